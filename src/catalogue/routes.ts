@@ -1,0 +1,12 @@
+import type { ScreenRoute } from '../shell/routes'
+
+const empty = () => import('../shell/EmptyScreen.vue')
+
+export const catalogueRoutes: ScreenRoute[] = [
+  { path: '/index', screen: empty },
+  { path: '/search', screen: empty },
+  { path: '/searchResult', screen: empty },
+  { path: '/classify', screen: empty },
+  { path: '/goodsDetail', screen: empty },
+  { path: '/shopCart', auth: true, screen: empty },
+]

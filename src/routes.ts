@@ -1,0 +1,6 @@
+import { accountRoutes } from './account/routes'
+import { catalogueRoutes } from './catalogue/routes'
+import { checkoutRoutes } from './checkout/routes'
+import { orderRoutes } from './orders/routes'
+
+export const allRoutes = [catalogueRoutes, checkoutRoutes, orderRoutes, accountRoutes]

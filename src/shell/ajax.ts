@@ -1,0 +1,131 @@
+import Big from 'big.js'
+
+/** A reply of the mall service. */
+export interface Reply<D = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  code: number | string
+  msg?: string
+  data?: D
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  aData?: any[]
+  [other: string]: unknown
+}
+
+export type PairValue = string | number | boolean | null | undefined | Big
+export type Pair = readonly [name: string, value: PairValue]
+export type ReplyCallback = (reply: Reply) => void
+/** Called when no reply comes: transport failure, HTTP error, non-JSON reply or time-out. */
+export type FailCallback = () => void
+
+export type CfAjax = (
+  method: 'post' | 'get',
+  path: string,
+  pairs: readonly Pair[],
+  callback: ReplyCallback,
+  onFail?: FailCallback,
+) => void
+
+/** POST with an empty body and the pairs in the address query. */
+export type QueryPost = (path: string, pairs: readonly Pair[], callback: ReplyCallback, onFail?: FailCallback) => void
+
+/** Text form of a value on the wire: absent store keys read "null", fields never set "undefined". */
+export function pairText(v: PairValue): string {
+  if (v === null) return 'null'
+  if (v === undefined) return 'undefined'
+  if (v instanceof Big) return v.toFixed()
+  if (typeof v === 'number') return Number.isFinite(v) && Math.abs(v) >= 1e21 ? new Big(v).toFixed() : String(v)
+  return String(v)
+}
+
+export function encodePairs(pairs: readonly Pair[]): string {
+  return pairs.map(([n, v]) => encodeURIComponent(n) + '=' + encodeURIComponent(pairText(v))).join('&')
+}
+
+/** Appends pairs to a path as an escaped query (after any query the path already has). */
+export function withQuery(path: string, pairs: readonly Pair[]): string {
+  if (pairs.length === 0) return path
+  return path + (path.includes('?') ? '&' : '?') + encodePairs(pairs)
+}
+
+export interface AjaxDeps {
+  baseurl: string
+  timeoutMs: number
+  fetch: typeof fetch
+  debug: (msg: string) => void
+}
+
+async function exchange(deps: AjaxDeps, url: string, init: RequestInit): Promise<Reply | undefined> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), deps.timeoutMs)
+  try {
+    const res = await deps.fetch(url, { ...init, signal: ctl.signal })
+    if (!res.ok) return undefined
+    const text = await res.text()
+    const parsed: unknown = JSON.parse(text)
+    return parsed !== null && typeof parsed === 'object' ? (parsed as Reply) : undefined
+  } catch {
+    return undefined
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function deliver(reply: Reply | undefined, callback: ReplyCallback, onFail?: FailCallback, log?: () => void) {
+  if (reply) {
+    callback(reply)
+  } else {
+    log?.()
+    onFail?.()
+  }
+}
+
+export function createAjax(deps: AjaxDeps): { cfAjax: CfAjax; queryPost: QueryPost } {
+  const cfAjax: CfAjax = (method, path, pairs, callback, onFail) => {
+    const url = deps.baseurl + path
+    if (method === 'get') {
+      void exchange(deps, withQuery(url, pairs), { method: 'GET' }).then((r) => deliver(r, callback, onFail))
+      return
+    }
+    void exchange(deps, url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: encodePairs(pairs),
+    }).then((r) => deliver(r, callback, onFail, () => deps.debug('异常错误')))
+  }
+  const queryPost: QueryPost = (path, pairs, callback, onFail) => {
+    void exchange(deps, withQuery(deps.baseurl + path, pairs), { method: 'POST' }).then((r) =>
+      deliver(r, callback, onFail),
+    )
+  }
+  return { cfAjax, queryPost }
+}
+
+/** Reply of the image host. */
+export interface UploadReply {
+  error: number
+  url?: string
+  [other: string]: unknown
+}
+
+export type Upload = (file: Blob, callback: (reply: UploadReply) => void, onFail?: FailCallback) => void
+
+export function createUpload(deps: Omit<AjaxDeps, 'baseurl' | 'debug'> & { baseimgurl: string }): Upload {
+  return (file, callback, onFail) => {
+    const form = new FormData()
+    const name = file instanceof File ? file.name : 'picture.png'
+    form.append('file', file, name)
+    const ajaxDeps: AjaxDeps = { ...deps, baseurl: deps.baseimgurl, debug: () => {} }
+    void exchange(ajaxDeps, deps.baseimgurl + 'uplodImg/uploadImgByEditor.htm', { method: 'POST', body: form }).then(
+      (r) => {
+        if (r && typeof (r as unknown as UploadReply).error === 'number') callback(r as unknown as UploadReply)
+        else onFail?.()
+      },
+    )
+  }
+}
+
+/** Loose flag and code comparison of the service: "1", 1 and true all mean yes; "0" equals 0. */
+export function same(a: unknown, b: unknown): boolean {
+  return a == b
+}
+
+export const isOk = (reply: Reply) => same(reply.code, 1)
