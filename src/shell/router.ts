@@ -7,7 +7,7 @@ export function installGuard(router: Router, durable: Store<DurableKeyName>) {
   router.beforeEach((to) => {
     if (!to.meta.auth) return true
     if (durable.get('token')) return true
-    return { path: '/login', replace: true }
+    return '/login'
   })
 }
 

@@ -23,7 +23,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   baseimgurl: '/ht/',
   baseurl1: '/',
   saveTime: 7,
-  kefu: '400-820-3366',
+  kefu: '400-8203-366',
   kefu1: '4008203366',
   timeoutMs: 15000,
   specialDayPic: 'content/special-day.svg',

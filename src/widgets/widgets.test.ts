@@ -1,0 +1,131 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { h, nextTick } from 'vue'
+import { fakeApp } from '../../test/fakeApp'
+import { AppKey } from '../shell/app'
+import { UPLOAD_WAIT, usePictureSlots } from '../shell/pictures'
+import CallSheet from './CallSheet.vue'
+import CfLoading from './CfLoading.vue'
+import PictureSlot from './PictureSlot.vue'
+import PullList from './PullList.vue'
+import TabBar from './TabBar.vue'
+
+const png = () => new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' })
+
+describe('picture slots', () => {
+  it('keeps every slot waiting while one uploads, then shows the picture', async () => {
+    const f = fakeApp()
+    const s = usePictureSlots(f.app, ['front', 'back'] as const)
+    await s.pick('front', png())
+    expect(s.slots.front.busy).toBe(true)
+    expect(s.anyBusy.value).toBe(true)
+    await s.pick('back', png())
+    expect(f.service.uploads).toHaveLength(1)
+    expect(f.toastTexts()).toEqual([`bottom: ${UPLOAD_WAIT}`])
+    f.service.answerUpload({ error: 0, url: 'http://h/ht/upload/1.png' })
+    expect(s.slots.front).toEqual({ url: 'http://h/ht/upload/1.png', busy: false })
+    expect(s.anyBusy.value).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', { error: 1 }],
+    ['a failure', 'fail' as const],
+  ])('ends the busy state on %s and keeps the old picture', async (_n, reply) => {
+    const f = fakeApp()
+    const s = usePictureSlots(f.app, ['voucher'] as const)
+    s.slots.voucher.url = 'old.png'
+    await s.pick('voucher', png())
+    f.service.answerUpload(reply)
+    expect(s.slots.voucher).toEqual({ url: 'old.png', busy: false })
+  })
+
+  it('sends the half-size redrawing where the screen asks for it', async () => {
+    const f = fakeApp()
+    const half = new Blob(['half'], { type: 'image/png' })
+    const redraw = vi.fn(async () => half)
+    const s = usePictureSlots(f.app, ['one'] as const, { halve: true, redraw })
+    await s.pick('one', png())
+    expect(f.service.uploads[0].file).toBe(half)
+  })
+
+  it('shows the waiting control on every slot while any is busy', async () => {
+    const f = fakeApp()
+    const s = usePictureSlots(f.app, ['a', 'b'] as const)
+    const view = () =>
+      mount({ render: () => ['a', 'b'].map((n) => h(PictureSlot, { slot: s.slots[n as 'a'], anyBusy: s.anyBusy.value, onWaiting: s.waiting })) })
+    let w = view()
+    expect(w.findAll('input[type=file]')).toHaveLength(2)
+    expect(w.find('input').attributes('accept')).toBe('image/gif,image/jpeg,image/jpg,image/png')
+    await s.pick('a', png())
+    w = view()
+    expect(w.findAll('input[type=file]')).toHaveLength(0)
+    expect(w.findAll('[aria-label="上传中"]')).toHaveLength(1)
+    await w.findAll('button')[1].trigger('click')
+    expect(f.toastTexts()).toEqual([`bottom: ${UPLOAD_WAIT}`])
+  })
+})
+
+describe('overlays', () => {
+  it('draws nothing while the loading overlay is off', () => {
+    expect(mount(CfLoading, { props: { show: false, title: 'loading...' } }).html()).toBe('<!--v-if-->')
+    expect(mount(CfLoading, { props: { show: true, title: 'loading...' } }).text()).toBe('loading...')
+  })
+
+  it('closes the call sheet on 取消 and dials the digits on 呼叫', async () => {
+    const f = fakeApp()
+    const w = mount(CallSheet, { props: { show: true }, global: { provide: { [AppKey as symbol]: f.app } } })
+    expect(w.text()).toContain('联系电话')
+    expect(w.text()).toContain(f.app.settings.kefu)
+    expect(w.find('a').text()).toBe('呼叫')
+    expect(w.find('a').attributes('href')).toBe('tel:' + f.app.settings.kefu1)
+    await w.find('button').trigger('click')
+    expect(w.emitted('update:show')).toEqual([[false]])
+  })
+})
+
+describe('tab bar', () => {
+  it.each([
+    [0, null], [5, '5'], ['99+', '99+'],
+  ])('shows the cart badge %j as %j', (badge, text) => {
+    const f = fakeApp()
+    const w = mount(TabBar, { props: { active: 'index', badge }, global: { provide: { [AppKey as symbol]: f.app } } })
+    expect(w.find('.tab-bar__badge').exists() ? w.find('.tab-bar__badge').text() : null).toBe(text)
+  })
+
+  it('opens the four tab routes', async () => {
+    const f = fakeApp()
+    const w = mount(TabBar, { props: { active: 'index' }, global: { provide: { [AppKey as symbol]: f.app } } })
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['首页', '分类', '购物车', '我的'])
+    for (const b of w.findAll('button')) await b.trigger('click')
+    expect(f.nav).toEqual(['push /index', 'push /classify', "push /shopCart?goodsList=''", 'push /mine'])
+  })
+})
+
+describe('pull list', () => {
+  const drag = async (w: ReturnType<typeof mount>, dy: number) => {
+    await w.trigger('touchstart', { touches: [{ clientY: 300 }] })
+    await w.trigger('touchmove', { touches: [{ clientY: 300 + dy }] })
+    await w.trigger('touchend')
+  }
+
+  it.each([
+    [71, 1, 0],
+    [69, 0, 0],
+    [-71, 0, 1],
+  ])('a drag of %d px refreshes %d times and loads %d times', async (dy, refreshes, loads) => {
+    const refresh = vi.fn()
+    const loadMore = vi.fn()
+    const w = mount(PullList, { props: { refresh, loadMore, allLoaded: false } })
+    await drag(w, dy)
+    await nextTick()
+    expect(refresh).toHaveBeenCalledTimes(refreshes)
+    expect(loadMore).toHaveBeenCalledTimes(loads)
+  })
+
+  it('loads nothing more once all is loaded', async () => {
+    const loadMore = vi.fn()
+    const w = mount(PullList, { props: { loadMore, allLoaded: true } })
+    await drag(w, -200)
+    expect(loadMore).not.toHaveBeenCalled()
+  })
+})
