@@ -1,0 +1,67 @@
+import { isOk } from '../../shell/ajax'
+import type { App } from '../../shell/app'
+
+export interface HotWord {
+  topsearchText: string
+}
+export interface HistoryEntry {
+  searchhistoryText: string
+}
+export interface Suggestion {
+  goodsName: string
+}
+/** A row of "goodsInfo/addGoodsByName" and of the goods-type list. */
+export interface GoodsRow {
+  goodsinformationId?: string | number
+  goodsId?: string | number
+  goodspics?: string
+  goodsName?: string
+  promotionPrice?: string | number
+  goodsPrice?: string | number
+  goodsbrandName?: string
+  goodssizeName?: string
+}
+
+export const CLEARED = '清空成功'
+export const CLEAR_QUESTION = '是否清空全部'
+
+const list = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+
+export function loadHistory(app: App, into: (rows: HistoryEntry[]) => void) {
+  app.cfAjax('post', 'userInfo/getSearchhistory', [['token', app.durable.get('token')]], (r) => {
+    if (isOk(r)) into(list(r.data))
+  })
+}
+
+export function loadHot(app: App, into: (rows: HotWord[]) => void) {
+  app.cfAjax('get', 'banner/getTopsearchInfo', [], (r) => {
+    if (isOk(r)) into(list(r.data))
+  })
+}
+
+export function loadSuggestions(app: App, goodsName: string, into: (rows: Suggestion[]) => void) {
+  app.cfAjax('post', 'goodsInfo/getGoodsName', [['goodsName', goodsName]], (r) => {
+    if (isOk(r)) into(list(r.data))
+  })
+}
+
+/** Name search; `done` gets the rows on success and null on a refusal. */
+export function searchByName(app: App, goodsName: string, done: (rows: GoodsRow[] | null) => void) {
+  app.cfAjax('post', 'goodsInfo/addGoodsByName', [['token', app.durable.get('token')], ['goodsName', goodsName]], (r) =>
+    done(isOk(r) ? list(r.data) : null),
+  )
+}
+
+/** "是" of the clear-history dialog. */
+export function deleteHistory(app: App, onCleared: () => void) {
+  app.cfAjax('post', 'userInfo/deleteSearchhistory', [['token', app.durable.get('token')]], (r) => {
+    if (isOk(r)) {
+      app.toast(CLEARED, 'bottom')
+      onCleared()
+    } else {
+      app.toast(String(r.msg ?? ''), 'bottom')
+    }
+  })
+}
+
+export { list as rowsOf }
