@@ -11,6 +11,8 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          // The widget set ships per-component styles that only a bundler can load.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

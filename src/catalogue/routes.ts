@@ -3,7 +3,7 @@ import type { ScreenRoute } from '../shell/routes'
 const empty = () => import('../shell/EmptyScreen.vue')
 
 export const catalogueRoutes: ScreenRoute[] = [
-  { path: '/index', screen: empty },
+  { path: '/index', screen: () => import('./index/IndexScreen.vue') },
   { path: '/search', screen: empty },
   { path: '/searchResult', screen: empty },
   { path: '/classify', screen: empty },

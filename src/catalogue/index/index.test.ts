@@ -1,0 +1,150 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick } from 'vue'
+import { fakeApp, type FakeAppOptions } from '../../../test/fakeApp'
+import { AppKey } from '../../shell/app'
+import IndexScreen from './IndexScreen.vue'
+import { useIndex, type Floor } from './index'
+
+const NOW = Date.UTC(2026, 11, 23, 4, 0, 0)
+const fresh = { token: 'tk', time: String(NOW / 1000 - 60) }
+
+function home(opts: FakeAppOptions = {}) {
+  const f = fakeApp({ now: NOW, durable: fresh, ...opts })
+  const h = effectScope().run(() => useIndex(f.app))!
+  return { f, h, s: h.s }
+}
+
+const special = (id: number) => ({ goodsId: id, goodspics: `p${id}.png`, goodsName: `特惠${id}`, goodsPrice: '99.5' })
+const floor = (name: string, ids: number[]): Floor => ({
+  floorInfo: { floorName: name, picture: 'f.png', sku: 500 },
+  goodsInfo: ids.map((id) => ({ goodsinformationId: id, goodspics: 'g.png', goodsName: `G${id}`, promotionPrice: 10 })),
+})
+
+describe('home entry', () => {
+  it('stores a handed-over token before any load and sends the loads with it', () => {
+    const { f, h } = home({ durable: {}, query: { cookie: 'new-token' } })
+    h.enter()
+    expect(f.service.paths()).toEqual([
+      'userInfo/getUserMyInfo',
+      'banner/getBannerList',
+      'banner/getFloorInfo',
+      'userInfo/getSearchhistory',
+      'banner/getTopsearchInfo',
+      'goodsInfo/getGoodsTypeInfo',
+      'goodsInfo/getGoodsInfoByType',
+    ])
+    expect(f.service.calls.map((c) => c.pairs)).toEqual([
+      [['token', 'new-token']],
+      [],
+      [['token', 'new-token']],
+      [['token', 'new-token']],
+      [],
+      [],
+      [['token', 'new-token'], ['goodstype', 'jd'], ['sEcho', '1'], ['iDisplayStart', '1'], ['iDisplayLength', '3'], ['goodsTime', ''], ['provinceId', '']],
+    ])
+    expect(f.service.last('banner/getFloorInfo').method).toBe('get')
+    expect(f.durable.get('token')).toBe('new-token')
+    // The token leaves the address without a new history step.
+    expect(f.nav).toEqual(['replace /index'])
+  })
+
+  it('keeps the address when no token was handed over', () => {
+    const { f, h } = home()
+    h.enter()
+    expect(f.nav).toEqual([])
+    expect(f.session.get('addressId')).toBe('')
+  })
+
+  it.each([
+    [[], 0],
+    [[1, 2], 2],
+    [[1, 2, 3, 4, 5], 3],
+  ])('shows at most three of %j specials', (ids, n) => {
+    const { f, h, s } = home()
+    h.enter()
+    f.service.answer('goodsInfo/getGoodsInfoByType', { code: 0, aData: ids.map(special) })
+    expect(s.specialDay.map((g) => g.goodsId)).toEqual(ids.slice(0, n))
+  })
+
+  it('fills each part when its reply arrives and leaves a refused part empty', () => {
+    const { f, h, s } = home()
+    h.enter()
+    f.service.answer('goodsInfo/getGoodsTypeInfo', { data: [{ goodstypeId: 2, goodstypeName: '空调', goodstypePic: 't.png' }] })
+    f.service.answer('banner/getFloorInfo', { data: [floor('空调系列', [1])] })
+    f.service.answer('banner/getBannerList', { code: 0, data: [{ picture: 'b', sku: 1 }] })
+    expect(s.brand).toHaveLength(1)
+    expect(s.floor).toHaveLength(1)
+    expect(s.banners).toEqual([])
+  })
+})
+
+describe('home navigation', () => {
+  it.each([
+    ['a banner', (h: ReturnType<typeof home>['h']) => h.openBanner({ picture: 'b', sku: 1001 }), 'push goodsDetail {"sku":1001}'],
+    ['a floor picture', (h: ReturnType<typeof home>['h']) => h.openFloorPicture(floor('空调系列', [])), 'push goodsDetail {"sku":500}'],
+    ['a goods type', (h: ReturnType<typeof home>['h']) => h.openType({ goodstypeId: 3, goodstypeName: '冰箱系列', goodstypePic: '' }), 'push /search?searchName=%E5%86%B0%E7%AE%B1&goodstypeId=3&type=1'],
+    ['the specials arrow', (h: ReturnType<typeof home>['h']) => h.openSpecials(), 'push /search?searchName=%E5%A4%A9%E5%A4%A9%E7%89%B9%E6%83%A0&goodstypeId=jd&type=1'],
+    ['a floor arrow (系列 removed)', (h: ReturnType<typeof home>['h']) => h.openFloor(floor('空调系列', [])), 'push /search?searchName=%E7%A9%BA%E8%B0%83&type=0'],
+  ])('%s', (_n, act, want) => {
+    const { f, h } = home()
+    act(h)
+    expect(f.nav).toEqual([want])
+    if (want.includes('/search')) expect(f.session.get('beforeSearch')).toBe('/index')
+  })
+
+  it('stores the goods identifier before opening a goods', () => {
+    const { f, h } = home()
+    h.openGoods(42)
+    expect(f.session.get('goodsId')).toBe('42')
+    expect(f.nav).toEqual(['push goodsDetail {"goodsId":42}'])
+  })
+
+  it('with token "" a cart icon opens the login screen and sends nothing', () => {
+    const { f, h } = home({ durable: { token: '', time: '' } })
+    h.addToCart(42)
+    expect(f.nav).toEqual(['push /login'])
+    expect(f.service.calls).toHaveLength(0)
+  })
+
+  it('adds one piece without a SKU', () => {
+    const { f, h } = home()
+    h.addToCart(42)
+    expect(f.service.last('shoppingTro/addShopping').pairs).toEqual([['type', '1'], ['token', 'tk'], ['goodsInfo', '42'], ['yet', '1']])
+  })
+})
+
+describe('home pull-down', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('waits 2000 ms, reloads banners and floors only, and releases once they are sent', async () => {
+    vi.useFakeTimers()
+    const { f, h } = home()
+    let released = false
+    void h.refresh().then(() => (released = true))
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(f.service.calls).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(f.service.paths()).toEqual(['banner/getBannerList', 'banner/getFloorInfo'])
+    expect(released).toBe(true)
+  })
+})
+
+describe('home view', () => {
+  it('hides floors without goods and the specials block while empty, and keeps specials during a search', async () => {
+    const f = fakeApp({ now: NOW, durable: fresh })
+    const w = mount(IndexScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    f.service.answer('banner/getFloorInfo', { data: [floor('空调系列', [1, 2]), floor('冰箱系列', [])] })
+    await nextTick()
+    expect(w.text()).not.toContain('天天特惠')
+    expect(w.findAll('.home__head').map((x) => x.text())).toEqual(['空调系列›'])
+    f.service.answer('goodsInfo/getGoodsInfoByType', { aData: [special(1)] })
+    await nextTick()
+    expect(w.text()).toContain('折扣价:￥99.5')
+    await w.find('input').trigger('focus')
+    expect(w.text()).toContain('取消')
+    expect(w.find('.tab-bar').exists()).toBe(false)
+    await w.find('.search-bar__cancel').trigger('click')
+    expect(w.text()).toContain('天天特惠')
+  })
+})

@@ -1,0 +1,130 @@
+import { reactive } from 'vue'
+import { isOk } from '../../shell/ajax'
+import type { App } from '../../shell/app'
+import { routeText } from '../../shell/routes'
+import { pause } from '../../shell/time'
+import { handOverToken } from '../../shell/token'
+import { rowsOf } from '../../widgets/search/searchData'
+import { useSearchOverlay } from '../../widgets/search/searchOverlay'
+import { addShopping, openGoods, searchNameOf } from '../addShopping'
+
+export interface Banner {
+  picture: string
+  sku: string | number
+}
+export interface GoodsType {
+  goodstypeId: string | number
+  goodstypeName: string
+  goodstypePic: string
+}
+export interface FloorGoods {
+  goodsinformationId: string | number
+  goodspics: string
+  goodsName: string
+  promotionPrice: string | number
+}
+export interface Floor {
+  floorInfo: { floorName: string; picture: string; sku: string | number }
+  goodsInfo: FloorGoods[]
+}
+export interface Special {
+  goodsId: string | number
+  goodspics: string
+  goodsName: string
+  goodsPrice: string | number
+}
+
+export const SPECIALS = '天天特惠'
+
+export function useIndex(app: App) {
+  const s = reactive({
+    banners: [] as Banner[],
+    brand: [] as GoodsType[],
+    floor: [] as Floor[],
+    specialDay: [] as Special[],
+  })
+  const overlay = useSearchOverlay(app, { hotHeading: '热', dialogTitle: 'Halvane', priceField: 'promotionPrice' })
+
+  function getBanners() {
+    app.cfAjax('get', 'banner/getBannerList', [], (r) => {
+      if (isOk(r)) s.banners = rowsOf(r.data)
+    })
+  }
+
+  function getFloors() {
+    app.cfAjax('get', 'banner/getFloorInfo', [['token', app.durable.get('token')]], (r) => {
+      if (isOk(r)) s.floor = rowsOf(r.data)
+    })
+  }
+
+  function getTypes() {
+    app.cfAjax('post', 'goodsInfo/getGoodsTypeInfo', [], (r) => {
+      if (isOk(r)) s.brand = rowsOf(r.data)
+    })
+  }
+
+  function getSpecials() {
+    app.cfAjax(
+      'post',
+      'goodsInfo/getGoodsInfoByType',
+      [
+        ['token', app.durable.get('token')],
+        ['goodstype', 'jd'],
+        ['sEcho', 1],
+        ['iDisplayStart', '1'],
+        ['iDisplayLength', '3'],
+        ['goodsTime', ''],
+        ['provinceId', ''],
+      ],
+      (r) => {
+        s.specialDay = rowsOf<Special>(r.aData).slice(0, 3)
+      },
+    )
+  }
+
+  function toSearch(to: string) {
+    app.session.set('beforeSearch', '/index')
+    app.jumpRouter(to)
+  }
+
+  return {
+    s,
+    overlay,
+    enter() {
+      const cookie = app.route().query.cookie
+      handOverToken(app, cookie)
+      // The token must not stay in the address or the history once it is stored.
+      if (cookie) app.replaceRoute('/index')
+      getBanners()
+      getFloors()
+      overlay.load()
+      getTypes()
+      getSpecials()
+    },
+    /** Pull-down: banners and floors only; resolves once both are sent. */
+    async refresh() {
+      await pause(2000)
+      getBanners()
+      getFloors()
+    },
+    openBanner(b: Banner) {
+      app.jumpNamed('goodsDetail', { sku: b.sku })
+    },
+    openFloorPicture(f: Floor) {
+      app.jumpNamed('goodsDetail', { sku: f.floorInfo.sku })
+    },
+    openGoods: (id: string | number) => openGoods(app, id),
+    addToCart: (id: string | number) => void addShopping(app, { goodsInfo: id }),
+    openType(t: GoodsType) {
+      toSearch(routeText('/search', { searchName: searchNameOf(t.goodstypeName), goodstypeId: t.goodstypeId, type: 1 }))
+    },
+    openSpecials() {
+      toSearch(routeText('/search', { searchName: SPECIALS, goodstypeId: 'jd', type: 1 }))
+    },
+    openFloor(f: Floor) {
+      toSearch(routeText('/search', { searchName: searchNameOf(f.floorInfo.floorName), type: 0 }))
+    },
+  }
+}
+
+export type IndexScreen = ReturnType<typeof useIndex>
