@@ -4,8 +4,8 @@ const empty = () => import('../shell/EmptyScreen.vue')
 
 export const catalogueRoutes: ScreenRoute[] = [
   { path: '/index', screen: () => import('./index/IndexScreen.vue') },
-  { path: '/search', screen: empty },
-  { path: '/searchResult', screen: empty },
+  { path: '/search', screen: () => import('./search/SearchScreen.vue') },
+  { path: '/searchResult', screen: () => import('./searchResult/SearchResultScreen.vue') },
   { path: '/classify', screen: empty },
   { path: '/goodsDetail', screen: empty },
   { path: '/shopCart', auth: true, screen: empty },
