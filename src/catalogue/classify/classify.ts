@@ -1,0 +1,149 @@
+import { reactive, watch } from 'vue'
+import { isOk } from '../../shell/ajax'
+import type { App } from '../../shell/app'
+import { pause } from '../../shell/time'
+import { rowsOf } from '../../widgets/search/searchData'
+import { useSearchOverlay } from '../../widgets/search/searchOverlay'
+import { addShopping, openGoods } from '../addShopping'
+
+export interface Brand {
+  goodsbrandId: string | number
+  goodsbrandName: string
+}
+
+export interface BrandGoods {
+  goodsId: string | number
+  goodspics: string
+  goodsName: string
+  promotionPrice: string | number
+}
+
+export const PAGE_SIZE = 10
+/** Sideways travel, in pixels, before a swipe turns the brand page. */
+export const SWIPE_DISTANCE = 50
+export const NO_GOODS = '暂无数据'
+
+const tabOf = (p: number) => 'cf' + p
+const positionOf = (active: string) => Number(active.slice(2))
+
+/** The brand a horizontal swipe leads to: left → next, right → previous; vertical moves are scrolling. */
+export function swipeTarget(current: number, count: number, dx: number, dy: number): number {
+  if (Math.abs(dx) <= SWIPE_DISTANCE || Math.abs(dx) <= Math.abs(dy)) return current
+  const next = dx < 0 ? current + 1 : current - 1
+  return next >= 0 && next < count ? next : current
+}
+
+export function useClassify(app: App) {
+  const s = reactive({
+    classifyNav: [] as Brand[],
+    active: tabOf(0),
+    classifyNavId: '' as string | number,
+    goodsList: [] as BrandGoods[],
+    page: 1,
+    pageSize: PAGE_SIZE,
+    allLoaded: true,
+    showNoMore: 0,
+  })
+  const overlay = useSearchOverlay(app, { hotHeading: '热搜', dialogTitle: 'Corvex电器', priceField: 'goodsPrice' })
+
+  // Bumped whenever the list starts over: a reply asked for an earlier list (another brand, or
+  // the same brand before a refresh) would put foreign or doubled rows into the new one.
+  let generation = 0
+
+  function getData() {
+    const asked = generation
+    app.cfAjax(
+      'post',
+      'goodsInfo/getGoodsBrandInfoById',
+      [
+        ['token', app.durable.get('token')],
+        ['goodsBrandId', s.classifyNavId],
+        ['sEcho', 1],
+        ['iDisplayStart', s.page],
+        ['iDisplayLength', s.pageSize],
+      ],
+      (r) => {
+        if (asked !== generation) return
+        const rows = rowsOf<BrandGoods>(r.aData)
+        s.showNoMore = rows.length === 0 && s.page === 1 ? 1 : 0
+        s.allLoaded = rows.length < s.pageSize
+        s.goodsList.push(...rows)
+      },
+    )
+  }
+
+  /** Empties the list and asks for page 1 of the chosen brand. */
+  function restart() {
+    generation++
+    s.goodsList = []
+    s.page = 1
+    // Until page 1 answers there is nothing to continue from.
+    s.allLoaded = true
+    s.showNoMore = 0
+    getData()
+  }
+
+  // The left column and the swipe both only move `active`; this is where a brand gets chosen.
+  watch(
+    () => s.active,
+    (active) => {
+      const brand = s.classifyNav[positionOf(active)]
+      if (!brand) return
+      s.classifyNavId = brand.goodsbrandId
+      restart()
+    },
+    { flush: 'sync' },
+  )
+
+  function getBrands() {
+    app.cfAjax('post', 'goodsInfo/getGoodsBrandInfo', [], (r) => {
+      if (!isOk(r)) return
+      s.classifyNav = rowsOf<Brand>(r.data)
+      const first = s.classifyNav[0]
+      if (!first) return
+      if (s.active !== tabOf(0)) {
+        s.active = tabOf(0)
+        return
+      }
+      s.classifyNavId = first.goodsbrandId
+      restart()
+    })
+  }
+
+  return {
+    s,
+    overlay,
+    enter() {
+      app.session.set('addressId', '')
+      getBrands()
+      overlay.load()
+    },
+    getData,
+    /** position of the chosen brand */
+    position: () => positionOf(s.active),
+    choose(p: number) {
+      if (s.classifyNav[p]) s.active = tabOf(p)
+    },
+    swipe(dx: number, dy: number) {
+      s.active = tabOf(swipeTarget(positionOf(s.active), s.classifyNav.length, dx, dy))
+    },
+    /** Pull down; resolves once page 1 is asked for. */
+    async refresh() {
+      await pause(2000)
+      restart()
+    },
+    /** Pull up; resolves once the next page is asked for. */
+    async loadMore() {
+      const asked = generation
+      await pause(2000)
+      // A brand chosen or a refresh during the pause already started a new list.
+      if (asked !== generation || s.allLoaded) return
+      s.page += 1
+      getData()
+    },
+    openGoods: (g: BrandGoods) => openGoods(app, g.goodsId),
+    addToCart: (g: BrandGoods) => void addShopping(app, { goodsInfo: g.goodsId }),
+  }
+}
+
+export type ClassifyScreen = ReturnType<typeof useClassify>
