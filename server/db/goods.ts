@@ -1,0 +1,55 @@
+import type { Db } from './database'
+
+/** SQL for a goods' first picture, for list rows; `g` is the goods table's alias. */
+export const FIRST_PICTURE = '(SELECT picture FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.seq LIMIT 1)'
+
+/** SQL for a SKU's pieces over all warehouses; `s` is the SKU table's alias. */
+export const SKU_STOCK = '(SELECT COALESCE(SUM(quantity), 0) FROM stock st WHERE st.sku_id = s.id)'
+
+export interface GoodsRow {
+  id: number
+  classId: string
+  name: string
+  point: string
+  goodsPrice: string
+  promotionPrice: string
+  sizeName: string
+  brandName: string
+}
+
+/** A goods that is on sale, or undefined (unknown and withdrawn goods look the same). */
+export function goodsOnSale(db: Db, id: number | undefined): GoodsRow | undefined {
+  if (id === undefined) return undefined
+  return db
+    .prepare(
+      `SELECT g.id, g.class_id AS classId, g.name, g.point, g.goods_price AS goodsPrice,
+        g.promotion_price AS promotionPrice, g.size_name AS sizeName, b.name AS brandName
+       FROM goods g JOIN brands b ON b.id = g.brand_id WHERE g.id = ? AND g.on_sale = 1`,
+    )
+    .get(id) as GoodsRow | undefined
+}
+
+export interface SkuRow {
+  id: number
+  goodsId: number
+  colour: string
+  version: string
+  price: string
+  picture: string
+  stock: number
+}
+
+const SKU_COLUMNS = `s.id, s.goods_id AS goodsId, s.colour, s.version, s.promotion_price AS price, s.picture,
+  ${SKU_STOCK} AS stock`
+
+/** The goods' SKUs, those with stock first, then in catalogue order. */
+export function skusOf(db: Db, goodsId: number): SkuRow[] {
+  return db
+    .prepare(`SELECT ${SKU_COLUMNS} FROM skus s WHERE s.goods_id = ? ORDER BY (stock > 0) DESC, s.seq`)
+    .all(goodsId) as SkuRow[]
+}
+
+export function skuById(db: Db, id: number | undefined): SkuRow | undefined {
+  if (id === undefined) return undefined
+  return db.prepare(`SELECT ${SKU_COLUMNS} FROM skus s WHERE s.id = ?`).get(id) as SkuRow | undefined
+}

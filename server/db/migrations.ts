@@ -1,0 +1,204 @@
+import type Database from 'better-sqlite3'
+
+export interface Migration {
+  id: number
+  name: string
+  up: string | ((db: Database.Database) => void)
+}
+
+/**
+ * The schema, oldest first. Applied migrations are recorded by id, so a migration once
+ * released is never edited: change the schema by appending a new one.
+ * Money columns hold decimal text ("2999.00") and are never summed as floating point.
+ */
+export const migrations: readonly Migration[] = [
+  {
+    id: 1,
+    name: 'members and sign-in tokens',
+    up: `
+      CREATE TABLE members (
+        id INTEGER PRIMARY KEY,
+        telphone TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        pay_password_hash TEXT,
+        member_name TEXT NOT NULL DEFAULT '',
+        -- A: details under review, B: review passed, C: review refused
+        member_state TEXT NOT NULL DEFAULT 'A',
+        member_grade TEXT NOT NULL DEFAULT '一级会员',
+        empiricalvalue INTEGER NOT NULL DEFAULT 0,
+        member_number TEXT NOT NULL UNIQUE,
+        referrer_id INTEGER REFERENCES members(id),
+        user_portrait TEXT NOT NULL DEFAULT '',
+        firmname TEXT NOT NULL DEFAULT '',
+        legalperson TEXT NOT NULL DEFAULT '',
+        idcard TEXT NOT NULL DEFAULT '',
+        detailed_address TEXT NOT NULL DEFAULT '',
+        business_address TEXT NOT NULL DEFAULT '',
+        province_id TEXT NOT NULL DEFAULT '',
+        city_id TEXT NOT NULL DEFAULT '',
+        area_id TEXT NOT NULL DEFAULT '',
+        front_photo TEXT NOT NULL DEFAULT '',
+        back_photo TEXT NOT NULL DEFAULT '',
+        business_license TEXT NOT NULL DEFAULT '',
+        reject_reason TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      -- only a digest of each token is kept, so a copied database opens no sessions
+      CREATE TABLE tokens (
+        digest TEXT PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX tokens_member ON tokens(member_id);
+    `,
+  },
+  {
+    id: 2,
+    name: 'catalogue, warehouses and stock',
+    up: `
+      CREATE TABLE brands (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        sort INTEGER NOT NULL
+      );
+      CREATE TABLE goods_types (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        picture TEXT NOT NULL,
+        sort INTEGER NOT NULL
+      );
+      CREATE TABLE goods (
+        id INTEGER PRIMARY KEY,
+        -- 'jd' for the partner catalogue, 'own' for the mall's own goods
+        class_id TEXT NOT NULL,
+        type_id INTEGER NOT NULL REFERENCES goods_types(id),
+        brand_id INTEGER NOT NULL REFERENCES brands(id),
+        name TEXT NOT NULL,
+        point TEXT NOT NULL,
+        goods_price TEXT NOT NULL,
+        promotion_price TEXT NOT NULL,
+        size_name TEXT NOT NULL DEFAULT '',
+        on_sale INTEGER NOT NULL DEFAULT 1,
+        sort INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX goods_type ON goods(type_id);
+      CREATE INDEX goods_brand ON goods(brand_id);
+      CREATE TABLE goods_pictures (
+        goods_id INTEGER NOT NULL REFERENCES goods(id),
+        seq INTEGER NOT NULL,
+        picture TEXT NOT NULL,
+        PRIMARY KEY (goods_id, seq)
+      );
+      CREATE TABLE goods_parameters (
+        goods_id INTEGER NOT NULL REFERENCES goods(id),
+        seq INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        value TEXT NOT NULL,
+        PRIMARY KEY (goods_id, seq)
+      );
+      CREATE TABLE goods_aftersales (
+        goods_id INTEGER NOT NULL REFERENCES goods(id),
+        seq INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        PRIMARY KEY (goods_id, seq)
+      );
+      CREATE TABLE skus (
+        id INTEGER PRIMARY KEY,
+        goods_id INTEGER NOT NULL REFERENCES goods(id),
+        colour TEXT NOT NULL,
+        version TEXT NOT NULL,
+        promotion_price TEXT NOT NULL,
+        picture TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        UNIQUE (goods_id, colour, version)
+      );
+      CREATE TABLE provinces (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        region TEXT NOT NULL,
+        sort INTEGER NOT NULL
+      );
+      CREATE TABLE warehouses (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        province_id TEXT NOT NULL REFERENCES provinces(id)
+      );
+      CREATE TABLE stock (
+        sku_id INTEGER NOT NULL REFERENCES skus(id),
+        warehouse_id INTEGER NOT NULL REFERENCES warehouses(id),
+        quantity INTEGER NOT NULL CHECK (quantity >= 0),
+        PRIMARY KEY (sku_id, warehouse_id)
+      );
+      CREATE TABLE banners (
+        id INTEGER PRIMARY KEY,
+        picture TEXT NOT NULL,
+        sku_id INTEGER NOT NULL REFERENCES skus(id),
+        sort INTEGER NOT NULL
+      );
+      CREATE TABLE floors (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        picture TEXT NOT NULL,
+        sku_id INTEGER NOT NULL REFERENCES skus(id),
+        sort INTEGER NOT NULL
+      );
+      CREATE TABLE floor_goods (
+        floor_id INTEGER NOT NULL REFERENCES floors(id),
+        goods_id INTEGER NOT NULL REFERENCES goods(id),
+        seq INTEGER NOT NULL,
+        PRIMARY KEY (floor_id, goods_id)
+      );
+      CREATE TABLE hot_words (
+        id INTEGER PRIMARY KEY,
+        text TEXT NOT NULL,
+        sort INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    id: 3,
+    name: 'cart lines and search history',
+    up: `
+      CREATE TABLE cart_lines (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        goods_id INTEGER NOT NULL REFERENCES goods(id),
+        sku_id INTEGER NOT NULL REFERENCES skus(id),
+        quantity INTEGER NOT NULL CHECK (quantity > 0),
+        selected INTEGER NOT NULL DEFAULT 0,
+        added_at INTEGER NOT NULL,
+        UNIQUE (member_id, sku_id)
+      );
+      CREATE TABLE search_history (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        text TEXT NOT NULL,
+        searched_at INTEGER NOT NULL,
+        seq INTEGER NOT NULL,
+        PRIMARY KEY (member_id, text)
+      );
+    `,
+  },
+]
+
+/** Applies every migration not yet recorded, each in its own transaction. */
+export function migrate(db: Database.Database, list: readonly Migration[] = migrations): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`)
+  const applied = new Set(db.prepare('SELECT id FROM migrations').pluck().all() as number[])
+  const record = db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)')
+  const done: number[] = []
+  for (const m of [...list].sort((a, b) => a.id - b.id)) {
+    if (applied.has(m.id)) continue
+    db.transaction(() => {
+      if (typeof m.up === 'string') db.exec(m.up)
+      else m.up(db)
+      record.run(m.id, m.name, Math.floor(Date.now() / 1000))
+    })()
+    done.push(m.id)
+  }
+  return done
+}

@@ -1,0 +1,149 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { memberIdByToken } from '../auth'
+import type { Db } from '../db/database'
+import { MSG, Refusal, type Envelope } from './envelope'
+
+/** What a handler sees of one call: its fields as text, the member and the request's own address. */
+export interface Call {
+  readonly db: Db
+  /** "http://host:port" of this request, for absolute picture addresses */
+  readonly origin: string
+  /** host (and port) of this request */
+  readonly host: string
+  /** a field as text, undefined when absent; a repeated or structured field is refused */
+  text(name: string): string | undefined
+  /** a field that must be present and not blank */
+  need(name: string, msg?: string): string
+  /** an optional field, trimmed: absent, blank, "null" and "undefined" all read as undefined */
+  opt(name: string): string | undefined
+  /** the member named by the `token` field, or undefined */
+  memberId(): number | undefined
+  /** the member named by the `token` field; refuses with the sign-in text otherwise */
+  member(): number
+  /** the paging fields of a list call */
+  page(): Page
+  /** an absolute address for a stored picture path */
+  picture(path: string): string
+}
+
+export interface Page {
+  /** page number from 1 */
+  number: number
+  size: number
+  offset: number
+  sEcho: string
+}
+
+export type Handler = (call: Call) => Envelope | Promise<Envelope>
+
+export interface EndpointOptions {
+  /** the endpoint answers rows in aData: refusals carry an empty aData too */
+  list?: boolean
+}
+
+export interface Service {
+  endpoint(path: string, handler: Handler, options?: EndpointOptions): void
+}
+
+export const MAX_PAGE_SIZE = 100
+const MAX_PAGE_NUMBER = 100000
+
+/** Accepts "7"; refuses "", "07x", "-1", "1.5", "0" and numbers beyond a billion. */
+export function positiveInt(text: string | undefined, max = 999_999_999): number | undefined {
+  if (text === undefined || !/^\d{1,10}$/.test(text)) return undefined
+  const n = Number(text)
+  return n >= 1 && n <= max ? n : undefined
+}
+
+// A host header is reflected into picture addresses, so only plain host[:port] forms are used.
+const HOST_FORM = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+export function requestOrigin(req: FastifyRequest): { origin: string; host: string } {
+  const host = HOST_FORM.test(req.host) ? req.host : 'localhost'
+  const protocol = req.protocol === 'https' ? 'https' : 'http'
+  return { origin: `${protocol}://${host}`, host }
+}
+
+export function absolutePicture(origin: string, path: string): string {
+  if (path === '' || /^(?:https?:)?\/\//.test(path)) return path
+  return `${origin}/${path.replace(/^\/+/, '')}`
+}
+
+function fieldsOf(req: FastifyRequest): Record<string, unknown> {
+  const query = req.query && typeof req.query === 'object' ? (req.query as Record<string, unknown>) : {}
+  const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+  // the order list sends its fields in the query; a body field wins over a query field
+  return { ...query, ...body }
+}
+
+function makeCall(db: Db, req: FastifyRequest, list: boolean): Call {
+  const fields = fieldsOf(req)
+  const { origin, host } = requestOrigin(req)
+  let member: number | undefined | null = null
+  const text = (name: string): string | undefined => {
+    if (!Object.hasOwn(fields, name)) return undefined
+    const v = fields[name]
+    if (v === undefined || v === null) return undefined
+    if (typeof v === 'string') return v
+    if (typeof v === 'number' || typeof v === 'boolean') return String(v)
+    throw new Refusal(MSG.badInput, 0, list)
+  }
+  const call: Call = {
+    db,
+    origin,
+    host,
+    text,
+    need(name, msg = MSG.badInput) {
+      const v = text(name)
+      if (v === undefined || v.trim() === '') throw new Refusal(msg, 0, list)
+      return v
+    },
+    opt(name) {
+      const v = text(name)?.trim()
+      return v === undefined || v === '' || v === 'null' || v === 'undefined' ? undefined : v
+    },
+    memberId() {
+      if (member === null) member = memberIdByToken(db, text('token'))
+      return member
+    },
+    member() {
+      const id = call.memberId()
+      if (id === undefined) throw new Refusal(MSG.signIn, 0, list)
+      return id
+    },
+    page() {
+      const rawNumber = text('iDisplayStart')
+      const rawSize = text('iDisplayLength')
+      const number = rawNumber === undefined || rawNumber === '' ? 1 : positiveInt(rawNumber, MAX_PAGE_NUMBER)
+      const size = rawSize === undefined || rawSize === '' ? 10 : positiveInt(rawSize, MAX_PAGE_SIZE)
+      if (number === undefined || size === undefined) throw new Refusal('分页参数错误', 0, true)
+      return { number, size, offset: (number - 1) * size, sEcho: text('sEcho') ?? '1' }
+    },
+    picture: (path) => absolutePicture(origin, path),
+  }
+  return call
+}
+
+/** Registers endpoints under /service/, each answering a form POST or a GET with an envelope. */
+export function createService(app: FastifyInstance, db: Db): Service {
+  return {
+    endpoint(path, handler, options = {}) {
+      const list = options.list ?? false
+      app.route({
+        method: ['GET', 'POST'],
+        url: `/service/${path}`,
+        handler: async (req) => {
+          try {
+            return await handler(makeCall(db, req, list))
+          } catch (err) {
+            if (err instanceof Refusal) return err.envelope()
+            // the fields may hold passwords or tokens: log what failed, never what was sent
+            const e = err as { code?: string; message?: string; stack?: string }
+            req.log.error({ path, code: e.code, msg: e.message, stack: e.stack }, 'endpoint failed')
+            return new Refusal(MSG.busy, 0, list).envelope()
+          }
+        },
+      })
+    },
+  }
+}

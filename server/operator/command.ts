@@ -1,0 +1,26 @@
+import type { Db } from '../db/database'
+
+export interface OperatorContext {
+  db: Db
+  out(line: string): void
+}
+
+/** One staff action of the operator tool. */
+export interface Command {
+  name: string
+  /** arguments as shown in help, e.g. "<telphone> [reason]" */
+  args: string
+  summary: string
+  run(ctx: OperatorContext, args: string[]): void
+}
+
+/** A mistake in how a command was called or what it names; shown without a stack. */
+export class OperatorError extends Error {}
+
+/** Prints rows as aligned columns (wide characters count double, as a terminal shows them). */
+export function table(out: (line: string) => void, head: string[], rows: (string | number)[][]) {
+  const width = (s: string) => [...s].reduce((n, c) => n + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)
+  const cells = [head, ...rows.map((r) => r.map(String))]
+  const widths = head.map((_, i) => Math.max(...cells.map((r) => width(r[i] ?? ''))))
+  for (const r of cells) out(r.map((c, i) => c + ' '.repeat(widths[i] - width(c))).join('  ').trimEnd())
+}

@@ -1,0 +1,39 @@
+import { OperatorError, type Command, type OperatorContext } from './command'
+import { memberCommands } from './members'
+
+/** Every command of the operator tool; a new group of staff actions adds its list here. */
+export const commands: readonly Command[] = [...memberCommands]
+
+function help(ctx: OperatorContext) {
+  ctx.out('usage: npm run operator -- <command> [arguments]')
+  ctx.out('acts as the mall staff on the database in MALL_DATA_DIR (default ./data)')
+  ctx.out('')
+  const width = Math.max(...commands.map((c) => `${c.name} ${c.args}`.length), 4)
+  ctx.out(`${'help'.padEnd(width)}  show this list`)
+  for (const c of commands) ctx.out(`${`${c.name} ${c.args}`.trim().padEnd(width)}  ${c.summary}`)
+}
+
+/** Runs one command line; answers the process exit code. */
+export function runOperator(argv: string[], ctx: OperatorContext & { err(line: string): void }): number {
+  const [name, ...args] = argv
+  if (!name || name === 'help' || name === '--help' || name === '-h') {
+    help(ctx)
+    return 0
+  }
+  const command = commands.find((c) => c.name === name)
+  if (!command) {
+    ctx.err(`unknown command "${name}"; "help" lists them`)
+    return 2
+  }
+  try {
+    command.run(ctx, args)
+    return 0
+  } catch (e) {
+    if (e instanceof OperatorError) {
+      ctx.err(e.message)
+      ctx.err(`usage: ${command.name} ${command.args}`.trimEnd())
+      return 1
+    }
+    throw e
+  }
+}
