@@ -6,7 +6,7 @@ export const catalogueRoutes: ScreenRoute[] = [
   { path: '/index', screen: () => import('./index/IndexScreen.vue') },
   { path: '/search', screen: () => import('./search/SearchScreen.vue') },
   { path: '/searchResult', screen: () => import('./searchResult/SearchResultScreen.vue') },
-  { path: '/classify', screen: empty },
+  { path: '/classify', screen: () => import('./classify/ClassifyScreen.vue') },
   { path: '/goodsDetail', screen: empty },
   { path: '/shopCart', auth: true, screen: empty },
 ]
