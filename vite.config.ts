@@ -16,10 +16,20 @@ function preloadHome(): Plugin {
           (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/catalogue/index/IndexScreen.vue'),
         )
         if (!chunk || chunk.type !== 'chunk') return []
-        const css = [...(chunk.viteMetadata?.importedCss ?? [])]
+        // The chunk and the shared chunks it imports, less the entry that loads anyway.
+        const files = new Set<string>()
+        const css = new Set<string>()
+        const walk = (name: string) => {
+          const c = ctx.bundle?.[name]
+          if (!c || c.type !== 'chunk' || c.isEntry || files.has(name)) return
+          files.add(name)
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
+          c.imports.forEach(walk)
+        }
+        walk(chunk.fileName)
         return [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + chunk.fileName }, injectTo: 'head' },
-          ...css.map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: './' + href }, injectTo: 'head' as const })),
+          ...[...files].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + href }, injectTo: 'head' as const })),
+          ...[...css].map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + href }, injectTo: 'head' as const })),
         ]
       },
     },
@@ -30,6 +40,12 @@ export default defineConfig({
   // Relative asset paths let an operator serve the built client from any folder.
   base: './',
   plugins: [vue(), preloadHome()],
+  // Screens are written with <script setup>; the Options API and devtools hooks need not ship.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2019',
     cssCodeSplit: true,

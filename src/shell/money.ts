@@ -49,3 +49,10 @@ export function compareMoney(a: MoneyIn, b: MoneyIn): number {
   if (!x || !y) return x ? -1 : y ? 1 : 0
   return x.cmp(y)
 }
+
+/** An amount for display: plain decimal text; a value that is no number is shown as it came. */
+export function showMoney(v: MoneyIn): string {
+  if (v === null || v === undefined) return ''
+  const b = toBig(v)
+  return b ? money(b) : String(v)
+}

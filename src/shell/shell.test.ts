@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fakeApp } from '../../test/fakeApp'
-import { compareMoney, fen, leadingNumber, money, sum } from './money'
+import { compareMoney, fen, leadingNumber, money, showMoney, sum } from './money'
 import { holdTabTrack, NETWORK_TOAST, startRoot } from './root'
 import { loadSettings, defaultSettings } from './settings'
 import { timestampToTime } from './time'
@@ -99,4 +99,10 @@ describe('settings', () => {
   })
 })
 
-vi.restoreAllMocks()
+
+
+describe('showMoney', () => {
+  it.each([['3999.00', '3999'], [399, '399'], [undefined, ''], ['面议', '面议']])('%j shows %j', (v, want) =>
+    expect(showMoney(v)).toBe(want),
+  )
+})

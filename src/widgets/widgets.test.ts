@@ -5,6 +5,7 @@ import { fakeApp } from '../../test/fakeApp'
 import { AppKey } from '../shell/app'
 import { UPLOAD_WAIT, usePictureSlots } from '../shell/pictures'
 import CallSheet from './CallSheet.vue'
+import Carousel from './Carousel.vue'
 import CfLoading from './CfLoading.vue'
 import PictureSlot from './PictureSlot.vue'
 import PullList from './PullList.vue'
@@ -127,5 +128,25 @@ describe('pull list', () => {
     const w = mount(PullList, { props: { loadMore, allLoaded: true } })
     await drag(w, -200)
     expect(loadMore).not.toHaveBeenCalled()
+  })
+})
+
+describe('carousel', () => {
+  it('advances every interval, wraps round, and a swipe turns it by hand', async () => {
+    vi.useFakeTimers()
+    const w = mount(Carousel, { props: { items: ['a', 'b', 'c'], interval: 1500 } })
+    const at = () => w.findAll('.carousel__dots i').findIndex((d) => d.classes('on'))
+    expect(at()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(at()).toBe(1)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(at()).toBe(0)
+    await w.trigger('touchstart', { touches: [{ clientX: 200, clientY: 10 }] })
+    await w.trigger('touchmove', { touches: [{ clientX: 250, clientY: 12 }] })
+    await w.trigger('touchmove', { touches: [{ clientX: 300, clientY: 12 }] })
+    await w.trigger('touchend')
+    expect(at()).toBe(2)
+    w.unmount()
+    vi.useRealTimers()
   })
 })
