@@ -142,10 +142,10 @@ function seedCatalogue(ctx: SeedContext) {
   put(
     ctx,
     'special-day.svg',
-    '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="300" viewBox="0 0 240 300">' +
-      '<rect width="240" height="300" rx="16" fill="#c7a761"/><circle cx="120" cy="120" r="70" fill="#fff4e0"/>' +
-      '<text x="120" y="136" font-size="44" text-anchor="middle" fill="#c7a761" font-weight="bold">特惠</text>' +
-      '<text x="120" y="250" font-size="30" text-anchor="middle" fill="#fff">天天特惠</text></svg>\n',
+    '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="220" viewBox="0 0 750 220">' +
+      '<rect width="750" height="220" fill="#c7a761"/><circle cx="640" cy="110" r="150" fill="#d8bd7f"/>' +
+      '<circle cx="600" cy="60" r="26" fill="#fff4e0"/><rect x="40" y="150" width="200" height="10" rx="5" fill="#fff4e0"/>' +
+      '<text x="40" y="118" font-size="64" fill="#fff" font-weight="bold">天天特惠</text></svg>\n',
   )
 }
 
