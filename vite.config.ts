@@ -1,5 +1,35 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+/** Writes .br and .gz beside every text asset, so the service can send them compressed without work per request. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir
+    },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const e of readdirSync(dir, { withFileTypes: true })) {
+          const file = join(dir, e.name)
+          if (e.isDirectory()) walk(file)
+          // config.js is the operator's to edit: a stale compressed copy would hide the edit.
+          else if (/\.(js|css|html|svg|json)$/.test(e.name) && e.name !== 'config.js') {
+            const body = readFileSync(file)
+            writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+            writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+          }
+        }
+      }
+      walk(outDir)
+    },
+  }
+}
 
 /**
  * The home screen is what nearly every start shows first: fetch its lazy chunk together with
@@ -39,7 +69,7 @@ function preloadHome(): Plugin {
 export default defineConfig({
   // Relative asset paths let an operator serve the built client from any folder.
   base: './',
-  plugins: [vue(), preloadHome()],
+  plugins: [vue(), preloadHome(), precompress()],
   // Screens are written with <script setup>; the Options API and devtools hooks need not ship.
   define: {
     __VUE_OPTIONS_API__: 'false',
