@@ -302,8 +302,8 @@ describe('the goods record', () => {
     ['a huge goods id', 'goodsInfo/getGoodsInfo', { goodsinformationId: '9'.repeat(40) }],
     ['an unknown SKU', 'goodsInfo/getOneGoodsBySku', { sku: 1 }],
     ['a SKU of a goods off sale', 'goodsInfo/getOneGoodsBySku', { sku: 'OFFSALE' }],
-    ['the spec options of a goods off sale', 'goodsInfo/getGoodsSpec', { goodsId: OFF_SALE_GOODS_ID }],
-    ['a spec lookup on a goods off sale', 'goodsInfo/getGoodsInfoBySpec', { goodsId: OFF_SALE_GOODS_ID, goodsColor: '樱花粉', goodsType: '标准版' }],
+    ['the colour and version options of a goods off sale', 'goodsInfo/getGoodsSpec', { goodsId: OFF_SALE_GOODS_ID }],
+    ['a SKU lookup on a goods off sale', 'goodsInfo/getGoodsInfoBySpec', { goodsId: OFF_SALE_GOODS_ID, goodsColor: '樱花粉', goodsType: '标准版' }],
   ])('answers %s as withdrawn', async (_name, path, fields) => {
     const f = { ...fields } as Fields
     if (f.sku === 'OFFSALE') f.sku = mall.db.prepare('SELECT id FROM skus WHERE goods_id = ?').pluck().get(OFF_SALE_GOODS_ID) as number
@@ -311,7 +311,7 @@ describe('the goods record', () => {
   })
 })
 
-describe('specifications', () => {
+describe('colours and versions', () => {
   it('offers each colour and version of a goods once, in catalogue order', async () => {
     const reply = await mall.post('goodsInfo/getGoodsSpec', { goodsId: 1 })
     expect(reply.data).toEqual({
