@@ -90,3 +90,36 @@ export async function lastScreen(page: Page, name: string) {
 }
 
 export { expect }
+
+/** A finger drag over an element, as touch events: dy > 0 pulls down, dy < 0 pulls up; dx swipes. */
+export async function drag(page: Page, selector: string, dy: number, dx = 0) {
+  await page.locator(selector).first().evaluate(
+    (el, [dy, dx]) => {
+      const r = el.getBoundingClientRect()
+      const x0 = r.left + r.width / 2
+      const y0 = r.top + r.height / 2
+      const touch = (x: number, y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
+      const fire = (type: string, x: number, y: number) =>
+        el.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: type === 'touchend' ? [] : [touch(x, y)],
+            changedTouches: [touch(x, y)],
+          }),
+        )
+      fire('touchstart', x0, y0)
+      for (let i = 1; i <= 5; i++) fire('touchmove', x0 + (dx * i) / 5, y0 + (dy * i) / 5)
+      fire('touchend', x0 + dx, y0 + dy)
+    },
+    [dy, dx],
+  )
+}
+
+/** Opens the app signed in as a demo member: the token is handed to the home screen as sign-in does. */
+export async function signedIn(page: Page, mall: Mall, telphone = '13800000001') {
+  const token = await mall.signIn(telphone)
+  await page.goto(`${mall.url}#/index?cookie=${encodeURIComponent(token)}`)
+  await expect(page).toHaveURL(/#\/index$/)
+  return token
+}

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { gunzipSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -125,6 +126,9 @@ describe('static hosts', () => {
   beforeAll(async () => {
     clientDir = mkdtempSync(join(tmpdir(), 'brimo-client-'))
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Brimo</title>')
+    mkdirSync(join(clientDir, 'assets'))
+    writeFileSync(join(clientDir, 'assets', 'app-1a2b.js'), 'console.log(1)')
+    writeFileSync(join(clientDir, 'assets', 'app-1a2b.js.gz'), gzipSync('console.log(1)'))
     dataDir = mkdtempSync(join(tmpdir(), 'brimo-data-'))
     writeFileSync(join(dataDir, 'secret.txt'), 'not for the web')
     mall = await testMall({ clientDir, dataDir })
@@ -139,6 +143,17 @@ describe('static hosts', () => {
     const res = await mall.app.inject('/')
     expect(res.headers['content-type']).toMatch(/text\/html/)
     expect(res.body).toContain('<title>Brimo</title>')
+  })
+
+  it('sends the compressed copy of an asset and lets phones keep hashed assets', async () => {
+    const res = await mall.app.inject({ url: '/assets/app-1a2b.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(res.rawPayload).toString()).toBe('console.log(1)')
+    expect(res.headers['cache-control']).toContain('immutable')
+    const plain = await mall.app.inject('/assets/app-1a2b.js')
+    expect(plain.body).toBe('console.log(1)')
+    // The page itself and config.js must be asked for again, or an edited setting would not reach phones.
+    expect((await mall.app.inject('/')).headers['cache-control']).toBe('no-cache')
   })
 
   it('serves the seed-drawn pictures under /content/', async () => {

@@ -110,7 +110,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const clientDir = opts.clientDir && existsSync(join(opts.clientDir, 'index.html')) ? opts.clientDir : undefined
   if (clientDir) {
-    await app.register(fastifyStatic, { root: resolve(clientDir), prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: resolve(clientDir),
+      prefix: '/',
+      decorateReply: false,
+      // The build writes .br/.gz beside each asset; hashed assets never change, so phones keep them.
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        if (/[\\/]assets[\\/]/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else reply.header('Cache-Control', 'no-cache')
+      },
+    })
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built: run "npm run build", then restart.\n'),

@@ -1,0 +1,81 @@
+import { drag, expect, lastScreen, signedIn, test } from './fixtures'
+
+test('a visitor browses a goods type, sorts and filters it, opens a goods and is asked to sign in', async ({ page, mall }) => {
+  await page.goto(mall.url)
+  await expect(page.locator('.home__banner img').first()).toBeVisible()
+  await page.locator('.home__types li', { hasText: '电视' }).click()
+  await expect(page).toHaveURL(/#\/search\?searchName=%E7%94%B5%E8%A7%86&goodstypeId=\d+&type=1$/)
+  const names = page.locator('.goods-line__name')
+  const prices = page.locator('.goods-line__price')
+  await expect(names.first()).toBeVisible()
+  const all = await names.count()
+  expect(all).toBeGreaterThan(3)
+
+  await page.getByRole('button', { name: '价格' }).click()
+  const desc = (await prices.allTextContents()).map((t) => Number(t.replace('￥', '')))
+  expect(desc).toEqual([...desc].sort((a, b) => b - a))
+  await page.getByRole('button', { name: /价格/ }).click()
+  const asc = (await prices.allTextContents()).map((t) => Number(t.replace('￥', '')))
+  expect(asc).toEqual([...asc].sort((a, b) => a - b))
+
+  await page.getByRole('button', { name: '品牌' }).click()
+  await page.locator('.search__panel--brand').getByRole('button', { name: 'Halvane' }).click()
+  // A TV search offers screen sizes once a brand is chosen.
+  await expect(page.getByText('屏幕尺寸：')).toBeVisible()
+  await page.getByRole('button', { name: '全部尺寸' }).click()
+  await page.getByRole('button', { name: /价格/ }).click()
+  const halvane = await names.allTextContents()
+  expect(halvane.length).toBeGreaterThan(0)
+  expect(halvane.length).toBeLessThan(all)
+  halvane.forEach((n) => expect(n).toMatch(/^Halvane /))
+
+  await names.first().click()
+  await expect(page).toHaveURL(/#\/goodsDetail\?goodsId=\d+$/)
+  await expect(page.getByText(halvane[0]).first()).toBeVisible()
+  await page.getByRole('button', { name: '加入购物车' }).click()
+  await expect(page).toHaveURL(/#\/login$/)
+  await lastScreen(page, 'catalogue-visitor')
+})
+
+test('a name search from the home overlay finds goods', async ({ page, mall }) => {
+  await signedIn(page, mall)
+  await page.getByPlaceholder('请输入商品名称').click()
+  await expect(page.getByText('搜索历史')).toBeVisible()
+  await page.getByPlaceholder('请输入商品名称').fill('冰箱')
+  const suggestion = page.locator('.search-overlay__suggest li').first()
+  await expect(suggestion).toBeVisible()
+  const picked = await suggestion.textContent()
+  await suggestion.click()
+  await expect(page.getByText('搜索结果')).toBeVisible()
+  await expect(page.locator('.goods-line__name').first()).toHaveText(picked ?? '')
+  await lastScreen(page, 'catalogue-name-search')
+
+  // The search went into the member's history.
+  await page.getByRole('button', { name: '取消' }).click()
+  await page.getByPlaceholder('请输入商品名称').click()
+  await expect(page.locator('.chips__chip', { hasText: picked ?? '' })).toBeVisible()
+})
+
+test('a floor named …系列 opens a name search without the word', async ({ page, mall }) => {
+  await page.goto(mall.url)
+  const head = page.locator('.home__head', { hasText: '系列' }).first()
+  const floorName = (await head.textContent())?.replace('›', '') ?? ''
+  await head.click()
+  await expect(page).toHaveURL(new RegExp(`#/search\\?searchName=${encodeURIComponent(floorName.replace('系列', ''))}&type=0$`))
+  await expect(page.getByText('搜索结果')).toBeVisible()
+})
+
+test('the category screen pages a brand’s goods and swipes to the next brand', async ({ page, mall }) => {
+  await page.goto(mall.url + '#/classify')
+  const rows = page.locator('.goods-line')
+  await expect(rows).toHaveCount(10)
+  await page.locator('.pull-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await drag(page, '.pull-list', -160)
+  await expect(rows).toHaveCount(20, { timeout: 8000 })
+  await lastScreen(page, 'catalogue-classify-paged')
+
+  const brands = page.locator('.classify__brand, [class*="brand"]').filter({ hasText: /\S/ })
+  expect(await brands.count()).toBeGreaterThan(1)
+  await page.getByText('Vendra').click()
+  await expect(page.getByText('暂无数据')).toBeVisible()
+})
