@@ -3,18 +3,17 @@ import { same } from '../../shell/ajax'
 import type { App } from '../../shell/app'
 import { compareMoney, toBig } from '../../shell/money'
 import {
-  deleteHistory,
   loadHistory,
   loadHot,
   loadSuggestions,
   rowsOf,
+  searchActions,
   searchByName,
   type GoodsRow,
   type HistoryEntry,
   type HotWord,
   type Suggestion,
 } from '../../widgets/search/searchData'
-import { addShopping, openGoods } from '../addShopping'
 
 /** States of the content under the search box. */
 export const HOT = 0
@@ -295,25 +294,7 @@ export function useSearch(app: App) {
       s.showClass = false
     },
 
-    askClear() {
-      s.showDle = true
-    },
-    keepHistory() {
-      s.showDle = false
-    },
-    clearHistory() {
-      s.showDle = false
-      deleteHistory(app, () => {
-        s.history = []
-        getHistory()
-      })
-    },
-    openResult(row: GoodsRow) {
-      openGoods(app, row.goodsinformationId ?? row.goodsId ?? '')
-    },
-    addResult(row: GoodsRow) {
-      addShopping(app, { goodsInfo: row.goodsinformationId ?? row.goodsId ?? '' })
-    },
+    ...searchActions(app, s, getHistory),
   }
 }
 

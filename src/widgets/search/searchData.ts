@@ -1,5 +1,6 @@
 import { isOk } from '../../shell/ajax'
 import type { App } from '../../shell/app'
+import { addShopping, openGoods } from '../../catalogue/addShopping'
 
 export interface HotWord {
   topsearchText: string
@@ -65,3 +66,28 @@ export function deleteHistory(app: App, onCleared: () => void) {
 }
 
 export { list as rowsOf }
+
+/**
+ * The clear-history dialog and the result rows, alike on every screen that searches.
+ * `reloadHistory` runs after a successful clear.
+ */
+export function searchActions(app: App, s: { showDle: boolean; history: HistoryEntry[] }, reloadHistory: () => void) {
+  const idOf = (row: GoodsRow) => row.goodsinformationId ?? row.goodsId ?? ''
+  return {
+    askClear() {
+      s.showDle = true
+    },
+    keepHistory() {
+      s.showDle = false
+    },
+    clearHistory() {
+      s.showDle = false
+      deleteHistory(app, () => {
+        s.history = []
+        reloadHistory()
+      })
+    },
+    openResult: (row: GoodsRow) => openGoods(app, idOf(row)),
+    addResult: (row: GoodsRow) => void addShopping(app, { goodsInfo: idOf(row) }),
+  }
+}

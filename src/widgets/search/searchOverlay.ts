@@ -1,11 +1,10 @@
 import { reactive, watch } from 'vue'
 import type { App } from '../../shell/app'
-import { addShopping, openGoods } from '../../catalogue/addShopping'
 import {
-  deleteHistory,
   loadHistory,
   loadHot,
   loadSuggestions,
+  searchActions,
   searchByName,
   type GoodsRow,
   type HistoryEntry,
@@ -92,25 +91,7 @@ export function useSearchOverlay(app: App, options: OverlayOptions) {
       s.showSearch = HOT
       s.isSearch = false
     },
-    askClear() {
-      s.showDle = true
-    },
-    keepHistory() {
-      s.showDle = false
-    },
-    clearHistory() {
-      s.showDle = false
-      deleteHistory(app, () => {
-        s.history = []
-        getHistory()
-      })
-    },
-    openResult(row: GoodsRow) {
-      openGoods(app, row.goodsinformationId ?? '')
-    },
-    addResult(row: GoodsRow) {
-      addShopping(app, { goodsInfo: row.goodsinformationId ?? '' })
-    },
+    ...searchActions(app, s, getHistory),
   }
 }
 
