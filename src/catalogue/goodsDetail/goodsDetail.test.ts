@@ -1,0 +1,481 @@
+import './browserDom'
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { effectScope, nextTick } from 'vue'
+import { fakeApp, type FakeApp, type FakeAppOptions } from '../../../test/fakeApp'
+import { AppKey } from '../../shell/app'
+import { REVIEW_REFUSED } from '../../shell/token'
+import GoodsDetailScreen from './GoodsDetailScreen.vue'
+import { badgeOf, BAD_QUANTITY, stepQuantity, useGoodsDetail, type GoodsDetailScreen as Screen, type GoodsRecord, type SpecOptions } from './goodsDetail'
+
+const INFO = 'goodsInfo/getGoodsInfo'
+const BY_SKU = 'goodsInfo/getOneGoodsBySku'
+const COUNT = 'shoppingTro/getShoppingGoods'
+const SPEC = 'goodsInfo/getGoodsSpec'
+const LOOKUP = 'goodsInfo/getGoodsInfoBySpec'
+const ADD = 'shoppingTro/addShopping'
+const BASE1 = 'http://content.example/'
+
+const param = (i: number) => ({ parameterName: `名${i}`, parameterValue: `值${i}` })
+const params = (n: number) => Array.from({ length: n }, (_, i) => param(i))
+const names = (list: { parameterName: string }[]) => list.map((p) => Number(p.parameterName.slice(1)))
+
+function record(over: Partial<GoodsRecord> = {}): GoodsRecord {
+  return {
+    goodspiclist: [{ goodspics: 'p1.png' }, { goodspics: 'p2.png' }],
+    specsku: [{ goodsColor: '红色', goodsType: '标准版', promotionPrice: '2999.50', skuId: 70 }],
+    goodsparameterlist: params(3),
+    aftersalelist: [{ aftersalesName: '七天退换' }, { aftersalesName: '正品保证' }],
+    oneGood: { goodsName: '变频空调', goodsPoint: '<p>好</p><img src="desc/1.png" onerror="window.hit=1">', goodsclassId: 'g1', goodsinformationId: 7 },
+    ...over,
+  }
+}
+
+const options = (over: Partial<SpecOptions> = {}): SpecOptions => ({
+  goodsSpec: 'spec.png',
+  goodsName: '变频空调 规格',
+  goodsPrice: '3000',
+  color: ['红色', '白色'],
+  spec: ['标准版', '豪华版'],
+  ...over,
+})
+
+const lookupReply = (skuId: number, stock: number | string, price = '2888') => ({
+  code: 1,
+  data: { skuId, stock, goodspicSpec: `sku${skuId}.png`, goodsName: `SKU ${skuId}`, promotionPrice: price },
+})
+
+function page(opts: FakeAppOptions = {}) {
+  const f = fakeApp({
+    path: '/goodsDetail',
+    durable: { token: 'tk', ispass: 'B' },
+    session: { goodsId: '7' },
+    settings: { baseurl1: BASE1 },
+    ...opts,
+  })
+  const scope = effectScope()
+  const d = scope.run(() => useGoodsDetail(f.app))!
+  return { f, d, s: d.s, scope }
+}
+
+/** Entered by goods identifier with the record and the cart count answered. */
+function loaded(opts: FakeAppOptions = {}, over: Partial<GoodsRecord> = {}) {
+  const t = page(opts)
+  t.d.enter()
+  t.f.service.answer(INFO, { data: record(over) })
+  t.f.service.answer(COUNT, { data: 3 })
+  return t
+}
+
+/** Opens the sheet with its options answered; the opening lookups stay pending. */
+function opened<T extends { f: FakeApp; d: Screen }>(t: T, spec = options()): T {
+  t.d.openSpec()
+  t.f.service.answer(SPEC, { data: spec })
+  return t
+}
+
+const pendingLookups = (f: FakeApp) => f.service.of(LOOKUP).filter((c) => !c.answered)
+
+describe('goods entry', () => {
+  it('by goods identifier loads the record, fills the page, then asks for the cart count', () => {
+    const { f, d, s } = page()
+    d.enter()
+    expect(f.service.paths()).toEqual([INFO])
+    expect(f.service.last(INFO).pairs).toEqual([['token', 'tk'], ['goodsinformationId', '7']])
+    f.service.answer(INFO, { data: record() })
+    expect(s).toMatchObject({
+      goodsId: '7',
+      pictures: [{ goodspics: 'p1.png' }, { goodspics: 'p2.png' }],
+      goodsDetail: { goodsName: '变频空调' },
+      aftersale: [{ aftersalesName: '七天退换' }, { aftersalesName: '正品保证' }],
+      color: '红色',
+      spec: '标准版',
+      price: '2999.50',
+      sku: 70,
+      number: 1,
+      errMsg: '',
+    })
+    expect(s.description).toContain(`src="${BASE1}desc/1.png"`)
+    expect(s.description).not.toContain('onerror')
+    expect(f.service.paths()).toEqual([INFO, COUNT])
+    expect(f.service.last(COUNT).pairs).toEqual([['token', 'tk']])
+    f.service.answer(COUNT, { data: 5 })
+    expect(s.shopCart).toBe(5)
+    expect(f.toasts).toEqual([])
+  })
+
+  it('by SKU loads the record by SKU, takes over its goods identifier and places the description', () => {
+    const { f, d, s } = page({ session: {}, query: { sku: '70', goodsId: '99' } })
+    d.enter()
+    expect(f.service.paths()).toEqual([BY_SKU])
+    expect(f.service.last(BY_SKU).pairs).toEqual([['sku', '70'], ['token', 'tk']])
+    f.service.answer(BY_SKU, { data: record({ oneGood: { goodsName: 'jd 空调', goodsPoint: '<img src="//img.jd.example/a.png">', goodsclassId: 'jd', goodsinformationId: 8 } }) })
+    expect(s.goodsId).toBe(8)
+    expect(f.session.get('goodsId')).toBe('8')
+    expect(s.description).toContain('src="http://img.jd.example/a.png"')
+    expect(f.service.paths()).toEqual([BY_SKU, COUNT])
+  })
+
+  it('sends "null" for a token never stored', () => {
+    const { f, d } = page({ durable: {} })
+    d.enter()
+    expect(f.service.last(INFO).pairs).toEqual([['token', 'null'], ['goodsinformationId', '7']])
+  })
+
+  it('splits ten parameters: eight on the page, all ten in the sheet, even left and odd right', () => {
+    const { s } = loaded({}, { goodsparameterlist: params(10) })
+    expect(names(s.goodsparametersLeft)).toEqual([0, 2, 4, 6])
+    expect(names(s.goodsparametersRight)).toEqual([1, 3, 5, 7])
+    expect(names(s.allgoodsparametersLeft)).toEqual([0, 2, 4, 6, 8])
+    expect(names(s.allgoodsparametersRight)).toEqual([1, 3, 5, 7, 9])
+  })
+
+  it('keeps the first-SKU defaults for a record without SKUs', () => {
+    const { s } = loaded({}, { specsku: [] })
+    expect(s).toMatchObject({ color: '', spec: '', price: 0, sku: 0, number: 1 })
+  })
+
+  it.each([
+    [100, '99+'],
+    [99, 99],
+    ['12', 12],
+    [0, 0],
+    [undefined, 0],
+    ['x', 0],
+  ])('a cart count of %j shows %j', (count, shown) => {
+    expect(badgeOf(count)).toBe(shown)
+  })
+
+  it.each([
+    ['by goods identifier', {}, INFO],
+    ['by SKU', { query: { sku: '70' } }, BY_SKU],
+  ])('a refused record %s shows its msg once and blocks every later action with it', (_n, opts, path) => {
+    const { f, d, s } = page(opts)
+    d.enter()
+    f.service.answer(path, { code: 0, msg: '商品已下架' })
+    expect(s.errMsg).toBe('商品已下架')
+    expect(s.pictures).toEqual([])
+    expect(s.description).toBe('')
+    expect(f.toastTexts()).toEqual(['bottom: 商品已下架'])
+    d.addCart()
+    d.buyNow()
+    opened({ f, d })
+    d.confirmSpec()
+    expect(s.showSpec).toBe(true)
+    expect(f.toastTexts()).toEqual(Array(4).fill('bottom: 商品已下架'))
+    expect(f.service.paths()).not.toContain(ADD)
+    expect(f.service.paths()).not.toContain(COUNT)
+    expect(f.nav).toEqual([])
+  })
+
+  it('drops replies that arrive after the page was left', () => {
+    const { f, d, s } = page()
+    d.enter()
+    f.app.jumpRouter('/index')
+    f.service.answer(INFO, { code: 0, msg: 'late' })
+    expect(s.errMsg).toBe('')
+    expect(f.toasts).toEqual([])
+  })
+
+  it('drops replies that arrive after the screen was destroyed', () => {
+    const { f, d, s, scope } = page()
+    d.enter()
+    scope.stop()
+    f.service.answer(INFO, { data: record() })
+    expect(s.pictures).toEqual([])
+    expect(f.service.paths()).toEqual([INFO])
+  })
+})
+
+describe('goods navigation', () => {
+  it.each([
+    ['10', 'back 3'],
+    ['3', 'back 1'],
+    [undefined, 'back 1'],
+  ])('the back arrow in mode %j steps %s', (state, step) => {
+    const { f, d } = page({ query: state === undefined ? {} : { state } })
+    d.enter()
+    d.back()
+    expect(f.nav).toEqual([step])
+  })
+
+  it('the cart icon opens the cart and the service icon the call sheet', () => {
+    const { f, d, s } = loaded()
+    d.openCart()
+    d.openKefu()
+    expect(f.nav).toEqual(['push /shopCart?goodsList='])
+    expect(s.showKefu).toBe(true)
+  })
+})
+
+describe('specification sheet', () => {
+  it('opens on the options, choosing the page colour and version and looking the pair up', () => {
+    const t = loaded()
+    const { f, d, s } = t
+    d.openSpec()
+    expect(f.service.last(SPEC).pairs).toEqual([['goodsId', '7']])
+    expect(s.showSpec).toBe(false)
+    f.service.answer(SPEC, { data: options({ color: ['白色', '红色'] }) })
+    expect(s).toMatchObject({
+      showSpec: true,
+      SpecGoodsSpec: 'spec.png',
+      SpecGoodsName: '变频空调 规格',
+      SpecGoodsPrice: '3000',
+      SpecColor: '红色',
+      active1: 1,
+      SpecSpec: '标准版',
+      active2: 0,
+    })
+    expect(f.service.of(LOOKUP)).toHaveLength(1)
+    expect(f.service.last(LOOKUP).pairs).toEqual([['token', 'tk'], ['goodsId', '7'], ['goodsColor', '红色'], ['goodsType', '标准版']])
+    f.service.answer(LOOKUP, lookupReply(71, 5))
+    expect(s).toMatchObject({ SpecSkuId: 71, SpecStock: 5, SpecGoodsSpec: 'sku71.png', SpecGoodsName: 'SKU 71', SpecGoodsPrice: '2888' })
+  })
+
+  it('stays closed, silently, when the options are refused', () => {
+    const { f, d, s } = loaded()
+    d.openSpec()
+    f.service.answer(SPEC, { code: 0, msg: 'x' })
+    expect(s.showSpec).toBe(false)
+    expect(f.service.of(LOOKUP)).toHaveLength(0)
+    expect(f.toasts).toEqual([])
+  })
+
+  it('a combination without stock sets the quantity to 0 and stills the stepper; one with stock then asks for a new quantity', () => {
+    const { f, d, s } = opened(loaded())
+    f.service.answer(LOOKUP, lookupReply(71, 5))
+    d.step(1)
+    expect(s.SpecNumber).toBe(2)
+    d.chooseColor('白色')
+    f.service.answer(LOOKUP, { code: 2, msg: '无货' })
+    expect(s).toMatchObject({ SpecStock: 0, SpecNumber: 0, SpecSkuId: 71 })
+    expect(d.stepperInert()).toBe(true)
+    d.step(1)
+    d.step(-1)
+    expect(s.SpecNumber).toBe(0)
+    expect(f.toasts).toEqual([])
+    d.chooseSpec('豪华版')
+    f.service.answer(LOOKUP, lookupReply(72, 4))
+    expect(s.SpecNumber).toBe(0)
+    d.step(1)
+    expect(f.toastTexts()).toEqual([`bottom: ${BAD_QUANTITY}`])
+    expect(s.SpecNumber).toBe(1)
+  })
+
+  it('drops options and lookups answered after the page was left', () => {
+    const { f, d, s } = opened(loaded())
+    d.openSpec()
+    f.app.jumpRouter('/shopCart?goodsList=')
+    f.service.answer(LOOKUP, lookupReply(71, 0))
+    d.closeSpec()
+    f.service.answer(SPEC, { data: options() })
+    expect(s).toMatchObject({ SpecSkuId: '', SpecStock: '', SpecNumber: 1, showSpec: false })
+    expect(f.service.of(LOOKUP)).toHaveLength(1)
+  })
+
+  it('ignores a lookup answered with another code', () => {
+    const { f, s } = opened(loaded())
+    f.service.answer(LOOKUP, { code: 0, msg: 'x', data: { skuId: 99, stock: 0 } })
+    expect(s).toMatchObject({ SpecSkuId: '', SpecStock: '', SpecNumber: 1 })
+  })
+
+  it('a stock below the quantity pulls the quantity down to it', () => {
+    const { f, d, s } = opened(loaded())
+    f.service.answer(LOOKUP, lookupReply(71, 9))
+    d.step(1)
+    d.step(1)
+    d.chooseColor('白色')
+    f.service.answer(LOOKUP, lookupReply(72, 2))
+    expect(s.SpecNumber).toBe(2)
+    d.chooseColor('红色')
+    f.service.answer(LOOKUP, lookupReply(71, 9))
+    expect(s.SpecNumber).toBe(2)
+  })
+
+  it.each([
+    ['0', 0, 1, '', 1, true],
+    ['not a number', 'abc', 1, '', 1, true],
+    ['empty', '', -1, 5, 1, true],
+    ['below 1', 1, -1, '', 1, false],
+    ['below 1 with stock', 1, -1, 3, 1, false],
+    ['at the stock', 3, 1, 3, 3, false],
+    ['above the stock', 5, -1, 3, 3, false],
+    ['stock as text', 2, 1, '2', 2, false],
+    ['within the stock', 2, 1, 5, 3, false],
+    ['stock not yet known', 40, 1, '', 41, false],
+  ] as const)('the stepper with a quantity %s', (_n, quantity, delta, stock, want, bad) => {
+    expect(stepQuantity(quantity, delta, stock)).toEqual({ quantity: want, bad })
+  })
+
+  it('reopening after choosing the second colour highlights it, and the later reply of two wins', () => {
+    const { f, d, s } = opened(loaded())
+    f.service.answer(LOOKUP, lookupReply(71, 5))
+    d.chooseColor('白色')
+    f.service.answer(LOOKUP, lookupReply(72, 6))
+    d.step(1)
+    d.closeSpec()
+    expect(s).toMatchObject({ showSpec: false, color: '红色', sku: 70, number: 1 })
+    opened({ f, d })
+    expect(s).toMatchObject({ showSpec: true, SpecColor: '白色', active1: 1, SpecNumber: 2 })
+    const [first, second] = pendingLookups(f)
+    expect([first.fields.goodsColor, second.fields.goodsColor]).toEqual(['白色', '白色'])
+    second.answered = true
+    second.callback(lookupReply(80, 8, '1'))
+    f.service.answer(LOOKUP, lookupReply(72, 6, '2'))
+    expect(s).toMatchObject({ SpecSkuId: 72, SpecStock: 6, SpecGoodsPrice: '2' })
+  })
+
+  it('"确定" closes the sheet and takes over quantity, price, SKU, colour and version', () => {
+    const { f, d, s } = opened(loaded())
+    d.chooseSpec('豪华版')
+    f.service.answer(LOOKUP, lookupReply(71, 5))
+    f.service.answer(LOOKUP, lookupReply(73, 5, '3199'))
+    d.step(1)
+    d.confirmSpec()
+    expect(s).toMatchObject({ showSpec: false, number: 2, price: '3199', sku: 73, color: '红色', spec: '豪华版' })
+  })
+})
+
+describe('add to cart and buy', () => {
+  it.each([
+    ['an empty token', { token: '', ispass: 'B' }],
+    ['no token', {}],
+  ])('both open the login screen with %s, before anything else', (_n, durable) => {
+    const { f, d } = page({ durable })
+    d.enter()
+    f.service.answer(INFO, { code: 0, msg: '商品已下架' })
+    d.addCart()
+    d.buyNow()
+    expect(f.nav).toEqual(['push /login', 'push /login'])
+    expect(f.toastTexts()).toEqual(['bottom: 商品已下架'])
+    expect(f.service.paths()).not.toContain(ADD)
+  })
+
+  it('adds the chosen SKU and quantity, then refreshes the count', () => {
+    const { f, d, s } = opened(loaded())
+    f.service.answer(LOOKUP, lookupReply(71, 5))
+    d.step(1)
+    d.confirmSpec()
+    d.addCart()
+    expect(f.service.last(ADD).pairs).toEqual([['type', '1'], ['token', 'tk'], ['goodsInfo', '7'], ['skuId', '71'], ['yet', '2']])
+    f.service.answer(ADD, {})
+    expect(f.toastTexts()).toEqual(['bottom: 加入购物车成功'])
+    expect(f.service.of(COUNT)).toHaveLength(2)
+    f.service.answer(COUNT, { data: 120 })
+    expect(s.shopCart).toBe('99+')
+  })
+
+  it('shows the msg of a refused addition and keeps the count', () => {
+    const { f, d } = loaded()
+    d.addCart()
+    expect(f.service.last(ADD).pairs).toEqual([['type', '1'], ['token', 'tk'], ['goodsInfo', '7'], ['skuId', '70'], ['yet', '1']])
+    f.service.answer(ADD, { code: 0, msg: '库存不足' })
+    expect(f.toastTexts()).toEqual(['bottom: 库存不足'])
+    expect(f.service.of(COUNT)).toHaveLength(1)
+  })
+
+  it.each([['A'], ['b'], [undefined]])('"立即购买" with ispass %j shows the review toast and stays', (ispass) => {
+    const { f, d } = loaded({ durable: ispass === undefined ? { token: 'tk' } : { token: 'tk', ispass } })
+    d.buyNow()
+    expect(f.toastTexts()).toEqual([`bottom: ${REVIEW_REFUSED}`])
+    expect(f.nav).toEqual([])
+  })
+
+  it('"立即购买" opens the address chooser with the goods!SKU!quantity triple and submits nothing itself', () => {
+    const { f, d } = opened(loaded())
+    f.service.answer(LOOKUP, lookupReply(71, 5))
+    d.step(1)
+    d.step(1)
+    d.confirmSpec()
+    d.buyNow()
+    expect(f.nav).toEqual(['push /address?state=3&allGoodsIdSkuIdCount=7!71!3'])
+    expect(f.service.paths()).not.toContain('orderInfo/subOrder')
+  })
+})
+
+describe('goods view', () => {
+  function view(opts: FakeAppOptions = {}) {
+    const f = fakeApp({ path: '/goodsDetail', durable: { token: 'tk', ispass: 'B' }, session: { goodsId: '7' }, settings: { baseurl1: BASE1 }, ...opts })
+    const w = mount(GoodsDetailScreen, { global: { provide: { [AppKey as symbol]: f.app } }, attachTo: document.body })
+    return { f, w }
+  }
+  const column = (w: ReturnType<typeof view>['w'], scope: string, side: 'left' | 'right') =>
+    w.findAll(`${scope} .param-columns__col--${side} li`).map((li) => li.text())
+
+  it.each([
+    [100, '99+'],
+    [7, '7'],
+    [0, null],
+  ])('a cart count of %j reads %j on the badge', async (count, text) => {
+    const { f, w } = view()
+    f.service.answer(INFO, { data: record() })
+    f.service.answer(COUNT, { data: count })
+    await nextTick()
+    const badge = w.find('.goods__badge')
+    expect(badge.exists() ? badge.text() : null).toBe(text)
+    w.unmount()
+  })
+
+  it('shows the short columns on the page and all parameters in the sheet, which "返回" and the layer close', async () => {
+    const { f, w } = view()
+    f.service.answer(INFO, { data: record({ goodsparameterlist: params(10) }) })
+    await nextTick()
+    expect(column(w, '.goods__params', 'left')).toEqual(['名0：值0', '名2：值2', '名4：值4', '名6：值6'])
+    expect(column(w, '.goods__params', 'right')).toEqual(['名1：值1', '名3：值3', '名5：值5', '名7：值7'])
+    expect(w.find('.param-sheet').exists()).toBe(false)
+    await w.find('.goods__all').trigger('click')
+    expect(w.find('.param-sheet__title').text()).toBe('规格')
+    expect(column(w, '.param-sheet', 'left')).toEqual([0, 2, 4, 6, 8].map((i) => `名${i}：值${i}`))
+    expect(column(w, '.param-sheet', 'right')).toEqual([1, 3, 5, 7, 9].map((i) => `名${i}：值${i}`))
+    await w.find('.param-sheet__back').trigger('click')
+    expect(w.find('.param-sheet').exists()).toBe(false)
+    await w.find('.goods__all').trigger('click')
+    await w.find('.param-sheet__shade').trigger('click')
+    expect(w.find('.param-sheet').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('shows name, price, the chosen row and a sanitised description', async () => {
+    const { f, w } = view()
+    f.service.answer(INFO, { data: record() })
+    await nextTick()
+    expect(w.find('.goods__name').text()).toBe('变频空调')
+    expect(w.find('.goods__price').text()).toBe('￥2999.5元')
+    expect(w.find('.goods__chosen').text()).toBe('已选 红色,标准版,1件›')
+    const img = w.find('.goods__desc img')
+    expect(img.attributes('src')).toBe(BASE1 + 'desc/1.png')
+    expect(img.attributes('style')).toBe('float: left;width:7rem;')
+    expect(img.attributes('onerror')).toBeUndefined()
+    expect(w.findAll('.goods__picture').map((i) => i.attributes('loading'))).toEqual(['eager', 'lazy'])
+    w.unmount()
+  })
+
+  it('highlights the chosen options and greys the stepper for a combination without stock', async () => {
+    const { f, w } = view()
+    f.service.answer(INFO, { data: record() })
+    await nextTick()
+    await w.find('.goods__chosen').trigger('click')
+    f.service.answer(SPEC, { data: options() })
+    await nextTick()
+    expect(w.find('.spec-sheet__colors .spec-sheet__on').text()).toBe('红色')
+    expect(w.find('.spec-sheet__specs .spec-sheet__on').text()).toBe('标准版')
+    await w.findAll('.spec-sheet__colors li')[1].trigger('click')
+    expect(w.find('.spec-sheet__colors .spec-sheet__on').text()).toBe('白色')
+    f.service.answer(LOOKUP, lookupReply(71, 5))
+    f.service.answer(LOOKUP, { code: 2 })
+    await nextTick()
+    expect(w.find('.spec-sheet__plus').attributes('disabled')).toBeDefined()
+    expect((w.find('.spec-sheet__number').element as HTMLInputElement).value).toBe('0')
+    await w.find('.spec-sheet__shade').trigger('click')
+    expect(w.find('.spec-sheet').exists()).toBe(false)
+    expect(w.find('.goods__chosen').text()).toBe('已选 红色,标准版,1件›')
+    w.unmount()
+  })
+
+  it('the service icon opens the call sheet', async () => {
+    const { w } = view()
+    await w.find('.goods__kefu').trigger('click')
+    expect(w.text()).toContain('联系电话')
+    w.unmount()
+  })
+})

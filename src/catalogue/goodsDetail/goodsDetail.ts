@@ -1,0 +1,308 @@
+import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { isOk, same, type Reply } from '../../shell/ajax'
+import { hasToken, tokenPair, type App } from '../../shell/app'
+import { money, toBig, type MoneyIn } from '../../shell/money'
+import { routeText } from '../../shell/routes'
+import { REVIEW_REFUSED, reviewPassed } from '../../shell/token'
+import { addShopping } from '../addShopping'
+import { descriptionHtml } from './description'
+
+export const ROUTE = '/goodsDetail'
+export const BAD_QUANTITY = '输入数量格式不正确'
+/** Parameters shown on the page itself; the sheet shows them all. */
+export const SHORT_PARAMETERS = 8
+export const BADGE_MAX = 99
+/** The address chooser reopens this page in this mode; back then skips the chooser and the first goods page. */
+export const FROM_ADDRESS = '10'
+
+export interface Picture {
+  goodspics: string
+}
+export interface Sku {
+  goodsColor: string
+  goodsType: string
+  promotionPrice: string | number
+  skuId: string | number
+}
+export interface Parameter {
+  parameterName: string
+  parameterValue: string
+}
+export interface AfterSale {
+  aftersalesName: string
+}
+export interface OneGood {
+  goodsName?: string
+  goodsPoint?: string
+  goodsclassId?: string
+  goodsinformationId?: string | number
+}
+export interface GoodsRecord {
+  goodspiclist?: Picture[]
+  specsku?: Sku[]
+  goodsparameterlist?: Parameter[]
+  aftersalelist?: AfterSale[]
+  oneGood?: OneGood
+}
+export interface SpecOptions {
+  goodsSpec?: string
+  goodsName?: string
+  goodsPrice?: string | number
+  color?: string[]
+  spec?: string[]
+}
+export interface SkuLookup {
+  skuId?: string | number
+  stock?: string | number
+  goodspicSpec?: string
+  goodsName?: string
+  promotionPrice?: string | number
+}
+
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+
+/** Even positions go left, odd right; the first eight also make the page's short columns. */
+export function splitParameters(all: Parameter[]) {
+  const cols = { left: [] as Parameter[], right: [] as Parameter[], allLeft: [] as Parameter[], allRight: [] as Parameter[] }
+  all.forEach((p, i) => {
+    const even = i % 2 === 0
+    ;(even ? cols.allLeft : cols.allRight).push(p)
+    if (i < SHORT_PARAMETERS) (even ? cols.left : cols.right).push(p)
+  })
+  return cols
+}
+
+/** The cart badge: the count up to 99, then "99+"; 0 (hidden) for anything that is not a positive count. */
+export function badgeOf(count: unknown): number | '99+' {
+  const n = Number(count)
+  if (count === null || count === '' || !Number.isFinite(n) || n <= 0) return 0
+  return n > BADGE_MAX ? '99+' : n
+}
+
+const stockKnown = (stock: unknown) => stock !== '' && stock !== null && stock !== undefined
+
+/** One tap on the stepper. `bad` asks for the format toast. */
+export function stepQuantity(quantity: unknown, delta: 1 | -1, stock: unknown): { quantity: number; bad: boolean } {
+  const q = Number(quantity)
+  if (quantity === '' || quantity === null || !Number.isFinite(q) || q === 0) return { quantity: 1, bad: true }
+  const next = q + delta
+  if (next < 1) return { quantity: 1, bad: false }
+  if (stockKnown(stock) && Number(stock) < next) return { quantity: Number(stock), bad: false }
+  return { quantity: next, bad: false }
+}
+
+/** A price as the page shows it: plain decimal, or the text as it came when it is not a number. */
+export const priceText = (v: MoneyIn) => (toBig(v) ? money(v) : String(v ?? ''))
+
+export function useGoodsDetail(app: App) {
+  const s = reactive({
+    goodsId: '' as string | number,
+    skuId: 0 as string | number,
+    state: 0 as string | number,
+    pictures: [] as Picture[],
+    goodsDetail: {} as OneGood,
+    description: '',
+    price: 0 as string | number,
+    sku: 0 as string | number,
+    color: '',
+    spec: '',
+    number: 1,
+    goodsparametersLeft: [] as Parameter[],
+    goodsparametersRight: [] as Parameter[],
+    allgoodsparametersLeft: [] as Parameter[],
+    allgoodsparametersRight: [] as Parameter[],
+    aftersale: [] as AfterSale[],
+    errMsg: '',
+    Spec: {} as SpecOptions,
+    SpecColor: '',
+    SpecSpec: '',
+    active1: 0,
+    active2: 0,
+    SpecSkuId: '' as string | number,
+    SpecStock: '' as string | number,
+    SpecNumber: 1,
+    SpecGoodsSpec: '',
+    SpecGoodsName: '',
+    SpecGoodsPrice: 0 as string | number,
+    shopCart: 0 as number | '99+',
+    showSpec: false,
+    shadeArg: false,
+    showKefu: false,
+  })
+
+  // Replies that arrive after the member has left (or the screen was replaced) are dropped.
+  let alive = true
+  if (getCurrentScope()) onScopeDispose(() => void (alive = false))
+  const live = () => alive && app.route().path === ROUTE
+
+  function getCartCount() {
+    app.cfAjax('post', 'shoppingTro/getShoppingGoods', [tokenPair(app)], (r) => {
+      if (live()) s.shopCart = badgeOf(r.data)
+    })
+  }
+
+  function fill(record: GoodsRecord) {
+    s.pictures = list<Picture>(record.goodspiclist)
+    s.goodsDetail = record.oneGood ?? {}
+    s.aftersale = list<AfterSale>(record.aftersalelist)
+    const first = list<Sku>(record.specsku)[0]
+    if (first) {
+      s.color = first.goodsColor ?? ''
+      s.spec = first.goodsType ?? ''
+      s.price = first.promotionPrice ?? 0
+      s.sku = first.skuId ?? 0
+    }
+    s.number = 1
+    const cols = splitParameters(list<Parameter>(record.goodsparameterlist))
+    s.goodsparametersLeft = cols.left
+    s.goodsparametersRight = cols.right
+    s.allgoodsparametersLeft = cols.allLeft
+    s.allgoodsparametersRight = cols.allRight
+    const g = s.goodsDetail
+    s.description = descriptionHtml(g.goodsPoint, g.goodsclassId, app.settings.baseurl1)
+  }
+
+  function refused(r: Reply) {
+    s.errMsg = String(r.msg ?? '')
+    if (s.errMsg) app.toast(s.errMsg, 'bottom')
+  }
+
+  function getGoodsInfo() {
+    app.cfAjax('post', 'goodsInfo/getGoodsInfo', [tokenPair(app), ['goodsinformationId', s.goodsId]], (r) => {
+      if (!live()) return
+      if (!isOk(r)) return refused(r)
+      fill((r.data ?? {}) as GoodsRecord)
+      getCartCount()
+    })
+  }
+
+  function getOneGoodsBySku() {
+    app.cfAjax('post', 'goodsInfo/getOneGoodsBySku', [['sku', s.skuId], tokenPair(app)], (r) => {
+      if (!live()) return
+      // Refused like an entry by goods identifier, so the actions say why instead of failing later.
+      if (!isOk(r)) return refused(r)
+      const record = (r.data ?? {}) as GoodsRecord
+      fill(record)
+      s.goodsId = record.oneGood?.goodsinformationId ?? ''
+      app.session.set('goodsId', s.goodsId)
+      getCartCount()
+    })
+  }
+
+  /** A known stock below the quantity being chosen pulls the quantity down to it. */
+  function setStock(stock: string | number) {
+    s.SpecStock = stock
+    if (stockKnown(stock) && Number(stock) < s.SpecNumber) s.SpecNumber = Number(stock)
+  }
+
+  function lookup() {
+    app.cfAjax(
+      'post',
+      'goodsInfo/getGoodsInfoBySpec',
+      [tokenPair(app), ['goodsId', s.goodsId], ['goodsColor', s.SpecColor], ['goodsType', s.SpecSpec]],
+      (r) => {
+        if (!live()) return
+        if (isOk(r)) {
+          const d = (r.data ?? {}) as SkuLookup
+          s.SpecSkuId = d.skuId ?? ''
+          s.SpecGoodsSpec = d.goodspicSpec ?? ''
+          s.SpecGoodsName = d.goodsName ?? ''
+          s.SpecGoodsPrice = d.promotionPrice ?? 0
+          setStock(d.stock ?? '')
+        } else if (same(r.code, 2)) {
+          setStock(0)
+        }
+      },
+    )
+  }
+
+  function chooseColor(text: string) {
+    s.SpecColor = text
+    s.active1 = list<string>(s.Spec.color).indexOf(text)
+    if (s.SpecSpec !== '') lookup()
+  }
+
+  function chooseSpec(text: string) {
+    s.SpecSpec = text
+    s.active2 = list<string>(s.Spec.spec).indexOf(text)
+    if (s.SpecColor !== '') lookup()
+  }
+
+  function openSpec() {
+    app.cfAjax('post', 'goodsInfo/getGoodsSpec', [['goodsId', s.goodsId]], (r) => {
+      if (!live() || !isOk(r)) return
+      const o = (r.data ?? {}) as SpecOptions
+      s.Spec = o
+      s.SpecGoodsSpec = o.goodsSpec ?? ''
+      s.SpecGoodsName = o.goodsName ?? ''
+      s.SpecGoodsPrice = o.goodsPrice ?? 0
+      // The sheet keeps what was being chosen; the page's choice only seeds the first opening.
+      chooseColor(s.SpecColor || s.color)
+      chooseSpec(s.SpecSpec || s.spec)
+      s.showSpec = true
+    })
+  }
+
+  /** Blocks an action with the refusal text of the goods record, if there is one. */
+  function blocked() {
+    if (!s.errMsg) return false
+    app.toast(s.errMsg, 'bottom')
+    return true
+  }
+
+  const stepperInert = () => stockKnown(s.SpecStock) && Number(s.SpecStock) === 0
+
+  return {
+    s,
+    enter() {
+      const q = app.route().query
+      s.state = q.state ?? 0
+      s.skuId = q.sku ? q.sku : 0
+      s.goodsId = app.session.get('goodsId') ?? ''
+      if (s.skuId === 0) getGoodsInfo()
+      else getOneGoodsBySku()
+    },
+    back: () => app.goBack(same(s.state, FROM_ADDRESS) ? 3 : 1),
+    openCart: () => app.jumpRouter('/shopCart?goodsList='),
+    openKefu: () => void (s.showKefu = true),
+    openParams: () => void (s.shadeArg = true),
+    closeParams: () => void (s.shadeArg = false),
+    openSpec,
+    closeSpec: () => void (s.showSpec = false),
+    chooseColor,
+    chooseSpec,
+    stepperInert,
+    step(delta: 1 | -1) {
+      if (stepperInert()) return
+      const r = stepQuantity(s.SpecNumber, delta, s.SpecStock)
+      if (r.bad) app.toast(BAD_QUANTITY, 'bottom')
+      s.SpecNumber = r.quantity
+    },
+    confirmSpec() {
+      if (blocked()) return
+      s.showSpec = false
+      s.number = s.SpecNumber
+      s.price = s.SpecGoodsPrice
+      s.sku = s.SpecSkuId
+      s.color = s.SpecColor
+      s.spec = s.SpecSpec
+    },
+    addCart() {
+      if (!hasToken(app)) return app.jumpRouter('/login')
+      if (blocked()) return
+      addShopping(app, { goodsInfo: s.goodsId, skuId: s.sku, yet: s.number }, () => {
+        if (live()) getCartCount()
+      })
+    },
+    buyNow() {
+      if (!hasToken(app)) return app.jumpRouter('/login')
+      if (blocked()) return
+      if (!reviewPassed(app)) return app.toast(REVIEW_REFUSED, 'bottom')
+      const triple = `${app.session.get('goodsId') ?? s.goodsId}!${s.sku}!${s.number}`
+      // The address chooser submits the order once an address is tapped.
+      app.jumpRouter(routeText('/address', { state: 3, allGoodsIdSkuIdCount: triple }))
+    },
+  }
+}
+
+export type GoodsDetailScreen = ReturnType<typeof useGoodsDetail>
