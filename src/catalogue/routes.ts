@@ -7,6 +7,6 @@ export const catalogueRoutes: ScreenRoute[] = [
   { path: '/search', screen: () => import('./search/SearchScreen.vue') },
   { path: '/searchResult', screen: () => import('./searchResult/SearchResultScreen.vue') },
   { path: '/classify', screen: () => import('./classify/ClassifyScreen.vue') },
-  { path: '/goodsDetail', screen: empty },
+  { path: '/goodsDetail', screen: () => import('./goodsDetail/GoodsDetailScreen.vue') },
   { path: '/shopCart', auth: true, screen: empty },
 ]

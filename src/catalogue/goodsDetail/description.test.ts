@@ -1,4 +1,5 @@
-import './browserDom'
+// @vitest-environment jsdom
+// The sanitiser is checked in jsdom, whose DOM it works with as in a browser; happy-dom drops nodes' names.
 import { describe, expect, it } from 'vitest'
 import { cleanDescription, descriptionHtml, PICTURE_STYLE, rewriteDescription, VIDEO_STYLE } from './description'
 
@@ -62,6 +63,7 @@ describe('description sanitising', () => {
     ['a handler inside svg', '<svg><g onload="window.hit=1"></g></svg>', 'onload'],
     ['a script link', '<a href="javascript:window.hit=1">x</a>', 'javascript:'],
     ['a script source', '<img src="javascript:window.hit=1">', 'javascript:'],
+    ['a page-wide style sheet', '<style>body{display:none}</style><p style="color:red">a</p>', 'display:none'],
     ['an embedded object', '<embed src="http://evil.example/x.swf"><object data="http://evil.example/x"></object>', 'evil.example'],
   ])('strips %s', (_n, html, gone) => {
     expect(cleanDescription(html)).not.toContain(gone)

@@ -38,9 +38,12 @@ export function rewriteDescription(html: string, goodsclassId: unknown, baseurl1
   return doc.body.innerHTML
 }
 
-/** Service HTML made safe for v-html: markup, styles and media sources stay, nothing that runs. */
+/**
+ * Service HTML made safe for v-html: markup, inline styles and media sources stay; nothing that
+ * runs, and no style sheet that could restyle the rest of the page.
+ */
 export function cleanDescription(html: string): string {
-  return DOMPurify.sanitize(html, { ADD_ATTR: ['loading'] })
+  return DOMPurify.sanitize(html, { ADD_ATTR: ['loading'], FORBID_TAGS: ['style'] })
 }
 
 /** The description of a goods as the page places it. */
