@@ -74,8 +74,15 @@ test('the category screen pages a brand’s goods and swipes to the next brand',
   await expect(rows).toHaveCount(20, { timeout: 8000 })
   await lastScreen(page, 'catalogue-classify-paged')
 
-  const brands = page.locator('.classify__brand, [class*="brand"]').filter({ hasText: /\S/ })
-  expect(await brands.count()).toBeGreaterThan(1)
+  // A swipe to the left turns to the next brand and starts its list afresh.
+  const chosen = page.locator('.classify__brand--on')
+  const first = await chosen.textContent()
+  await drag(page, '.classify__goods', 0, -160)
+  await expect(chosen).not.toHaveText(first ?? '')
+  await expect(page.locator('.classify__brand').nth(1)).toHaveClass(/classify__brand--on/)
+  await expect(rows.first()).toBeVisible()
+  expect(await rows.count()).toBeLessThanOrEqual(10)
+
   await page.getByText('Vendra').click()
   await expect(page.getByText('暂无数据')).toBeVisible()
 })

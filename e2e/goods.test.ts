@@ -1,0 +1,74 @@
+import { expect, lastScreen, signedIn, test } from './fixtures'
+
+test('a member chooses colour, version and quantity, adds to the cart and sees the badge rise', async ({ page, mall }) => {
+  await signedIn(page, mall)
+  // The first banner opens its goods by SKU.
+  await page.locator('.home__banner img').first().click()
+  await expect(page).toHaveURL(/#\/goodsDetail\?sku=\d+$/)
+  await expect(page.locator('.goods__name')).not.toBeEmpty()
+  await expect(page.locator('.goods__badge')).toHaveCount(0)
+
+  await page.locator('.goods__chosen').click()
+  const sheet = page.getByRole('dialog', { name: '规格' })
+  await expect(sheet).toBeVisible()
+  await sheet.locator('.spec-sheet__colors li', { hasText: '曜石黑' }).click()
+  await sheet.locator('.spec-sheet__specs li', { hasText: '旗舰版' }).click()
+  await expect(sheet.locator('.spec-sheet__price')).toHaveText('折扣价:￥3499')
+  // This combination has three pieces: the stepper stops there.
+  for (let i = 0; i < 3; i++) await sheet.getByRole('button', { name: '增加' }).click()
+  await expect(sheet.getByLabel('数量')).toHaveValue('3')
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.goods__chosen')).toHaveText(/已选 曜石黑,旗舰版,3件/)
+  await expect(page.locator('.goods__price')).toHaveText('￥3499元')
+
+  await page.getByRole('button', { name: '加入购物车' }).click()
+  await expect(page.getByText('加入购物车成功')).toBeVisible()
+  await expect(page.locator('.goods__badge')).toHaveText('3')
+  await lastScreen(page, 'goods-added')
+
+  // The other version of the white colour has no stock: the quantity drops to 0 and the stepper rests.
+  await page.locator('.goods__chosen').click()
+  await sheet.locator('.spec-sheet__colors li', { hasText: '月光白' }).click()
+  await expect(sheet.getByLabel('数量')).toHaveValue('0')
+  await expect(sheet.getByRole('button', { name: '增加' })).toBeDisabled()
+})
+
+test('ten parameters split into columns, and a description cannot run script', async ({ page, mall }) => {
+  await page.route('**/service/goodsInfo/getGoodsInfo', async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    body.data.oneGood.goodsclassId = 'own'
+    body.data.oneGood.goodsPoint =
+      '<p>说明</p><img src=x onerror="window.__ran=1"><script>window.__ran=2</script><img src="content/desc/aircon-1.png">'
+    await route.fulfill({ response: res, json: body })
+  })
+  await page.goto(mall.url)
+  await page.locator('.goods-line__name').first().click()
+  await expect(page).toHaveURL(/#\/goodsDetail\?goodsId=\d+$/)
+  await expect(page.locator('.goods__desc')).toContainText('说明')
+  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+  await expect(page.locator('.goods__desc script')).toHaveCount(0)
+  // The mall's own goods read relative sources from the content host, and the picture loads.
+  const picture = page.locator('.goods__desc img').last()
+  await expect(picture).toHaveAttribute('src', '/content/desc/aircon-1.png')
+  await picture.scrollIntoViewIfNeeded()
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+})
+
+test('the goods with ten parameters shows eight in two columns and all ten in the sheet', async ({ page, mall }) => {
+  const record = await mall.call('goodsInfo/getGoodsInfo', { token: '', goodsinformationId: '1' })
+  const names: string[] = record.data.goodsparameterlist.map((p: { parameterName: string }) => p.parameterName)
+  expect(names).toHaveLength(10)
+  await page.goto(mall.url + '#/classify')
+  await page.locator('.goods-line', { hasText: record.data.oneGood.goodsName }).click()
+  const col = (root: string, side: string) => page.locator(`${root} .param-columns__col--${side} li`)
+  const shortLeft = col('.goods__params', 'left')
+  await expect(shortLeft).toHaveCount(4)
+  expect((await shortLeft.allTextContents()).map((t) => t.split('：')[0])).toEqual([0, 2, 4, 6].map((i) => names[i]))
+  expect((await col('.goods__params', 'right').allTextContents()).map((t) => t.split('：')[0])).toEqual([1, 3, 5, 7].map((i) => names[i]))
+  await page.getByRole('button', { name: '查看全部参数 >' }).click()
+  const sheet = '[role=dialog][aria-label=规格]'
+  expect((await col(sheet, 'left').allTextContents()).map((t) => t.split('：')[0])).toEqual([0, 2, 4, 6, 8].map((i) => names[i]))
+  expect((await col(sheet, 'right').allTextContents()).map((t) => t.split('：')[0])).toEqual([1, 3, 5, 7, 9].map((i) => names[i]))
+  await lastScreen(page, 'goods-parameters')
+})
