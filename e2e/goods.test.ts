@@ -72,3 +72,20 @@ test('the goods with ten parameters shows eight in two columns and all ten in th
   expect((await col(sheet, 'right').allTextContents()).map((t) => t.split('：')[0])).toEqual([1, 3, 5, 7, 9].map((i) => names[i]))
   await lastScreen(page, 'goods-parameters')
 })
+
+test('a cart of 100 pieces shows 99+ on the goods page', async ({ page, mall }) => {
+  const token = await signedIn(page, mall, '13800000002')
+  // Fill the cart through the service, a few SKUs' worth, up to exactly 100 pieces.
+  let count = 0
+  for (const sku of [10001, 10003, 10005, 10007, 10009, 10011]) {
+    const want = Math.min(40, 100 - count)
+    if (want === 0) break
+    const goods = await mall.call('goodsInfo/getOneGoodsBySku', { sku: String(sku), token })
+    const goodsInfo = String(goods.data.oneGood.goodsinformationId)
+    const r = await mall.call('shoppingTro/addShopping', { type: '1', token, goodsInfo, skuId: String(sku), yet: String(want) })
+    if (r.code === 1) count = (await mall.call('shoppingTro/getShoppingGoods', { token })).data
+  }
+  expect(count).toBe(100)
+  await page.locator('.home__banner img').first().click()
+  await expect(page.locator('.goods__badge')).toHaveText('99+')
+})
