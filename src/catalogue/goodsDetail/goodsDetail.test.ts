@@ -334,6 +334,16 @@ describe('specification sheet', () => {
     d.confirmSpec()
     expect(s).toMatchObject({ showSpec: false, number: 2, price: '3199', sku: 73, color: '红色', spec: '豪华版' })
   })
+
+  it('"确定" on a combination without stock keeps the sheet open and the page as it was', () => {
+    const { f, d, s } = opened(loaded())
+    f.service.answer(LOOKUP, lookupReply(71, 5))
+    d.chooseColor('白色')
+    f.service.answer(LOOKUP, { code: 2, msg: '该规格暂无库存' })
+    d.confirmSpec()
+    expect(f.toastTexts()).toEqual(['bottom: 所选规格暂无库存'])
+    expect(s).toMatchObject({ showSpec: true, number: 1, sku: 70, color: '红色' })
+  })
 })
 
 describe('add to cart and buy', () => {

@@ -1,7 +1,6 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { isOk, same, type Reply } from '../../shell/ajax'
 import { hasToken, tokenPair, type App } from '../../shell/app'
-import { money, toBig, type MoneyIn } from '../../shell/money'
 import { routeText } from '../../shell/routes'
 import { REVIEW_REFUSED, reviewPassed } from '../../shell/token'
 import { addShopping } from '../addShopping'
@@ -9,6 +8,7 @@ import { descriptionHtml } from './description'
 
 export const ROUTE = '/goodsDetail'
 export const BAD_QUANTITY = '输入数量格式不正确'
+export const NO_STOCK = '所选规格暂无库存'
 /** Parameters shown on the page itself; the sheet shows them all. */
 export const SHORT_PARAMETERS = 8
 export const BADGE_MAX = 99
@@ -90,9 +90,6 @@ export function stepQuantity(quantity: unknown, delta: 1 | -1, stock: unknown): 
   if (stockKnown(stock) && Number(stock) < next) return { quantity: Number(stock), bad: false }
   return { quantity: next, bad: false }
 }
-
-/** A price as the page shows it: plain decimal, or the text as it came when it is not a number. */
-export const priceText = (v: MoneyIn) => (toBig(v) ? money(v) : String(v ?? ''))
 
 export function useGoodsDetail(app: App) {
   const s = reactive({
@@ -280,6 +277,8 @@ export function useGoodsDetail(app: App) {
     },
     confirmSpec() {
       if (blocked()) return
+      // A combination without stock would leave the page with another combination's SKU and 0 pieces.
+      if (stepperInert()) return app.toast(NO_STOCK, 'bottom')
       s.showSpec = false
       s.number = s.SpecNumber
       s.price = s.SpecGoodsPrice
