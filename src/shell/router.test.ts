@@ -8,6 +8,7 @@ import { resolveRouteText, routeText, toRecords } from './routes'
 import { createStore, memoryArea, type DurableKeyName } from './stores'
 import { createAppContext } from './context'
 import { defaultSettings } from './settings'
+import { signOut } from './token'
 import { fakeBridge } from '../../test/fakeApp'
 import { fakeService } from '../../test/fakeService'
 
@@ -56,6 +57,28 @@ describe('login guard', () => {
     router.back()
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/index')
+  })
+
+  it('after sign-out a guarded route shows the login screen again', async () => {
+    const area = memoryArea()
+    area.setItem('token', 'tk')
+    area.setItem('time', '1800000000')
+    const sessionArea = memoryArea()
+    sessionArea.setItem('orderId', '9')
+    const durable = createStore<DurableKeyName>(area)
+    const router = buildRouter(allRoutes, createMemoryHistory())
+    installGuard(router, durable)
+    const app = createAppContext({
+      settings: defaultSettings, ...fakeService(), durable, session: createStore(sessionArea),
+      router, bridge: fakeBridge().bridge, toast: () => {},
+    })
+    await router.push('/myOrder')
+    expect(router.currentRoute.value.path).toBe('/myOrder')
+    signOut(app)
+    await flushPromises()
+    expect([area.map.size, sessionArea.map.size, router.currentRoute.value.path]).toEqual([0, 0, '/login'])
+    await router.push('/myOrder')
+    expect(router.currentRoute.value.path).toBe('/login')
   })
 
   it('shows nothing for a path that matches no route', async () => {

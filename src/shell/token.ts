@@ -36,3 +36,10 @@ export function handOverToken(app: App, cookie: string | undefined) {
 /** Only "B" (review passed) allows buying. */
 export const REVIEW_REFUSED = '您当前未通过审核,暂时不能购物'
 export const reviewPassed = (app: App) => app.durable.get('ispass') === 'B'
+
+/** Sign-out: both stores emptied, then the login screen. */
+export function signOut(app: App) {
+  app.durable.clear()
+  app.session.clear()
+  app.jumpRouter('/login')
+}
