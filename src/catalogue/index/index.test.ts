@@ -131,16 +131,36 @@ describe('home pull-down', () => {
 })
 
 describe('home view', () => {
-  it('hides floors without goods and the specials block while empty, and keeps specials during a search', async () => {
+  const view = () => {
     const f = fakeApp({ now: NOW, durable: fresh })
     const w = mount(IndexScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    return { f, w }
+  }
+  const heads = (w: ReturnType<typeof view>['w']) => w.findAll('.home__head').map((x) => x.text())
+
+  it('holds the floors until the specials above them have answered, and hides floors without goods', async () => {
+    const { f, w } = view()
     f.service.answer('banner/getFloorInfo', { data: [floor('空调系列', [1, 2]), floor('冰箱系列', [])] })
     await nextTick()
-    expect(w.text()).not.toContain('天天特惠')
-    expect(w.findAll('.home__head').map((x) => x.text())).toEqual(['空调系列›'])
+    expect(heads(w)).toEqual([])
     f.service.answer('goodsInfo/getGoodsInfoByType', { aData: [special(1)] })
     await nextTick()
+    expect(heads(w)).toEqual(['天天特惠›', '空调系列›'])
     expect(w.text()).toContain('折扣价:￥99.5')
+  })
+
+  it('shows the floors without a specials block when the specials fail', async () => {
+    const { f, w } = view()
+    f.service.answer('banner/getFloorInfo', { data: [floor('空调系列', [1])] })
+    f.service.fail('goodsInfo/getGoodsInfoByType')
+    await nextTick()
+    expect(heads(w)).toEqual(['空调系列›'])
+  })
+
+  it('keeps the home blocks through a search and hides the tab bar meanwhile', async () => {
+    const { f, w } = view()
+    f.service.answer('goodsInfo/getGoodsInfoByType', { aData: [special(1)] })
+    await nextTick()
     await w.find('input').trigger('focus')
     expect(w.text()).toContain('取消')
     expect(w.find('.tab-bar').exists()).toBe(false)

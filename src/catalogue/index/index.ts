@@ -42,6 +42,8 @@ export function useIndex(app: App) {
     brand: [] as GoodsType[],
     floor: [] as Floor[],
     specialDay: [] as Special[],
+    /** the specials have answered or failed: the floors below them may show without being pushed down later */
+    specialsSettled: false,
   })
   const overlay = useSearchOverlay(app, { hotHeading: '热', dialogTitle: 'Halvane', priceField: 'promotionPrice' })
 
@@ -78,7 +80,9 @@ export function useIndex(app: App) {
       ],
       (r) => {
         s.specialDay = rowsOf<Special>(r.aData).slice(0, 3)
+        s.specialsSettled = true
       },
+      () => void (s.specialsSettled = true),
     )
   }
 
