@@ -20,6 +20,17 @@ interface ListRow {
 const LIST_COLUMNS = `g.id, g.name, ${FIRST_PICTURE} AS pic, g.promotion_price AS promotionPrice,
   g.goods_price AS goodsPrice, b.name AS brandName, g.size_name AS sizeName`
 
+/** A goods as the lists show it: the type list and the name search. */
+const listRow = (call: Call, g: ListRow) => ({
+  goodsinformationId: g.id,
+  goodspics: call.picture(g.pic ?? ''),
+  goodsName: g.name,
+  promotionPrice: g.promotionPrice,
+  goodsPrice: g.goodsPrice,
+  goodsbrandName: g.brandName,
+  goodssizeName: g.sizeName,
+})
+
 function searchText(call: Call, list: boolean): string | undefined {
   const text = call.text('goodsName')?.trim() ?? ''
   if (text.length > MAX_SEARCH_LENGTH) throw new Refusal('搜索内容过长', 0, list)
@@ -98,16 +109,7 @@ export function goodsInfoRoutes(svc: Service) {
         .prepare(`SELECT ${LIST_COLUMNS} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
         .all(...args, page.size, page.offset) as ListRow[]
       return rows(
-        found.map((g) => ({
-          goodsinformationId: g.id,
-          goodsId: g.id,
-          goodspics: call.picture(g.pic ?? ''),
-          goodsName: g.name,
-          promotionPrice: g.promotionPrice,
-          goodsPrice: g.goodsPrice,
-          goodsbrandName: g.brandName,
-          goodssizeName: g.sizeName,
-        })),
+        found.map((g) => ({ ...listRow(call, g), goodsId: g.id })),
         total,
         page.sEcho,
       )
@@ -153,15 +155,7 @@ export function goodsInfoRoutes(svc: Service) {
       )
       .all(text) as ListRow[]
     return ok(
-      found.map((g) => ({
-        goodsinformationId: g.id,
-        goodspics: call.picture(g.pic ?? ''),
-        goodsName: g.name,
-        promotionPrice: g.promotionPrice,
-        goodsPrice: g.goodsPrice,
-        goodsbrandName: g.brandName,
-        goodssizeName: g.sizeName,
-      })),
+      found.map((g) => listRow(call, g)),
     )
   })
 
