@@ -11,9 +11,9 @@ test('a member chooses colour, version and quantity, adds to the cart and sees t
   await page.locator('.goods__chosen').click()
   const sheet = page.getByRole('dialog', { name: '规格' })
   await expect(sheet).toBeVisible()
-  await sheet.locator('.spec-sheet__colors li', { hasText: '曜石黑' }).click()
-  await sheet.locator('.spec-sheet__specs li', { hasText: '旗舰版' }).click()
-  await expect(sheet.locator('.spec-sheet__price')).toHaveText('折扣价:￥3499')
+  await sheet.locator('.sku-sheet__colors li', { hasText: '曜石黑' }).click()
+  await sheet.locator('.sku-sheet__specs li', { hasText: '旗舰版' }).click()
+  await expect(sheet.locator('.sku-sheet__price')).toHaveText('折扣价:￥3499')
   // This combination has three pieces: the stepper stops there.
   for (let i = 0; i < 3; i++) await sheet.getByRole('button', { name: '增加' }).click()
   await expect(sheet.getByLabel('数量')).toHaveValue('3')
@@ -28,7 +28,7 @@ test('a member chooses colour, version and quantity, adds to the cart and sees t
 
   // The other version of the white colour has no stock: the quantity drops to 0 and the stepper rests.
   await page.locator('.goods__chosen').click()
-  await sheet.locator('.spec-sheet__colors li', { hasText: '月光白' }).click()
+  await sheet.locator('.sku-sheet__colors li', { hasText: '月光白' }).click()
   await expect(sheet.getByLabel('数量')).toHaveValue('0')
   await expect(sheet.getByRole('button', { name: '增加' })).toBeDisabled()
 })

@@ -208,7 +208,7 @@ describe('goods navigation', () => {
   })
 })
 
-describe('specification sheet', () => {
+describe('colour and version sheet', () => {
   it('opens on the options, choosing the page colour and version and looking the pair up', () => {
     const t = loaded()
     const { f, d, s } = t
@@ -467,17 +467,17 @@ describe('goods view', () => {
     await w.find('.goods__chosen').trigger('click')
     f.service.answer(SPEC, { data: options() })
     await nextTick()
-    expect(w.find('.spec-sheet__colors .spec-sheet__on').text()).toBe('红色')
-    expect(w.find('.spec-sheet__specs .spec-sheet__on').text()).toBe('标准版')
-    await w.findAll('.spec-sheet__colors li')[1].trigger('click')
-    expect(w.find('.spec-sheet__colors .spec-sheet__on').text()).toBe('白色')
+    expect(w.find('.sku-sheet__colors .sku-sheet__on').text()).toBe('红色')
+    expect(w.find('.sku-sheet__specs .sku-sheet__on').text()).toBe('标准版')
+    await w.findAll('.sku-sheet__colors li')[1].trigger('click')
+    expect(w.find('.sku-sheet__colors .sku-sheet__on').text()).toBe('白色')
     f.service.answer(LOOKUP, lookupReply(71, 5))
     f.service.answer(LOOKUP, { code: 2 })
     await nextTick()
-    expect(w.find('.spec-sheet__plus').attributes('disabled')).toBeDefined()
-    expect((w.find('.spec-sheet__number').element as HTMLInputElement).value).toBe('0')
-    await w.find('.spec-sheet__shade').trigger('click')
-    expect(w.find('.spec-sheet').exists()).toBe(false)
+    expect(w.find('.sku-sheet__plus').attributes('disabled')).toBeDefined()
+    expect((w.find('.sku-sheet__number').element as HTMLInputElement).value).toBe('0')
+    await w.find('.sku-sheet__shade').trigger('click')
+    expect(w.find('.sku-sheet').exists()).toBe(false)
     expect(w.find('.goods__chosen').text()).toBe('已选 红色,标准版,1件›')
     w.unmount()
   })
