@@ -179,6 +179,99 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: 4,
+    name: 'addresses, orders, order lines, stock reservations and the wallet ledger',
+    // Order and wallet amounts are integer fen, so sums in SQL are exact.
+    up: `
+      CREATE TABLE addresses (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        consignee_name TEXT NOT NULL,
+        consignee_tel TEXT NOT NULL,
+        province_code TEXT NOT NULL,
+        city_code TEXT NOT NULL,
+        area_code TEXT NOT NULL,
+        street_code TEXT NOT NULL DEFAULT '',
+        -- the region names as the editor sends them in addresspca
+        address_pca TEXT NOT NULL,
+        -- the street, house and room line
+        address TEXT NOT NULL,
+        is_default INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX addresses_member ON addresses(member_id);
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        order_no TEXT NOT NULL UNIQUE,
+        -- the one-letter order status: A unpaid, B paid, K like B, C shipped, D done,
+        -- E cancelled, F expired, H offline payment under review, I review refused
+        status TEXT NOT NULL DEFAULT 'A',
+        -- a sub-order of a split names the order it was split from
+        parent_id INTEGER REFERENCES orders(id) ON DELETE CASCADE,
+        shipping_address_id INTEGER REFERENCES addresses(id) ON DELETE SET NULL,
+        -- the address or station chosen at confirmation
+        receiving_id TEXT NOT NULL DEFAULT '',
+        -- the consignee fixed on the order at submission
+        sh_name TEXT NOT NULL DEFAULT '',
+        sh_phone TEXT NOT NULL DEFAULT '',
+        sh_address TEXT,
+        goods_fen INTEGER NOT NULL,
+        freight_fen INTEGER NOT NULL DEFAULT 0,
+        kqmoney_fen INTEGER NOT NULL DEFAULT 0,
+        -- amount due: goods + freight - wallet deduction
+        order_fen INTEGER NOT NULL,
+        -- 1 Alipay, 2 WeChat Pay, 3 offline transfer, 4 bank card; null until chosen
+        pay_type INTEGER,
+        delivery_type TEXT NOT NULL DEFAULT '',
+        warehouse_id INTEGER REFERENCES warehouses(id),
+        remark TEXT NOT NULL DEFAULT '',
+        -- 1 when every line is partner ('jd') goods
+        all_partner INTEGER NOT NULL DEFAULT 0,
+        ordered_at INTEGER NOT NULL,
+        paid_at INTEGER,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX orders_member ON orders(member_id, status);
+      CREATE TABLE order_lines (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        goods_id INTEGER NOT NULL REFERENCES goods(id),
+        sku_id INTEGER NOT NULL REFERENCES skus(id),
+        quantity INTEGER NOT NULL CHECK (quantity > 0),
+        -- the price the member pays for one piece, fixed at submission
+        unit_fen INTEGER NOT NULL,
+        goods_name TEXT NOT NULL,
+        colour TEXT NOT NULL,
+        version TEXT NOT NULL,
+        picture TEXT NOT NULL,
+        -- after-sale mark: null none, A applied, B in hand, C finished or refused
+        after_sale_mark TEXT,
+        seq INTEGER NOT NULL
+      );
+      CREATE INDEX order_lines_order ON order_lines(order_id);
+      -- stock taken from each warehouse for a line, so a cancel or expiry returns exactly that
+      CREATE TABLE order_stock (
+        order_line_id INTEGER NOT NULL REFERENCES order_lines(id) ON DELETE CASCADE,
+        warehouse_id INTEGER NOT NULL REFERENCES warehouses(id),
+        quantity INTEGER NOT NULL CHECK (quantity > 0),
+        -- 1 once returned to stock
+        released INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (order_line_id, warehouse_id)
+      );
+      -- every change of a wallet is a row; the balance is their sum
+      CREATE TABLE wallet_ledger (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        amount_fen INTEGER NOT NULL,
+        reason TEXT NOT NULL,
+        order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX wallet_member ON wallet_ledger(member_id);
+    `,
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction. */

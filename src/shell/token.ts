@@ -1,5 +1,6 @@
 import { isOk } from './ajax'
 import type { App } from './app'
+import { routeText } from './routes'
 
 /** Copies the member's review state from the service; a refused or failed call keeps the old letter. */
 export function refreshIspass(app: App) {
@@ -42,4 +43,9 @@ export function signOut(app: App) {
   app.durable.clear()
   app.session.clear()
   app.jumpRouter('/login')
+}
+
+/** After a sign-in or a registration: the home screen takes the fresh token over and lands signed in. */
+export function landSignedIn(app: App, token: string) {
+  app.jumpRouter(routeText('/index', { cookie: token }))
 }
