@@ -51,3 +51,8 @@ export function memberIdByToken(db: Db, token: string | undefined): number | und
     .get(digest(token), nowSeconds() - TOKEN_LIFE_SECONDS) as { memberId: number } | undefined
   return row?.memberId
 }
+
+/** Ends every session of a member (a password changed or reset, or staff action); answers how many. */
+export function revokeTokens(db: Db, memberId: number): number {
+  return db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId).changes
+}
