@@ -272,6 +272,37 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX wallet_member ON wallet_ledger(member_id);
     `,
   },
+  {
+    id: 5,
+    name: 'pickup person and invoice of an order',
+    up: `
+      -- the person who collects a pickup order, or for delivery type 213 the logistics firm named by the member
+      CREATE TABLE order_pickup (
+        order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+        name TEXT NOT NULL DEFAULT '',
+        tel TEXT NOT NULL DEFAULT '',
+        -- identity-card number of the person collecting
+        uid TEXT NOT NULL DEFAULT '',
+        -- station type as chosen at confirmation (1 a warehouse, others a station)
+        type TEXT NOT NULL DEFAULT '',
+        station_id TEXT NOT NULL DEFAULT '',
+        added_at INTEGER NOT NULL,
+        -- equal to added_at until the member has changed the person (allowed once)
+        updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE order_invoice (
+        order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+        invoice_type TEXT NOT NULL,
+        invoice_head TEXT NOT NULL,
+        invoice_code TEXT NOT NULL DEFAULT '',
+        recipient TEXT NOT NULL DEFAULT '',
+        office_address TEXT NOT NULL DEFAULT '',
+        telephone TEXT NOT NULL DEFAULT '',
+        bank TEXT NOT NULL DEFAULT '',
+        bank_account TEXT NOT NULL DEFAULT ''
+      );
+    `,
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction. */
