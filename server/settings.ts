@@ -5,6 +5,16 @@ export interface Settings {
   port: number
   dataDir: string
   demoPassword: string
+  /** an order still unpaid this many seconds after it was placed expires */
+  unpaidTimeoutSeconds: number
+}
+
+export const DEFAULT_UNPAID_MINUTES = 24 * 60
+
+/** MALL_UNPAID_MINUTES, in seconds; a missing or unusable value gives the default. */
+export function unpaidTimeoutFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const m = Number(env.MALL_UNPAID_MINUTES)
+  return (Number.isFinite(m) && m > 0 ? m : DEFAULT_UNPAID_MINUTES) * 60
 }
 
 /** Service settings from the environment, with the defaults a developer machine needs. */
@@ -16,5 +26,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port,
     dataDir: resolve(env.MALL_DATA_DIR || 'data'),
     demoPassword: env.MALL_DEMO_PASSWORD || 'demo123',
+    unpaidTimeoutSeconds: unpaidTimeoutFromEnv(env),
   }
 }

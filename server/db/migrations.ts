@@ -303,6 +303,27 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: 30,
+    name: 'shipments, reminders, deleted orders and warehouse addresses',
+    up: `
+      -- the courier's shipment of an order; traces is the trace document as the client reads it
+      CREATE TABLE order_shipments (
+        order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+        company TEXT NOT NULL,
+        oddnumber TEXT NOT NULL,
+        traces TEXT NOT NULL,
+        shipped_at INTEGER NOT NULL
+      );
+      -- when the member last reminded the mall to ship or to review; repeated reminders wait
+      ALTER TABLE orders ADD COLUMN reminded_at INTEGER;
+      -- a deleted order leaves the member's list but keeps its lines for after-sale and the ledger
+      ALTER TABLE orders ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN received_at INTEGER;
+      ALTER TABLE warehouses ADD COLUMN address_detail TEXT NOT NULL DEFAULT '';
+      CREATE INDEX orders_parent ON orders(parent_id);
+    `,
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction. */

@@ -1,0 +1,363 @@
+import { nowSeconds, type Db } from '../db/database'
+import { goodsOnSale, skuById } from '../db/goods'
+import { fenText } from '../db/money'
+import {
+  ORDER_NOT_FOUND,
+  STATUS_TEXT,
+  cancelOrder,
+  confirmReceipt,
+  deleteOrder,
+  expireUnpaid,
+  ownOrder,
+  remind,
+  type Outcome,
+} from '../db/orderStatus'
+import { Refusal, ok, refusal, rows, type Envelope } from '../http/envelope'
+import { positiveInt, type Call, type Service } from '../http/service'
+import { unpaidTimeoutFromEnv } from '../settings'
+import { MAX_LINE_QUANTITY } from './shoppingTro'
+
+export interface OrderRow {
+  id: number
+  member_id: number
+  order_no: string
+  status: string
+  parent_id: number | null
+  shipping_address_id: number | null
+  receiving_id: string
+  sh_name: string
+  sh_phone: string
+  sh_address: string | null
+  goods_fen: number
+  freight_fen: number
+  kqmoney_fen: number
+  order_fen: number
+  pay_type: number | null
+  delivery_type: string
+  warehouse_id: number | null
+  remark: string
+  all_partner: number
+  ordered_at: number
+  stock_name: string | null
+  stock_address: string | null
+}
+
+interface LineRow {
+  id: number
+  order_id: number
+  goods_id: number
+  sku_id: number
+  quantity: number
+  unit_fen: number
+  goods_name: string
+  colour: string
+  version: string
+  picture: string
+  after_sale_mark: string | null
+}
+
+const ORDER_SELECT = `SELECT o.*, w.name AS stock_name, w.address_detail AS stock_address
+  FROM orders o LEFT JOIN warehouses w ON w.id = o.warehouse_id`
+
+// A split order is followed through its sub-orders, so the list shows those instead of it.
+const NOT_SPLIT = 'NOT EXISTS (SELECT 1 FROM orders c WHERE c.parent_id = o.id)'
+
+/** List tab filters: "B" also brings the orders that look like it. */
+const STAT_FILTER: Readonly<Record<string, readonly string[]>> = {
+  A: ['A'],
+  B: ['B', 'K'],
+  C: ['C'],
+  D: ['D'],
+  E: ['E'],
+  F: ['F'],
+  H: ['H'],
+  I: ['I'],
+  K: ['K'],
+}
+
+function linesOf(db: Db, orderIds: number[]): Map<number, LineRow[]> {
+  const by = new Map<number, LineRow[]>()
+  if (orderIds.length === 0) return by
+  const all = db
+    .prepare(`SELECT * FROM order_lines WHERE order_id IN (${orderIds.map(() => '?').join(', ')}) ORDER BY seq, id`)
+    .all(...orderIds) as LineRow[]
+  for (const l of all) {
+    const list = by.get(l.order_id) ?? []
+    list.push(l)
+    by.set(l.order_id, list)
+  }
+  return by
+}
+
+const lineRecord = (call: Call, l: LineRow) => ({
+  orderDetailId: l.id,
+  goodsinformationId: l.goods_id,
+  goodspicSpec: call.picture(l.picture),
+  goodsName: l.goods_name,
+  goodsColer: l.colour,
+  goodsModel: l.version,
+  goodsNum: l.quantity,
+  goodsMoney: fenText(l.unit_fen),
+  orderGoodsSaleAfterStatus: l.after_sale_mark ?? null,
+})
+
+export function orderRecord(call: Call, o: OrderRow, lines: LineRow[]) {
+  return {
+    orderId: o.id,
+    orderNo: o.order_no,
+    orderStatus: o.status,
+    orderTime: o.ordered_at,
+    orderMoney: fenText(o.order_fen),
+    paidTotalmoney: fenText(o.goods_fen),
+    freight: fenText(o.freight_fen),
+    kqmoneyCount: fenText(o.kqmoney_fen),
+    payType: o.pay_type ?? '',
+    receivingId: o.receiving_id,
+    goodsNumber: lines.length,
+    deliveryType: o.delivery_type,
+    isAllThirdStatus: o.all_partner ? 11 : 0,
+    remark: o.remark,
+    shName: o.sh_name,
+    shPhoneNumber: o.sh_phone,
+    shAddress: o.sh_address,
+    goodsList: lines.map((l) => lineRecord(call, l)),
+  }
+}
+
+/** The address record chosen at confirmation; without one, the consignee fixed on the order. */
+function shippingAddress(db: Db, o: OrderRow) {
+  const a =
+    o.shipping_address_id === null
+      ? undefined
+      : (db.prepare('SELECT consignee_name, consignee_tel, address_pca, address FROM addresses WHERE id = ?').get(o.shipping_address_id) as
+          | { consignee_name: string; consignee_tel: string; address_pca: string; address: string }
+          | undefined)
+  if (!a) return { consigneeName: o.sh_name, consigneeTel: o.sh_phone, shippingAddress: o.sh_address ?? '' }
+  return { consigneeName: a.consignee_name, consigneeTel: a.consignee_tel, shippingAddress: a.address_pca + a.address }
+}
+
+function invoiceHead(db: Db, orderId: number): string | undefined {
+  return db.prepare('SELECT invoice_head FROM order_invoice WHERE order_id = ?').pluck().get(orderId) as string | undefined
+}
+
+/** The member's order as a row, or a refusal: another member's order is simply not found. */
+function orderOf(call: Call, member: number): OrderRow {
+  const id = positiveInt(call.opt('orderId'))
+  if (!ownOrder(call.db, id, member)) throw new Refusal(ORDER_NOT_FOUND)
+  return call.db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow
+}
+
+const answer = (o: Outcome, success: string): Envelope => (o.ok ? ok(null, success) : refusal(o.msg))
+
+export const ZITI_NAME_EMPTY = '姓名不能为空'
+export const ZITI_TEL_BAD = '手机号格式错误'
+export const ZITI_UID_BAD = '身份证号格式错误'
+export const ZITI_CHANGED_ONCE = '自提人信息只能修改一次'
+export const PICKUP_TYPES = ['0', '22']
+/** Orders whose goods have not been collected yet, so their collector may still change. */
+const PICKUP_OPEN = ['A', 'B', 'K', 'C', 'H', 'I']
+
+export const mobileOk = (t: string) => /^1\d{10}$/.test(t)
+export const idCardOk = (t: string) => /^(?:\d{15}|\d{17}[\dXx])$/.test(t)
+
+export interface OrderInfoOptions {
+  /** seconds an order may stay unpaid */
+  unpaidTimeoutSeconds?: number
+  now?: () => number
+}
+
+export function orderInfoRoutes(svc: Service, opts: OrderInfoOptions = {}) {
+  const timeout = opts.unpaidTimeoutSeconds ?? unpaidTimeoutFromEnv()
+  const now = opts.now ?? nowSeconds
+  let lastSweep = -Infinity
+
+  // Expiry runs where orders are read or changed, at most every half minute.
+  const sweep = (db: Db) => {
+    const t = now()
+    if (t - lastSweep < 30) return
+    lastSweep = t
+    expireUnpaid(db, t, timeout)
+  }
+  const endpoint = (path: string, handler: (call: Call) => Envelope, list = false) =>
+    svc.endpoint(
+      path,
+      (call) => {
+        sweep(call.db)
+        return handler(call)
+      },
+      { list },
+    )
+
+  endpoint(
+    'orderInfo/getOrderInfoList',
+    (call) => {
+      const member = call.member()
+      const page = call.page()
+      const stat = (call.text('stat') ?? '').trim()
+      const statuses = stat === '' ? undefined : STAT_FILTER[stat]
+      if (stat !== '' && !statuses) return { ...refusal('订单状态不正确'), aData: [] }
+      const where = `o.member_id = ? AND o.deleted = 0 AND ${NOT_SPLIT}` + (statuses ? ` AND o.status IN (${statuses.map(() => '?').join(', ')})` : '')
+      const args = [member, ...(statuses ?? [])]
+      const total = call.db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(...args) as number
+      const found = call.db
+        .prepare(`${ORDER_SELECT} WHERE ${where} ORDER BY o.ordered_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+        .all(...args, page.size, page.offset) as OrderRow[]
+      const lines = linesOf(call.db, found.map((o) => o.id))
+      return rows(
+        found.map((o) => orderRecord(call, o, lines.get(o.id) ?? [])),
+        total,
+        page.sEcho,
+      )
+    },
+    true,
+  )
+
+  endpoint('orderInfo/updateOrderInfoByOrderId', (call) => {
+    const member = call.member()
+    const o = orderOf(call, member)
+    const { db } = call
+    const lines = linesOf(db, [o.id]).get(o.id) ?? []
+    const head = invoiceHead(db, o.id)
+    const shipment = db.prepare('SELECT company, oddnumber, traces FROM order_shipments WHERE order_id = ?').get(o.id) as
+      | { company: string; oddnumber: string; traces: string }
+      | undefined
+    const pickup = db.prepare('SELECT order_id, name, tel, uid, added_at, updated_at FROM order_pickup WHERE order_id = ?').get(o.id) as
+      | { order_id: number; name: string; tel: string; uid: string; added_at: number; updated_at: number }
+      | undefined
+    return ok({
+      invoiceInfo: head === undefined ? '' : { invoiceHead: head },
+      logisticsMsg: shipment ? 1 : 0,
+      logisticsInfo: shipment
+        ? { logisticsCompany: shipment.company, logisticsOddnumber: shipment.oddnumber, logisticsInfo: shipment.traces }
+        : null,
+      orderInfo: orderRecord(call, o, lines),
+      stock: { stockName: o.stock_name ?? '', addressDetail: o.stock_address ?? '' },
+      zitiInfo: pickup
+        ? {
+            zitiId: pickup.order_id,
+            zitiName: pickup.name,
+            zitiTel: pickup.tel,
+            zitiUid: pickup.uid,
+            addTime: pickup.added_at,
+            updateTime: pickup.updated_at,
+          }
+        : null,
+      shippingaddress: shippingAddress(db, o),
+    })
+  })
+
+  endpoint('orderInfo/payOrderDetail', (call) => {
+    const member = call.member()
+    const asked = orderOf(call, member)
+    const { db } = call
+    // a sub-order shows the whole payment it belongs to
+    const root = asked.parent_id === null ? asked : (db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(asked.parent_id) as OrderRow)
+    const subs = db.prepare(`${ORDER_SELECT} WHERE o.parent_id = ? ORDER BY o.id`).all(root.id) as OrderRow[]
+    const blocks = subs.length ? subs : [root]
+    const lines = linesOf(db, blocks.map((b) => b.id))
+    const rootLines = linesOf(db, [root.id]).get(root.id) ?? []
+    return ok({
+      orderGoodsList: blocks.map((b) => ({
+        orderStatus: b.status,
+        orderNumber: b.order_no,
+        orderDate: b.ordered_at,
+        stockName: b.stock_name ?? '',
+        orderDetailList: (lines.get(b.id) ?? []).map((l) => ({
+          goodsPic: call.picture(l.picture),
+          goodsName: l.goods_name,
+          skuInfo: { goodsColor: l.colour, goodsType: l.version },
+          goodsPrice: fenText(l.unit_fen),
+        })),
+      })),
+      invoiceInfo: invoiceHead(db, root.id) ?? '',
+      paidTotalmoney: fenText(root.order_fen),
+      kqMoney: fenText(root.kqmoney_fen),
+      allGoodsCount: rootLines.reduce((n, l) => n + l.quantity, 0),
+      orderRemark: root.remark,
+      shippingaddress: shippingAddress(db, root),
+    })
+  })
+
+  endpoint('orderInfo/deleteOrder', (call) => {
+    const member = call.member()
+    return answer(deleteOrder(call.db, orderOf(call, member).id, member, now()), '删除订单成功')
+  })
+
+  endpoint('orderInfo/orderCancel', (call) => {
+    const member = call.member()
+    return answer(cancelOrder(call.db, orderOf(call, member).id, member, now()), '取消订单成功')
+  })
+
+  endpoint('orderInfo/remindDelivery', (call) => {
+    const member = call.member()
+    const o = orderOf(call, member)
+    return answer(remind(call.db, o.id, member, now()), o.status === 'H' ? '已提醒审核' : '已提醒卖家发货')
+  })
+
+  endpoint('orderInfo/confirmReceipt', (call) => {
+    const member = call.member()
+    return answer(confirmReceipt(call.db, orderOf(call, member).id, member, now()), '确认收货成功')
+  })
+
+  endpoint('orderInfo/subOrderAgain', (call) => {
+    const member = call.member()
+    const o = orderOf(call, member)
+    const { db } = call
+    const lines = linesOf(db, [o.id]).get(o.id) ?? []
+    if (lines.length === 0) return refusal('订单中没有商品')
+    return db.transaction((): Envelope => {
+      const find = db.prepare('SELECT id, quantity FROM cart_lines WHERE member_id = ? AND sku_id = ?')
+      for (const l of lines) {
+        if (!goodsOnSale(db, l.goods_id)) throw new Refusal(`${l.goods_name} 已下架，不能再次购买`)
+        const sku = skuById(db, l.sku_id)
+        if (!sku || sku.stock <= 0) throw new Refusal(`${l.goods_name} ${l.colour},${l.version} 库存不足`)
+        const line = find.get(member, l.sku_id) as { id: number; quantity: number } | undefined
+        // never more than the stock or a cart line may hold
+        const quantity = Math.min((line?.quantity ?? 0) + l.quantity, sku.stock, MAX_LINE_QUANTITY)
+        if (line) db.prepare('UPDATE cart_lines SET quantity = ? WHERE id = ?').run(quantity, line.id)
+        else
+          db.prepare('INSERT INTO cart_lines (member_id, goods_id, sku_id, quantity, added_at) VALUES (?, ?, ?, ?, ?)').run(
+            member,
+            l.goods_id,
+            l.sku_id,
+            quantity,
+            now(),
+          )
+      }
+      return ok(null, '已加入购物车')
+    })()
+  })
+
+  endpoint('orderInfo/updateZitiById', (call) => {
+    const member = call.member()
+    const id = positiveInt(call.opt('zitiId'))
+    const { db } = call
+    const pickup =
+      id === undefined
+        ? undefined
+        : (db
+            .prepare(
+              `SELECT p.order_id, p.added_at, p.updated_at, o.status, o.delivery_type FROM order_pickup p
+               JOIN orders o ON o.id = p.order_id WHERE p.order_id = ? AND o.member_id = ? AND o.deleted = 0`,
+            )
+            .get(id, member) as
+            | { order_id: number; added_at: number; updated_at: number; status: string; delivery_type: string }
+            | undefined)
+    if (!pickup || !PICKUP_TYPES.includes(pickup.delivery_type)) return refusal('自提信息不存在')
+    const name = (call.text('zitiName') ?? '').trim()
+    const tel = (call.text('zitiTel') ?? '').trim()
+    const uid = (call.text('zitiUid') ?? '').trim()
+    if (name === '') return refusal(ZITI_NAME_EMPTY)
+    if ([...name].length > 20) return refusal('姓名过长')
+    if (!mobileOk(tel)) return refusal(ZITI_TEL_BAD)
+    if (!idCardOk(uid)) return refusal(ZITI_UID_BAD)
+    if (!PICKUP_OPEN.includes(pickup.status)) return refusal(`订单${STATUS_TEXT[pickup.status] ?? '状态异常'}，不能修改自提人`)
+    // the change must leave the two times different, also within the second the record was made
+    const t = Math.max(now(), pickup.added_at + 1)
+    const r = db
+      .prepare('UPDATE order_pickup SET name = ?, tel = ?, uid = ?, updated_at = ? WHERE order_id = ? AND updated_at = added_at')
+      .run(name, tel, uid.toUpperCase(), t, pickup.order_id)
+    return r.changes === 1 ? ok(null, '修改成功') : refusal(ZITI_CHANGED_ONCE)
+  })
+}
+
