@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest'
+import {
+  caseButtons,
+  detailStatusText,
+  footerButtons,
+  hasDeleteMark,
+  lineControl,
+  listActions,
+  listStatusText,
+  parseTrace,
+  payTypeText,
+  progressRow,
+  showsReturnShipment,
+  summaryStatusText,
+} from './model'
+
+describe('order status tables', () => {
+  it.each([
+    ['A', '待付款', '待付款', true, ['cancel', 'pay']],
+    ['B', '待发货', '待发货', false, ['remindDelivery', 'view']],
+    ['K', '待发货', '待发货', false, ['remindDelivery', 'view']],
+    ['C', '已发货', '待收货', false, ['logistics', 'confirmReceipt']],
+    ['D', '已完成', '已完成', true, ['view', 'buyAgain']],
+    ['E', '已取消', '已取消', true, ['buyAgain']],
+    ['F', '已过期', '已过期', true, ['buyAgain']],
+    ['H', '待审核', '待审核', false, ['remindReview', 'view']],
+    ['I', '已驳回', '已驳回', false, ['kefu', 'view']],
+    ['Z', '', '', false, []],
+    ['toString', '', '', false, []],
+    [null, '', '', false, []],
+  ])('%s reads %s / %s, delete mark %s, buttons %j', (code, list, detail, mark, actions) => {
+    expect(listStatusText(code)).toBe(list)
+    expect(detailStatusText(code)).toBe(detail)
+    expect(hasDeleteMark(code)).toBe(mark)
+    expect(listActions(code)).toEqual(actions)
+  })
+
+  it.each([
+    ['A', 'null', [['pay', false]]],
+    ['B', 'null', [['cancel', false]]],
+    ['K', 'A', [['cancel', true]]],
+    ['C', 'null', [['confirmReceipt', false]]],
+    ['C', 'A', [['confirmReceipt', true]]],
+    ['D', 'B', [['buyAgain', false]]],
+    ['E', 'null', []],
+    ['H', 'null', []],
+    ['Z', 'null', []],
+  ])('footer of %s with first mark %s', (code, mark, want) => {
+    expect(footerButtons(code, mark).map((b) => [b.action, b.greyed])).toEqual(want)
+  })
+
+  it.each([
+    ['D', null, 'button 申请售后'],
+    ['D', 'A', 'label 售后申请中'],
+    ['D', 'B', 'label 处理中'],
+    ['D', 'C', 'label 售后完成'],
+    ['C', null, 'button 退款'],
+    ['C', 'C', 'label 已驳回'],
+    ['B', null, 'none'],
+    ['B', 'A', 'label 审核中'],
+    ['K', 'B', 'label 已通过'],
+    ['I', null, 'button 重新申请'],
+    ['I', 'A', 'none'],
+    ['A', null, 'none'],
+    ['D', 'Q', 'none'],
+    ['Z', null, 'none'],
+  ])('line of an order %s with mark %s: %s', (code, mark, want) => {
+    const c = lineControl(code, mark)
+    expect(c.kind === 'none' ? 'none' : `${c.kind} ${c.text}`).toBe(want)
+  })
+
+  it('names pay ways and the summary statuses it knows', () => {
+    expect([1, '2', 3, 4, 5, null].map(payTypeText)).toEqual(['支付宝', '微信', '线下支付', '银行卡', '', ''])
+    expect(['A', 'B', 'C', 'D', 'K', 'E'].map(summaryStatusText)).toEqual(['待付款', '待发货', '待收货', '已完成', '', ''])
+  })
+})
+
+describe('parseTrace', () => {
+  it.each([
+    ['{"Traces":[{"AcceptTime":"t1","AcceptStation":"s1"},{"AcceptTime":"t2","AcceptStation":"s2"}]}', ['t1 s1', 't2 s2']],
+    ['{"Traces":[]}', []],
+    ['not json', []],
+    ['{"Traces":"x"}', []],
+    ['null', []],
+    ['', []],
+    [undefined, []],
+    ['{"Traces":[null,{"AcceptTime":5}]}', ['5 ']],
+  ])('%s', (text, want) => {
+    expect(parseTrace(text).map((e) => `${e.AcceptTime} ${e.AcceptStation}`)).toEqual(want)
+  })
+})
+
+describe('after-sale progress and buttons', () => {
+  const row = (type: string, state: string) => progressRow(type, state).map((s) => `${s.text}:${s.look}`).join(' ')
+
+  it.each([
+    ['A', 'S', '审核中:current 已完成:pending'],
+    ['A', 'A', '已同意:done 已完成:pending'],
+    ['A', 'B', '已同意:done 已完成:done'],
+    ['A', 'N', '已驳回:current 已完成:pending'],
+    ['B', 'S', '审核中:current 待退货:pending 已收货:pending 已同意:pending 完成:pending'],
+    ['B', 'A', '已通过:done 待退货:current 已收货:pending 已同意:pending 完成:pending'],
+    ['B', 'E', '已通过:done 已退货:current 已收货:pending 已同意:pending 完成:pending'],
+    ['B', 'C', '已通过:done 已退货:done 已收货:done 已同意:done 完成:pending'],
+    ['B', 'N', '已驳回:current'],
+    ['C', 'S', '审核中:current 已收货:pending 已发货:pending 完成:pending'],
+    ['C', 'Y', '已通过:done 待退货:current 已收货:pending 已发货:pending 完成:pending'],
+    ['C', 'C', '已通过:done 已退货:done 已收货:done 已发货:current 完成:pending'],
+    ['C', 'D', '已通过:done 已退货:done 已收货:done 已发货:done 完成:done'],
+    ['Q', 'S', ''],
+  ])('type %s in state %s', (type, state, want) => {
+    expect(row(type, state)).toBe(want)
+  })
+
+  it.each([
+    ['A', 'S', '1', ['withdraw']],
+    ['A', 'S', undefined, []],
+    ['A', 'N', undefined, ['reapply']],
+    ['B', 'N', undefined, ['reapply']],
+    ['B', 'A', undefined, []],
+    ['C', 'E', undefined, ['withdraw']],
+    ['C', 'C', undefined, ['confirmReceipt']],
+    ['C', 'D', undefined, []],
+    ['Q', 'N', undefined, []],
+  ])('type %s state %s returnType %s', (type, state, returnType, want) => {
+    expect(caseButtons(type, state, returnType)).toEqual(want)
+  })
+
+  it('shows the return shipment for returns and exchanges once accepted', () => {
+    expect([showsReturnShipment('B', 'Y'), showsReturnShipment('C', 'E'), showsReturnShipment('B', 'S'), showsReturnShipment('A', 'A')]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ])
+  })
+})

@@ -1,0 +1,389 @@
+/*
+ * The order and after-sale records and their one-letter codes, as tables: one record per code.
+ * Screens read them through the lookups below; a code not in a table yields no text and no action.
+ */
+
+export type Money = string | number
+
+/** One line of an order (also called a sub-order). */
+export interface OrderLine {
+  orderDetailId: string | number
+  goodsinformationId: string | number
+  goodspicSpec: string
+  goodsName: string
+  goodsColer: string
+  goodsModel: string
+  goodsNum: number | string
+  goodsMoney: Money
+  orderGoodsSaleAfterStatus?: string | null
+  orderGoodsReturnType?: string
+  orderGoodsReturnStat?: string
+}
+
+export interface OrderRecord {
+  orderId: string | number
+  orderNo: string
+  orderStatus: string
+  orderTime?: number
+  orderMoney?: Money
+  paidTotalmoney: Money
+  freight: Money
+  kqmoneyCount?: Money | null
+  payType?: number | string | null
+  receivingId?: string | number
+  goodsNumber?: number | string
+  deliveryType?: string
+  isAllThirdStatus?: number | string
+  remark?: string
+  shName?: string
+  shPhoneNumber?: string
+  shAddress?: string | null
+  goodsList: OrderLine[]
+}
+
+export interface ShippingAddress {
+  consigneeName?: string
+  consigneeTel?: string
+  shippingAddress?: string
+}
+export interface Warehouse {
+  stockName?: string
+  addressDetail?: string
+}
+export interface PickupRecord {
+  zitiId?: string | number
+  zitiName?: string
+  zitiTel?: string
+  zitiUid?: string
+  addTime?: string | number
+  updateTime?: string | number
+}
+export interface InvoiceRecord {
+  invoiceHead?: string
+}
+export interface Shipment {
+  logisticsCompany?: string
+  logisticsOddnumber?: string
+  logisticsInfo?: string
+}
+export interface TraceEntry {
+  AcceptTime: string
+  AcceptStation: string
+}
+
+const lookup = <T>(table: Readonly<Record<string, T>>, code: unknown): T | undefined =>
+  typeof code === 'string' || typeof code === 'number' ? (Object.hasOwn(table, String(code)) ? table[String(code)] : undefined) : undefined
+
+/* ---------- order status ---------- */
+
+/** What a list row's button does. */
+export type ListAction = 'cancel' | 'pay' | 'remindDelivery' | 'view' | 'logistics' | 'confirmReceipt' | 'buyAgain' | 'remindReview' | 'kefu'
+/** What the order detail footer offers besides "联系客服". */
+export type FooterAction = 'pay' | 'cancel' | 'confirmReceipt' | 'buyAgain'
+
+export const LIST_ACTION_TEXT: Readonly<Record<ListAction, string>> = {
+  cancel: '取消订单',
+  pay: '去付款',
+  remindDelivery: '提醒发货',
+  view: '查看订单',
+  logistics: '查看物流',
+  confirmReceipt: '确认收货',
+  buyAgain: '再次购买',
+  remindReview: '提醒审核',
+  kefu: '联系客服',
+}
+
+export const FOOTER_ACTION_TEXT: Readonly<Record<FooterAction, string>> = {
+  pay: '去付款',
+  cancel: '取消订单',
+  confirmReceipt: '确认收货',
+  buyAgain: '再次购买',
+}
+
+export interface OrderStatus {
+  listText: string
+  detailText: string
+  /** the small "删除" at the right of the row's order number */
+  deleteMark: boolean
+  listActions: readonly ListAction[]
+  footer: readonly FooterAction[]
+  /** cancel and receipt in the footer wait while the first line carries an after-sale mark */
+  footerWaitsForMark: boolean
+  /** the per-line control of the detail */
+  line: 'none' | 'markOnly' | 'refund' | 'afterSale' | 'reapply'
+}
+
+const PAID: OrderStatus = {
+  listText: '待发货',
+  detailText: '待发货',
+  deleteMark: false,
+  listActions: ['remindDelivery', 'view'],
+  footer: ['cancel'],
+  footerWaitsForMark: true,
+  line: 'markOnly',
+}
+
+export const ORDER_STATUS: Readonly<Record<string, OrderStatus>> = {
+  A: { listText: '待付款', detailText: '待付款', deleteMark: true, listActions: ['cancel', 'pay'], footer: ['pay'], footerWaitsForMark: false, line: 'none' },
+  B: PAID,
+  K: PAID,
+  C: {
+    listText: '已发货',
+    detailText: '待收货',
+    deleteMark: false,
+    listActions: ['logistics', 'confirmReceipt'],
+    footer: ['confirmReceipt'],
+    footerWaitsForMark: true,
+    line: 'refund',
+  },
+  D: { listText: '已完成', detailText: '已完成', deleteMark: true, listActions: ['view', 'buyAgain'], footer: ['buyAgain'], footerWaitsForMark: false, line: 'afterSale' },
+  E: { listText: '已取消', detailText: '已取消', deleteMark: true, listActions: ['buyAgain'], footer: [], footerWaitsForMark: false, line: 'none' },
+  F: { listText: '已过期', detailText: '已过期', deleteMark: true, listActions: ['buyAgain'], footer: [], footerWaitsForMark: false, line: 'none' },
+  H: { listText: '待审核', detailText: '待审核', deleteMark: false, listActions: ['remindReview', 'view'], footer: [], footerWaitsForMark: false, line: 'none' },
+  I: { listText: '已驳回', detailText: '已驳回', deleteMark: false, listActions: ['kefu', 'view'], footer: [], footerWaitsForMark: false, line: 'reapply' },
+}
+
+export const orderStatus = (code: unknown) => lookup(ORDER_STATUS, code)
+export const listStatusText = (code: unknown) => orderStatus(code)?.listText ?? ''
+export const detailStatusText = (code: unknown) => orderStatus(code)?.detailText ?? ''
+export const listActions = (code: unknown): readonly ListAction[] => orderStatus(code)?.listActions ?? []
+export const hasDeleteMark = (code: unknown) => orderStatus(code)?.deleteMark ?? false
+
+/** The split-order summary knows only these. */
+export const SUMMARY_STATUS_TEXT: Readonly<Record<string, string>> = { D: '已完成', A: '待付款', B: '待发货', C: '待收货' }
+export const summaryStatusText = (code: unknown) => lookup(SUMMARY_STATUS_TEXT, code) ?? ''
+
+/* ---------- after-sale mark of a line, as the detail shows it ---------- */
+
+export const MARK_TEXT: Readonly<Record<string, { completed: string; paid: string }>> = {
+  A: { completed: '售后申请中', paid: '审核中' },
+  B: { completed: '处理中', paid: '已通过' },
+  C: { completed: '售后完成', paid: '已驳回' },
+}
+
+/** The mark as the detail keeps it: "null" when the line has none. */
+export const markText = (mark: unknown) => (mark === null || mark === undefined ? 'null' : String(mark))
+
+export type LineControl =
+  | { kind: 'button'; action: 'afterSale' | 'refund' | 'reapply'; text: string }
+  | { kind: 'label'; text: string }
+  | { kind: 'none' }
+
+const NONE: LineControl = { kind: 'none' }
+
+/** The detail's control for one line, by the order's status and the line's mark. */
+export function lineControl(orderStatusCode: unknown, mark: unknown): LineControl {
+  const s = orderStatus(orderStatusCode)
+  if (!s) return NONE
+  const hasMark = mark !== null && mark !== undefined
+  if (s.line === 'reapply') return hasMark ? NONE : { kind: 'button', action: 'reapply', text: '重新申请' }
+  if (s.line === 'none') return NONE
+  if (!hasMark) {
+    if (s.line === 'afterSale') return { kind: 'button', action: 'afterSale', text: '申请售后' }
+    if (s.line === 'refund') return { kind: 'button', action: 'refund', text: '退款' }
+    return NONE
+  }
+  const t = lookup(MARK_TEXT, mark)
+  if (!t) return NONE
+  return { kind: 'label', text: s.line === 'afterSale' ? t.completed : t.paid }
+}
+
+export interface FooterButton {
+  action: FooterAction
+  text: string
+  /** greyed and inert */
+  greyed: boolean
+}
+
+/** The detail footer's status buttons; `firstMark` is the first line's mark as text ("null" for none). */
+export function footerButtons(orderStatusCode: unknown, firstMark: string): FooterButton[] {
+  const s = orderStatus(orderStatusCode)
+  if (!s) return []
+  return s.footer.map((action) => ({
+    action,
+    text: FOOTER_ACTION_TEXT[action],
+    greyed: s.footerWaitsForMark && firstMark !== 'null',
+  }))
+}
+
+/* ---------- delivery and payment ---------- */
+
+export interface DeliveryType {
+  text: string
+  /** the pickup person is shown and may be changed once */
+  pickup: boolean
+  /** the pickup record names the member's logistics firm */
+  firm: boolean
+}
+
+export const DELIVERY_TYPES: Readonly<Record<string, DeliveryType>> = {
+  '0': { text: '仓库自提', pickup: true, firm: false },
+  '1': { text: '顺丰快递', pickup: false, firm: false },
+  '211': { text: '整车上门', pickup: false, firm: false },
+  '212': { text: '拼车上门', pickup: false, firm: false },
+  '213': { text: '自提-指定物流到付', pickup: false, firm: true },
+  '22': { text: '自提-站点自提', pickup: true, firm: false },
+}
+
+/** Value of isAllThirdStatus when every goods travels with the outside express service. */
+export const ALL_THIRD = 11
+export const THIRD_EXPRESS_TEXT = '京东快递'
+
+export const deliveryType = (code: unknown) => lookup(DELIVERY_TYPES, code)
+
+export const PAY_TYPES: Readonly<Record<string, string>> = { '1': '支付宝', '2': '微信', '3': '线下支付', '4': '银行卡' }
+export const OFFLINE_PAY = 3
+export const payTypeText = (code: unknown) => lookup(PAY_TYPES, code) ?? ''
+
+/* ---------- order list tabs ---------- */
+
+export interface OrderTab {
+  title: string
+  stat: string
+  /** a button of the strip; the "待发货" page is reached only by swiping or by the route */
+  inStrip: boolean
+}
+
+export const ORDER_TABS: readonly OrderTab[] = [
+  { title: '全部订单', stat: '', inStrip: true },
+  { title: '待付款', stat: 'A', inStrip: true },
+  { title: '待发货', stat: 'B', inStrip: false },
+  { title: '待收货', stat: 'C', inStrip: true },
+  { title: '已完成', stat: 'D', inStrip: true },
+]
+
+/* ---------- logistics trace ---------- */
+
+/** The entries of a trace document; a text that is not one yields no entries. */
+export function parseTrace(text: unknown): TraceEntry[] {
+  if (typeof text !== 'string' || text.trim() === '') return []
+  let doc: unknown
+  try {
+    doc = JSON.parse(text)
+  } catch {
+    return []
+  }
+  const list = doc !== null && typeof doc === 'object' ? (doc as { Traces?: unknown }).Traces : undefined
+  if (!Array.isArray(list)) return []
+  return list
+    .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object')
+    .map((e) => ({ AcceptTime: textOf(e.AcceptTime), AcceptStation: textOf(e.AcceptStation) }))
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+
+/* ---------- after-sale ---------- */
+
+export interface AfterSaleType {
+  kind: 'refund' | 'return' | 'exchange'
+  listLabel: string
+  detailTitle: string
+}
+
+export const AFTER_SALE_TYPES: Readonly<Record<string, AfterSaleType>> = {
+  A: { kind: 'refund', listLabel: '退款: ', detailTitle: '退款详情' },
+  B: { kind: 'return', listLabel: '退货退款: ', detailTitle: '退货退款详情' },
+  C: { kind: 'exchange', listLabel: '换货: ', detailTitle: '换货详情' },
+}
+export const afterSaleType = (code: unknown) => lookup(AFTER_SALE_TYPES, code)
+
+export const AFTER_SALE_LIST_STATES: Readonly<Record<string, string>> = { A: '售后申请', B: '处理中', C: '完成' }
+export const afterSaleListText = (code: unknown) => lookup(AFTER_SALE_LIST_STATES, code) ?? ''
+
+/** What each case state means, per type; '' where the state has no step of its own. */
+export const CASE_STATES: Readonly<Record<string, { refund: string; return: string; exchange: string }>> = {
+  S: { refund: '审核中', return: '审核中', exchange: '审核中' },
+  A: { refund: '已同意', return: '已通过，待退货', exchange: '已通过，待退货' },
+  Y: { refund: '', return: '已通过，待退货', exchange: '已通过，待退货' },
+  E: { refund: '', return: '已退货', exchange: '已退货' },
+  B: { refund: '退款完成', return: '已收货', exchange: '已收货' },
+  C: { refund: '', return: '已同意退款', exchange: '已发货，待确认收货' },
+  D: { refund: '', return: '完成', exchange: '完成' },
+  N: { refund: '已驳回', return: '已驳回', exchange: '已驳回' },
+}
+
+export type StepLook = 'done' | 'current' | 'pending'
+
+/** One step of a progress row: drawn for the states in `only` (or all but `except`), with its look by state. */
+export interface ProgressStep {
+  text: string
+  only?: readonly string[]
+  except?: readonly string[]
+  done?: readonly string[]
+  current?: readonly string[]
+}
+
+const NS = ['N', 'S']
+const NOT_N = ['N']
+
+export const PROGRESS_ROWS: Readonly<Record<string, readonly ProgressStep[]>> = {
+  A: [
+    { text: '审核中', only: ['S'], current: ['S'] },
+    { text: '已同意', only: ['A', 'B'], done: ['A', 'B'] },
+    { text: '已驳回', only: ['N'], current: ['N'] },
+    { text: '已完成', except: [], done: ['B'] },
+  ],
+  B: [
+    { text: '审核中', only: ['S'], current: ['S'] },
+    { text: '已通过', except: NS, done: ['A', 'Y', 'E', 'B', 'C', 'D'] },
+    { text: '已驳回', only: ['N'], current: ['N'] },
+    { text: '待退货', except: ['N', 'E', 'B', 'C', 'D'], current: ['A', 'Y'] },
+    { text: '已退货', only: ['B', 'C', 'D'], done: ['B', 'C', 'D'] },
+    { text: '已退货', only: ['E'], current: ['E'] },
+    { text: '已收货', except: NOT_N, done: ['B', 'C', 'D'] },
+    { text: '已同意', except: NOT_N, done: ['C', 'D'] },
+    { text: '完成', except: NOT_N, done: ['D'] },
+  ],
+  C: [
+    { text: '审核中', only: ['S'], current: ['S'] },
+    { text: '已通过', except: NS, done: ['A', 'Y', 'E', 'B', 'C', 'D'] },
+    { text: '已驳回', only: ['N'], current: ['N'] },
+    { text: '待退货', only: ['A', 'Y'], current: ['A', 'Y'] },
+    { text: '已退货', only: ['B', 'C', 'D'], done: ['B', 'C', 'D'] },
+    { text: '已退货', only: ['E'], current: ['E'] },
+    { text: '已收货', except: NOT_N, done: ['B', 'C', 'D'] },
+    { text: '已发货', except: NOT_N, current: ['C'], done: ['D'] },
+    { text: '完成', except: NOT_N, done: ['D'] },
+  ],
+}
+
+/** The steps drawn for a case, left to right, each with its look. */
+export function progressRow(type: unknown, state: unknown): { text: string; look: StepLook }[] {
+  const row = lookup(PROGRESS_ROWS, type)
+  if (!row) return []
+  const st = String(state ?? '')
+  return row
+    .filter((step) => (step.only ? step.only.includes(st) : !(step.except ?? []).includes(st)))
+    .map((step) => ({
+      text: step.text,
+      look: step.done?.includes(st) ? 'done' : step.current?.includes(st) ? 'current' : 'pending',
+    }))
+}
+
+export type CaseButton = 'withdraw' | 'reapply' | 'confirmReceipt'
+export const CASE_BUTTON_TEXT: Readonly<Record<CaseButton, string>> = { withdraw: '取消申请', reapply: '重新申请', confirmReceipt: '确认收货' }
+
+/** Buttons at the foot of the after-sale detail, per type and state. */
+export const CASE_BUTTONS: readonly { type: string; states: readonly string[]; button: CaseButton; onlyAfterSingleRefund?: boolean }[] = [
+  { type: 'A', states: ['S'], button: 'withdraw', onlyAfterSingleRefund: true },
+  { type: 'A', states: ['N'], button: 'reapply' },
+  { type: 'B', states: ['N'], button: 'reapply' },
+  { type: 'C', states: ['S', 'A', 'Y', 'E', 'B'], button: 'withdraw' },
+  { type: 'C', states: ['N'], button: 'reapply' },
+  { type: 'C', states: ['C'], button: 'confirmReceipt' },
+]
+
+/** States in which a return or exchange shows the address to send goods to and the return shipment. */
+export const RETURN_SHIPMENT_STATES: readonly string[] = ['Y', 'A', 'B', 'C', 'D', 'E']
+
+/** `returnType` is the after-sale detail's route value ("1" straight after a single-line refund application). */
+export function caseButtons(type: unknown, state: unknown, returnType?: unknown): CaseButton[] {
+  const t = String(type ?? '')
+  const s = String(state ?? '')
+  return CASE_BUTTONS.filter((c) => c.type === t && c.states.includes(s) && (!c.onlyAfterSingleRefund || String(returnType ?? '') === '1')).map(
+    (c) => c.button,
+  )
+}
+
+export const showsReturnShipment = (type: unknown, state: unknown) =>
+  (type === 'B' || type === 'C') && RETURN_SHIPMENT_STATES.includes(String(state ?? ''))
