@@ -3,7 +3,7 @@ import type { ScreenRoute } from '../shell/routes'
 const empty = () => import('../shell/EmptyScreen.vue')
 
 export const orderRoutes: ScreenRoute[] = [
-  { path: '/myOrder', auth: true, screen: empty },
+  { path: '/myOrder', auth: true, screen: () => import('./myOrder/MyOrderScreen.vue') },
   { path: '/orderDetail', screen: empty },
   { path: '/orderDetailLike', screen: empty },
   { path: '/logistDetail', screen: empty },

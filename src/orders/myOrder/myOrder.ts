@@ -1,0 +1,227 @@
+import { reactive, watch } from 'vue'
+import { isOk, same, type Reply } from '../../shell/ajax'
+import { tokenPair, type App } from '../../shell/app'
+import { routeText } from '../../shell/routes'
+import { pause } from '../../shell/time'
+import { OFFLINE_PAY, ORDER_TABS, type ListAction, type OrderRecord } from '../model'
+
+export const PAGE_SIZE = 10
+export const NO_ORDERS = '暂无数据'
+export const DIALOG_TITLE = 'Corvex电器'
+/** Sideways travel, in pixels, before a swipe turns the page. */
+export const SWIPE_DISTANCE = 50
+export const PULL_PAUSE_MS = 2000
+
+/** The page a horizontal swipe leads to: left → next, right → previous; vertical moves are scrolling. */
+export function swipeTarget(current: number, dx: number, dy: number): number {
+  if (Math.abs(dx) <= SWIPE_DISTANCE || Math.abs(dx) <= Math.abs(dy)) return current
+  const next = dx < 0 ? current + 1 : current - 1
+  return Math.min(Math.max(next, 0), ORDER_TABS.length - 1)
+}
+
+/** The tab asked for by the route: absent means all orders; a value that is no tab marks none. */
+export function tabOfState(state: string | undefined): number {
+  if (state === undefined || state.trim() === '') return 0
+  const n = Number(state)
+  return Number.isInteger(n) ? n : -1
+}
+
+export const hasLines = (o: OrderRecord) => Array.isArray(o.goodsList) && o.goodsList.length > 0
+
+/** "/payupline?…" for an offline order, "/finalOrder?…" otherwise. */
+export function payRoute(o: OrderRecord): string {
+  if (same(o.payType, OFFLINE_PAY))
+    return routeText('/payupline', {
+      state: 12,
+      orderNo12: o.orderNo,
+      freight12: o.freight,
+      paidTotalmoney12: o.paidTotalmoney,
+      kqmoneyCount12: o.kqmoneyCount,
+    })
+  return routeText('/finalOrder', {
+    state: 5,
+    orderNumber: o.orderNo,
+    totalMoney: o.orderMoney,
+    orderId1: o.orderId,
+    receivingId1: o.receivingId,
+  })
+}
+
+export const buyAgainRoute = (o: OrderRecord) =>
+  '/shopCart?goodsList=' + o.goodsList.map((l) => encodeURIComponent(String(l.goodsinformationId))).join(',')
+
+export function useMyOrder(app: App) {
+  const s = reactive({
+    state: '',
+    active: 0,
+    stat: '',
+    orderList: [] as OrderRecord[],
+    page: 1,
+    pageSize: PAGE_SIZE,
+    allLoaded: false,
+    showNoMore: 0,
+    delId: '' as string | number,
+    cancellationId: '' as string | number,
+    confirmReceiptId: '' as string | number,
+    showDle: false,
+    cancellation: false,
+    confirmReceipt: false,
+    showKefu: false,
+    loading: false,
+  })
+
+  // Bumped whenever the list starts over: a page asked for before (another tab, or before a
+  // delete or refresh) would put foreign or doubled orders into the new list, so it is dropped.
+  let generation = 0
+
+  function getData() {
+    const asked = generation
+    const page = s.page
+    app.queryPost(
+      'orderInfo/getOrderInfoList',
+      [['stat', s.stat], ['type', 'Q'], tokenPair(app), ['iDisplayLength', s.pageSize], ['iDisplayStart', page]],
+      (r) => {
+        if (asked !== generation) return
+        const rows = Array.isArray(r.aData) ? (r.aData as OrderRecord[]) : []
+        s.showNoMore = rows.length === 0 && page === 1 ? 1 : 0
+        s.allLoaded = rows.length < s.pageSize
+        s.orderList.push(...rows)
+      },
+    )
+  }
+
+  function restart() {
+    generation++
+    s.orderList = []
+    s.page = 1
+    getData()
+  }
+
+  watch(
+    () => s.active,
+    (active) => {
+      const tab = ORDER_TABS[active]
+      if (tab) s.stat = tab.stat
+      restart()
+    },
+    { flush: 'sync' },
+  )
+
+  const toastMsg = (r: Reply) => app.toast(String(r.msg ?? ''), 'bottom')
+  const orderCall = (path: string, orderId: string | number, done: (r: Reply) => void, onFail?: () => void) =>
+    app.cfAjax('post', path, [tokenPair(app), ['orderId', orderId]], done, onFail)
+
+  function open(o: OrderRecord) {
+    app.session.set('orderId', o.orderId)
+    app.jumpRouter('/orderDetail')
+  }
+
+  function pay(o: OrderRecord) {
+    app.session.set('orderId', o.orderId)
+    app.jumpRouter(payRoute(o))
+  }
+
+  function remind(o: OrderRecord, success: string) {
+    orderCall('orderInfo/remindDelivery', o.orderId, (r) => (isOk(r) ? app.toast(success, 'bottom') : toastMsg(r)))
+  }
+
+  function buyAgain(o: OrderRecord) {
+    s.loading = true
+    orderCall(
+      'orderInfo/subOrderAgain',
+      o.orderId,
+      (r) => {
+        s.loading = false
+        if (isOk(r)) app.jumpRouter(buyAgainRoute(o))
+        else toastMsg(r)
+      },
+      // the overlay never outlives a call that got no answer
+      () => void (s.loading = false),
+    )
+  }
+
+  const actions: Record<ListAction, (o: OrderRecord) => void> = {
+    cancel: (o) => {
+      s.cancellationId = o.orderId
+      s.cancellation = true
+    },
+    pay,
+    remindDelivery: (o) => remind(o, '提醒发货成功'),
+    remindReview: (o) => remind(o, '提醒审核成功'),
+    view: open,
+    logistics: open,
+    confirmReceipt: (o) => {
+      s.confirmReceiptId = o.orderId
+      s.confirmReceipt = true
+    },
+    buyAgain,
+    kefu: () => void (s.showKefu = true),
+  }
+
+  return {
+    s,
+    enter() {
+      const q = app.route().query
+      s.state = q.state ?? ''
+      const tab = tabOfState(q.state)
+      // Tab 0 is already shown, so nothing switches: load here. Any other value switches, which loads.
+      if (tab === s.active) getData()
+      else s.active = tab
+    },
+    getData,
+    back: () => app.jumpRouter('/mine'),
+    choose(tab: number) {
+      s.active = tab
+    },
+    swipe(dx: number, dy: number) {
+      s.active = swipeTarget(s.active, dx, dy)
+    },
+    /** Pull down; resolves once page 1 is asked for. */
+    async refresh() {
+      await pause(PULL_PAUSE_MS)
+      restart()
+    },
+    /** Pull up; resolves once the next page is asked for. */
+    async loadMore() {
+      const asked = generation
+      await pause(PULL_PAUSE_MS)
+      if (asked !== generation || s.allLoaded) return
+      s.page += 1
+      getData()
+    },
+    open,
+    act: (o: OrderRecord, action: ListAction) => actions[action](o),
+    askDelete(o: OrderRecord) {
+      s.delId = o.orderId
+      s.showDle = true
+    },
+    closeDelete: () => void (s.showDle = false),
+    del() {
+      orderCall('orderInfo/deleteOrder', s.delId, (r) => {
+        s.showDle = false
+        if (!isOk(r)) return toastMsg(r)
+        app.toast('删除订单成功', 'bottom')
+        restart()
+      })
+    },
+    closeCancel: () => void (s.cancellation = false),
+    cancelOrder() {
+      s.cancellation = false
+      orderCall('orderInfo/orderCancel', s.cancellationId, (r) => {
+        if (!isOk(r)) return toastMsg(r)
+        app.toast('取消订单成功', 'bottom')
+        restart()
+      })
+    },
+    closeReceipt: () => void (s.confirmReceipt = false),
+    receipt() {
+      orderCall('orderInfo/confirmReceipt', s.confirmReceiptId, (r) => {
+        s.confirmReceipt = false
+        if (!isOk(r)) return toastMsg(r)
+        restart()
+      })
+    },
+  }
+}
+
+export type MyOrderScreen = ReturnType<typeof useMyOrder>
