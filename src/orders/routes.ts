@@ -4,9 +4,9 @@ const empty = () => import('../shell/EmptyScreen.vue')
 
 export const orderRoutes: ScreenRoute[] = [
   { path: '/myOrder', auth: true, screen: () => import('./myOrder/MyOrderScreen.vue') },
-  { path: '/orderDetail', screen: empty },
-  { path: '/orderDetailLike', screen: empty },
-  { path: '/logistDetail', screen: empty },
+  { path: '/orderDetail', screen: () => import('./orderDetail/OrderDetailScreen.vue') },
+  { path: '/orderDetailLike', screen: () => import('./orderDetailLike/OrderDetailLikeScreen.vue') },
+  { path: '/logistDetail', screen: () => import('./logistDetail/LogistDetailScreen.vue') },
   { path: '/sale', auth: true, screen: empty },
   { path: '/saleDetail', screen: empty },
   { path: '/chooseServer', screen: empty },

@@ -1,0 +1,290 @@
+import { reactive } from 'vue'
+import { isOk, same, type Reply } from '../../shell/ajax'
+import { tokenPair, type App } from '../../shell/app'
+import { fen, money, sum, toBig } from '../../shell/money'
+import { routeText } from '../../shell/routes'
+import {
+  ALL_THIRD,
+  OFFLINE_PAY,
+  THIRD_EXPRESS_TEXT,
+  deliveryType,
+  footerButtons,
+  markText,
+  type InvoiceRecord,
+  type OrderLine,
+  type OrderRecord,
+  type PickupRecord,
+  type Shipment,
+  type ShippingAddress,
+  type TraceEntry,
+  type Warehouse,
+  parseTrace,
+} from '../model'
+
+export const NAME_EMPTY = '姓名不能为空'
+export const TEL_BAD = '手机号格式错误'
+export const UID_BAD = '身份证号格式错误'
+export const MODIFY_FAILED = '修改错误'
+export const COUNT_ZERO = '售后数量不能为0'
+export const COUNT_OVER = '售后数量不能超过总数量'
+export const RECEIPT_DONE = '确认收货成功'
+/** The count field takes at most this many characters. */
+export const COUNT_MAX_LENGTH = 4
+
+export const mobileOk = (t: string) => /^1\d{10}$/.test(t)
+export const idCardOk = (t: string) => /^(?:\d{15}|\d{17}[\dXx])$/.test(t)
+
+/** The pickup person's checks, in order; the first failure's toast, or undefined. */
+export function pickupProblem(name: string, tel: string, uid: string): string | undefined {
+  if (name === '') return NAME_EMPTY
+  if (!mobileOk(tel)) return TEL_BAD
+  if (!idCardOk(uid)) return UID_BAD
+  return undefined
+}
+
+/** The consignee fixed on the order, or the address record when the order holds none. */
+export function addressOf(o: Partial<OrderRecord>, a: ShippingAddress) {
+  if (o.shAddress === null || o.shAddress === undefined)
+    return { name: a.consigneeName ?? '', tel: a.consigneeTel ?? '', address: a.shippingAddress ?? '' }
+  return { name: o.shName ?? '', tel: o.shPhoneNumber ?? '', address: o.shAddress }
+}
+
+const allThird = (o: Partial<OrderRecord>) => same(o.isAllThirdStatus, ALL_THIRD)
+
+export function deliveryText(o: Partial<OrderRecord>): string {
+  if (allThird(o)) return THIRD_EXPRESS_TEXT
+  return deliveryType(o.deliveryType)?.text ?? ''
+}
+
+/** 'none': no pickup block; 'empty': the block without content; 'content': the pickup person. */
+export function pickupBlock(o: Partial<OrderRecord>): 'none' | 'empty' | 'content' {
+  const d = o.deliveryType
+  if (d !== '22' && !(d === '0' && !allThird(o))) return 'none'
+  return allThird(o) ? 'empty' : 'content'
+}
+
+const blank = (v: unknown) => v === null || v === undefined || String(v).trim() === ''
+
+/** The three amounts of the detail, exact; the total is cut down to whole cents. */
+export function amountsOf(o: Partial<OrderRecord>) {
+  const kq = o.kqmoneyCount
+  const hasKq = !blank(kq) && !(toBig(kq)?.eq(0) ?? false)
+  return {
+    total: fen(sum(o.paidTotalmoney, o.freight)),
+    kq: hasKq ? money(kq) : '',
+    paid: money(sum(o.paidTotalmoney, o.freight).minus(toBig(kq) ?? 0)),
+  }
+}
+
+/** Keeps only digits and pulls a count above the line's quantity down to it. */
+export function cleanCount(text: string, max: number): string {
+  const digits = text.replace(/\D/g, '').slice(0, COUNT_MAX_LENGTH)
+  if (digits !== '' && Number.isFinite(max) && Number(digits) > max) return String(max)
+  return digits
+}
+
+export function detailPayRoute(o: OrderRecord): string {
+  if (same(o.payType, OFFLINE_PAY))
+    return routeText('/payupline', {
+      state: 13,
+      orderNumber13: o.orderNo,
+      totalMoney13: o.paidTotalmoney,
+      freight13: o.freight,
+      kqmoneyCount13: o.kqmoneyCount,
+    })
+  return routeText('/finalOrder', {
+    state: 5,
+    orderNumber: o.orderNo,
+    totalMoney: o.paidTotalmoney,
+    orderId1: o.orderId,
+    receivingId1: o.receivingId,
+  })
+}
+
+const joined = (lines: OrderLine[], field: 'orderDetailId' | 'goodsNum' | 'goodsinformationId') =>
+  lines.map((l) => encodeURIComponent(String(l[field]))).join(',')
+
+export type CountSheet = 'afterSale' | 'refund'
+
+export function useOrderDetail(app: App) {
+  const s = reactive({
+    page: '',
+    orderId: '' as string | number,
+    show: false,
+    orderInfo: {} as Partial<OrderRecord>,
+    goodsList: [] as OrderLine[],
+    shippingaddress: {} as ShippingAddress,
+    stock: {} as Warehouse,
+    zitiInfo: {} as PickupRecord | null,
+    invoiceInfo: '' as InvoiceRecord | string | null,
+    remark: '',
+    logisticsMsg: 0,
+    logistics: {} as Shipment,
+    logisticsInfo: [] as TraceEntry[],
+    orderGoodsSaleAfterStatus: '',
+    zitiId: '' as string | number,
+    addTime: '' as string | number,
+    updateTime: '' as string | number,
+    zitiName: '',
+    zitiTel: '',
+    zitiUid: '',
+    logistModify: false,
+    isModify: true,
+    suremodify: '',
+    saleNum: '',
+    maxNum: 0,
+    showAfterSale: false,
+    rejection: false,
+    showKefu: false,
+    confirmReceipt: false,
+    confirmReceiptId: '' as string | number,
+    cancellation: false,
+    loading: false,
+  })
+
+  const toastMsg = (r: Reply, position: 'bottom' | 'center' = 'bottom') => app.toast(String(r.msg ?? ''), position)
+
+  function fill(d: Record<string, unknown>) {
+    s.invoiceInfo = (d.invoiceInfo ?? '') as InvoiceRecord | string
+    s.logisticsMsg = Number(d.logisticsMsg) || 0
+    if (same(d.logisticsMsg, 1)) {
+      s.logistics = (d.logisticsInfo ?? {}) as Shipment
+      s.logisticsInfo = parseTrace(s.logistics.logisticsInfo)
+    }
+    const o = (d.orderInfo ?? {}) as Partial<OrderRecord>
+    s.orderInfo = o
+    s.stock = (d.stock ?? {}) as Warehouse
+    s.zitiInfo = (d.zitiInfo ?? null) as PickupRecord | null
+    if (s.zitiInfo) {
+      s.zitiId = s.zitiInfo.zitiId ?? ''
+      s.addTime = s.zitiInfo.addTime ?? ''
+      s.updateTime = s.zitiInfo.updateTime ?? ''
+    }
+    s.shippingaddress = (d.shippingaddress ?? {}) as ShippingAddress
+    s.goodsList = Array.isArray(o.goodsList) ? o.goodsList : []
+    s.remark = o.remark ?? ''
+    if (o.orderId !== undefined) s.orderId = o.orderId
+    s.orderGoodsSaleAfterStatus = markText(s.goodsList[0]?.orderGoodsSaleAfterStatus)
+  }
+
+  function getData() {
+    app.cfAjax('post', 'orderInfo/updateOrderInfoByOrderId', [tokenPair(app), ['orderId', s.orderId]], (r) => {
+      s.show = true
+      if (!isOk(r)) return toastMsg(r)
+      fill((r.data ?? {}) as Record<string, unknown>)
+    })
+  }
+
+  function openCount(line: OrderLine, sheet: CountSheet) {
+    app.session.set('orderDetailId', line.orderDetailId)
+    s.maxNum = Number(line.goodsNum)
+    if (sheet === 'afterSale') s.showAfterSale = true
+    else s.rejection = true
+  }
+
+  const countInert = () => s.saleNum === '' || Number(s.saleNum) === 0
+
+  return {
+    s,
+    enter() {
+      s.page = app.route().query.page ?? ''
+      s.orderId = app.session.get('orderId') ?? ''
+      getData()
+    },
+    getData,
+    back: () => app.jumpRouter(s.page === 'invoice' ? '/invoice' : '/myOrder?state=0'),
+    address: () => addressOf(s.orderInfo, s.shippingaddress),
+    deliveryText: () => deliveryText(s.orderInfo),
+    pickupBlock: () => pickupBlock(s.orderInfo),
+    amounts: () => amountsOf(s.orderInfo),
+    footer: () => footerButtons(s.orderInfo.orderStatus, s.orderGoodsSaleAfterStatus),
+    invoiceHead: () => (s.invoiceInfo && typeof s.invoiceInfo === 'object' ? (s.invoiceInfo.invoiceHead ?? '') : ''),
+    /** "修改" is offered once: while the record was never changed and not changed during this visit. */
+    canModify: () => s.suremodify !== '1' && !blank(s.zitiId) && String(s.updateTime) === String(s.addTime),
+
+    modify() {
+      s.logistModify = true
+      s.isModify = false
+    },
+    cancelModify: () => void (s.logistModify = false),
+    sureModify() {
+      const problem = pickupProblem(s.zitiName, s.zitiTel, s.zitiUid)
+      if (problem) return app.toast(problem, 'center')
+      app.cfAjax(
+        'post',
+        'orderInfo/updateZitiById',
+        [tokenPair(app), ['zitiId', s.zitiId], ['zitiName', s.zitiName], ['zitiTel', s.zitiTel], ['zitiUid', s.zitiUid]],
+        (r) => {
+          if (!isOk(r)) return app.toast(MODIFY_FAILED, 'center')
+          toastMsg(r, 'center')
+          s.suremodify = '1'
+        },
+      )
+    },
+
+    openCount,
+    closeCount() {
+      s.showAfterSale = false
+      s.rejection = false
+    },
+    typeCount(text: string) {
+      s.saleNum = cleanCount(text, s.maxNum)
+    },
+    countInert,
+    confirmCount(sheet: CountSheet) {
+      if (countInert()) return
+      const n = Number(s.saleNum)
+      s.showAfterSale = false
+      s.rejection = false
+      if (n <= 0) return app.toast(COUNT_ZERO, 'bottom')
+      if (n > s.maxNum) return app.toast(COUNT_OVER, 'bottom')
+      app.jumpRouter(`/chooseServer?state=${sheet === 'afterSale' ? 0 : 1}&number=${encodeURIComponent(s.saleNum)}`)
+    },
+
+    lineAction(line: OrderLine, action: 'afterSale' | 'refund' | 'reapply') {
+      if (action === 'reapply') return app.jumpRouter('/payupline?state=0&orderId1=' + encodeURIComponent(String(s.orderId)))
+      openCount(line, action)
+    },
+    footerAction(action: 'pay' | 'cancel' | 'confirmReceipt' | 'buyAgain', greyed = false) {
+      if (greyed) return
+      const o = s.orderInfo as OrderRecord
+      if (action === 'pay') {
+        app.session.set('orderId', s.orderId)
+        return app.jumpRouter(detailPayRoute({ ...o, orderId: s.orderId }))
+      }
+      if (action === 'cancel') {
+        s.cancellation = true
+        return app.jumpRouter(`/reject?state=0&orderDetailId=${joined(s.goodsList, 'orderDetailId')}&goodsNum=${joined(s.goodsList, 'goodsNum')}`)
+      }
+      if (action === 'confirmReceipt') {
+        s.confirmReceiptId = s.orderId
+        s.confirmReceipt = true
+        return
+      }
+      s.loading = true
+      app.cfAjax(
+        'post',
+        'orderInfo/subOrderAgain',
+        [tokenPair(app), ['orderId', s.orderId]],
+        (r) => {
+          s.loading = false
+          if (isOk(r)) app.jumpRouter('/shopCart?goodsList=' + joined(s.goodsList, 'goodsinformationId'))
+          else toastMsg(r)
+        },
+        () => void (s.loading = false),
+      )
+    },
+    closeReceipt: () => void (s.confirmReceipt = false),
+    receipt() {
+      app.cfAjax('post', 'orderInfo/confirmReceipt', [tokenPair(app), ['orderId', s.confirmReceiptId]], (r) => {
+        if (!isOk(r)) return toastMsg(r)
+        s.confirmReceipt = false
+        app.toast(RECEIPT_DONE, 'bottom')
+        app.goBack(1)
+      })
+    },
+    openKefu: () => void (s.showKefu = true),
+  }
+}
+
+export type OrderDetailScreen = ReturnType<typeof useOrderDetail>
