@@ -1,0 +1,190 @@
+import { execFileSync } from 'node:child_process'
+import type { Page } from '@playwright/test'
+import { drag, expect, lastScreen, signedIn, test, type Mall } from './fixtures'
+
+/** Runs a staff command of the operator tool on the worker's mall. */
+function operator(mall: Mall, ...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/operator.ts', ...args], {
+    env: { ...process.env, MALL_DATA_DIR: mall.dataDir },
+    encoding: 'utf8',
+  })
+}
+
+interface ListedOrder {
+  orderId: number
+  orderNo: string
+  orderStatus: string
+  goodsList: { goodsinformationId: number }[]
+}
+
+/** The demo member's order of a status whose first line is the goods given, as the list reports it. */
+async function demoOrder(mall: Mall, token: string, status: string, goodsId: number): Promise<ListedOrder> {
+  const r = await mall.call(`orderInfo/getOrderInfoList?stat=&type=Q&token=${encodeURIComponent(token)}&iDisplayLength=100&iDisplayStart=1`)
+  const found = (r.aData as ListedOrder[]).find((o) => o.orderStatus === status && o.goodsList[0]?.goodsinformationId === goodsId)
+  if (!found) throw new Error(`no demo order ${status} of goods ${goodsId}`)
+  return found
+}
+
+const card = (page: Page, orderNo: string) => page.locator('.order-card').filter({ hasText: `订单号:${orderNo}` })
+
+async function openOrders(page: Page, mall: Mall, state: number) {
+  await page.goto(`${mall.url}#/myOrder?state=${state}`)
+  await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible()
+}
+
+test('a shipped order is found under 待收货, its trace read, its receipt confirmed, and bought again', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  const paid = await demoOrder(mall, token, 'B', 40)
+  operator(mall, 'ship', paid.orderNo, '顺丰快递', 'SF7788990011', '【广州市】快件已由广州仓发出')
+  operator(mall, 'trace', paid.orderNo, '【杭州市】快件已到达 杭州转运中心')
+
+  const lists: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('orderInfo/getOrderInfoList')) lists.push(new URL(r.url()).searchParams.get('stat') ?? '?')
+  })
+  await openOrders(page, mall, 3)
+  const shipped = card(page, paid.orderNo)
+  await expect(shipped).toContainText('订单状态: 已发货')
+  expect(lists).toEqual(['C'])
+  await expect(page.locator('.my-order__tab--on')).toHaveText('待收货')
+
+  await shipped.getByRole('button', { name: '查看物流' }).tap()
+  await expect(page).toHaveURL(/#\/orderDetail$/)
+  await expect(page.locator('.detail__status')).toHaveText('待收货')
+  await expect(page.locator('.detail__logistics')).toContainText('物流单号:\u00a0\u00a0\u00a0SF7788990011')
+  await expect(page.locator('.trace__station')).toHaveText(['【广州市】快件已由广州仓发出', '【杭州市】快件已到达 杭州转运中心'])
+
+  await page.locator('.detail__foot').getByRole('button', { name: '确认收货' }).tap()
+  const sheet = page.getByRole('dialog', { name: '确认收货' })
+  await expect(sheet).toContainText('Corvex电器')
+  await sheet.getByRole('button', { name: '确认' }).tap()
+  await expect(page.getByText('确认收货成功')).toBeVisible()
+  await expect(page).toHaveURL(/#\/myOrder\?state=3$/)
+  await expect(card(page, paid.orderNo)).toHaveCount(0)
+
+  await page.locator('.my-order__tab', { hasText: '已完成' }).tap()
+  const done = card(page, paid.orderNo)
+  await expect(done).toContainText('订单状态: 已完成')
+  await expect(done).toBeInViewport({ ratio: 0.9 })
+  await lastScreen(page, 'orders-received')
+  await done.getByRole('button', { name: '再次购买' }).tap()
+  await expect(page).toHaveURL(/#\/shopCart\?goodsList=40$/)
+  expect((await mall.call('shoppingTro/getShoppingGoods', { token })).data).toBeGreaterThanOrEqual(1)
+})
+
+test('an unpaid order is cancelled from the list and its stock is back on the goods page', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  const unpaid = await demoOrder(mall, token, 'A', 20)
+
+  // The order holds every piece of 月光白 / 1.5匹.
+  const chooseHeldSku = async () => {
+    await page.goto(`${mall.url}#/goodsDetail?sku=10078`)
+    await page.locator('.goods__chosen').tap()
+    const sheet = page.getByRole('dialog', { name: '规格' })
+    await sheet.locator('.sku-sheet__colors li', { hasText: '香槟金' }).tap()
+    await sheet.locator('.sku-sheet__colors li', { hasText: '月光白' }).tap()
+    await sheet.locator('.sku-sheet__specs li', { hasText: '1.5匹' }).tap()
+    return sheet
+  }
+  let sheet = await chooseHeldSku()
+  await expect(sheet.getByLabel('数量')).toHaveValue('0')
+  await expect(sheet.getByRole('button', { name: '增加' })).toBeDisabled()
+
+  await openOrders(page, mall, 1)
+  const row = card(page, unpaid.orderNo)
+  await row.getByRole('button', { name: '取消订单' }).tap()
+  const dialog = page.getByRole('dialog', { name: 'Corvex电器' })
+  await expect(dialog).toContainText('确定取消订单')
+  await dialog.getByRole('button', { name: '是' }).tap()
+  await expect(page.getByText('取消订单成功')).toBeVisible()
+  await expect(card(page, unpaid.orderNo)).toHaveCount(0)
+  await lastScreen(page, 'orders-cancelled')
+
+  sheet = await chooseHeldSku()
+  await expect(sheet.getByRole('button', { name: '增加' })).toBeEnabled()
+  for (let i = 0; i < 6; i++) await sheet.getByRole('button', { name: '增加' }).tap()
+  await expect(sheet.getByLabel('数量')).toHaveValue('5')
+})
+
+test('a pickup order changes its person once, and the change control is gone afterwards', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  const listed = await mall.call(`orderInfo/getOrderInfoList?stat=B&type=Q&token=${encodeURIComponent(token)}&iDisplayLength=100&iDisplayStart=1`)
+  let pickup: ListedOrder | undefined
+  for (const o of listed.aData as ListedOrder[]) {
+    const d = await mall.call('orderInfo/updateOrderInfoByOrderId', { token, orderId: String(o.orderId) })
+    if (d.data.orderInfo.deliveryType === '22') pickup = o
+  }
+  if (!pickup) throw new Error('no pickup order')
+
+  await openOrders(page, mall, 0)
+  await card(page, pickup.orderNo).locator('.order-card__line').tap()
+  const block = page.getByRole('region', { name: '自提人' })
+  await expect(block).toContainText('姓名:\u00a0\u00a0\u00a0林晓峰')
+  await block.getByRole('button', { name: '修改' }).tap()
+  const fields = block.locator('.detail__field input')
+  await fields.nth(0).fill('周明')
+  await fields.nth(1).fill('1371234567')
+  await block.getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByText('手机号格式错误')).toBeVisible()
+  await fields.nth(1).fill('13712345678')
+  await fields.nth(2).fill('33010619900307211x')
+  await block.getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await expect(block.getByRole('button', { name: '修改' })).toHaveCount(0)
+  await expect(fields.nth(0)).toBeDisabled()
+
+  // a later visit reads the changed record from the service
+  await page.reload()
+  await expect(block).toContainText('姓名:\u00a0\u00a0\u00a0周明')
+  await expect(block).toContainText('身份证号:\u00a0\u00a0\u00a033010619900307211X')
+  await expect(block).toContainText('修改自提人信息，只有一次修改机会，请慎重填写')
+  await expect(block.getByRole('button', { name: '修改' })).toHaveCount(0)
+  await lastScreen(page, 'orders-pickup-changed')
+})
+
+test('the tabs swipe to 待发货, and pulling up loads the next page until the list ends', async ({ page, mall }) => {
+  await signedIn(page, mall)
+  await openOrders(page, mall, 0)
+  await expect(page.locator('.order-card')).toHaveCount(10)
+  const pages: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('orderInfo/getOrderInfoList')) pages.push(new URL(r.url()).searchParams.get('iDisplayStart') ?? '?')
+  })
+  const scroll = page.locator('.my-order__scroll')
+  await scroll.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await page.waitForTimeout(100)
+  await drag(page, '.my-order__scroll', -160)
+  await expect(page.locator('.order-card').nth(10)).toBeAttached({ timeout: 5000 })
+  expect(pages).toEqual(['2'])
+  // page 2 was short: the list has ended, so a further pull asks for nothing and "暂无数据" never shows
+  await expect(page.locator('.order-card')).toHaveCount(15)
+  await scroll.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await drag(page, '.my-order__scroll', -180)
+  await page.waitForTimeout(2300)
+  expect(pages).toEqual(['2'])
+  await expect(page.getByText('暂无数据')).toHaveCount(0)
+
+  await drag(page, '.my-order__body', 8, -140)
+  await drag(page, '.my-order__body', -6, -150)
+  await expect(page.locator('.my-order__tab--on')).toHaveCount(0)
+  const first = page.getByRole('region', { name: '待发货' }).locator('.order-card').first()
+  await expect(first).toContainText('订单状态: 待发货')
+  await expect(first).toBeInViewport()
+  await page.waitForTimeout(300)
+  await lastScreen(page, 'orders-swiped')
+})
+
+test('the summary of a split payment shows one block per warehouse', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  const r = await mall.call(`orderInfo/getOrderInfoList?stat=C&type=Q&token=${encodeURIComponent(token)}&iDisplayLength=100&iDisplayStart=1`)
+  const sub = (r.aData as ListedOrder[]).find((o) => o.orderNo.endsWith('141'))!
+  // the payment result hands the paid order over in the session store, as the order list does
+  await page.evaluate((id) => sessionStorage.setItem('orderId', String(id)), sub.orderId)
+  await page.goto(`${mall.url}#/orderDetailLike`)
+  const blocks = page.getByRole('region', { name: '子订单' })
+  await expect(blocks).toHaveCount(2)
+  await expect(blocks.nth(0)).toContainText('发货仓库:北京仓')
+  await expect(blocks.nth(1)).toContainText('发货仓库:上海仓')
+  await expect(page.getByText('Ostra币')).toBeVisible()
+  await lastScreen(page, 'orders-split-summary')
+})
