@@ -188,3 +188,35 @@ test('the summary of a split payment shows one block per warehouse', async ({ pa
   await expect(page.getByText('Ostra币')).toBeVisible()
   await lastScreen(page, 'orders-split-summary')
 })
+
+test('a slow page of the tab left behind never lands in the new tab', async ({ page, mall }) => {
+  await signedIn(page, mall)
+  let held: (() => void) | undefined
+  await page.route('**/service/orderInfo/getOrderInfoList?stat=&*', async (route) => {
+    // the all-orders page answers only after the member has moved on
+    await new Promise<void>((resolve) => (held = resolve))
+    await route.continue()
+  })
+  await page.goto(`${mall.url}#/myOrder?state=0`)
+  await expect.poll(() => !!held).toBe(true)
+  await page.locator('.my-order__tab', { hasText: '待付款' }).tap()
+  await expect(page.locator('.order-card').first()).toContainText('订单状态: 待付款')
+  const unpaid = await page.locator('.order-card').count()
+  held!()
+  await page.waitForTimeout(500)
+  await expect(page.locator('.order-card')).toHaveCount(unpaid)
+  await expect(page.locator('.order-card__status')).toHaveText(Array(unpaid).fill('订单状态: 待付款'))
+})
+
+test('buying again without an answer from the service lifts the overlay', async ({ page, mall }) => {
+  await signedIn(page, mall)
+  await page.route('**/service/orderInfo/subOrderAgain', async (route) => {
+    await new Promise((r) => setTimeout(r, 600))
+    await route.abort('connectionreset')
+  })
+  await openOrders(page, mall, 4)
+  await page.locator('.order-card').first().getByRole('button', { name: '再次购买' }).tap()
+  await expect(page.locator('.cf-loading')).toContainText('loading...')
+  await expect(page.locator('.cf-loading')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/myOrder\?state=4$/)
+})

@@ -127,6 +127,14 @@ describe('status changes', () => {
     },
   )
 
+  it.each(['', 'abc', '-1', '1.5', '99999999999', 'null'])('an order identifier "%s" is not found', async (orderId) => {
+    order({ status: 'A' })
+    for (const path of ['orderCancel', 'deleteOrder', 'updateOrderInfoByOrderId']) {
+      expect(await act(path, a, { orderId })).toMatchObject({ code: 0, msg: '订单不存在' })
+    }
+    expect(await mall.post('orderInfo/orderCancel', { orderId: 1 })).toMatchObject({ code: 0, msg: '请先登录' })
+  })
+
   it('cancels an unpaid order once, with its stock and wallet deduction back', async () => {
     const start = stockOf(10048)
     const id = order({ status: 'A', kqFen: 3000, lines: [{ sku: 10048, n: 2 }] })
