@@ -336,6 +336,24 @@ describe('the order detail view', () => {
     expect(changed.find('.detail__modify').exists()).toBe(false)
   })
 
+  it('the count field drops what is not a digit and stops at the line quantity', async () => {
+    const { w } = await mounted({ orderStatus: 'D', goodsList: [line(1, { goodsNum: 4 })] })
+    await w.find('.detail__line-btn').trigger('click')
+    const sheet = w.find('[role="dialog"]')
+    expect(sheet.find('.count-sheet__title').text()).toBe('请填写商品售后数量')
+    const field = sheet.find('input')
+    const confirm = sheet.findAll('button')[1]
+    expect(confirm.attributes('disabled')).toBeDefined()
+    await field.setValue('1')
+    await field.setValue('1a')
+    await nextTick()
+    expect((field.element as HTMLInputElement).value).toBe('1')
+    expect(confirm.attributes('disabled')).toBeUndefined()
+    await field.setValue('9')
+    await nextTick()
+    expect((field.element as HTMLInputElement).value).toBe('4')
+  })
+
   it('the pickup change control is gone after a successful change', async () => {
     const { f, w } = await mounted({ deliveryType: '22' }, { zitiInfo: pickupRecord() })
     await w.find('.detail__modify').trigger('click')
