@@ -220,3 +220,14 @@ test('buying again without an answer from the service lifts the overlay', async 
   await expect(page.locator('.cf-loading')).toHaveCount(0)
   await expect(page).toHaveURL(/#\/myOrder\?state=4$/)
 })
+
+test('paying an unpaid order again leads by its pay way', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  const offline = await demoOrder(mall, token, 'A', 12)
+  await openOrders(page, mall, 1)
+  await card(page, offline.orderNo).getByRole('button', { name: '去付款' }).tap()
+  await expect(page).toHaveURL(
+    new RegExp(`#/payupline\\?state=12&orderNo12=${offline.orderNo}&freight12=12&paidTotalmoney12=399&kqmoneyCount12=0$`),
+  )
+  expect(await page.evaluate(() => sessionStorage.getItem('orderId'))).toBe(String(offline.orderId))
+})
