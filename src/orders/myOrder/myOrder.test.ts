@@ -104,6 +104,19 @@ describe('entry and tabs', () => {
     expect(listCalls(f)).toEqual(['|1', 'A|1', 'B|1', 'D|1'])
   })
 
+  it('a state outside the tabs shows the all-orders page and swipes on from there', async () => {
+    const f = fakeApp({ path: '/myOrder', query: { state: '7' }, durable: { token: 'tk' } })
+    const w = mount(MyOrderScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    f.service.answer(LIST, { aData: [order('D')] })
+    await nextTick()
+    expect(w.find('.my-order__tab--on').exists()).toBe(false)
+    expect(w.find('[aria-label="全部订单"] .order-card').exists()).toBe(true)
+    const c = myOrder('7')
+    c.c.enter()
+    c.c.swipe(-120, 0)
+    expect(c.s.active).toBe(1)
+  })
+
   it('drops a page that answers after the tab changed', () => {
     const { f, c, s } = myOrder('0')
     c.enter()

@@ -26,6 +26,9 @@ export function tabOfState(state: string | undefined): number {
   return Number.isInteger(n) ? n : -1
 }
 
+/** The pager page shown: a tab value outside the pages shows the all-orders page. */
+export const pagerIndex = (active: number) => (active >= 0 && active < ORDER_TABS.length ? active : 0)
+
 export const hasLines = (o: OrderRecord) => Array.isArray(o.goodsList) && o.goodsList.length > 0
 
 /** "/payupline?…" for an offline order, "/finalOrder?…" otherwise. */
@@ -173,8 +176,11 @@ export function useMyOrder(app: App) {
     choose(tab: number) {
       s.active = tab
     },
+    pagerIndex: () => pagerIndex(s.active),
     swipe(dx: number, dy: number) {
-      s.active = swipeTarget(s.active, dx, dy)
+      const from = pagerIndex(s.active)
+      const to = swipeTarget(from, dx, dy)
+      if (to !== from) s.active = to
     },
     /** Pull down; resolves once page 1 is asked for. */
     async refresh() {
