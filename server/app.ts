@@ -10,7 +10,9 @@ import { openMall } from './db/mall'
 import { MSG, refusal } from './http/envelope'
 import { createService } from './http/service'
 import { bannerRoutes } from './routes/banner'
+import { addressRoutes } from './routes/addresses'
 import { goodsInfoRoutes } from './routes/goodsInfo'
+import { orderSubmitRoutes } from './routes/orderSubmit'
 import { shoppingTroRoutes } from './routes/shoppingTro'
 import { uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload'
 import { userInfoRoutes } from './routes/userInfo'
@@ -98,6 +100,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   shoppingTroRoutes(service)
   userInfoRoutes(service)
   userRegisterRoutes(service)
+  addressRoutes(service)
+  orderSubmitRoutes(service)
   app.all('/service/*', async () => refusal(MSG.notFound))
 
   uploadRoutes(app, uploadDir)

@@ -1,0 +1,3 @@
+import type { Service } from '../http/service'
+
+export function addressRoutes(_svc: Service) {}
