@@ -13,6 +13,7 @@ import { bannerRoutes } from './routes/banner'
 import { addressRoutes } from './routes/addresses'
 import { goodsInfoRoutes } from './routes/goodsInfo'
 import { orderSubmitRoutes } from './routes/orderSubmit'
+import { regionRoutes } from './routes/regions'
 import { shoppingTroRoutes } from './routes/shoppingTro'
 import { uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload'
 import { userInfoRoutes } from './routes/userInfo'
@@ -97,6 +98,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const service = createService(app, db)
   bannerRoutes(service)
   goodsInfoRoutes(service)
+  regionRoutes(service)
   shoppingTroRoutes(service)
   userInfoRoutes(service)
   userRegisterRoutes(service)
