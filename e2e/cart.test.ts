@@ -33,7 +33,7 @@ async function addAddress(mall: Mall, token: string, streetId = '330106002') {
   return String(r.data.shippingaddressId)
 }
 
-const line = (page: import('@playwright/test').Page, name: RegExp | string) => page.locator('.cart__line', { hasText: name })
+const line = (page: import('@playwright/test').Page, name: RegExp | string) => page.locator('.cart-line', { hasText: name })
 
 test('a member without a default address adds one, returns to the cart and submits two lines', async ({ page, mall }) => {
   const token = await signedIn(page, mall)
@@ -43,7 +43,7 @@ test('a member without a default address adds one, returns to the cart and submi
   await page.locator('.tab-bar__item', { hasText: '购物车' }).tap()
   await expect(page).toHaveURL(/#\/shopCart\?goodsList=/)
   await expect(page.getByText('由于您没有添加地址，无法判断就近仓库是否有库存，请先选择地址')).toBeVisible()
-  await expect(page.locator('.cart__line')).toHaveCount(0)
+  await expect(page.locator('.cart-line')).toHaveCount(0)
   await expect(page.locator('.cart__pay')).toHaveCount(0)
 
   await page.getByRole('button', { name: '请添加地址' }).tap()
@@ -75,7 +75,7 @@ test('a member without a default address adds one, returns to the cart and submi
 
   await expect(page).toHaveURL(/#\/shopCart$/)
   await expect(page.locator('.cart__address')).toContainText('浙江省杭州市西湖区')
-  await expect(page.locator('.cart__line')).toHaveCount(3)
+  await expect(page.locator('.cart-line')).toHaveCount(3)
   await expect(page.locator('.tab-bar__badge')).toHaveText('4')
 
   // two lines selected, the total follows
@@ -96,10 +96,10 @@ test('a member without a default address adds one, returns to the cart and submi
   await expect(line(page, names[1]).getByLabel('数量')).toHaveValue('2')
 
   // the third line goes by a swipe
-  await drag(page, `.cart__line:nth-child(3) .cart__row`, 0, -160)
+  await drag(page, `.cart-line:nth-child(3) .cart-line__row`, 0, -160)
   await line(page, names[2]).getByRole('button', { name: '删除' }).tap()
   await expect(page.getByText('删除商品成功')).toBeVisible()
-  await expect(page.locator('.cart__line')).toHaveCount(2)
+  await expect(page.locator('.cart-line')).toHaveCount(2)
   await expect(page.locator('.tab-bar__badge')).toHaveText('14')
 
   // the reload starts from the service's selection again

@@ -249,15 +249,19 @@ export function useShopCart(app: App) {
   function selectAllLines() {
     const next: 0 | 1 = s.selectAll ? 0 : 1
     let skipped = false
+    // the total is the same whether counted after each line or once where the pass ends
     for (const line of s.shopList) {
-      if (overStock(line)) return center(`您选择的${line.goodsName}${STOCK_TIGHT}`)
+      if (overStock(line)) {
+        recount()
+        return center(`您选择的${line.goodsName}${STOCK_TIGHT}`)
+      }
       if (next === 1 && line.stockOut) {
         skipped = true
         continue
       }
       line.isSel = next
-      recount()
     }
+    recount()
     if (!skipped) s.selectAll = next
   }
 
@@ -336,6 +340,8 @@ export function useShopCart(app: App) {
     goShop: () => app.jumpRouter('/index'),
     available: () => s.shopList.filter((l) => !l.stockOut),
     unavailable: () => s.shopList.filter((l) => l.stockOut),
+    /** the lines as shown: available ones first, each group in reply order */
+    ordered: () => [...s.shopList.filter((l) => !l.stockOut), ...s.shopList.filter((l) => l.stockOut)],
     badge: () => cartBadge(s.shopList),
     hasAddress: () => same(s.addressNum, 1),
   }
