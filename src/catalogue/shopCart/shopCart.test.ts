@@ -279,6 +279,13 @@ describe('quantities', () => {
     expect(s.totalPrice).toBe('20')
   })
 
+  it('does not warn of stock when typing into a partner goods line', () => {
+    const { s, c, f } = loaded([row(1, { goodsClassId: 'jd', stockAllSum: 0 })])
+    c.type(s.shopList[0], '7')
+    expect(f.toasts).toEqual([])
+    expect(f.service.last(ADD).fields.yet).toBe('7')
+  })
+
   it('moves a line back among the available ones once the service takes a quantity the stock covers', () => {
     const { s, c, f } = loaded([row(1, { yet: 9, stockAllSum: 8 })])
     expect(skus(c.unavailable())).toEqual([101])

@@ -230,7 +230,8 @@ export function useShopCart(app: App) {
     }
     const value = Math.max(Number(digits), 1)
     line.number = value
-    if (value > num(line.stockAllSum)) center(STOCK_TIGHT)
+    // partner goods are exempt from the stock checks here as everywhere on this screen
+    if (overStock(line)) center(STOCK_TIGHT)
     sendQuantity(line, value)
   }
 
