@@ -170,3 +170,22 @@ test('editing an address restores its province, city and area', async ({ page, m
   await expect(page.locator('.addr__full')).toContainText('浙江省杭州市上城区')
   await lastScreen(page, 'address-edited')
 })
+
+test('a submission that gets no answer lifts the overlay and can be sent again', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  await freshMember(mall, token, [['1', '10001', '1']])
+  await mall.call('userInfo/updateDefaultaddress', { token, addressId: await addAddress(mall, token) })
+
+  await page.locator('.tab-bar__item', { hasText: '购物车' }).tap()
+  await page.getByRole('checkbox', { name: '全选' }).tap()
+  await expect(page.locator('.cart__total')).toHaveText('实付金额: ￥2999')
+  await page.route('**/service/orderInfo/subOrder', (route) => route.abort('connectionreset'))
+  await page.getByRole('button', { name: '提交订单' }).tap()
+  await expect(page.locator('.cf-loading')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/shopCart/)
+
+  await page.unroute('**/service/orderInfo/subOrder')
+  await page.getByRole('button', { name: '提交订单' }).tap()
+  await expect(page).toHaveURL(/#\/finalOrder\?state=0&/)
+  await lastScreen(page, 'cart-resubmitted')
+})
