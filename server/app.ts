@@ -11,6 +11,7 @@ import { MSG, refusal } from './http/envelope'
 import { createService } from './http/service'
 import { bannerRoutes } from './routes/banner'
 import { goodsInfoRoutes } from './routes/goodsInfo'
+import { regionRoutes } from './routes/regions'
 import { shoppingTroRoutes } from './routes/shoppingTro'
 import { uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload'
 import { userInfoRoutes } from './routes/userInfo'
@@ -95,6 +96,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const service = createService(app, db)
   bannerRoutes(service)
   goodsInfoRoutes(service)
+  regionRoutes(service)
   shoppingTroRoutes(service)
   userInfoRoutes(service)
   userRegisterRoutes(service)

@@ -304,6 +304,21 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    id: 6,
+    name: 'regions for addresses and company details',
+    up: `
+      -- province (level 1), city (2), area (3), street (4); ids are the national division codes
+      CREATE TABLE regions (
+        id TEXT PRIMARY KEY,
+        parent_id TEXT REFERENCES regions(id),
+        level INTEGER NOT NULL CHECK (level BETWEEN 1 AND 4),
+        name TEXT NOT NULL,
+        seq INTEGER NOT NULL
+      );
+      CREATE INDEX regions_parent ON regions(parent_id, seq);
+    `,
+  },
+  {
     id: 40,
     name: 'SMS outbox and sign-in failures',
     up: `

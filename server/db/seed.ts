@@ -14,6 +14,7 @@ import {
 } from './catalogue'
 import type { Db } from './database'
 import { nowSeconds } from './database'
+import { seedRegions } from './regions'
 import { drawAppliance, drawBand, hueColour, shade, type Rgb } from './pictures'
 
 export interface SeedContext {
@@ -233,6 +234,7 @@ function seedMembers(ctx: SeedContext) {
 export const seedSteps: readonly SeedStep[] = [
   { id: 1, name: 'catalogue', run: seedCatalogue },
   { id: 2, name: 'demo members', run: seedMembers },
+  { id: 3, name: 'regions', run: (ctx) => seedRegions(ctx.db) },
 ]
 
 export function runSeeds(ctx: SeedContext, steps: readonly SeedStep[] = seedSteps): number[] {
