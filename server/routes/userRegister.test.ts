@@ -250,7 +250,7 @@ describe('SMS codes, registration and password recovery', () => {
   })
 
   it('answers an unknown number on both recovery steps', async () => {
-    for (const f of [{ smsCode: '123456' }, { passWord: 'newpw1' }]) {
+    for (const f of [{ smsCode: '123456' }, { passWord: 'newpw1' }] as Record<string, string>[]) {
       expect(await mall.post('userRegister/updateFindPwd', { telphone: NEW, ...f })).toMatchObject({ code: 0, msg: '手机号未注册' })
     }
   })
