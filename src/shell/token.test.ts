@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeApp } from '../../test/fakeApp'
-import { handOverToken } from './token'
+import { handOverToken, landSignedIn } from './token'
 
 const NOW = 1_800_000_000 // seconds
 
@@ -8,11 +8,13 @@ describe('token hand-over and lifetime', () => {
   it.each([
     ['604800 s old survives', { token: 'old', time: String(NOW - 604800) }, undefined, 'old', String(NOW - 604800)],
     ['604801 s old is cleared', { token: 'old', time: String(NOW - 604801) }, undefined, '', ''],
-    ['a cookie restarts the life', { token: 'old', time: String(NOW - 604801) }, 'new', 'new', String(NOW)],
-    ['a cookie on a first start', {}, 'new', 'new', String(NOW)],
-    ['a time that is no number never expires', { token: 'keep', time: 'soon' }, undefined, 'keep', 'soon'],
+    ['a time that is no number expires its token', { token: 'keep', time: 'soon' }, undefined, '', ''],
+    ['a time in another form expires its token', { token: 'keep', time: `${NOW - 60}.5` }, undefined, '', ''],
     ['no time clears the token', { token: 'orphan' }, undefined, '', ''],
     ['first start ever', {}, undefined, '', ''],
+    // a token in the address that the app did not hand over is never stored
+    ['a stranger\'s cookie on a first start', {}, 'stranger', '', ''],
+    ['a stranger\'s cookie over a live token', { token: 'mine', time: String(NOW - 60) }, 'stranger', 'mine', String(NOW - 60)],
   ])('%s', (_n, durable: Record<string, string>, cookie, token, time) => {
     const f = fakeApp({ durable, now: NOW * 1000 + 999 })
     handOverToken(f.app, cookie)
@@ -21,8 +23,31 @@ describe('token hand-over and lifetime', () => {
     expect(f.session.get('addressId')).toBe('')
   })
 
+  it.each([
+    ['on a first start', {}],
+    ['over an expired token', { token: 'old', time: String(NOW - 604801) }],
+    ['over a live token', { token: 'old', time: String(NOW - 60) }],
+  ])('takes the token that sign-in hands over %s and restarts its life', (_n, durable: Record<string, string>) => {
+    const f = fakeApp({ durable, now: NOW * 1000 + 999 })
+    landSignedIn(f.app, 'new')
+    expect(f.nav).toEqual(['push /index?cookie=new'])
+    handOverToken(f.app, f.app.route().query.cookie)
+    expect([f.durable.get('token'), f.durable.get('time')]).toEqual(['new', String(NOW)])
+  })
+
+  it('takes a handed-over token once, and only the one handed over', () => {
+    const f = fakeApp({ now: NOW * 1000 })
+    landSignedIn(f.app, 'mine')
+    handOverToken(f.app, 'stranger')
+    expect(f.durable.get('token')).toBe('')
+    // the hand-over was spent by that entry: the right token later in an address is a stranger's too
+    handOverToken(f.app, 'mine')
+    expect(f.durable.get('token')).toBe('')
+  })
+
   it('refreshes the review state with the stored token only', () => {
     const f = fakeApp({ durable: { ispass: 'A' }, now: NOW * 1000 })
+    landSignedIn(f.app, 'tk1')
     handOverToken(f.app, 'tk1')
     expect(f.service.last('userInfo/getUserMyInfo').pairs).toEqual([['token', 'tk1']])
     f.service.answer('userInfo/getUserMyInfo', { data: { tMemberInfo: { memberState: 'B' } } })
@@ -34,6 +59,7 @@ describe('token hand-over and lifetime', () => {
     ['a reply without a member', () => ({ code: 1, data: null })],
   ])('keeps the old letter on %s', (_n, reply) => {
     const f = fakeApp({ durable: { ispass: 'B' }, now: NOW * 1000 })
+    landSignedIn(f.app, 'tk')
     handOverToken(f.app, 'tk')
     f.service.answer('userInfo/getUserMyInfo', reply())
     expect(f.durable.get('ispass')).toBe('B')
