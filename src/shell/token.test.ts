@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
 import { fakeApp } from '../../test/fakeApp'
-import { handOverToken, landSignedIn } from './token'
+import { buildRouter } from './router'
+import { dropStrayCookie, handOverToken, landSignedIn } from './token'
 
 const NOW = 1_800_000_000 // seconds
 
@@ -69,5 +71,22 @@ describe('token hand-over and lifetime', () => {
     const f = fakeApp({ now: NOW * 1000 })
     handOverToken(f.app, undefined)
     expect(f.service.calls).toHaveLength(0)
+  })
+})
+
+describe('a cookie pushed onto the screen already showing', () => {
+  it('leaves the address at once, without a history step; entering from elsewhere keeps it', async () => {
+    const router = buildRouter([[{ path: '/index', screen: () => import('./EmptyScreen.vue') }, { path: '/search', screen: () => import('./EmptyScreen.vue') }]], createMemoryHistory())
+    dropStrayCookie(router)
+    await router.push('/search')
+    await router.push('/index')
+    await router.push('/index?cookie=planted&x=1')
+    expect(router.currentRoute.value.fullPath).toBe('/index?x=1')
+    // the step back passes no entry that holds the token
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/search'))
+    // entering the home screen from elsewhere leaves the cookie to the hand-over
+    await router.push('/index?cookie=handed')
+    expect(router.currentRoute.value.fullPath).toBe('/index?cookie=handed')
   })
 })

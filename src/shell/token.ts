@@ -1,3 +1,4 @@
+import type { Router } from 'vue-router'
 import { isOk } from './ajax'
 import type { App } from './app'
 import { routeText } from './routes'
@@ -59,4 +60,17 @@ export function signOut(app: App) {
 export function landSignedIn(app: App, token: string) {
   app.handOver.give(token)
   app.jumpRouter(routeText('/index', { cookie: token }))
+}
+
+/**
+ * A `cookie` pushed onto the screen already showing reaches no hand-over, since that screen is
+ * not entered again: it is taken out of the address at once, without a history step.
+ */
+export function dropStrayCookie(router: Router) {
+  router.beforeEach((to, from) => {
+    if (to.path !== from.path || !Object.hasOwn(to.query, 'cookie')) return true
+    const query = { ...to.query }
+    delete query.cookie
+    return { path: to.path, query, hash: to.hash, replace: true }
+  })
 }
