@@ -299,6 +299,7 @@ describe('served files', () => {
     ['an unknown image host path', '/ht/nope', 404],
     ['a path with a NUL byte', '/content/a%00b', 403],
     ['a symlink out of the folder', '/content/linked.png', 404],
+    ['a symlink out of the folder, its name escaped', '/content/linked%2Epng', 404],
     ['a file in a symlinked folder outside', '/content/linked-dir/secret.png', 404],
     ['a symlink to the database', '/content/db.png', 404],
     ['a hard link to the database', '/content/hard.png', 404],
