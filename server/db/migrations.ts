@@ -347,6 +347,22 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: 50,
+    name: 'upload records and token expiry',
+    // Each stored upload with who sent it, for the daily quota and the removal of unused ones.
+    up: `
+      CREATE TABLE uploads (
+        name TEXT PRIMARY KEY,
+        address TEXT NOT NULL,
+        bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_address ON uploads(address, created_at);
+      CREATE INDEX uploads_created ON uploads(created_at);
+      CREATE INDEX tokens_created ON tokens(created_at);
+    `,
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction. */
