@@ -25,6 +25,15 @@ const freshNumber = () => `139${String(Math.floor(Math.random() * 1e8)).padStart
 const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: Buffer.from(PNG_1PX, 'base64') })
 
+/** Content-policy violations the browser reports while a road runs. */
+function watchPolicy(page: Page): string[] {
+  const seen: string[] = []
+  page.on('console', (m) => {
+    if (/Content[- ]Security[- ]Policy/i.test(m.text())) seen.push(m.text())
+  })
+  return seen
+}
+
 const tokenStored = (page: Page) => page.evaluate(() => localStorage.getItem('token') ?? '')
 
 /** Taps an entry that already holds text and types on at its end. */
@@ -77,6 +86,7 @@ test('a wrong password shows the service\'s refusal and keeps the entries', asyn
 
 test('a member who forgot the password gets a code, sets a new one, signs in with it and changes it back', async ({ page, mall }) => {
   const telphone = '13800000002'
+  const policy = watchPolicy(page)
   await page.clock.install()
   await page.goto(mall.url + '#/login')
   await page.getByRole('button', { name: '找回密码' }).tap()
@@ -143,11 +153,13 @@ test('a member who forgot the password gets a code, sets a new one, signs in wit
   await page.getByRole('button', { name: '确定' }).tap()
   await expect(page.getByText('修改密码成功')).toBeVisible()
   expect((await mall.call('userRegister/goUserRegister', { telphone, password: DEMO_PASSWORD })).code).toBe(1)
+  expect(policy).toEqual([])
   await lastScreen(page, 'account-recovered')
 })
 
 test('a new company registers in four steps, waits for review, may buy once approved, and then only views its details', async ({ page, mall }) => {
   test.setTimeout(90_000)
+  const policy = watchPolicy(page)
   const telphone = freshNumber()
   await page.goto(mall.url + '#/login')
   await page.getByRole('button', { name: '新用户注册' }).tap()
@@ -243,5 +255,6 @@ test('a new company registers in four steps, waits for review, may buy once appr
   await company.tap({ force: true })
   await page.keyboard.type('改')
   await expect(company).toHaveValue('abcdefgh电器有限公司')
+  expect(policy).toEqual([])
   await lastScreen(page, 'account-revise-view-only')
 })
