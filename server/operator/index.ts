@@ -1,8 +1,10 @@
 import { OperatorError, type Command, type OperatorContext } from './command'
 import { memberCommands } from './members'
+import { smsCommands } from './sms'
+import { tokenCommands } from './tokens'
 
 /** Every command of the operator tool; a new group of staff actions adds its list here. */
-export const commands: readonly Command[] = [...memberCommands]
+export const commands: readonly Command[] = [...memberCommands, ...tokenCommands, ...smsCommands]
 
 function help(ctx: OperatorContext) {
   ctx.out('usage: npm run operator -- <command> [arguments]')
