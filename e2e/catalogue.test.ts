@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { drag, expect, lastScreen, signedIn, test } from './fixtures'
 
 test('a visitor browses a goods type, sorts and filters it, opens a goods and is asked to sign in', async ({ page, mall }) => {
@@ -65,13 +66,47 @@ test('a floor named …系列 opens a name search without the word', async ({ pa
   await expect(page.getByText('搜索结果')).toBeVisible()
 })
 
+const toEnd = (page: Page) => page.locator('.pull-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
+
+test('every finger pull-up at the end of the category list loads the next page, however many moves it sends', async ({ page, mall }) => {
+  test.setTimeout(120_000)
+  // The list pauses 2 s before each load; the road skips those pauses instead of sitting them out.
+  await page.clock.install()
+  await page.goto(mall.url + '#/classify')
+  const rows = page.locator('.goods-line')
+  await expect(rows).toHaveCount(10)
+  // Halvane holds 25 goods: two pull-ups reach the end, a pull-down starts over.
+  const pages = [20, 25]
+  for (let pullUp = 0; pullUp < 20; pullUp++) {
+    const want = pages[pullUp % 2]
+    await toEnd(page)
+    await drag(page, '.pull-list', -(90 + ((pullUp * 7) % 80)), 0, { moves: 1 + pullUp * 2 })
+    await page.clock.fastForward(2000)
+    await expect(rows, `pull-up ${pullUp + 1}`).toHaveCount(want, { timeout: 8000 })
+    if (want === 25) {
+      await page.locator('.pull-list').evaluate((el) => (el.scrollTop = 0))
+      await drag(page, '.pull-list', 150)
+      await page.clock.fastForward(2000)
+      await expect(rows).toHaveCount(10, { timeout: 8000 })
+    }
+  }
+})
+
 test('the category screen pages a brand’s goods and swipes to the next brand', async ({ page, mall }) => {
   await page.goto(mall.url + '#/classify')
   const rows = page.locator('.goods-line')
   await expect(rows).toHaveCount(10)
-  await page.locator('.pull-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await toEnd(page)
   await drag(page, '.pull-list', -160)
   await expect(rows).toHaveCount(20, { timeout: 8000 })
+  await toEnd(page)
+  await drag(page, '.pull-list', -160)
+  await expect(rows).toHaveCount(25, { timeout: 8000 })
+  // All 25 are there: a further pull loads nothing.
+  await toEnd(page)
+  await drag(page, '.pull-list', -160)
+  await page.waitForTimeout(2500)
+  await expect(rows).toHaveCount(25)
   await lastScreen(page, 'catalogue-classify-paged')
 
   // A swipe to the left turns to the next brand and starts its list afresh.
