@@ -9,6 +9,7 @@ import {
   rowsOf,
   searchActions,
   searchByName,
+  typedName,
   type GoodsRow,
   type HistoryEntry,
   type HotWord,
@@ -234,6 +235,11 @@ export function useSearch(app: App) {
     },
     leave,
     searchFor,
+    /** The keyboard's search key: a name search for the typed text; blank does nothing. */
+    searchTyped(text: string) {
+      const name = typedName(text)
+      if (name) searchFor(name)
+    },
     getByType,
     cancel() {
       // A visit that did not come from the home screen has nothing stored; home is never a dead end.

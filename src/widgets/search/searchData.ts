@@ -53,6 +53,9 @@ export function searchByName(app: App, goodsName: string, done: (rows: GoodsRow[
   )
 }
 
+/** The text a typed search runs for: the typed text without surrounding blanks ("" = nothing to search). */
+export const typedName = (text: string | null | undefined) => (text ?? '').trim()
+
 /** "是" of the clear-history dialog. */
 export function deleteHistory(app: App, onCleared: () => void) {
   app.cfAjax('post', 'userInfo/deleteSearchhistory', [['token', app.durable.get('token')]], (r) => {
