@@ -421,6 +421,21 @@ describe('search view', () => {
     w.unmount()
   })
 
+  it.each([
+    ['goods-type', TYPE_QUERY, 'goodsInfo/getGoodsInfoByType'],
+    ['name', { searchName: '冰箱', type: '0' }, 'goodsInfo/addGoodsByName'],
+  ])('a %s search shows placeholder rows, not 暂无数据, until its load fails', async (_n, query, path) => {
+    const { f, w } = render(query)
+    await nextTick()
+    expect(w.findAll('.goods-line--wait').length).toBeGreaterThan(0)
+    expect(w.find('.search__none').exists()).toBe(false)
+    f.service.fail(path)
+    await nextTick()
+    expect(w.findAll('.goods-line--wait')).toHaveLength(0)
+    expect(w.find('.search__none').text()).toBe('暂无数据')
+    w.unmount()
+  })
+
   it('a name search shows 搜索结果 above its rows and no filter bar', async () => {
     const { f, w } = render({ searchName: '冰箱', type: '0' })
     f.service.answer('goodsInfo/addGoodsByName', { data: [row(3, 'A', '2999.5')] })

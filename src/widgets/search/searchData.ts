@@ -47,9 +47,13 @@ export function loadSuggestions(app: App, goodsName: string, into: (rows: Sugges
 }
 
 /** Name search; `done` gets the rows on success and null on a refusal. */
-export function searchByName(app: App, goodsName: string, done: (rows: GoodsRow[] | null) => void) {
-  app.cfAjax('post', 'goodsInfo/addGoodsByName', [['token', app.durable.get('token')], ['goodsName', goodsName]], (r) =>
-    done(isOk(r) ? list(r.data) : null),
+export function searchByName(app: App, goodsName: string, done: (rows: GoodsRow[] | null) => void, failed?: () => void) {
+  app.cfAjax(
+    'post',
+    'goodsInfo/addGoodsByName',
+    [['token', app.durable.get('token')], ['goodsName', goodsName]],
+    (r) => done(isOk(r) ? list(r.data) : null),
+    failed,
   )
 }
 
