@@ -38,8 +38,8 @@ describe('the service started through npm', () => {
     let out = ''
     npm.stdout.on('data', (d) => (out += d))
     npm.stderr.on('data', (d) => (out += d))
-    expect(await until(() => /open (http:\/\/\S+)/.test(out), 20_000)).toBe(true)
-    const url = /open (http:\/\/\S+)/.exec(out)![1]
+    expect(await until(() => /Open (http:\/\/\S+)/.test(out), 20_000)).toBe(true)
+    const url = /Open (http:\/\/\S+)/.exec(out)![1]
     expect(out).toContain('13800000001')
     expect(out).toContain('13800000002')
     for (let i = 0; i < 3; i++) expect((await fetch(url + 'service/banner/getBannerList')).ok).toBe(true)

@@ -12,7 +12,7 @@ const app = await buildServer({
   clientDir: join(repo, 'dist'),
   logStream: logSink(settings.logRequests, process.stdout, process.stderr),
 })
-await app.listen({ host: settings.host, port: settings.port })
+const address = await app.listen({ host: settings.host, port: settings.port })
 const port = (app.server.address() as { port: number } | null)?.port ?? settings.port
 
 // The chosen demo password stays off the screen (and out of any captured output); the default is no secret.
@@ -21,7 +21,8 @@ const STATE: Record<string, string> = { B: 'approved, may buy', A: 'under review
 console.log(
   [
     '',
-    `  Brimo mall is running: open ${addressToOpen(settings.host, port)}`,
+    `  Brimo mall is listening on ${address}`,
+    `  Open ${addressToOpen(settings.host, port)} in a browser.`,
     '',
     `  Demo members (password: ${password}):`,
     ...DEMO_MEMBERS.map((m) => `    ${m.telphone}  ${m.memberName}, ${STATE[m.state] ?? m.state}`),
