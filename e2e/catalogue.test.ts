@@ -213,3 +213,13 @@ test('an unknown address shows the not-found screen and its link goes home; a sc
   await page.getByRole('button', { name: '返回', exact: true }).tap()
   await expect(page).toHaveURL(/#\/index$/)
 })
+
+test('a finger pull-down on the home screen reloads banners and floors', async ({ page, mall }) => {
+  await page.goto(mall.url)
+  await expect(page.locator('.home__banner img').first()).toBeVisible()
+  const reloads = ['banner/getBannerList', 'banner/getFloorInfo'].map((p) => page.waitForRequest((r) => r.url().includes(p), { timeout: 8000 }))
+  await drag(page, '.home__scroll', 140)
+  await expect(page.getByText('加载中...')).toBeVisible()
+  await Promise.all(reloads)
+  await expect(page.getByText('加载中...')).toBeHidden()
+})
