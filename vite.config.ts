@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { baseAddressesOf, contentSecurityPolicy } from './server/http/csp.js'
+import { baseAddressesOf, contentSecurityPolicy, policyMetaTag } from './server/http/csp.js'
 
 /** Writes .br and .gz beside every text asset, so the service can send them compressed without work per request. */
 function precompress(): Plugin {
@@ -51,10 +51,9 @@ function runtimeConfig(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
         const policy = contentSecurityPolicy(baseAddressesOf(join(publicDir, 'config.js')), 'meta')
         const tags = [
-          ...(command === 'build' ? [`<meta http-equiv="Content-Security-Policy" content="${attr(policy)}" />`] : []),
+          ...(command === 'build' ? [policyMetaTag(policy)] : []),
           '<script defer src="./config.js"></script>',
         ]
         // right after the charset, ahead of every other script and of what the policy governs

@@ -22,6 +22,12 @@ export function sourceOf(address: string | undefined): string {
   }
 }
 
+/** The policy as the built page carries it, ahead of everything it governs. */
+export function policyMetaTag(policy: string): string {
+  const attr = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+  return `<meta http-equiv="Content-Security-Policy" content="${attr}" />`
+}
+
 const unique = (list: string[]) => [...new Set(list)]
 
 /**
