@@ -11,6 +11,9 @@ import { MSG, refusal } from './http/envelope'
 import { createService } from './http/service'
 import { bannerRoutes } from './routes/banner'
 import { goodsInfoRoutes } from './routes/goodsInfo'
+import { orderConfirmRoutes } from './routes/orderConfirm'
+import { orderPayRoutes } from './routes/orderPay'
+import { paySandboxRoutes } from './routes/paySandbox'
 import { shoppingTroRoutes } from './routes/shoppingTro'
 import { uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload'
 import { userInfoRoutes } from './routes/userInfo'
@@ -98,9 +101,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   shoppingTroRoutes(service)
   userInfoRoutes(service)
   userRegisterRoutes(service)
+  orderConfirmRoutes(service)
+  orderPayRoutes(service)
   app.all('/service/*', async () => refusal(MSG.notFound))
 
   uploadRoutes(app, uploadDir)
+  paySandboxRoutes(app)
   await app.register(fastifyStatic, {
     root: contentDir,
     prefix: '/content/',

@@ -5,6 +5,8 @@ export interface Settings {
   port: number
   dataDir: string
   demoPassword: string
+  /** payment password of the approved demo member */
+  demoPayPassword: string
 }
 
 /** Service settings from the environment, with the defaults a developer machine needs. */
@@ -16,5 +18,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port,
     dataDir: resolve(env.MALL_DATA_DIR || 'data'),
     demoPassword: env.MALL_DEMO_PASSWORD || 'demo123',
+    demoPayPassword: demoPayPasswordFrom(env),
   }
+}
+
+/** Six digits, as the payment screen takes them; anything else falls back to the default. */
+export function demoPayPasswordFrom(env: NodeJS.ProcessEnv = process.env): string {
+  const v = env.MALL_DEMO_PAY_PASSWORD
+  if (v === undefined || v === '') return '123456'
+  if (!/^\d{6}$/.test(v)) throw new Error('MALL_DEMO_PAY_PASSWORD must be six digits')
+  return v
 }

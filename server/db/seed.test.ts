@@ -7,7 +7,7 @@ import { buildServer } from '../app'
 import { DEMO, form } from '../test/mall'
 import { openDatabase } from './database'
 import { migrate, migrations } from './migrations'
-import { idNumber } from './seed'
+import { idNumber, seedSteps } from './seed'
 
 const dirs: string[] = []
 const freshDir = () => {
@@ -42,7 +42,7 @@ describe('a data dir', () => {
     const second = await buildServer({ dataDir, demoPassword: 'changed1' })
     try {
       expect({ goods: count(second.mall.db, 'goods'), members: count(second.mall.db, 'members') }).toEqual(seeded)
-      expect(second.mall.db.prepare('SELECT id FROM seeds ORDER BY id').pluck().all()).toEqual([1, 2])
+      expect(second.mall.db.prepare('SELECT id FROM seeds ORDER BY id').pluck().all()).toEqual(seedSteps.map((s) => s.id))
       const state = second.mall.db.prepare('SELECT member_state FROM members WHERE telphone = ?').pluck().get(DEMO.underReview)
       expect(state).toBe('B')
       const me = await second.inject({ method: 'POST', url: `/service/userInfo/getUserMyInfo?token=${token}` })

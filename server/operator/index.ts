@@ -1,8 +1,9 @@
 import { OperatorError, type Command, type OperatorContext } from './command'
 import { memberCommands } from './members'
+import { paymentCommands } from './payments'
 
 /** Every command of the operator tool; a new group of staff actions adds its list here. */
-export const commands: readonly Command[] = [...memberCommands]
+export const commands: readonly Command[] = [...memberCommands, ...paymentCommands]
 
 function help(ctx: OperatorContext) {
   ctx.out('usage: npm run operator -- <command> [arguments]')
