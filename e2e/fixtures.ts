@@ -116,10 +116,24 @@ export async function drag(page: Page, selector: string, dy: number, dx = 0) {
   )
 }
 
-/** Opens the app signed in as a demo member: the token is handed to the home screen as sign-in does. */
+/**
+ * Opens the app signed in as a demo member: the service issues the token and the durable store
+ * holds it with its issue time, as the shell leaves them after a sign-in. A token in the address
+ * is not a way in: the home screen drops any it did not hand over itself.
+ */
 export async function signedIn(page: Page, mall: Mall, telphone = '13800000001') {
   const token = await mall.signIn(telphone)
-  await page.goto(`${mall.url}#/index?cookie=${encodeURIComponent(token)}`)
+  // any page of the app's origin reaches its storage; config.js starts nothing
+  await page.goto(mall.url + 'config.js')
+  await page.evaluate(
+    ([t, time]) => {
+      localStorage.setItem('token', t)
+      localStorage.setItem('time', time)
+    },
+    [token, String(Math.floor(Date.now() / 1000))],
+  )
+  await page.goto(mall.url + '#/index')
   await expect(page).toHaveURL(/#\/index$/)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBe(token)
   return token
 }

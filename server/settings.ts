@@ -1,12 +1,56 @@
 import { resolve } from 'node:path'
 
-export interface Settings {
+/** What the service allows an anonymous caller, and where it says it lives. */
+export interface Limits {
+  /** uploads one address may store per minute */
+  uploadsPerMinute: number
+  /** bytes one address may upload per day */
+  uploadBytesPerDay: number
+  /** an upload nothing refers to is removed once it is this old */
+  orphanGraceSeconds: number
+  /** "https://mall.example.com": picture addresses start with it; from each request's host when empty */
+  publicOrigin: string
+}
+
+export interface Settings extends Limits {
   host: string
   port: number
   dataDir: string
   demoPassword: string
   /** payment password of the approved demo member */
   demoPayPassword: string
+}
+
+const count = (env: NodeJS.ProcessEnv, name: string, fallback: number): number => {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${raw}"`)
+  return n
+}
+
+/** Accepts "https://host[:port]" (a trailing slash is dropped); anything with a path, query or user is refused. */
+export function originSetting(raw: string | undefined): string {
+  if (!raw) return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`MALL_PUBLIC_ORIGIN must be an address like https://mall.example.com, not "${raw}"`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash || url.pathname !== '/') {
+    throw new Error(`MALL_PUBLIC_ORIGIN must be an address like https://mall.example.com, not "${raw}"`)
+  }
+  return url.origin
+}
+
+export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
+  return {
+    uploadsPerMinute: count(env, 'MALL_UPLOADS_PER_MINUTE', 60),
+    uploadBytesPerDay: count(env, 'MALL_UPLOAD_MB_PER_DAY', 100) * 1024 * 1024,
+    orphanGraceSeconds: count(env, 'MALL_UPLOAD_GRACE_HOURS', 24) * 3600,
+    publicOrigin: originSetting(env.MALL_PUBLIC_ORIGIN),
+  }
 }
 
 /** Service settings from the environment, with the defaults a developer machine needs. */
@@ -19,6 +63,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: resolve(env.MALL_DATA_DIR || 'data'),
     demoPassword: env.MALL_DEMO_PASSWORD || 'demo123',
     demoPayPassword: demoPayPasswordFrom(env),
+    ...limitsFromEnv(env),
   }
 }
 

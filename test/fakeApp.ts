@@ -1,4 +1,4 @@
-import type { App, CurrentRoute, ToastPosition } from '../src/shell/app'
+import { createHandOver, type App, type CurrentRoute, type ToastPosition } from '../src/shell/app'
 import type { Bridge, PayChannel } from '../src/shell/bridge'
 import { defaultSettings, type Settings } from '../src/shell/settings'
 import { createStore, memoryArea, type DurableKeyName, type SessionKeyName } from '../src/shell/stores'
@@ -109,6 +109,7 @@ export function fakeApp(opts: FakeAppOptions = {}) {
     upload: service.upload,
     durable: createStore<DurableKeyName>(durableArea),
     session: createStore<SessionKeyName>(sessionArea),
+    handOver: createHandOver(),
     bridge: b.bridge,
     route: () => current,
     jumpRouter(to) {

@@ -304,6 +304,21 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    id: 6,
+    name: 'regions for addresses and company details',
+    up: `
+      -- province (level 1), city (2), area (3), street (4); ids are the national division codes
+      CREATE TABLE regions (
+        id TEXT PRIMARY KEY,
+        parent_id TEXT REFERENCES regions(id),
+        level INTEGER NOT NULL CHECK (level BETWEEN 1 AND 4),
+        name TEXT NOT NULL,
+        seq INTEGER NOT NULL
+      );
+      CREATE INDEX regions_parent ON regions(parent_id, seq);
+    `,
+  },
+  {
     id: 20,
     name: 'payment orders, offline payments, pickup stations, payment password tries, order concessions',
     up: `
@@ -351,6 +366,22 @@ export const migrations: readonly Migration[] = [
         failures INTEGER NOT NULL DEFAULT 0,
         locked_until INTEGER NOT NULL DEFAULT 0
       );
+    `,
+  },
+  {
+    id: 50,
+    name: 'upload records and token expiry',
+    // Each stored upload with who sent it, for the daily quota and the removal of unused ones.
+    up: `
+      CREATE TABLE uploads (
+        name TEXT PRIMARY KEY,
+        address TEXT NOT NULL,
+        bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_address ON uploads(address, created_at);
+      CREATE INDEX uploads_created ON uploads(created_at);
+      CREATE INDEX tokens_created ON tokens(created_at);
     `,
   },
 ]

@@ -16,6 +16,7 @@ import { warehouseAddress } from './checkout'
 import type { Db } from './database'
 import { nowSeconds } from './database'
 import { toFen } from './money'
+import { seedRegions } from './regions'
 import { drawAppliance, drawBand, hueColour, shade, type Rgb } from './pictures'
 
 export interface SeedContext {
@@ -276,6 +277,7 @@ export const seedSteps: readonly SeedStep[] = [
   { id: 2, name: 'demo members', run: seedMembers },
   { id: 20, name: 'wallet and payment password of the approved demo member', run: seedWallet },
   { id: 21, name: 'pickup stations', run: seedStations },
+  { id: 3, name: 'regions', run: (ctx) => seedRegions(ctx.db) },
 ]
 
 export function runSeeds(ctx: SeedContext, steps: readonly SeedStep[] = seedSteps): number[] {

@@ -1,9 +1,10 @@
 import { OperatorError, type Command, type OperatorContext } from './command'
 import { memberCommands } from './members'
 import { paymentCommands } from './payments'
+import { tokenCommands } from './tokens'
 
 /** Every command of the operator tool; a new group of staff actions adds its list here. */
-export const commands: readonly Command[] = [...memberCommands, ...paymentCommands]
+export const commands: readonly Command[] = [...memberCommands, ...tokenCommands, ...paymentCommands]
 
 function help(ctx: OperatorContext) {
   ctx.out('usage: npm run operator -- <command> [arguments]')

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { cancelPayment, NotSettled, paymentView, settlePayment, type PaymentView } from '../db/checkout'
 
@@ -13,7 +14,7 @@ const escape = (s: string) =>
 /** The outcome a settled or closed payment reports to the app. */
 const outcome = (status: string) => (status === 'paid' ? 'success' : 'fail')
 
-export function sandboxPage(p: PaymentView): string {
+export function sandboxPage(p: PaymentView, nonce: string): string {
   const open = p.status === 'open'
   const state = { open: '', paid: '已付款', cancelled: '已取消', failed: `付款失败：${p.note}` }[p.status] ?? p.status
   // The page answers the app the way a native channel answers: one success or failure per payment.
@@ -21,7 +22,7 @@ export function sandboxPage(p: PaymentView): string {
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
 <title>支付沙箱</title>
-<style>
+<style nonce="${nonce}">
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f2f2f2;color:#333}
 .box{margin:48px 20px;padding:24px 20px;background:#fff;border-radius:10px;text-align:center}
 h1{margin:0 0 6px;font-size:17px}.tip{margin:0 0 20px;font-size:12px;color:#999}
@@ -38,7 +39,7 @@ button{display:block;width:100%;height:46px;margin:10px 0 0;border:0;border-radi
 ${open ? '<button type="button" id="confirm">确认付款</button><button type="button" id="cancel">取消</button>' : '<button type="button" id="back">返回</button>'}
 <p id="state">${escape(state)}</p>
 </div>
-<script>
+<script nonce="${nonce}">
 (function () {
   var id = ${JSON.stringify(p.id)};
   function report(result) {
@@ -62,13 +63,22 @@ ${open ? '<button type="button" id="confirm">确认付款</button><button type="
 `
 }
 
+export const sandboxPolicy = (nonce: string) =>
+  `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`
+
 export function paySandboxRoutes(app: FastifyInstance) {
   const { db } = app.mall
 
-  app.get<{ Params: { id: string } }>(`${SANDBOX_PATH}:id`, async (req, reply) => {
+  // The page carries its own script, so it has its own policy; only the app beside it may frame it.
+  app.get<{ Params: { id: string } }>(`${SANDBOX_PATH}:id`, { config: { csp: false } }, async (req, reply) => {
     const p = PAYMENT_ID.test(req.params.id) ? paymentView(db, req.params.id) : undefined
     if (!p) return reply.code(404).type('text/plain; charset=utf-8').send('支付单不存在\n')
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(sandboxPage(p))
+    const nonce = randomBytes(16).toString('base64')
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', sandboxPolicy(nonce))
+      .send(sandboxPage(p, nonce))
   })
 
   app.post<{ Params: { id: string } }>(`${SANDBOX_PATH}:id`, async (req, reply) => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { fakeApp, type FakeAppOptions } from '../../../test/fakeApp'
 import { AppKey } from '../../shell/app'
+import { landSignedIn } from '../../shell/token'
 import IndexScreen from './IndexScreen.vue'
 import { useIndex, type Floor } from './index'
 
@@ -23,7 +24,8 @@ const floor = (name: string, ids: number[]): Floor => ({
 
 describe('home entry', () => {
   it('stores a handed-over token before any load and sends the loads with it', () => {
-    const { f, h } = home({ durable: {}, query: { cookie: 'new-token' } })
+    const { f, h } = home({ durable: {} })
+    landSignedIn(f.app, 'new-token')
     h.enter()
     expect(f.service.paths()).toEqual([
       'userInfo/getUserMyInfo',
@@ -46,7 +48,18 @@ describe('home entry', () => {
     expect(f.service.last('banner/getFloorInfo').method).toBe('get')
     expect(f.durable.get('token')).toBe('new-token')
     // The token leaves the address without a new history step.
+    expect(f.nav).toEqual(['push /index?cookie=new-token', 'replace /index'])
+  })
+
+  it.each([
+    ['a token nobody handed over', { cookie: 'planted' }],
+    ['an empty cookie', { cookie: '' }],
+  ])('drops %s from the address without storing it', (_n, query) => {
+    const { f, h } = home({ durable: {}, query })
+    h.enter()
+    expect(f.durable.get('token')).toBe('')
     expect(f.nav).toEqual(['replace /index'])
+    expect(f.service.paths()).not.toContain('userInfo/getUserMyInfo')
   })
 
   it('keeps the address when no token was handed over', () => {

@@ -95,10 +95,10 @@ export function useIndex(app: App) {
     s,
     overlay,
     enter() {
-      const cookie = app.route().query.cookie
-      handOverToken(app, cookie)
-      // The token must not stay in the address or the history once it is stored.
-      if (cookie) app.replaceRoute('/index')
+      const query = app.route().query
+      handOverToken(app, query.cookie)
+      // A token must not stay in the address or the history, whether it was taken or dropped.
+      if (Object.hasOwn(query, 'cookie')) app.replaceRoute('/index')
       getBanners()
       getFloors()
       overlay.load()
