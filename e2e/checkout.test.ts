@@ -255,6 +255,7 @@ test('an offline transfer with its voucher goes to review, and reads as paid onc
   await page.getByRole('button', { name: '知道了' }).tap()
   await page.getByRole('radio', { name: '对私账号' }).tap()
   await page.locator('.upline__remark textarea').pressSequentially('已通过网银转账')
+  await lastScreen(page, 'checkout-offline-voucher')
   const submit = page.waitForRequest((r) => r.url().endsWith('orderPay/offlinePay'))
   await page.getByRole('button', { name: '提交审核' }).tap()
   expect(Object.fromEntries(new URLSearchParams((await submit).postData() ?? ''))).toMatchObject({ payToType: 'B', memberRemarks: '已通过网银转账' })

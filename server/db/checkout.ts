@@ -120,9 +120,17 @@ export function warehousesOf(db: Db, order: Pick<OrderRow, 'id' | 'warehouseId'>
     .all(order.warehouseId) as WarehouseRow[]
 }
 
+const WAREHOUSE_STREETS: Record<string, string> = {
+  北京仓: '北京市大兴区物流园路1号',
+  上海仓: '上海市嘉定区兴贤路1188号',
+  广州仓: '广州市白云区太和镇物流大道8号',
+  成都仓: '成都市新都区物流大道666号',
+  武汉仓: '武汉市东西湖区走马岭物流园9号',
+}
+
 /** The address a warehouse is shown with. */
 export const warehouseAddress = (w: Pick<WarehouseRow, 'name' | 'provinceName'>) =>
-  `${w.provinceName}${w.name.replace(/仓$/, '')}物流园${w.name}`
+  WAREHOUSE_STREETS[w.name] ?? `${w.provinceName}${w.name}`
 
 /** Why a settlement did not happen, in the member's words. */
 export class NotSettled extends Error {}
