@@ -126,6 +126,15 @@ describe('orderInfo/getSelfPickUpStockAndStationList', () => {
     ])
     expect(r.data[1]).toEqual({ id: expect.any(Number), name: '广州天河服务站', address: expect.stringContaining('体育西路'), type: '2' })
   })
+
+  it("refuses another member's order", async () => {
+    const { orderId } = order()
+    expect(await mall.post('orderInfo/getSelfPickUpStockAndStationList', { orderId, receivingId: far, token: other })).toMatchObject({
+      code: 0,
+      msg: '订单不存在',
+      data: null,
+    })
+  })
 })
 
 describe('orderInfo/updateOrder', () => {
