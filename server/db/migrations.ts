@@ -369,6 +369,35 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    id: 40,
+    name: 'SMS outbox and sign-in failures',
+    up: `
+      -- what the SMS gateway would deliver; the operator reads codes from here in a sandbox
+      CREATE TABLE sms_outbox (
+        id INTEGER PRIMARY KEY,
+        telphone TEXT NOT NULL,
+        code TEXT NOT NULL,
+        text TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        -- wrong codes typed against this one; it is void after a few
+        tries INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER,
+        -- set when the code opened a password reset, and reset_at when that reset was made
+        verified_at INTEGER,
+        reset_at INTEGER
+      );
+      CREATE INDEX sms_outbox_phone ON sms_outbox(telphone, sent_at);
+      -- 'tel:<number>' or 'ip:<address>'
+      CREATE TABLE signin_failures (
+        key TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
     id: 50,
     name: 'upload records and token expiry',
     // Each stored upload with who sent it, for the daily quota and the removal of unused ones.

@@ -10,6 +10,8 @@ export interface Call {
   readonly origin: string
   /** host (and port) of this request */
   readonly host: string
+  /** the caller's network address */
+  readonly ip: string
   /** a field as text, undefined when absent; a repeated or structured field is refused */
   text(name: string): string | undefined
   /** a field that must be present and not blank */
@@ -97,6 +99,7 @@ function makeCall(db: Db, req: FastifyRequest, list: boolean): Call {
     db,
     origin,
     host,
+    ip: req.ip,
     text,
     need(name, msg = MSG.badInput) {
       const v = text(name)
