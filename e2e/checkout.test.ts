@@ -175,7 +175,20 @@ test('Alipay cancelled in the sandbox reads as failed, and "重新付款" return
   const token = await signedIn(page, mall)
   const o = await cartOrder(mall, token, 5000)
   await confirmation(page, o)
+  // "物流" without a truck keeps the express code at freight 0, which the service refuses with its reason
+  await page.getByRole('button', { name: '物流', exact: true }).tap()
   await page.getByRole('button', { name: '去付款' }).tap()
+  await expect(page.getByText('运费已变化,请重新选择物流方式')).toBeVisible()
+  await page.getByRole('button', { name: '顺丰快递' }).tap()
+  await expect(page.locator('.final__panel')).toContainText('快递运费￥18.5')
+  // a slow answer keeps the screen busy and "去付款" inert until it comes
+  await page.route('**/service/orderInfo/updateOrder', async (route) => {
+    await new Promise((r) => setTimeout(r, 800))
+    await route.continue()
+  })
+  await page.getByRole('button', { name: '去付款' }).tap()
+  await expect(page.getByRole('status', { name: '加载中' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '去付款' })).toBeDisabled()
   await expect(page).toHaveURL(/#\/pay\?/)
   await page.getByRole('button', { name: /支付宝/ }).tap()
   await page.getByRole('button', { name: '确认支付' }).tap()
