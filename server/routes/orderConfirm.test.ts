@@ -143,7 +143,7 @@ describe('orderInfo/updateOrder', () => {
     const r = await mall.post(
       'orderInfo/updateOrder',
       confirmation(orderId, {
-        kqmoney: '20',
+        kqmoney: '20.',
         remark: '工作日送货',
         receivingId: far,
         freight: 18.5,

@@ -113,9 +113,10 @@ function checkConfirmation(call: Call, memberId: number, order: OrderRow) {
   if (order.allPartner && code !== '-1') return '该订单由京东物流配送'
   if (!order.allPartner && code === '-1') return '请先选择物流方式'
 
-  const receivingId = t('receivingId')
+  // the screen sends "undefined" or "null" for an address it never had
+  const receivingId = call.opt('receivingId') ?? ''
   const receiving = memberAddress(call.db, memberId, receivingId)
-  if (receivingId !== '' && receivingId !== 'undefined' && receivingId !== 'null' && !receiving) return '收货地址不存在'
+  if (receivingId !== '' && !receiving) return '收货地址不存在'
   if (['1', '211', '212'].includes(code) && !receiving && !memberAddress(call.db, memberId, order.shippingAddressId)) {
     return '请先选择收货地址'
   }
@@ -124,7 +125,8 @@ function checkConfirmation(call: Call, memberId: number, order: OrderRow) {
   let kqFen = 0
   const useWallet = t('isKQmoney') === '1' && !order.allPartner
   if (useWallet) {
-    const typed = t('kqmoney')
+    // an entry may end in the point the member was about to type after
+    const typed = t('kqmoney').replace(/\.$/, '')
     const fen = typed === '' ? 0 : toFen(typed)
     if (fen === undefined || fen < 0) return 'Tavo币抵扣金额格式错误'
     if (fen > balanceFen(call.db, memberId)) return 'Tavo币余额不足'
