@@ -1,6 +1,9 @@
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, nextTick } from 'vue'
 import { fakeApp, type FakeAppOptions } from '../../../test/fakeApp'
+import { AppKey } from '../../shell/app'
+import FinalOrderScreen from './FinalOrderScreen.vue'
 import { amounts, capDeduction, cleanDecimal, useFinalOrder, type OrderReply } from './finalOrder'
 
 const INFO = 'orderInfo/getOrderInfo'
@@ -291,5 +294,36 @@ describe('去付款', () => {
     t.d.goPay()
     t.f.service.fail(UPDATE)
     expect(t.s.paybutton).toBe(false)
+  })
+})
+
+describe('the confirmation screen', () => {
+  async function mounted(over: Partial<OrderReply> = {}) {
+    const f = fakeApp({ path: '/finalOrder', query: { state: '0', shippingaddressId: '31' }, durable: { token: 'tk' }, session: { orderId: '9' } })
+    const w = mount(FinalOrderScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    expect(w.find('.final__body').exists()).toBe(false)
+    f.service.answer(INFO, { data: reply(over) })
+    await nextTick()
+    return { f, w }
+  }
+
+  it('an all-partner order reads "京东物流" without wallet row or express panel', async () => {
+    const { w } = await mounted({ isAllJdGoods: '11' })
+    expect(w.text()).toContain('京东物流')
+    expect(w.find('.final__wallet').exists()).toBe(false)
+    expect(w.find('.final__panel').exists()).toBe(false)
+    expect(w.findAll('.final__choices button')).toHaveLength(0)
+  })
+
+  it('shows a capped entry even when the cap equals what was there before', async () => {
+    const { w, f } = await mounted()
+    f.service.answer(FREIGHT, { data: 12.5, stockList: [] })
+    const entry = w.find<HTMLInputElement>('input[aria-label="Tavo币抵扣"]')
+    await entry.setValue('75')
+    await entry.setValue('750')
+    expect(entry.element.value).toBe('75')
+    await nextTick()
+    expect(w.find('.final__wallet').text()).toContain('-￥75')
+    expect(w.text()).toContain('总金额￥37.5')
   })
 })
