@@ -14,10 +14,12 @@ import { servableFiles } from './http/files'
 import { installSecurityHeaders } from './http/headers'
 import { createService } from './http/service'
 import { bannerRoutes } from './routes/banner'
+import { addressRoutes } from './routes/addresses'
 import { goodsInfoRoutes } from './routes/goodsInfo'
 import { orderConfirmRoutes } from './routes/orderConfirm'
 import { orderPayRoutes } from './routes/orderPay'
 import { paySandboxRoutes } from './routes/paySandbox'
+import { orderSubmitRoutes } from './routes/orderSubmit'
 import { regionRoutes } from './routes/regions'
 import { shoppingTroRoutes } from './routes/shoppingTro'
 import { sweepUploads, uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload'
@@ -139,6 +141,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   shoppingTroRoutes(service)
   userInfoRoutes(service)
   userRegisterRoutes(service)
+  addressRoutes(service)
+  orderSubmitRoutes(service)
   orderConfirmRoutes(service)
   orderPayRoutes(service)
   app.all('/service/*', async () => refusal(MSG.notFound))
