@@ -24,77 +24,49 @@ function operator(mall: Mall, ...args: string[]) {
 interface CartOrder {
   orderId: number
   orderNo: string
-  addressId: number
   /** goods amount in yuan */
   goods: number
 }
 
+// goods 1 (own): SKU 10001 at 2999, stocked in the warehouses; none of them is in Zhejiang
+const GOODS = { goodsInfo: '1', skuId: '10001', price: 2999 }
+
 /**
- * An order of one piece as the cart submits it, to the member's default address in Zhejiang.
- * Through the service's submission when it answers; otherwise written as submission leaves it.
+ * The member's cart holds one piece and the default address is in Zhejiang; the member opens the
+ * cart, ticks the line and submits it, which opens the order confirmation.
  */
-async function cartOrder(mall: Mall, token: string, maxPrice = 5000): Promise<CartOrder> {
+async function cartOrder(page: Page, mall: Mall, token: string): Promise<CartOrder> {
+  await mall.call('shoppingTro/deleteShopping', { token })
+  const address = await mall.call('userInfo/updateUserShippingAddress', {
+    token,
+    consigneeTel: '13912345678',
+    consigneeName: '林晓峰',
+    provinceId: '330000',
+    cityId: '330100',
+    areaId: '330106',
+    streetId: '330106002',
+    addressDetail: '文三路88号',
+  })
+  expect(address.code).toBe(1)
+  await mall.call('userInfo/updateDefaultaddress', { token, addressId: String(address.data.shippingaddressId) })
+  expect((await mall.call('shoppingTro/addShopping', { type: '1', token, goodsInfo: GOODS.goodsInfo, skuId: GOODS.skuId, yet: '1' })).code).toBe(1)
+
+  await page.locator('.tab-bar__item', { hasText: '购物车' }).tap()
+  await expect(page.locator('.cart-line')).toHaveCount(1)
+  const tick = page.locator('.cart-line').getByRole('checkbox')
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.tap()
+  await page.getByRole('button', { name: '提交订单' }).tap()
+  await expect(page).toHaveURL(/#\/finalOrder\?state=0&/)
+  await expect(page.getByText('商品信息')).toBeVisible()
+  const orderId = Number(await page.evaluate(() => sessionStorage.getItem('orderId')))
   const db = open(mall)
   try {
-    const member = db.prepare("SELECT id FROM members WHERE telphone = '13800000001'").pluck().get() as number
-    const now = Math.floor(Date.now() / 1000)
-    const addressId = Number(
-      db
-        .prepare(
-          `INSERT INTO addresses (member_id, consignee_name, consignee_tel, province_code, city_code, area_code, address_pca, address, is_default, created_at)
-           VALUES (?, '林晓峰', '13900001111', '330000', '330100', '330106', '浙江省杭州市西湖区', '文三路88号', 1, ?)`,
-        )
-        .run(member, now).lastInsertRowid,
-    )
-    const sku = db
-      .prepare(
-        `SELECT s.id, s.goods_id AS goodsId, s.promotion_price AS price, s.colour, s.version, s.picture, g.name,
-           (SELECT warehouse_id FROM stock WHERE sku_id = s.id AND quantity > 0 ORDER BY warehouse_id LIMIT 1) AS warehouse
-         FROM skus s JOIN goods g ON g.id = s.goods_id
-         WHERE g.class_id = 'own' AND g.on_sale = 1 AND CAST(s.promotion_price AS REAL) <= ? AND warehouse IS NOT NULL
-         ORDER BY s.id LIMIT 1`,
-      )
-      .get(maxPrice) as { id: number; goodsId: number; price: string; colour: string; version: string; picture: string; name: string; warehouse: number }
-
-    const submitted = await mall.call('orderInfo/subOrder', {
-      token,
-      shippingaddressId: String(addressId),
-      allGoodsIdSkuIdCount: `${sku.goodsId}!${sku.id}!1`,
-    })
-    let orderId: number
-    if (submitted.code === 1) {
-      orderId = Number(submitted.data.orderId)
-    } else {
-      const fen = Math.round(Number(sku.price) * 100)
-      orderId = Number(
-        db
-          .prepare(
-            `INSERT INTO orders (member_id, order_no, shipping_address_id, receiving_id, sh_name, sh_phone, sh_address, goods_fen, order_fen, warehouse_id, ordered_at, updated_at)
-             VALUES (?, ?, ?, ?, '林晓峰', '13900001111', '浙江省杭州市西湖区文三路88号', ?, ?, ?, ?, ?)`,
-          )
-          .run(member, `E2E${Date.now()}${Math.floor(Math.random() * 1000)}`, addressId, String(addressId), fen, fen, sku.warehouse, now, now)
-          .lastInsertRowid,
-      )
-      const line = db
-        .prepare(
-          `INSERT INTO order_lines (order_id, goods_id, sku_id, quantity, unit_fen, goods_name, colour, version, picture, seq)
-           VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, 1)`,
-        )
-        .run(orderId, sku.goodsId, sku.id, fen, sku.name, sku.colour, sku.version, sku.picture).lastInsertRowid
-      db.prepare('INSERT INTO order_stock (order_line_id, warehouse_id, quantity) VALUES (?, ?, 1)').run(line, sku.warehouse)
-    }
     const row = db.prepare('SELECT order_no AS orderNo, goods_fen AS fen FROM orders WHERE id = ?').get(orderId) as { orderNo: string; fen: number }
-    return { orderId, orderNo: row.orderNo, addressId, goods: row.fen / 100 }
+    expect(row.fen).toBe(GOODS.price * 100)
+    return { orderId, orderNo: row.orderNo, goods: row.fen / 100 }
   } finally {
     db.close()
   }
-}
-
-/** Opens the confirmation the way the cart leaves it: the order in the session, the default address in the query. */
-async function confirmation(page: Page, o: CartOrder) {
-  await page.evaluate((id) => sessionStorage.setItem('orderId', String(id)), o.orderId)
-  await page.goto(page.url().replace(/#.*$/, '') + `#/finalOrder?state=0&shippingaddressId=${o.addressId}&shoppingId=&SelfLiftingList=&shippingAddress=&orderId=`)
-  await expect(page.getByText('商品信息')).toBeVisible()
 }
 
 const orderOf = (mall: Mall, orderId: number) => {
@@ -124,9 +96,8 @@ const money = (fen: number) => String(fen / 100)
 
 test('express with a capped wallet deduction and an invoice, paid by WeChat Pay in the sandbox', async ({ page, mall }) => {
   const token = await signedIn(page, mall)
-  const o = await cartOrder(mall, token, 5000)
   const before = balance(mall)
-  await confirmation(page, o)
+  const o = await cartOrder(page, mall, token)
 
   // express to Zhejiang from another province: 18.5 for one piece
   await expect(page.locator('.final__panel')).toContainText('快递运费￥18.5')
@@ -173,8 +144,7 @@ test('express with a capped wallet deduction and an invoice, paid by WeChat Pay 
 
 test('Alipay cancelled in the sandbox reads as failed, and "重新付款" returns to the payment screen', async ({ page, mall }) => {
   const token = await signedIn(page, mall)
-  const o = await cartOrder(mall, token, 5000)
-  await confirmation(page, o)
+  const o = await cartOrder(page, mall, token)
   // "物流" without a truck keeps the express code at freight 0, which the service refuses with its reason
   await page.getByRole('button', { name: '物流', exact: true }).tap()
   await page.getByRole('button', { name: '去付款' }).tap()
@@ -207,10 +177,15 @@ test('Alipay cancelled in the sandbox reads as failed, and "重新付款" return
 
 test('an order left with nothing to pay is confirmed with the payment password, a wrong one refused first', async ({ page, mall }) => {
   const token = await signedIn(page, mall)
-  const o = await cartOrder(mall, token, 3000)
+  const o = await cartOrder(page, mall, token)
   // the mall grants a concession on the order, leaving 100 yuan of goods for the wallet
   operator(mall, 'concede', o.orderNo, String(o.goods - 100))
-  await confirmation(page, o)
+  // the member picks the address again, which builds the confirmation anew
+  await page.locator('.final__address').tap()
+  await expect(page).toHaveURL(/#\/address\?state=0/)
+  await page.locator('.addr__row', { hasText: '林晓峰' }).first().locator('.addr__text').tap()
+  await expect(page).toHaveURL(/#\/finalOrder\?takeDeliveryname=/)
+  await expect(page.locator('.final__address')).toContainText('林晓峰 13912345678')
   await expect(page.locator('.final__body')).toContainText('商品金额￥100')
   await page.getByLabel('Tavo币抵扣').tap()
   await page.getByLabel('Tavo币抵扣').pressSequentially('100')
@@ -252,8 +227,7 @@ test('an order left with nothing to pay is confirmed with the payment password, 
 
 test('an offline transfer with its voucher goes to review, and reads as paid once the staff approve it', async ({ page, mall }) => {
   const token = await signedIn(page, mall)
-  const o = await cartOrder(mall, token, 5000)
-  await confirmation(page, o)
+  const o = await cartOrder(page, mall, token)
   await page.getByRole('button', { name: '去付款' }).tap()
   await page.getByRole('button', { name: /线下支付/ }).tap()
   await page.getByRole('button', { name: '确认支付' }).tap()
