@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, testMall, type Fields, type TestMall } from '../test/mall'
-import { addAddress, balanceOf, memberIdOf, orderRow, placeOrder } from '../test/orders'
+import { addAddress, balanceOf, memberIdOf, orderRow, insertOrder } from '../test/orders'
 
 let mall: TestMall
 let token: string
@@ -20,7 +20,7 @@ beforeAll(async () => {
 })
 afterAll(() => mall.close())
 
-const order = (spec: Parameters<typeof placeOrder>[2] = {}) => placeOrder(mall.db, me, { addressId: home, ...spec })
+const order = (opts: Parameters<typeof insertOrder>[2] = {}) => insertOrder(mall.db, me, { addressId: home, ...opts })
 
 /** The fields of a confirmation as the screen sends them, express to the order's address, no wallet, no invoice. */
 function confirmation(orderId: number, over: Fields = {}): Fields {

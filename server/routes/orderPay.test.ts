@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runOperator } from '../operator/index'
 import { DEMO, testMall, type TestMall } from '../test/mall'
-import { addAddress, balanceOf, memberIdOf, orderRow, placeOrder } from '../test/orders'
+import { addAddress, balanceOf, memberIdOf, orderRow, insertOrder } from '../test/orders'
 
 let mall: TestMall
 let token: string
@@ -20,7 +20,7 @@ const START = 500050
 
 /** An unpaid order of 100 yuan confirmed with a deduction and freight, so 100 - kq + freight is due. */
 function confirmed(kqYuan: number, freightYuan = 0, concessionYuan = 0) {
-  const o = placeOrder(mall.db, me, { unitYuan: '100', addressId: addAddress(mall.db, me) })
+  const o = insertOrder(mall.db, me, { unitYuan: '100', addressId: addAddress(mall.db, me) })
   const kq = kqYuan * 100
   const freight = freightYuan * 100
   const concession = concessionYuan * 100

@@ -14,7 +14,7 @@ export function addAddress(db: Db, memberId: number, provinceCode = '330000', na
   )
 }
 
-export interface OrderSpec {
+export interface OrderRows {
   /** pieces per line; the SKUs are taken from the seeded catalogue */
   quantities?: number[]
   /** all lines partner goods */
@@ -29,15 +29,15 @@ export interface OrderSpec {
 let serial = 0
 
 /** An unpaid order as submission leaves it: lines, stock taken from one warehouse, due = goods. */
-export function placeOrder(db: Db, memberId: number, spec: OrderSpec = {}) {
-  const quantities = spec.quantities ?? [1]
-  const warehouseId = spec.warehouseId ?? 2
+export function insertOrder(db: Db, memberId: number, opts: OrderRows = {}) {
+  const quantities = opts.quantities ?? [1]
+  const warehouseId = opts.warehouseId ?? 2
   const skus = db
     .prepare(
       `SELECT s.id, s.goods_id AS goodsId, s.colour, s.version, s.promotion_price AS price, s.picture, g.name
        FROM skus s JOIN goods g ON g.id = s.goods_id WHERE g.class_id = ? AND g.on_sale = 1 ORDER BY s.id LIMIT ?`,
     )
-    .all(spec.partner ? 'jd' : 'own', quantities.length) as {
+    .all(opts.partner ? 'jd' : 'own', quantities.length) as {
     id: number
     goodsId: number
     colour: string
@@ -46,7 +46,7 @@ export function placeOrder(db: Db, memberId: number, spec: OrderSpec = {}) {
     picture: string
     name: string
   }[]
-  const unit = (price: string) => priceFen(spec.unitYuan ?? price)
+  const unit = (price: string) => priceFen(opts.unitYuan ?? price)
   const goodsFen = skus.reduce((n, s, i) => n + unit(s.price) * quantities[i], 0)
   const now = nowSeconds()
   const orderId = Number(
@@ -59,16 +59,16 @@ export function placeOrder(db: Db, memberId: number, spec: OrderSpec = {}) {
       .run(
         memberId,
         `T${Date.now()}${++serial}`,
-        spec.status ?? 'A',
-        spec.addressId ?? null,
-        spec.addressId ? String(spec.addressId) : '',
+        opts.status ?? 'A',
+        opts.addressId ?? null,
+        opts.addressId ? String(opts.addressId) : '',
         goodsFen,
         goodsFen,
         warehouseId,
-        spec.partner ? 1 : 0,
+        opts.partner ? 1 : 0,
         now,
         now,
-        spec.addressId ? '浙江省杭州市西湖区文三路88号' : null,
+        opts.addressId ? '浙江省杭州市西湖区文三路88号' : null,
       ).lastInsertRowid,
   )
   skus.forEach((s, i) => {
