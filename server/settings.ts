@@ -19,6 +19,8 @@ export interface Settings extends Limits {
   demoPassword: string
   /** payment password of the approved demo member */
   demoPayPassword: string
+  /** every request is logged (MALL_LOG=1); otherwise only warnings and errors */
+  logRequests: boolean
 }
 
 const count = (env: NodeJS.ProcessEnv, name: string, fallback: number): number => {
@@ -64,6 +66,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoPassword: env.MALL_DEMO_PASSWORD || 'demo123',
     demoPayPassword: demoPayPasswordFrom(env),
     ...limitsFromEnv(env),
+    logRequests: env.MALL_LOG === '1',
   }
 }
 
@@ -73,4 +76,33 @@ export function demoPayPasswordFrom(env: NodeJS.ProcessEnv = process.env): strin
   if (v === undefined || v === '') return '123456'
   if (!/^\d{6}$/.test(v)) throw new Error('MALL_DEMO_PAY_PASSWORD must be six digits')
   return v
+}
+
+/** Log levels of the service's JSON log lines (pino's numbers). */
+const WARN = 40
+
+/**
+ * Where the service's log lines go: all of them with `logRequests`, otherwise only warnings and
+ * errors, so a quiet service still reports what went wrong.
+ */
+export function logSink(logRequests: boolean, out: { write(line: string): unknown }, err: { write(line: string): unknown }) {
+  return {
+    write(line: string) {
+      let level = WARN
+      try {
+        level = Number(JSON.parse(line).level) || WARN
+      } catch {
+        // not one of ours: keep it
+      }
+      if (level >= WARN) err.write(line)
+      else if (logRequests) out.write(line)
+    },
+  }
+}
+
+/** The address a person opens in a browser for a service listening on `host`. */
+export function addressToOpen(host: string, port: number): string {
+  const any = host === '0.0.0.0' || host === '::' || host === ''
+  const name = any ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return `http://${name}:${port}/`
 }

@@ -3,6 +3,7 @@ import type { Db } from './database'
 import { nowSeconds } from './database'
 import { priceFen } from './money'
 import { warehousesByDistance } from './nearest'
+import { memberPriceOfSku } from './goods'
 
 /** Most lines one order may carry, and most pieces of one line (as a cart line allows). */
 export const MAX_ORDER_LINES = 200
@@ -60,12 +61,9 @@ interface SkuForOrder {
   price: string
 }
 
-/**
- * What a member pays for one piece of a SKU, in fen: the price the goods page shows. Every
- * order price goes through here, so a member-specific rule has one place to land.
- */
-export function memberUnitFen(_db: Db, _memberId: number, sku: { price: string }): number {
-  return priceFen(sku.price)
+/** What a member pays for one piece of a SKU, in fen: the catalogue's one member price rule. */
+export function memberUnitFen(sku: { price: string }): number {
+  return priceFen(memberPriceOfSku(sku))
 }
 
 function skuForOrder(db: Db, skuId: number): SkuForOrder | undefined {
@@ -164,7 +162,7 @@ export function placeOrder(db: Db, memberId: number, addressId: number | undefin
     for (const from of taken) for (const [w, n] of from) pieces.set(w, (pieces.get(w) ?? 0) + n)
     const main = [...pieces].sort((a, b) => b[1] - a[1] || nearest.indexOf(a[0]) - nearest.indexOf(b[0]))[0]?.[0] ?? null
 
-    const units = skus.map((s) => memberUnitFen(db, memberId, s))
+    const units = skus.map((s) => memberUnitFen(s))
     const goodsFen = lines.reduce((n, l, i) => n + units[i] * l.quantity, 0)
     const now = nowSeconds()
     const orderNo = newOrderNo(db, now)

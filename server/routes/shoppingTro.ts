@@ -92,7 +92,7 @@ export function shoppingTroRoutes(svc: Service) {
         skuId: r.skuId,
         yet: r.quantity,
         issel: r.selected,
-        promotionPrice: fenText(memberUnitFen(db, member, r)),
+        promotionPrice: fenText(memberUnitFen(r)),
         // goods taken off sale can no longer be ordered: they show as out of stock
         stockAllSum: r.onSale ? r.stockAll : 0,
         stockSum: r.onSale ? r.stockNear : 0,

@@ -27,7 +27,7 @@ export const text = (v: unknown) => (v === undefined || v === null ? '' : String
 
 export function useRegister1(app: App) {
   const s = reactive({ ...emptyCompany(), address: '', isSubmit: false })
-  const regions = useRegionCascade(app, { stops: true })
+  const regions = useRegionCascade(app, { depth: 3, stops: true })
   const set = companySetters(s, (on) => void (s.isSubmit = on), false)
   const token = () => app.session.get('token')
 
@@ -45,7 +45,7 @@ export function useRegister1(app: App) {
     if (!s.isSubmit) return
     if (!idFullCheck(s.idCard)) return app.toast(ID_BAD, 'center')
     if (/^\d+$/.test(s.detailAddress)) return app.toast(DETAIL_DIGITS, 'center')
-    s.address = regions.address(s.detailAddress)
+    s.address = regions.regionText() + s.detailAddress
     const r = regions.s
     const pairs = [
       ['token', token()],

@@ -20,7 +20,7 @@ export const REVISE_MSG = {
 
 export function useRevise(app: App) {
   const s = reactive({ ...emptyCompany(), address: '', state: '', ispass: 0, rejectreason: '', issubmit: false })
-  const regions = useRegionCascade(app, { stops: false })
+  const regions = useRegionCascade(app, { depth: 3 })
   const set = companySetters(s, (on) => void (s.issubmit = on), true)
   const pictures = usePictureSlots(app, COMPANY_PICTURES)
   const { slots } = pictures
@@ -56,7 +56,7 @@ export function useRevise(app: App) {
     if (!s.issubmit) return
     const bad = problem()
     if (bad) return app.toast(bad, 'center')
-    s.address = regions.address(s.detailAddress)
+    s.address = regions.regionText() + s.detailAddress
     const r = regions.s
     const pairs = [
       tokenPair(app),

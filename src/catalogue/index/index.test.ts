@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { fakeApp, type FakeAppOptions } from '../../../test/fakeApp'
+import { fakeApp, type FakeApp, type FakeAppOptions } from '../../../test/fakeApp'
 import { AppKey } from '../../shell/app'
 import { landSignedIn } from '../../shell/token'
 import IndexScreen from './IndexScreen.vue'
@@ -151,15 +151,34 @@ describe('home view', () => {
   }
   const heads = (w: ReturnType<typeof view>['w']) => w.findAll('.home__head').map((x) => x.text())
 
-  it('holds the floors until the specials above them have answered, and hides floors without goods', async () => {
+  it('fills the floors as they arrive, keeping the specials\' room meanwhile, and hides floors without goods', async () => {
     const { f, w } = view()
+    const waiting = () => w.findAll('.goods-line--wait').length
+    expect(waiting()).toBe(3 + 2)
     f.service.answer('banner/getFloorInfo', { data: [floor('空调系列', [1, 2]), floor('冰箱系列', [])] })
     await nextTick()
-    expect(heads(w)).toEqual([])
+    expect(heads(w)).toEqual(['', '空调系列›'])
+    expect(waiting()).toBe(3)
     f.service.answer('goodsInfo/getGoodsInfoByType', { aData: [special(1)] })
     await nextTick()
     expect(heads(w)).toEqual(['天天特惠›', '空调系列›'])
+    expect(waiting()).toBe(0)
     expect(w.text()).toContain('折扣价:￥99.5')
+  })
+
+  it.each([
+    ['answered', (f: FakeApp, path: string) => f.service.answer(path, { data: [] })],
+    ['refused', (f: FakeApp, path: string) => f.service.answer(path, { code: 0, msg: 'x' })],
+    ['failed', (f: FakeApp, path: string) => f.service.fail(path)],
+  ])('draws placeholders for the types, specials and floors until each is %s', async (_n, settle) => {
+    const { f, w } = view()
+    expect(w.find('.home__types--wait').exists()).toBe(true)
+    settle(f, 'goodsInfo/getGoodsTypeInfo')
+    settle(f, 'goodsInfo/getGoodsInfoByType')
+    settle(f, 'banner/getFloorInfo')
+    await nextTick()
+    expect(w.find('.home__types--wait').exists()).toBe(false)
+    expect(w.findAll('.goods-line--wait')).toHaveLength(0)
   })
 
   it('shows the floors without a specials block when the specials fail', async () => {
