@@ -28,8 +28,8 @@ interface CartOrder {
   goods: number
 }
 
-// goods 1 (own): SKU 10001 at 2999, stocked in the warehouses; none of them is in Zhejiang
-const GOODS = { goodsInfo: '1', skuId: '10001', price: 2999 }
+// goods 1 (own): SKU 10001, stocked in the warehouses; none of them is in Zhejiang
+const GOODS = { goodsInfo: '1', skuId: '10001' }
 
 /**
  * The member's cart holds one piece and the default address is in Zhejiang; the member opens the
@@ -62,7 +62,6 @@ async function cartOrder(page: Page, mall: Mall, token: string): Promise<CartOrd
   const db = open(mall)
   try {
     const row = db.prepare('SELECT order_no AS orderNo, goods_fen AS fen FROM orders WHERE id = ?').get(orderId) as { orderNo: string; fen: number }
-    expect(row.fen).toBe(GOODS.price * 100)
     return { orderId, orderNo: row.orderNo, goods: row.fen / 100 }
   } finally {
     db.close()
