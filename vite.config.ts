@@ -117,6 +117,7 @@ export default defineConfig({
       '/service/': 'http://127.0.0.1:8080',
       '/ht/': 'http://127.0.0.1:8080',
       '/content/': 'http://127.0.0.1:8080',
+      '/paysandbox/': 'http://127.0.0.1:8080',
     },
   },
 })

@@ -16,6 +16,9 @@ import { createService } from './http/service'
 import { bannerRoutes } from './routes/banner'
 import { addressRoutes } from './routes/addresses'
 import { goodsInfoRoutes } from './routes/goodsInfo'
+import { orderConfirmRoutes } from './routes/orderConfirm'
+import { orderPayRoutes } from './routes/orderPay'
+import { paySandboxRoutes } from './routes/paySandbox'
 import { orderSubmitRoutes } from './routes/orderSubmit'
 import { regionRoutes } from './routes/regions'
 import { shoppingTroRoutes } from './routes/shoppingTro'
@@ -140,11 +143,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   userRegisterRoutes(service)
   addressRoutes(service)
   orderSubmitRoutes(service)
+  orderConfirmRoutes(service)
+  orderPayRoutes(service)
   app.all('/service/*', async () => refusal(MSG.notFound))
 
   uploadRoutes(app, { db, uploadDir, limits, now })
   const dbFile = opts.memory ? undefined : join(dataDir, 'mall.db')
   const contentFiles = servableFiles(contentDir, dbFile)
+  paySandboxRoutes(app)
   await app.register(fastifyStatic, {
     root: contentDir,
     prefix: '/content/',

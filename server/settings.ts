@@ -17,6 +17,8 @@ export interface Settings extends Limits {
   port: number
   dataDir: string
   demoPassword: string
+  /** payment password of the approved demo member */
+  demoPayPassword: string
   /** every request is logged (MALL_LOG=1); otherwise only warnings and errors */
   logRequests: boolean
 }
@@ -62,9 +64,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port,
     dataDir: resolve(env.MALL_DATA_DIR || 'data'),
     demoPassword: env.MALL_DEMO_PASSWORD || 'demo123',
+    demoPayPassword: demoPayPasswordFrom(env),
     ...limitsFromEnv(env),
     logRequests: env.MALL_LOG === '1',
   }
+}
+
+/** Six digits, as the payment screen takes them; anything else falls back to the default. */
+export function demoPayPasswordFrom(env: NodeJS.ProcessEnv = process.env): string {
+  const v = env.MALL_DEMO_PAY_PASSWORD
+  if (v === undefined || v === '') return '123456'
+  if (!/^\d{6}$/.test(v)) throw new Error('MALL_DEMO_PAY_PASSWORD must be six digits')
+  return v
 }
 
 /** Log levels of the service's JSON log lines (pino's numbers). */

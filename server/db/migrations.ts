@@ -319,6 +319,56 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    id: 20,
+    name: 'payment orders, offline payments, pickup stations, payment password tries, order concessions',
+    up: `
+      -- a price concession the staff grant on an unpaid order, off the goods amount
+      ALTER TABLE orders ADD COLUMN concession_fen INTEGER NOT NULL DEFAULT 0;
+      -- one payment asked of a channel; the id is what the channel's notice names
+      CREATE TABLE payment_orders (
+        id TEXT PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        channel TEXT NOT NULL CHECK (channel IN ('wxpay', 'alipay')),
+        amount_fen INTEGER NOT NULL,
+        -- open, paid, cancelled, failed
+        status TEXT NOT NULL DEFAULT 'open',
+        note TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        settled_at INTEGER
+      );
+      CREATE INDEX payment_orders_order ON payment_orders(order_id);
+      -- the transfer voucher of an order paid offline, as last submitted for review
+      CREATE TABLE order_offline_pay (
+        order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+        -- A the public account, B the private one
+        pay_to_type TEXT NOT NULL CHECK (pay_to_type IN ('A', 'B')),
+        -- upload address of the voucher picture, '' when none was sent
+        voucher TEXT NOT NULL DEFAULT '',
+        member_remarks TEXT NOT NULL DEFAULT '',
+        submitted_at INTEGER NOT NULL,
+        reviewed_at INTEGER,
+        refuse_reason TEXT NOT NULL DEFAULT ''
+      );
+      -- places an order may be collected from: type 1 a warehouse of the mall, 2 a pickup station
+      CREATE TABLE stations (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        address TEXT NOT NULL,
+        type TEXT NOT NULL,
+        province_id TEXT NOT NULL,
+        warehouse_id INTEGER REFERENCES warehouses(id)
+      );
+      CREATE INDEX stations_province ON stations(province_id);
+      -- wrong payment passwords in a row, and until when payments by password are refused
+      CREATE TABLE pay_password_tries (
+        member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
     id: 40,
     name: 'SMS outbox and sign-in failures',
     up: `

@@ -1,10 +1,11 @@
 import { OperatorError, type Command, type OperatorContext } from './command'
 import { memberCommands } from './members'
+import { paymentCommands } from './payments'
 import { smsCommands } from './sms'
 import { tokenCommands } from './tokens'
 
 /** Every command of the operator tool; a new group of staff actions adds its list here. */
-export const commands: readonly Command[] = [...memberCommands, ...tokenCommands, ...smsCommands]
+export const commands: readonly Command[] = [...memberCommands, ...tokenCommands, ...smsCommands, ...paymentCommands]
 
 function help(ctx: OperatorContext) {
   ctx.out('usage: npm run operator -- <command> [arguments]')
