@@ -266,6 +266,7 @@ describe('security headers', () => {
     )
     expect(policy['script-src']).toEqual(["'self'"])
     expect(policy['connect-src']).toEqual(["'self'", 'https://api.mall.test', 'https://img.mall.test:8443'])
+    expect(policy['frame-src']).toEqual(["'self'", 'https://api.mall.test'])
     expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'https://img.mall.test:8443', 'cdn.mall.test']))
     expect(policy['object-src']).toEqual(["'none'"])
     expect(policy['base-uri']).toEqual(["'none'"])

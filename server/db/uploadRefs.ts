@@ -8,4 +8,5 @@ export const UPLOAD_REFS: readonly { table: string; column: string }[] = [
   { table: 'members', column: 'front_photo' },
   { table: 'members', column: 'back_photo' },
   { table: 'members', column: 'business_license' },
+  { table: 'order_offline_pay', column: 'voucher' },
 ]

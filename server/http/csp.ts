@@ -47,6 +47,8 @@ export function contentSecurityPolicy(bases: BaseAddresses, as: 'header' | 'meta
     ['img-src', unique(["'self'", images, content, 'data:', 'blob:'])],
     ['font-src', ["'self'", 'data:']],
     ['connect-src', unique(["'self'", service, images])],
+    // the browser's payment channel is a page of the mall service, shown in a frame
+    ['frame-src', unique(["'self'", service])],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
   ]
