@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { baseAddressesOf, contentSecurityPolicy, policyMetaTag } from './server/http/csp.js'
 
 /** Writes .br and .gz beside every text asset, so the service can send them compressed without work per request. */
 function precompress(): Plugin {
@@ -27,6 +28,37 @@ function precompress(): Plugin {
         }
       }
       walk(outDir)
+    },
+  }
+}
+
+/**
+ * config.js is the operator's runtime file beside index.html, never bundled: its tag is written
+ * into the page after bundling, first in the head, so the settings are in place before the app
+ * starts (deferred and module scripts run in document order). The built page also carries the
+ * content policy in a meta tag, from the base addresses config.js sets, so a build served by
+ * another host keeps it.
+ */
+function runtimeConfig(): Plugin {
+  let command: 'build' | 'serve' = 'serve'
+  let publicDir = 'public'
+  return {
+    name: 'runtime-config',
+    configResolved(c) {
+      command = c.command
+      publicDir = c.publicDir
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const policy = contentSecurityPolicy(baseAddressesOf(join(publicDir, 'config.js')), 'meta')
+        const tags = [
+          ...(command === 'build' ? [policyMetaTag(policy)] : []),
+          '<script defer src="./config.js"></script>',
+        ]
+        // right after the charset, ahead of every other script and of what the policy governs
+        return html.replace(/(<meta charset[^>]*>)/i, (m) => [m, ...tags].join('\n    '))
+      },
     },
   }
 }
@@ -69,7 +101,7 @@ function preloadHome(): Plugin {
 export default defineConfig({
   // Relative asset paths let an operator serve the built client from any folder.
   base: './',
-  plugins: [vue(), preloadHome(), precompress()],
+  plugins: [vue(), runtimeConfig(), preloadHome(), precompress()],
   // Screens are written with <script setup>; the Options API and devtools hooks need not ship.
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -85,6 +117,7 @@ export default defineConfig({
       '/service/': 'http://127.0.0.1:8080',
       '/ht/': 'http://127.0.0.1:8080',
       '/content/': 'http://127.0.0.1:8080',
+      '/paysandbox/': 'http://127.0.0.1:8080',
     },
   },
 })

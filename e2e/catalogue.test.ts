@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { drag, expect, lastScreen, signedIn, test } from './fixtures'
 
 test('a visitor browses a goods type, sorts and filters it, opens a goods and is asked to sign in', async ({ page, mall }) => {
@@ -65,13 +66,47 @@ test('a floor named …系列 opens a name search without the word', async ({ pa
   await expect(page.getByText('搜索结果')).toBeVisible()
 })
 
+const toEnd = (page: Page) => page.locator('.pull-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
+
+test('every finger pull-up at the end of the category list loads the next page, however many moves it sends', async ({ page, mall }) => {
+  test.setTimeout(120_000)
+  // The list pauses 2 s before each load; the road skips those pauses instead of sitting them out.
+  await page.clock.install()
+  await page.goto(mall.url + '#/classify')
+  const rows = page.locator('.goods-line')
+  await expect(rows).toHaveCount(10)
+  // Halvane holds 25 goods: two pull-ups reach the end, a pull-down starts over.
+  const pages = [20, 25]
+  for (let pullUp = 0; pullUp < 20; pullUp++) {
+    const want = pages[pullUp % 2]
+    await toEnd(page)
+    await drag(page, '.pull-list', -(90 + ((pullUp * 7) % 80)), 0, { moves: 1 + pullUp * 2 })
+    await page.clock.fastForward(2000)
+    await expect(rows, `pull-up ${pullUp + 1}`).toHaveCount(want, { timeout: 8000 })
+    if (want === 25) {
+      await page.locator('.pull-list').evaluate((el) => (el.scrollTop = 0))
+      await drag(page, '.pull-list', 150)
+      await page.clock.fastForward(2000)
+      await expect(rows).toHaveCount(10, { timeout: 8000 })
+    }
+  }
+})
+
 test('the category screen pages a brand’s goods and swipes to the next brand', async ({ page, mall }) => {
   await page.goto(mall.url + '#/classify')
   const rows = page.locator('.goods-line')
   await expect(rows).toHaveCount(10)
-  await page.locator('.pull-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await toEnd(page)
   await drag(page, '.pull-list', -160)
   await expect(rows).toHaveCount(20, { timeout: 8000 })
+  await toEnd(page)
+  await drag(page, '.pull-list', -160)
+  await expect(rows).toHaveCount(25, { timeout: 8000 })
+  // All 25 are there: a further pull loads nothing.
+  await toEnd(page)
+  await drag(page, '.pull-list', -160)
+  await page.waitForTimeout(2500)
+  await expect(rows).toHaveCount(25)
   await lastScreen(page, 'catalogue-classify-paged')
 
   // A swipe to the left turns to the next brand and starts its list afresh.
@@ -85,4 +120,106 @@ test('the category screen pages a brand’s goods and swipes to the next brand',
 
   await page.getByText('Vendra').click()
   await expect(page.getByText('暂无数据')).toBeVisible()
+})
+
+test('the keyboard’s search key runs a name search in each search box, and the search lands in the history', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  const history = async () =>
+    ((await mall.call('userInfo/getSearchhistory', { token })).data as { searchhistoryText: string }[]).map((h) => h.searchhistoryText)
+  const box = page.getByPlaceholder('请输入商品名称')
+  const searchFor = async (text: string) => {
+    await box.tap()
+    await box.pressSequentially(text)
+    await box.press('Enter')
+    await expect(page.locator('.goods-line__name').first()).toContainText(text)
+    expect(await history()).toContain(text)
+  }
+
+  await searchFor('冰箱')
+  await expect(page.getByText('搜索结果')).toBeVisible()
+  await page.getByRole('button', { name: '取消' }).tap()
+  await box.tap()
+  // the second row of chips is the member's history
+  await expect(page.locator('.chips__row').nth(1).locator('.chips__chip', { hasText: '冰箱' })).toBeVisible()
+
+  await page.goto(mall.url + '#/classify')
+  await searchFor('洗衣机')
+  await expect(page.getByText('搜索结果')).toBeVisible()
+
+  await page.goto(mall.url + '#/search')
+  await searchFor('空调')
+  await lastScreen(page, 'catalogue-search-key')
+  // A blank box and the search key do nothing.
+  await box.fill('   ')
+  const before = (await history()).length
+  await box.press('Enter')
+  await page.waitForTimeout(500)
+  expect((await history()).length).toBe(before)
+})
+
+test('a special costs on the home screen what its goods page asks', async ({ page, mall }) => {
+  await page.goto(mall.url)
+  const special = page.locator('.home__block', { hasText: '天天特惠' }).locator('.goods-line').first()
+  const price = (await special.locator('.goods-line__price').textContent())?.replace('折扣价:￥', '')
+  expect(price).toMatch(/^\d+(\.\d+)?$/)
+  await special.locator('.goods-line__name').tap()
+  await expect(page).toHaveURL(/#\/goodsDetail\?goodsId=\d+$/)
+  await expect(page.locator('.goods__price')).toHaveText(`￥${price}元`)
+})
+
+for (const [name, path, content] of [
+  ['home', '#/index', '.home__types li img'],
+  ['category', '#/classify', '.classify__goods .goods-line:not(.goods-line--wait)'],
+  ['search', '#/search?searchName=%E5%86%B0%E7%AE%B1&type=0', '.search__content .goods-line:not(.goods-line--wait)'],
+] as const) {
+  test(`with replies 1.5 s late the ${name} screen shows placeholders and nothing jumps`, async ({ page, mall }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shift: number }
+      w.__shift = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!e.hadRecentInput) w.__shift += e.value
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.route(/\/(service|content)\//, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue().catch(() => {})
+    })
+    await page.goto(mall.url + path)
+    await expect(page.locator('.goods-line--wait').first()).toBeVisible()
+    await expect(page.locator(content).first()).toBeVisible({ timeout: 15_000 })
+    await expect(page.locator('.goods-line--wait')).toHaveCount(0, { timeout: 15_000 })
+    // the pictures come 1.5 s after their rows
+    await page.waitForTimeout(2500)
+    const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift)
+    expect(shift).toBeLessThanOrEqual(0.01)
+    await lastScreen(page, `catalogue-slow-${name}`)
+  })
+}
+
+test('an unknown address shows the not-found screen and its link goes home; a screen not built yet has a way back', async ({ page, mall }) => {
+  await page.goto(mall.url + '#/nosuch')
+  await expect(page.getByText('您访问的页面不存在')).toBeVisible()
+  await lastScreen(page, 'catalogue-not-found')
+  await page.getByRole('button', { name: '返回首页' }).tap()
+  await expect(page).toHaveURL(/#\/index$/)
+  await expect(page.locator('.home__banner img').first()).toBeVisible()
+
+  // From home to a tab whose screen is not built: the tab bar stays and the arrow leads back.
+  await page.getByRole('button', { name: '我的' }).tap()
+  await expect(page).toHaveURL(/#\/mine$/)
+  await expect(page.locator('.tab-bar__item--on')).toHaveText('我的')
+  await page.getByRole('button', { name: '返回', exact: true }).tap()
+  await expect(page).toHaveURL(/#\/index$/)
+})
+
+test('a finger pull-down on the home screen reloads banners and floors', async ({ page, mall }) => {
+  await page.goto(mall.url)
+  await expect(page.locator('.home__banner img').first()).toBeVisible()
+  const reloads = ['banner/getBannerList', 'banner/getFloorInfo'].map((p) => page.waitForRequest((r) => r.url().includes(p), { timeout: 8000 }))
+  await drag(page, '.home__scroll', 140)
+  await expect(page.getByText('加载中...')).toBeVisible()
+  await Promise.all(reloads)
+  await expect(page.getByText('加载中...')).toBeHidden()
 })

@@ -91,35 +91,85 @@ export async function lastScreen(page: Page, name: string) {
 
 export { expect }
 
-/** A finger drag over an element, as touch events: dy > 0 pulls down, dy < 0 pulls up; dx swipes. */
-export async function drag(page: Page, selector: string, dy: number, dx = 0) {
-  await page.locator(selector).first().evaluate(
-    (el, [dy, dx]) => {
-      const r = el.getBoundingClientRect()
-      const x0 = r.left + r.width / 2
-      const y0 = r.top + r.height / 2
-      const touch = (x: number, y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
-      const fire = (type: string, x: number, y: number) =>
-        el.dispatchEvent(
-          new TouchEvent(type, {
-            bubbles: true,
-            cancelable: true,
-            touches: type === 'touchend' ? [] : [touch(x, y)],
-            changedTouches: [touch(x, y)],
-          }),
-        )
-      fire('touchstart', x0, y0)
-      for (let i = 1; i <= 5; i++) fire('touchmove', x0 + (dx * i) / 5, y0 + (dy * i) / 5)
-      fire('touchend', x0 + dx, y0 + dy)
-    },
-    [dy, dx],
-  )
+export interface DragOptions {
+  /** touchmove events between touchstart and touchend (at least 1); by default it differs from drag to drag */
+  moves?: number
+  /** milliseconds between events (16, about one frame, by default) */
+  interval?: number
 }
 
-/** Opens the app signed in as a demo member: the token is handed to the home screen as sign-in does. */
+// Fingers never send the same gesture twice: each drag without a given count takes the next one.
+const MOVE_COUNTS = [5, 2, 11, 3, 17, 7, 1, 13, 4, 23, 9, 6, 19, 8, 15, 10, 29, 12, 14, 21]
+let dragSeq = 0
+
+/**
+ * Where a finger is after each move: fast at first, slowing towards the end, with uneven steps
+ * and a little sideways wobble, ending exactly at (dx, dy).
+ */
+export function fingerPath(dx: number, dy: number, moves: number, seed: number): { x: number; y: number }[] {
+  let r = seed * 9301 + 49297
+  const rand = () => ((r = (r * 9301 + 49297) % 233280) / 233280)
+  const raw: number[] = []
+  for (let i = 0; i < moves; i++) raw.push((1 - (0.6 * i) / moves) * (0.5 + rand()))
+  const total = raw.reduce((a, b) => a + b, 0)
+  let done = 0
+  return raw.map((w, i) => {
+    done += w
+    const f = i === moves - 1 ? 1 : done / total
+    const wobble = i === moves - 1 ? 0 : (rand() - 0.5) * 4
+    return { x: Math.round(dx * f + (dx === 0 ? wobble : 0)), y: Math.round(dy * f + (dy === 0 ? wobble : 0)) }
+  })
+}
+
+/**
+ * A finger drag over an element, sent as the touchscreen sends it (the browser scrolls and
+ * delivers the touch events itself): dy > 0 pulls down, dy < 0 pulls up; dx swipes.
+ */
+export async function drag(page: Page, selector: string, dy: number, dx = 0, opts: DragOptions = {}) {
+  const seq = dragSeq++
+  const moves = Math.max(1, opts.moves ?? MOVE_COUNTS[seq % MOVE_COUNTS.length])
+  const interval = opts.interval ?? 16
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`nothing to drag: ${selector} is not shown`)
+  const vp = page.viewportSize() ?? { width: 375, height: 812 }
+  // Start where the whole path stays on the element and inside the screen.
+  const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi))
+  const x0 = clamp(box.x + box.width / 2, Math.max(box.x, 0) + 2 + Math.max(0, -dx), Math.min(box.x + box.width, vp.width) - 2 - Math.max(0, dx))
+  const y0 = clamp(box.y + box.height / 2, Math.max(box.y, 0) + 2 + Math.max(0, -dy), Math.min(box.y + box.height, vp.height) - 2 - Math.max(0, dy))
+  const cdp = await page.context().newCDPSession(page)
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: y ?? 0, id: 1, radiusX: 4, radiusY: 4, force: 1 }] })
+  try {
+    await send('touchStart', x0, y0)
+    for (const p of fingerPath(dx, dy, moves, seq + 1)) {
+      await page.waitForTimeout(interval)
+      await send('touchMove', x0 + p.x, y0 + p.y)
+    }
+    await page.waitForTimeout(interval)
+    await send('touchEnd')
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/**
+ * Opens the app signed in as a demo member: the service issues the token and the durable store
+ * holds it with its issue time, as the shell leaves them after a sign-in. A token in the address
+ * is not a way in: the home screen drops any it did not hand over itself.
+ */
 export async function signedIn(page: Page, mall: Mall, telphone = '13800000001') {
   const token = await mall.signIn(telphone)
-  await page.goto(`${mall.url}#/index?cookie=${encodeURIComponent(token)}`)
+  // any page of the app's origin reaches its storage; config.js starts nothing
+  await page.goto(mall.url + 'config.js')
+  await page.evaluate(
+    ([t, time]) => {
+      localStorage.setItem('token', t)
+      localStorage.setItem('time', time)
+    },
+    [token, String(Math.floor(Date.now() / 1000))],
+  )
+  await page.goto(mall.url + '#/index')
   await expect(page).toHaveURL(/#\/index$/)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBe(token)
   return token
 }

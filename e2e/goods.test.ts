@@ -89,3 +89,47 @@ test('a cart of 100 pieces shows 99+ on the goods page', async ({ page, mall }) 
   await page.locator('.home__banner img').first().click()
   await expect(page.locator('.goods__badge')).toHaveText('99+')
 })
+
+test('a goods page opened cold from its address shows the goods, and a reload keeps it', async ({ page, mall }) => {
+  const record = await mall.call('goodsInfo/getGoodsInfo', { token: '', goodsinformationId: '3' })
+  const first = record.data.specsku[0]
+  // A fresh tab: nothing in the session store, only the address.
+  await page.goto(`${mall.url}#/goodsDetail?goodsId=3`)
+  const shows = async () => {
+    await expect(page.locator('.goods__name')).toHaveText(record.data.oneGood.goodsName)
+    await expect(page.locator('.goods__price')).toHaveText(`￥${first.promotionPrice.replace(/\.?0+$/, '')}元`)
+    await expect(page.locator('.goods__chosen')).toHaveText(new RegExp(`已选 ${first.goodsColor},${first.goodsType},1件`))
+  }
+  await shows()
+  await page.reload()
+  await shows()
+  // The colour and version sheet works from here too.
+  await page.locator('.goods__chosen').tap()
+  await expect(page.getByRole('dialog', { name: '规格' }).locator('.sku-sheet__colors li').first()).toBeVisible()
+  await lastScreen(page, 'goods-cold-open')
+})
+
+test('the sheet closed by its dark layer reopens on the page’s own colour', async ({ page, mall }) => {
+  await page.goto(`${mall.url}#/goodsDetail?goodsId=1`)
+  await expect(page.locator('.goods__chosen')).toHaveText(/已选 曜石黑,标准版,1件/)
+  await page.locator('.goods__chosen').tap()
+  const sheet = page.getByRole('dialog', { name: '规格' })
+  const colours = sheet.locator('.sku-sheet__colors li')
+  await colours.filter({ hasText: '月光白' }).tap()
+  await expect(colours.filter({ hasText: '月光白' })).toHaveClass(/sku-sheet__on/)
+  await page.touchscreen.tap(180, 40)
+  await expect(sheet).toBeHidden()
+  await page.locator('.goods__chosen').tap()
+  await expect(colours.filter({ hasText: '曜石黑' })).toHaveClass(/sku-sheet__on/)
+  await expect(colours.filter({ hasText: '月光白' })).not.toHaveClass(/sku-sheet__on/)
+})
+
+test('a long parameter value moves under its name whole instead of breaking', async ({ page, mall }) => {
+  await page.goto(`${mall.url}#/goodsDetail?goodsId=3`)
+  const value = page.locator('.goods__params .param-columns__value', { hasText: /\d+×\d+×\d+mm/ }).first()
+  await expect(value).toBeVisible()
+  // One line box: the model-like value was not cut in two.
+  expect(await value.evaluate((el) => el.getClientRects().length)).toBe(1)
+  const [h, line] = await value.evaluate((el) => [el.getBoundingClientRect().height, parseFloat(getComputedStyle(el).lineHeight)])
+  expect(h).toBeLessThan(line * 1.5)
+})

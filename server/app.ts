@@ -1,21 +1,32 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Db } from './db/database'
 import { openMall } from './db/mall'
+import { removeExpiredTokens } from './auth'
+import { installBodyParsers, TOO_MANY_FIELDS } from './http/body'
+import { baseAddressesOf, contentSecurityPolicy } from './http/csp'
 import { MSG, refusal } from './http/envelope'
+import { servableFiles } from './http/files'
+import { installSecurityHeaders } from './http/headers'
 import { createService } from './http/service'
 import { bannerRoutes } from './routes/banner'
+import { addressRoutes } from './routes/addresses'
 import { goodsInfoRoutes } from './routes/goodsInfo'
+import { orderConfirmRoutes } from './routes/orderConfirm'
 import { orderInfoRoutes } from './routes/orderInfo'
+import { orderPayRoutes } from './routes/orderPay'
+import { orderSubmitRoutes } from './routes/orderSubmit'
+import { paySandboxRoutes } from './routes/paySandbox'
+import { regionRoutes } from './routes/regions'
 import { shoppingTroRoutes } from './routes/shoppingTro'
-import { uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload'
+import { sweepUploads, uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload'
 import { userInfoRoutes } from './routes/userInfo'
 import { userRegisterRoutes } from './routes/userRegister'
+import { limitsFromEnv, type Limits } from './settings'
 
 export interface ServerOptions {
   /** where the database, content pictures and uploads live; created when missing */
@@ -29,6 +40,10 @@ export interface ServerOptions {
   logger?: boolean
   /** where log lines go when logging (stdout otherwise) */
   logStream?: { write(line: string): void }
+  /** upload limits and the public origin; what is not given comes from the environment */
+  limits?: Partial<Limits>
+  /** milliseconds since the epoch, for the upload limits and the removal of unused uploads */
+  now?: () => number
 }
 
 export interface Mall {
@@ -36,6 +51,10 @@ export interface Mall {
   dataDir: string
   contentDir: string
   uploadDir: string
+  /** picture addresses start with this when set, whatever host the request named */
+  publicOrigin: string
+  /** removes expired tokens and unused uploads; also run every hour */
+  housekeeping(): void
 }
 
 declare module 'fastify' {
@@ -46,7 +65,7 @@ declare module 'fastify' {
 
 // Tokens also travel in addresses (the floors, the order list, payment orders): never log them.
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|password|passWord|oldPassWord|newPassWord|payPassword)=)[^&#]*/gi, '$1***')
+  return url.replace(/([?&](?:token|password|passWord|oldPassWord|newPassWord|payPassword|smsCode)=)[^&#]*/gi, '$1***')
 }
 
 function loggerOptions(opts: ServerOptions): FastifyServerOptions['logger'] {
@@ -69,53 +88,85 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     demoPassword: opts.demoPassword ?? 'demo123',
   })
 
+  const limits: Limits = { ...limitsFromEnv(), ...opts.limits }
+  const now = opts.now ?? Date.now
   const app = Fastify({ logger: loggerOptions(opts), bodyLimit: 1024 * 1024 })
-  app.decorate('mall', { db, dataDir, contentDir, uploadDir })
+  const housekeeping = () => {
+    removeExpiredTokens(db, Math.floor(now() / 1000))
+    const removed = sweepUploads(db, uploadDir, limits.orphanGraceSeconds, now())
+    if (removed.length) app.log.info({ removed: removed.length }, 'unused uploads removed')
+  }
+  app.decorate('mall', { db, dataDir, contentDir, uploadDir, publicOrigin: limits.publicOrigin, housekeeping })
+  const tidy = () => {
+    try {
+      housekeeping()
+    } catch (err) {
+      app.log.error({ msg: (err as Error).message }, 'housekeeping failed')
+    }
+  }
+  const timer = setInterval(tidy, 3600_000)
+  timer.unref()
   app.addHook('onClose', async () => {
+    clearInterval(timer)
     db.close()
     if (ownsDir) rmSync(dataDir, { recursive: true, force: true })
   })
 
-  await app.register(formbody)
-  // Clients that send a form without the right content type still get their fields read.
-  app.removeContentTypeParser(['text/plain'])
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
+  installBodyParsers(app)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 5 } })
 
+  const clientDir = opts.clientDir && existsSync(join(opts.clientDir, 'index.html')) ? resolve(opts.clientDir) : undefined
+  // the same policy the build puts into index.html, from the base addresses config.js sets
+  installSecurityHeaders(app, contentSecurityPolicy(clientDir ? baseAddressesOf(join(clientDir, 'config.js')) : {}))
+
+  const isService = (url: string) => url.startsWith('/service/')
+  const isUpload = (url: string) => url.startsWith('/ht/uplodImg/')
   app.setErrorHandler((err: { statusCode?: number; code?: string; message?: string }, req, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 500) req.log.error({ code: err.code, msg: err.message }, 'request failed')
-    reply.code(200)
-    if (req.url.startsWith('/ht/')) return reply.send({ error: 1, message: '上传失败' })
-    const msg = status === 413 ? '请求内容过大' : status < 500 ? '请求格式错误' : MSG.busy
-    return reply.send(refusal(msg))
+    // the service and the upload answer every failure in their own reply form; files answer by status
+    if (isUpload(req.url)) return reply.code(200).send({ error: 1, message: '上传失败' })
+    if (!isService(req.url)) return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server Error' : 'Bad Request')
+    const msg = err.code === TOO_MANY_FIELDS ? '请求字段过多' : status === 413 ? '请求内容过大' : status < 500 ? '请求格式错误' : MSG.busy
+    return reply.code(200).send(refusal(msg))
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (isService(req.url)) return reply.send(refusal(MSG.notFound))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
   const service = createService(app, db)
   bannerRoutes(service)
   goodsInfoRoutes(service)
   orderInfoRoutes(service)
+  regionRoutes(service)
   shoppingTroRoutes(service)
   userInfoRoutes(service)
   userRegisterRoutes(service)
+  addressRoutes(service)
+  orderSubmitRoutes(service)
+  orderConfirmRoutes(service)
+  orderPayRoutes(service)
   app.all('/service/*', async () => refusal(MSG.notFound))
 
-  uploadRoutes(app, uploadDir)
+  uploadRoutes(app, { db, uploadDir, limits, now })
+  const dbFile = opts.memory ? undefined : join(dataDir, 'mall.db')
+  const contentFiles = servableFiles(contentDir, dbFile)
+  paySandboxRoutes(app)
   await app.register(fastifyStatic, {
     root: contentDir,
     prefix: '/content/',
     decorateReply: false,
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    allowedPath: (path) => contentFiles(path),
   })
 
-  const clientDir = opts.clientDir && existsSync(join(opts.clientDir, 'index.html')) ? opts.clientDir : undefined
   if (clientDir) {
+    const clientFiles = servableFiles(clientDir, dbFile)
     await app.register(fastifyStatic, {
-      root: resolve(clientDir),
+      root: clientDir,
       prefix: '/',
       decorateReply: false,
+      allowedPath: (path) => clientFiles(path),
       // The build writes .br/.gz beside each asset; hashed assets never change, so phones keep them.
       preCompressed: true,
       setHeaders: (reply, path) => {
@@ -130,5 +181,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   await app.ready()
+  tidy()
   return app
 }

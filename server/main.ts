@@ -1,7 +1,8 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
-import { settingsFromEnv } from './settings'
+import { DEMO_MEMBERS } from './db/seed'
+import { addressToOpen, logSink, settingsFromEnv } from './settings'
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..')
 const settings = settingsFromEnv()
@@ -9,13 +10,49 @@ const app = await buildServer({
   dataDir: settings.dataDir,
   demoPassword: settings.demoPassword,
   clientDir: join(repo, 'dist'),
-  logger: process.env.MALL_LOG !== '0',
+  logStream: logSink(settings.logRequests, process.stdout, process.stderr),
 })
 const address = await app.listen({ host: settings.host, port: settings.port })
-console.log(`Brimo mall service listening on ${address} (data in ${settings.dataDir})`)
+const port = (app.server.address() as { port: number } | null)?.port ?? settings.port
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+// The chosen demo password stays off the screen (and out of any captured output); the default is no secret.
+const password = process.env.MALL_DEMO_PASSWORD ? 'the one in MALL_DEMO_PASSWORD' : settings.demoPassword
+const STATE: Record<string, string> = { B: 'approved, may buy', A: 'under review' }
+console.log(
+  [
+    '',
+    `  Brimo mall is listening on ${address}`,
+    `  Open ${addressToOpen(settings.host, port)} in a browser.`,
+    '',
+    `  Demo members (password: ${password}):`,
+    ...DEMO_MEMBERS.map((m) => `    ${m.telphone}  ${m.memberName}, ${STATE[m.state] ?? m.state}`),
+    '',
+    `  Data in ${settings.dataDir}. ${settings.logRequests ? 'Every request is logged.' : 'MALL_LOG=1 logs every request.'} Ctrl-C stops.`,
+    '',
+  ].join('\n'),
+)
+
+let stopping = false
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    if (stopping) return
+    stopping = true
+    // A connection that never ends must not keep the database open for ever.
+    const force = setTimeout(() => {
+      console.error('  Brimo mall: connections still open after 5 s, stopping anyway')
+      app.mall.db.close()
+      process.exit(1)
+    }, 5000)
+    force.unref()
+    app.close().then(
+      () => {
+        console.log('  Brimo mall stopped.')
+        process.exit(0)
+      },
+      (e: unknown) => {
+        console.error('  Brimo mall: stopping failed', e)
+        process.exit(1)
+      },
+    )
   })
 }

@@ -5,7 +5,7 @@ import { settingsFromEnv } from './settings'
 const settings = settingsFromEnv()
 const argv = process.argv.slice(2)
 const wantsDb = argv.length > 0 && !['help', '--help', '-h'].includes(argv[0])
-const mall = wantsDb ? openMall(settings.dataDir, { demoPassword: settings.demoPassword }) : undefined
+const mall = wantsDb ? openMall(settings.dataDir, { demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword }) : undefined
 try {
   process.exitCode = runOperator(argv, {
     get db() {

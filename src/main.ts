@@ -9,6 +9,7 @@ import { buildRouter, installGuard } from './shell/router'
 import { loadSettings } from './shell/settings'
 import { createStore } from './shell/stores'
 import { showToast } from './shell/toast'
+import { dropStrayCookie } from './shell/token'
 import CfLoading from './widgets/CfLoading.vue'
 import { allRoutes } from './routes'
 
@@ -42,6 +43,7 @@ app.provide(AppKey, ctx)
 app.component('cf_loading', CfLoading)
 // 5. The guard goes in before the router starts, so the first route is guarded too.
 installGuard(router, durable)
+dropStrayCookie(router)
 // 4. The root view with the router; the first route "/" redirects to the home screen.
 app.use(router)
 app.mount('#app')

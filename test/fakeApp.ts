@@ -1,5 +1,5 @@
-import type { App, CurrentRoute, ToastPosition } from '../src/shell/app'
-import type { Bridge } from '../src/shell/bridge'
+import { createHandOver, type App, type CurrentRoute, type ToastPosition } from '../src/shell/app'
+import type { Bridge, PayChannel } from '../src/shell/bridge'
 import { defaultSettings, type Settings } from '../src/shell/settings'
 import { createStore, memoryArea, type DurableKeyName, type SessionKeyName } from '../src/shell/stores'
 import { resolveRouteText } from '../src/shell/routes'
@@ -14,6 +14,11 @@ export function fakeBridge(network = 'wifi') {
     show: new Set<() => void>(),
   }
   const events: string[] = []
+  // payment: channel lists and payments wait until the test answers them
+  const payment = {
+    channelAsks: [] as { ok: (c: PayChannel[]) => void; fail: (e: { message: string }) => void }[],
+    requests: [] as { channel: PayChannel; order: unknown; success: () => void; failure: (e: { message: string }) => void }[],
+  }
   const bridge: Bridge & { events: string[] } = {
     platform: 'android',
     events,
@@ -28,10 +33,29 @@ export function fakeBridge(network = 'wifi') {
     showKeyboard: () => void events.push('keyboard'),
     alert: (m) => void events.push(`alert:${m}`),
     reload: () => void events.push('reload'),
+    payment: {
+      channels: (ok, fail) => void payment.channelAsks.push({ ok, fail }),
+      request: (channel, order, success, failure) => void payment.requests.push({ channel, order, success, failure }),
+    },
   }
   return {
     bridge,
     events,
+    payment,
+    /** answers every pending channel list */
+    channels(list: PayChannel[] | { error: string }) {
+      for (const a of payment.channelAsks.splice(0)) {
+        if (Array.isArray(list)) a.ok(list)
+        else a.fail({ message: list.error })
+      }
+    },
+    /** answers the oldest pending payment */
+    pay(outcome: 'success' | 'failure') {
+      const r = payment.requests.shift()
+      if (!r) throw new Error('no pending payment')
+      if (outcome === 'success') r.success()
+      else r.failure({ message: 'cancelled' })
+    },
     ready: () => handlers.ready.splice(0).forEach((cb) => cb()),
     setNetwork(type: string) {
       network = type
@@ -85,6 +109,7 @@ export function fakeApp(opts: FakeAppOptions = {}) {
     upload: service.upload,
     durable: createStore<DurableKeyName>(durableArea),
     session: createStore<SessionKeyName>(sessionArea),
+    handOver: createHandOver(),
     bridge: b.bridge,
     route: () => current,
     jumpRouter(to) {

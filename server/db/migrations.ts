@@ -304,6 +304,71 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    id: 6,
+    name: 'regions for addresses and company details',
+    up: `
+      -- province (level 1), city (2), area (3), street (4); ids are the national division codes
+      CREATE TABLE regions (
+        id TEXT PRIMARY KEY,
+        parent_id TEXT REFERENCES regions(id),
+        level INTEGER NOT NULL CHECK (level BETWEEN 1 AND 4),
+        name TEXT NOT NULL,
+        seq INTEGER NOT NULL
+      );
+      CREATE INDEX regions_parent ON regions(parent_id, seq);
+    `,
+  },
+  {
+    id: 20,
+    name: 'payment orders, offline payments, pickup stations, payment password tries, order concessions',
+    up: `
+      -- a price concession the staff grant on an unpaid order, off the goods amount
+      ALTER TABLE orders ADD COLUMN concession_fen INTEGER NOT NULL DEFAULT 0;
+      -- one payment asked of a channel; the id is what the channel's notice names
+      CREATE TABLE payment_orders (
+        id TEXT PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        channel TEXT NOT NULL CHECK (channel IN ('wxpay', 'alipay')),
+        amount_fen INTEGER NOT NULL,
+        -- open, paid, cancelled, failed
+        status TEXT NOT NULL DEFAULT 'open',
+        note TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        settled_at INTEGER
+      );
+      CREATE INDEX payment_orders_order ON payment_orders(order_id);
+      -- the transfer voucher of an order paid offline, as last submitted for review
+      CREATE TABLE order_offline_pay (
+        order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+        -- A the public account, B the private one
+        pay_to_type TEXT NOT NULL CHECK (pay_to_type IN ('A', 'B')),
+        -- upload address of the voucher picture, '' when none was sent
+        voucher TEXT NOT NULL DEFAULT '',
+        member_remarks TEXT NOT NULL DEFAULT '',
+        submitted_at INTEGER NOT NULL,
+        reviewed_at INTEGER,
+        refuse_reason TEXT NOT NULL DEFAULT ''
+      );
+      -- places an order may be collected from: type 1 a warehouse of the mall, 2 a pickup station
+      CREATE TABLE stations (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        address TEXT NOT NULL,
+        type TEXT NOT NULL,
+        province_id TEXT NOT NULL,
+        warehouse_id INTEGER REFERENCES warehouses(id)
+      );
+      CREATE INDEX stations_province ON stations(province_id);
+      -- wrong payment passwords in a row, and until when payments by password are refused
+      CREATE TABLE pay_password_tries (
+        member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
     id: 30,
     name: 'shipments, reminders, deleted orders and warehouse addresses',
     up: `
@@ -324,6 +389,52 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX orders_parent ON orders(parent_id);
     `,
   },
+  {
+    id: 40,
+    name: 'SMS outbox and sign-in failures',
+    up: `
+      -- what the SMS gateway would deliver; the operator reads codes from here in a sandbox
+      CREATE TABLE sms_outbox (
+        id INTEGER PRIMARY KEY,
+        telphone TEXT NOT NULL,
+        code TEXT NOT NULL,
+        text TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        -- wrong codes typed against this one; it is void after a few
+        tries INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER,
+        -- set when the code opened a password reset, and reset_at when that reset was made
+        verified_at INTEGER,
+        reset_at INTEGER
+      );
+      CREATE INDEX sms_outbox_phone ON sms_outbox(telphone, sent_at);
+      -- 'tel:<number>' or 'ip:<address>'
+      CREATE TABLE signin_failures (
+        key TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
+    id: 50,
+    name: 'upload records and token expiry',
+    // Each stored upload with who sent it, for the daily quota and the removal of unused ones.
+    up: `
+      CREATE TABLE uploads (
+        name TEXT PRIMARY KEY,
+        address TEXT NOT NULL,
+        bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_address ON uploads(address, created_at);
+      CREATE INDEX uploads_created ON uploads(created_at);
+      CREATE INDEX tokens_created ON tokens(created_at);
+    `,
+  },
+
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction. */

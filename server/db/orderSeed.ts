@@ -1,14 +1,7 @@
+import { warehouseAddress } from './checkout'
 import type { SeedContext } from './seed'
 import { priceFen } from './money'
 import { traceDocument, type TraceEntry } from './orderStatus'
-
-export const WAREHOUSE_ADDRESSES: Readonly<Record<number, string>> = {
-  1: '北京市大兴区金星西路18号京南物流园3号库',
-  2: '上海市嘉定区曹安公路4988号嘉定物流中心B区',
-  3: '广州市白云区太和镇永兴村物流大道66号',
-  4: '成都市双流区西航港物流园区长城路二段8号',
-  5: '武汉市东西湖区走马岭汇通大道9号',
-}
 
 /** The demo member's unpaid order that holds every piece of this SKU, so cancelling it shows on the goods page. */
 export const DEMO_HELD_SKU = 10078
@@ -143,8 +136,12 @@ const HELD = new Set(['A', 'B', 'K', 'C', 'D', 'H', 'I'])
 /** The approved demo member's orders, one or more in every status; warehouse addresses for the detail. */
 export function seedDemoOrders(ctx: SeedContext) {
   const { db } = ctx
+  // the detail shows each warehouse at the address order confirmation offers it with
   const setAddress = db.prepare('UPDATE warehouses SET address_detail = ? WHERE id = ?')
-  for (const [id, address] of Object.entries(WAREHOUSE_ADDRESSES)) setAddress.run(address, Number(id))
+  const warehouses = db
+    .prepare('SELECT w.id, w.name, p.name AS provinceName FROM warehouses w JOIN provinces p ON p.id = w.province_id')
+    .all() as { id: number; name: string; provinceName: string }[]
+  for (const w of warehouses) setAddress.run(warehouseAddress(w), w.id)
 
   const member = db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(DEMO_BUYER) as number | undefined
   if (member === undefined) return

@@ -42,7 +42,7 @@ describe('a data dir', () => {
     const second = await buildServer({ dataDir, demoPassword: 'changed1' })
     try {
       expect({ goods: count(second.mall.db, 'goods'), members: count(second.mall.db, 'members') }).toEqual(seeded)
-      expect(second.mall.db.prepare('SELECT id FROM seeds ORDER BY id').pluck().all()).toEqual(seedSteps.map((s) => s.id).sort((x, y) => x - y))
+      expect(second.mall.db.prepare('SELECT id FROM seeds ORDER BY id').pluck().all()).toEqual(seedSteps.map((s) => s.id).sort((a, b) => a - b))
       const state = second.mall.db.prepare('SELECT member_state FROM members WHERE telphone = ?').pluck().get(DEMO.underReview)
       expect(state).toBe('B')
       const me = await second.inject({ method: 'POST', url: `/service/userInfo/getUserMyInfo?token=${token}` })

@@ -12,8 +12,11 @@ import {
   demoGoods,
   description,
 } from './catalogue'
+import { warehouseAddress } from './checkout'
 import type { Db } from './database'
 import { nowSeconds } from './database'
+import { toFen } from './money'
+import { seedRegions } from './regions'
 import { seedDemoOrders } from './orderSeed'
 import { drawAppliance, drawBand, hueColour, shade, type Rgb } from './pictures'
 
@@ -22,6 +25,8 @@ export interface SeedContext {
   /** where the content host's files live (served under /content/) */
   contentDir: string
   demoPassword: string
+  /** payment password of the approved demo member */
+  demoPayPassword?: string
 }
 
 export interface SeedStep {
@@ -227,6 +232,43 @@ function seedMembers(ctx: SeedContext) {
   })
 }
 
+/** Tavo币 the approved demo member starts with, as ledger rows (the balance is their sum). */
+export const DEMO_WALLET = [
+  ['5000', '新会员礼金'],
+  ['0.5', '评价奖励'],
+] as const
+
+function seedWallet(ctx: SeedContext) {
+  const { db } = ctx
+  const id = db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(DEMO_MEMBERS[0].telphone) as number | undefined
+  if (id === undefined) return
+  db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hashPassword(ctx.demoPayPassword ?? '123456'), id)
+  const row = db.prepare('INSERT INTO wallet_ledger (member_id, amount_fen, reason, created_at) VALUES (?, ?, ?, ?)')
+  for (const [yuan, reason] of DEMO_WALLET) row.run(id, toFen(yuan), reason, nowSeconds())
+}
+
+/** Pickup stations by province: name, then the street address after the city. */
+export const DEMO_STATIONS: readonly { provinceId: string; city: string; name: string; street: string }[] = [
+  { provinceId: '330000', city: '杭州市', name: '杭州西湖服务站', street: '西湖区文一西路218号' },
+  { provinceId: '330000', city: '宁波市', name: '宁波鄞州服务站', street: '鄞州区天童南路588号' },
+  { provinceId: '320000', city: '苏州市', name: '苏州姑苏服务站', street: '姑苏区干将西路1288号' },
+  { provinceId: '110000', city: '北京市', name: '北京朝阳服务站', street: '朝阳区望京街9号' },
+  { provinceId: '310000', city: '上海市', name: '上海浦东服务站', street: '浦东新区张杨路1500号' },
+  { provinceId: '440000', city: '广州市', name: '广州天河服务站', street: '天河区体育西路103号' },
+]
+
+function seedStations(ctx: SeedContext) {
+  const { db } = ctx
+  const insert = db.prepare('INSERT INTO stations (name, address, type, province_id, warehouse_id) VALUES (?, ?, ?, ?, ?)')
+  const warehouses = db
+    .prepare('SELECT w.id, w.name, w.province_id AS provinceId, p.name AS provinceName FROM warehouses w JOIN provinces p ON p.id = w.province_id ORDER BY w.id')
+    .all() as { id: number; name: string; provinceId: string; provinceName: string }[]
+  for (const w of warehouses) insert.run(`${w.name}自提点`, warehouseAddress(w), '1', w.provinceId, w.id)
+  for (const s of DEMO_STATIONS) {
+    insert.run(s.name, `${shortProvinceName(areaList.province_list[s.provinceId])}${s.city}${s.street}`, '2', s.provinceId, null)
+  }
+}
+
 /**
  * Demo data, in steps recorded like migrations: a step runs once per database, so a restart
  * keeps whatever members and staff changed, and a later step can add data to an existing one.
@@ -234,6 +276,9 @@ function seedMembers(ctx: SeedContext) {
 export const seedSteps: readonly SeedStep[] = [
   { id: 1, name: 'catalogue', run: seedCatalogue },
   { id: 2, name: 'demo members', run: seedMembers },
+  { id: 20, name: 'wallet and payment password of the approved demo member', run: seedWallet },
+  { id: 21, name: 'pickup stations', run: seedStations },
+  { id: 3, name: 'regions', run: (ctx) => seedRegions(ctx.db) },
   { id: 30, name: 'demo orders in every status', run: (ctx) => seedDemoOrders(ctx) },
 ]
 

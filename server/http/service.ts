@@ -10,6 +10,8 @@ export interface Call {
   readonly origin: string
   /** host (and port) of this request */
   readonly host: string
+  /** the caller's network address */
+  readonly ip: string
   /** a field as text, undefined when absent; a repeated or structured field is refused */
   text(name: string): string | undefined
   /** a field that must be present and not blank */
@@ -58,7 +60,12 @@ export function positiveInt(text: string | undefined, max = 999_999_999): number
 // A host header is reflected into picture addresses, so only plain host[:port] forms are used.
 const HOST_FORM = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
-export function requestOrigin(req: FastifyRequest): { origin: string; host: string } {
+/**
+ * Where this service says it lives: the configured public origin when there is one, so a forged
+ * host header cannot name another site; otherwise the request's own host.
+ */
+export function requestOrigin(req: FastifyRequest, publicOrigin = req.server.mall?.publicOrigin ?? ''): { origin: string; host: string } {
+  if (publicOrigin) return { origin: publicOrigin, host: new URL(publicOrigin).host }
   const host = HOST_FORM.test(req.host) ? req.host : 'localhost'
   const protocol = req.protocol === 'https' ? 'https' : 'http'
   return { origin: `${protocol}://${host}`, host }
@@ -92,6 +99,7 @@ function makeCall(db: Db, req: FastifyRequest, list: boolean): Call {
     db,
     origin,
     host,
+    ip: req.ip,
     text,
     need(name, msg = MSG.badInput) {
       const v = text(name)

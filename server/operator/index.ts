@@ -1,9 +1,12 @@
 import { OperatorError, type Command, type OperatorContext } from './command'
 import { memberCommands } from './members'
 import { orderCommands } from './orders'
+import { paymentCommands } from './payments'
+import { smsCommands } from './sms'
+import { tokenCommands } from './tokens'
 
 /** Every command of the operator tool; a new group of staff actions adds its list here. */
-export const commands: readonly Command[] = [...memberCommands, ...orderCommands]
+export const commands: readonly Command[] = [...memberCommands, ...tokenCommands, ...smsCommands, ...paymentCommands, ...orderCommands]
 
 function help(ctx: OperatorContext) {
   ctx.out('usage: npm run operator -- <command> [arguments]')

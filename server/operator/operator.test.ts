@@ -59,4 +59,17 @@ describe('the operator tool', () => {
     expect(result.err).toMatch(message)
     expect(mall.db.prepare('SELECT telphone, member_state FROM members ORDER BY id').all()).toEqual(before)
   })
+
+  it('revokes every token of one member and leaves the others signed in', async () => {
+    const first = await mall.signIn(DEMO.approved)
+    const second = await mall.signIn(DEMO.approved)
+    const other = await mall.signIn(DEMO.underReview)
+    const result = operator('revoke-tokens', DEMO.approved)
+    expect(result.code).toBe(0)
+    expect(result.out).toMatch(/\d+ tokens revoked/)
+    for (const token of [first, second]) expect((await mall.post('userInfo/getUserMyInfo', { token })).msg).toBe('请先登录')
+    expect((await mall.post('userInfo/getUserMyInfo', { token: other })).code).toBe(1)
+    expect(operator('revoke-tokens', '13999999999').err).toMatch(/no member/)
+    expect(operator('revoke-tokens').code).toBe(1)
+  })
 })

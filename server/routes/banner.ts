@@ -1,3 +1,4 @@
+import { FIRST_PICTURE, MEMBER_PRICE } from '../db/goods'
 import { ok } from '../http/envelope'
 import type { Service } from '../http/service'
 
@@ -19,8 +20,7 @@ export function bannerRoutes(svc: Service) {
       picture: string
       sku: number
     }[]
-    const goodsOf = db.prepare(`SELECT g.id, g.name, g.promotion_price AS price,
-        (SELECT picture FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY seq LIMIT 1) AS pic
+    const goodsOf = db.prepare(`SELECT g.id, g.name, ${MEMBER_PRICE} AS price, ${FIRST_PICTURE} AS pic
       FROM floor_goods f JOIN goods g ON g.id = f.goods_id
       WHERE f.floor_id = ? AND g.on_sale = 1 ORDER BY f.seq`)
     const data = floors

@@ -352,3 +352,56 @@ describe('colours and versions', () => {
     expect((await mall.post('goodsInfo/getGoodsInfoBySpec', { token, ...fields })).code).toBe(0)
   })
 })
+
+describe('the price a member pays', () => {
+  let own: TestMall
+  let tk: string
+  beforeAll(async () => {
+    own = await testMall()
+    tk = await own.signIn()
+  })
+  afterAll(() => own.close())
+
+  type Row = { goodsinformationId?: number; goodsId?: number; promotionPrice?: string; goodsPrice?: string }
+  /** goods id → every price a list shows for it, by list */
+  async function listPrices() {
+    const seen = new Map<number, Record<string, string>>()
+    const note = (list: string, rows: Row[], field: 'promotionPrice' | 'goodsPrice') => {
+      for (const r of rows) {
+        const id = (r.goodsinformationId ?? r.goodsId)!
+        seen.set(id, { ...seen.get(id), [`${list}.${field}`]: r[field]! })
+      }
+    }
+    const page = { token: tk, sEcho: 1, iDisplayStart: 1, iDisplayLength: 100, goodsTime: '', provinceId: '' }
+    const specials = (await own.post('goodsInfo/getGoodsInfoByType', { ...page, goodstype: 'jd' })).aData as Row[]
+    note('specials', specials, 'goodsPrice')
+    note('specials', specials, 'promotionPrice')
+    for (const type of [1, 2, 3, 4, 5, 6]) note('type', (await own.post('goodsInfo/getGoodsInfoByType', { ...page, goodstype: type })).aData as Row[], 'promotionPrice')
+    const found = (await own.post('goodsInfo/addGoodsByName', { token: tk, goodsName: 'Halvane' })).data as Row[]
+    note('name', found, 'promotionPrice')
+    note('name', found, 'goodsPrice')
+    note('brand', (await own.post('goodsInfo/getGoodsBrandInfoById', { ...page, goodsBrandId: 1 })).aData as Row[], 'promotionPrice')
+    const floors = (await own.get('banner/getFloorInfo')).data as { goodsInfo: Row[] }[]
+    floors.forEach((f) => note('floor', f.goodsInfo, 'promotionPrice'))
+    return seen
+  }
+
+  it('is the same in every list as on the goods page, specials included', async () => {
+    // the first Halvane goods' first SKU runs out: its page opens on the next one, at another price
+    const first = own.db.prepare('SELECT id, promotion_price FROM skus WHERE goods_id = 1 ORDER BY seq').all() as { id: number; promotion_price: string }[]
+    own.db.prepare('UPDATE stock SET quantity = 0 WHERE sku_id = ?').run(first[0].id)
+    expect(first[1].promotion_price).not.toBe(first[0].promotion_price)
+
+    const seen = await listPrices()
+    expect(seen.get(1)).toBeDefined()
+    expect([...seen.values()].some((p) => Object.keys(p).some((k) => k.startsWith('specials.')))).toBe(true)
+    for (const [id, prices] of seen) {
+      const record = (await own.post('goodsInfo/getGoodsInfo', { token: tk, goodsinformationId: id })).data
+      const paid = record.specsku[0].promotionPrice
+      expect({ id, ...prices }).toEqual({ id, ...Object.fromEntries(Object.keys(prices).map((k) => [k, paid])) })
+      expect(record.oneGood.promotionPrice).toBe(paid)
+    }
+    expect((await own.post('goodsInfo/getGoodsInfo', { token: tk, goodsinformationId: 1 })).data.specsku[0].promotionPrice).toBe(first[1].promotion_price)
+    expect((await own.post('goodsInfo/getGoodsSpec', { goodsId: 1 })).data.goodsPrice).toBe(first[1].promotion_price)
+  })
+})

@@ -1,5 +1,5 @@
 import { HOST_PLACEHOLDER } from '../db/catalogue'
-import { FIRST_PICTURE, goodsOnSale, skuById, skusOf, type GoodsRow } from '../db/goods'
+import { FIRST_PICTURE, MEMBER_PRICE, goodsOnSale, skuById, skusOf, type GoodsRow } from '../db/goods'
 import { MSG, Refusal, ok, refusal, rows } from '../http/envelope'
 import { positiveInt, type Call, type Service } from '../http/service'
 import { recordSearch } from '../db/members'
@@ -11,22 +11,25 @@ interface ListRow {
   id: number
   name: string
   pic: string | null
-  promotionPrice: string
-  goodsPrice: string
+  price: string
   brandName: string
   sizeName: string
 }
 
-const LIST_COLUMNS = `g.id, g.name, ${FIRST_PICTURE} AS pic, g.promotion_price AS promotionPrice,
-  g.goods_price AS goodsPrice, b.name AS brandName, g.size_name AS sizeName`
+const LIST_COLUMNS = `g.id, g.name, ${FIRST_PICTURE} AS pic, ${MEMBER_PRICE} AS price,
+  b.name AS brandName, g.size_name AS sizeName`
 
-/** A goods as the lists show it: the type list and the name search. */
+/**
+ * A goods as the lists show it: the type list and the name search. Screens show either price
+ * field as what the member pays (the home specials and the category search read `goodsPrice`),
+ * so both carry it.
+ */
 const listRow = (call: Call, g: ListRow) => ({
   goodsinformationId: g.id,
   goodspics: call.picture(g.pic ?? ''),
   goodsName: g.name,
-  promotionPrice: g.promotionPrice,
-  goodsPrice: g.goodsPrice,
+  promotionPrice: g.price,
+  goodsPrice: g.price,
   goodsbrandName: g.brandName,
   goodssizeName: g.sizeName,
 })
@@ -63,7 +66,7 @@ function goodsRecord(call: Call, g: GoodsRow) {
       goodsPoint: point,
       goodsclassId: g.classId,
       goodsinformationId: g.id,
-      goodsPrice: g.goodsPrice,
+      goodsPrice: g.promotionPrice,
       promotionPrice: g.promotionPrice,
     },
   }
@@ -179,7 +182,7 @@ export function goodsInfoRoutes(svc: Service) {
           goodsId: g.id,
           goodspics: call.picture(g.pic ?? ''),
           goodsName: g.name,
-          promotionPrice: g.promotionPrice,
+          promotionPrice: g.price,
         })),
         total,
         page.sEcho,

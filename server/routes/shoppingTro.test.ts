@@ -129,3 +129,86 @@ describe('shoppingTro/getShoppingGoods', () => {
     expect(await mall.post('shoppingTro/getShoppingGoods', { token: a })).toEqual({ code: 1, msg: '', data: 0 })
   })
 })
+
+describe('the cart as the cart screen reads it', () => {
+  const memberOf = (token: string) =>
+    mall.db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(token === a ? DEMO.approved : DEMO.underReview) as number
+  const address = (token: string, province: string, isDefault: number) =>
+    Number(
+      mall.db
+        .prepare(
+          `INSERT INTO addresses (member_id, consignee_name, consignee_tel, province_code, city_code, area_code,
+            address_pca, address, is_default, created_at) VALUES (?, '林', '13900000000', ?, '', '', '四川省成都市', '一环路1号', ?, 0)`,
+        )
+        .run(memberOf(token), province, isDefault).lastInsertRowid,
+    )
+  const select = (token: string, addressId: number | string) => mall.post('shoppingTro/selectShopping', { token, addressId })
+  beforeEach(() => void mall.db.exec('DELETE FROM addresses'))
+
+  it('names the default address, or answers code 2 without one', async () => {
+    expect(await mall.post('shoppingTro/getShoppingAddress', { token: a })).toMatchObject({ code: 2 })
+    address(a, '510000', 0)
+    const home = address(a, '510000', 1)
+    address(b, '110000', 1)
+    expect(await mall.post('shoppingTro/getShoppingAddress', { token: a })).toEqual({
+      code: 1,
+      msg: '',
+      data: { shippingaddressId: home, shippingAddress: '四川省成都市一环路1号' },
+    })
+  })
+
+  it('lists priced lines in the order they were added, with stock over all warehouses and in the nearest one', async () => {
+    const chengdu = address(a, '510000', 1)
+    const beijing = address(a, '110000', 0)
+    await add(a, { skuId: 10003, yet: 2 })
+    await add(a, { goodsInfo: 3, skuId: 10009, yet: 1 })
+    await add(b, { skuId: 10001, yet: 1 })
+    const r = await select(a, chengdu)
+    expect(r.code).toBe(1)
+    expect(r.data).toEqual([
+      {
+        goodsinformationId: GOODS,
+        skuId: 10003,
+        yet: 2,
+        issel: 0,
+        promotionPrice: '2999',
+        // SKU 10003: 北京 23, 广州 5, 成都 16
+        stockAllSum: 44,
+        stockSum: 16,
+        goodsClassId: 'own',
+        goodsName: expect.any(String),
+        goodsSpic: expect.stringMatching(/^http:\/\/.+\.png$/),
+        goodsColor: expect.any(String),
+        goodsType: expect.any(String),
+      },
+      expect.objectContaining({ goodsinformationId: 3, skuId: 10009, goodsClassId: 'jd', promotionPrice: '3299', stockAllSum: 43, stockSum: 0 }),
+    ])
+    expect((await select(a, beijing)).data.map((l: { stockSum: number }) => l.stockSum)).toEqual([23, 0])
+    // an address that is not the member's falls back to their default one
+    const theirs = address(b, '110000', 1)
+    expect((await select(a, theirs)).data.map((l: { stockSum: number }) => l.stockSum)).toEqual([16, 0])
+    expect((await select(b, theirs)).data).toEqual([expect.objectContaining({ skuId: 10001, stockSum: 16 })])
+  })
+
+  it('shows goods taken off sale without stock', async () => {
+    const sku = mall.db.prepare('SELECT id FROM skus WHERE goods_id = ?').pluck().get(OFF_SALE_GOODS_ID) as number
+    mall.db.prepare('INSERT INTO cart_lines (member_id, goods_id, sku_id, quantity, added_at) VALUES (?, ?, ?, 1, 0)').run(memberOf(a), OFF_SALE_GOODS_ID, sku)
+    const r = await select(a, address(a, '510000', 1))
+    expect(r.data).toEqual([expect.objectContaining({ skuId: sku, stockAllSum: 0, stockSum: 0 })])
+  })
+
+  it('deletes one line, or the whole cart with only the token, of that member alone', async () => {
+    await add(a, { skuId: 10001, yet: 1 })
+    await add(a, { skuId: 10003, yet: 1 })
+    await add(b, { skuId: 10003, yet: 1 })
+    expect(await mall.post('shoppingTro/deleteShopping', { token: a, goodsInfo: GOODS, skuId: 10003 })).toEqual({ code: 1, msg: '删除商品成功', data: null })
+    expect(lines(a)).toEqual([{ sku: 10001, n: 1 }])
+    expect(await mall.post('shoppingTro/deleteShopping', { token: a, goodsInfo: GOODS, skuId: 10003 })).toMatchObject({ code: 0, msg: '购物车中没有该商品' })
+    expect(await mall.post('shoppingTro/deleteShopping', { token: a, goodsInfo: GOODS, skuId: 'x' })).toMatchObject({ code: 0, msg: '参数错误' })
+    expect(await mall.post('shoppingTro/deleteShopping', { token: a })).toEqual({ code: 1, msg: '清空购物车成功', data: null })
+    expect(lines(a)).toEqual([])
+    expect(lines(b)).toEqual([{ sku: 10003, n: 1 }])
+    expect(await mall.post('shoppingTro/deleteShopping', { token: '' })).toMatchObject({ code: 0, msg: '请先登录' })
+    expect(lines(b)).toEqual([{ sku: 10003, n: 1 }])
+  })
+})

@@ -1,8 +1,10 @@
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Canvas } from '../db/pictures'
 import { testMall, type TestMall } from '../test/mall'
-import { UPLOAD_LIMIT_BYTES } from './upload'
+import { UPLOAD_REFS } from '../db/uploadRefs'
+import { UPLOAD_LIMIT_BYTES, UPLOAD_QUOTA_USED, UPLOAD_TOO_OFTEN } from './upload'
 
 const BOUNDARY = '----brimo-test-boundary'
 
@@ -96,5 +98,84 @@ describe('the image host', () => {
 
   it.each(['/ht/upload/0123456789abcdef0123456789abcdef.png', '/ht/upload/mall.db', '/ht/upload/'])('answers 404 for %s', async (url) => {
     expect((await mall.app.inject(url)).statusCode).toBe(404)
+  })
+})
+
+describe('limits of the image host', () => {
+  const DAY_MS = 86400_000
+  let clock = Date.UTC(2026, 11, 23, 4)
+  let limited: TestMall
+  beforeAll(async () => {
+    limited = await testMall({ now: () => clock, limits: { uploadsPerMinute: 60, uploadBytesPerDay: 10 * 1024 * 1024, orphanGraceSeconds: 3600 } })
+  })
+  afterAll(() => limited.close())
+
+  const send = (bytes: Buffer, from: string) =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/ht/uplodImg/uploadImgByEditor.htm',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      remoteAddress: from,
+      payload: multipart([{ name: 'file', filename: 'p.png', bytes }]),
+    })
+  const files = () => readdirSync(limited.app.mall.uploadDir).length
+  const sized = (n: number) => Buffer.concat([png, Buffer.alloc(n - png.length)])
+
+  it('refuses the 61st upload of a minute from one address, stores nothing for it, and takes others', async () => {
+    const replies = await Promise.all(Array.from({ length: 60 }, () => send(png, '10.0.0.1')))
+    expect(replies.every((r) => r.json().error === 0)).toBe(true)
+    const before = files()
+    expect((await send(png, '10.0.0.1')).json()).toEqual({ error: 1, message: UPLOAD_TOO_OFTEN })
+    expect(files()).toBe(before)
+    expect((await send(png, '10.0.0.2')).json().error).toBe(0)
+    clock += 61_000
+    expect((await send(png, '10.0.0.1')).json().error).toBe(0)
+  })
+
+  it('holds each address to its daily bytes, also when uploads run side by side', async () => {
+    const from = '10.0.1.1'
+    const four = sized(4 * 1024 * 1024)
+    const replies = (await Promise.all([1, 2, 3, 4].map(() => send(four, from)))).map((r) => r.json())
+    expect(replies.filter((r) => r.error === 0)).toHaveLength(2)
+    expect(replies.filter((r) => r.error === 1)).toEqual([
+      { error: 1, message: UPLOAD_QUOTA_USED },
+      { error: 1, message: UPLOAD_QUOTA_USED },
+    ])
+    // what is left of the day still takes a smaller picture, and the next day starts afresh
+    expect((await send(sized(1024 * 1024), from)).json().error).toBe(0)
+    expect((await send(sized(2 * 1024 * 1024), from)).json()).toEqual({ error: 1, message: UPLOAD_QUOTA_USED })
+    clock += DAY_MS
+    expect((await send(four, from)).json().error).toBe(0)
+  })
+
+  it('removes, after the grace period, only the uploads that nothing names', async () => {
+    const up = async () => (await send(png, '10.0.2.1')).json().url as string
+    const named = await up()
+    const unnamed = await up()
+    const member = limited.db.prepare('SELECT id FROM members ORDER BY id LIMIT 1').pluck().get()
+    limited.db.prepare('UPDATE members SET front_photo = ? WHERE id = ?').run(named, member)
+    const nameOf = (url: string) => url.split('/').pop()!
+    const exists = (url: string) => readdirSync(limited.app.mall.uploadDir).includes(nameOf(url))
+    // an upload from before uploads were recorded is aged by its file
+    const old = join(limited.app.mall.uploadDir, 'ffffffffffffffffffffffffffffffff.png')
+    writeFileSync(old, png)
+    utimesSync(old, new Date(clock - 2 * 3600_000), new Date(clock - 2 * 3600_000))
+
+    clock += 3599_000
+    limited.app.mall.housekeeping()
+    expect([exists(named), exists(unnamed), existsSync(old)]).toEqual([true, true, false])
+
+    clock += 2000
+    limited.app.mall.housekeeping()
+    expect([exists(named), exists(unnamed)]).toEqual([true, false])
+    expect((await limited.app.inject(new URL(unnamed).pathname)).statusCode).toBe(404)
+    expect((await limited.app.inject(new URL(named).pathname)).statusCode).toBe(200)
+  })
+
+  it('knows only columns that exist', () => {
+    for (const { table, column } of UPLOAD_REFS) {
+      const columns = (limited.db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => c.name)
+      expect(columns, `${table}.${column}`).toContain(column)
+    }
   })
 })

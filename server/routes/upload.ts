@@ -1,9 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import { createReadStream, existsSync } from 'node:fs'
+import { createReadStream, existsSync, readdirSync, statSync, unlinkSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/database'
+import { UPLOAD_REFS } from '../db/uploadRefs'
+import { servableFiles } from '../http/files'
 import { requestOrigin } from '../http/service'
+import type { Limits } from '../settings'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
@@ -19,12 +23,60 @@ export function pictureKind(bytes: Buffer): (typeof KINDS)[number] | undefined {
 }
 
 const STORED_NAME = /^([0-9a-f]{32})\.(png|jpg|gif)$/
+const NAMED_UPLOAD = /[0-9a-f]{32}\.(?:png|jpg|gif)/g
 
 const refuse = (message: string) => ({ error: 1, message })
 
+export const UPLOAD_TOO_OFTEN = '上传过于频繁,请稍后再试'
+export const UPLOAD_QUOTA_USED = '今日上传已达上限,请明天再试'
+
+const WINDOW_MS = 60_000
+const DAY_SECONDS = 86400
+
+/** Upload attempts per address over the last minute; kept in memory, a restart forgets them. */
+export class UploadWindow {
+  private readonly hits = new Map<string, number[]>()
+
+  constructor(private readonly perMinute: number) {}
+
+  /** Counts an attempt when the address still has room, and answers whether it had. */
+  take(address: string, nowMs: number): boolean {
+    const since = nowMs - WINDOW_MS
+    const recent = (this.hits.get(address) ?? []).filter((t) => t > since)
+    if (recent.length >= this.perMinute) {
+      this.hits.set(address, recent)
+      return false
+    }
+    recent.push(nowMs)
+    this.hits.set(address, recent)
+    // addresses that went quiet are forgotten now and then, so the map stays small
+    if (this.hits.size > 10_000) for (const [a, t] of this.hits) if (!t.some((x) => x > since)) this.hits.delete(a)
+    return true
+  }
+}
+
+export interface UploadHost {
+  db: Db
+  uploadDir: string
+  limits: Pick<Limits, 'uploadsPerMinute' | 'uploadBytesPerDay'>
+  /** milliseconds since the epoch */
+  now: () => number
+}
+
+const bytesToday = (db: Db, address: string, nowSec: number) =>
+  db.prepare('SELECT COALESCE(SUM(bytes), 0) FROM uploads WHERE address = ? AND created_at > ?').pluck().get(address, nowSec - DAY_SECONDS) as number
+
 /** The image host: one picture per multipart POST, stored under a random name and served back. */
-export function uploadRoutes(app: FastifyInstance, uploadDir: string) {
+export function uploadRoutes(app: FastifyInstance, host: UploadHost) {
+  const { db, uploadDir, limits, now } = host
+  const window = new UploadWindow(limits.uploadsPerMinute)
+  const servable = servableFiles(uploadDir)
+
   app.post('/ht/uplodImg/uploadImgByEditor.htm', async (req) => {
+    const address = req.ip
+    // both checks come before the body is read, so a refused sender costs no disk and little time
+    if (!window.take(address, now())) return refuse(UPLOAD_TOO_OFTEN)
+    if (bytesToday(db, address, Math.floor(now() / 1000)) >= limits.uploadBytesPerDay) return refuse(UPLOAD_QUOTA_USED)
     if (!req.isMultipart()) return refuse('请选择要上传的图片')
     let bytes: Buffer | undefined
     try {
@@ -46,19 +98,73 @@ export function uploadRoutes(app: FastifyInstance, uploadDir: string) {
     const kind = pictureKind(bytes)
     if (!kind) return refuse('只能上传gif、jpeg、png格式的图片')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await writeFile(join(uploadDir, name), bytes, { flag: 'wx' })
+    const size = bytes.length
+    const nowSec = Math.floor(now() / 1000)
+    // checked and recorded in one step, so uploads running side by side cannot all slip under the quota
+    const recorded = db.transaction(() => {
+      if (bytesToday(db, address, nowSec) + size > limits.uploadBytesPerDay) return false
+      db.prepare('INSERT INTO uploads (name, address, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, address, size, nowSec)
+      return true
+    })()
+    if (!recorded) return refuse(UPLOAD_QUOTA_USED)
+    try {
+      await writeFile(join(uploadDir, name), bytes, { flag: 'wx' })
+    } catch (err) {
+      db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+      throw err
+    }
     return { error: 0, url: `${requestOrigin(req).origin}/ht/upload/${name}` }
   })
 
   app.get<{ Params: { name: string } }>('/ht/upload/:name', async (req, reply) => {
     const m = STORED_NAME.exec(req.params.name)
     const file = m ? join(uploadDir, req.params.name) : ''
-    if (!m || !existsSync(file)) return reply.code(404).send({ error: 1, message: '图片不存在' })
+    if (!m || !existsSync(file) || !servable(req.params.name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     const kind = KINDS.find((k) => k.ext === m[2])!
-    return reply
-      .type(kind.type)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(file))
+    return reply.type(kind.type).header('Cache-Control', 'public, max-age=31536000, immutable').send(createReadStream(file))
   })
+}
+
+/** Names of uploads that some member, order, case or registration points at. */
+export function namedUploads(db: Db): Set<string> {
+  const names = new Set<string>()
+  for (const { table, column } of UPLOAD_REFS) {
+    const values = db.prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" <> ''`).pluck().all() as string[]
+    for (const v of values) for (const n of v.match(NAMED_UPLOAD) ?? []) names.add(n)
+  }
+  return names
+}
+
+/**
+ * Removes uploads older than the grace period that nothing names; answers the names removed.
+ * An upload from before uploads were recorded is aged by its file time.
+ */
+export function sweepUploads(db: Db, uploadDir: string, graceSeconds: number, nowMs: number): string[] {
+  // a failing lookup throws before anything is removed
+  const keep = namedUploads(db)
+  const recordedAt = db.prepare('SELECT created_at FROM uploads WHERE name = ?').pluck()
+  const nowSec = Math.floor(nowMs / 1000)
+  const removed: string[] = []
+  for (const name of readdirSync(uploadDir)) {
+    if (!STORED_NAME.test(name) || keep.has(name)) continue
+    const file = join(uploadDir, name)
+    let created = recordedAt.get(name) as number | undefined
+    if (created === undefined) {
+      try {
+        created = Math.floor(statSync(file).mtimeMs / 1000)
+      } catch {
+        continue
+      }
+    }
+    if (nowSec - created <= graceSeconds) continue
+    try {
+      unlinkSync(file)
+    } catch {
+      continue
+    }
+    removed.push(name)
+  }
+  // past a day and the grace period a record only tells a file's age, which its file time tells too
+  db.prepare('DELETE FROM uploads WHERE created_at < ?').run(nowSec - Math.max(DAY_SECONDS, graceSeconds))
+  return removed
 }

@@ -35,6 +35,26 @@ export function userInfoRoutes(svc: Service, countOrders: OrderCounter = noOrder
     })
   })
 
+  // The company details as the registration steps and the review screen show them.
+  svc.endpoint('userInfo/getUserInfo', (call) => {
+    const m = call.db
+      .prepare(
+        `SELECT telphone, member_state AS memberState, legalperson, firmname, idcard, detailed_address AS detailedAddress,
+           business_address AS businessAddress, province_id AS provinceId, city_id AS cityId, area_id AS areaId,
+           front_photo AS frontPhoto, back_photo AS backPhoto, business_license AS businessLicense,
+           reject_reason AS rejectreason
+         FROM members WHERE id = ?`,
+      )
+      .get(call.member()) as Record<string, string> | undefined
+    if (!m) return refusal(MSG.signIn)
+    return ok({
+      ...m,
+      frontPhoto: call.picture(m.frontPhoto),
+      backPhoto: call.picture(m.backPhoto),
+      businessLicense: call.picture(m.businessLicense),
+    })
+  })
+
   svc.endpoint('userInfo/getSearchhistory', (call) => {
     const member = call.member()
     return ok(

@@ -1,28 +1,294 @@
-import { hashPassword, issueToken, verifyPassword } from '../auth'
-import { ok, refusal } from '../http/envelope'
-import type { Service } from '../http/service'
+import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth'
+import type { Db } from '../db/database'
+import { nowSeconds } from '../db/database'
+import { regionById } from '../db/regions'
+import {
+  ADDRESS_MAX_FAILURES,
+  NUMBER_MAX_FAILURES,
+  addressKey,
+  clearFailures,
+  lockLeft,
+  lockedAddressMsg,
+  lockedNumberMsg,
+  numberKey,
+  pruneFailures,
+  recordFailure,
+} from '../db/signinThrottle'
+import { sendCode, takeReset, useCode } from '../db/sms'
+import { ok, refusal, Refusal, type Envelope } from '../http/envelope'
+import type { Call, Service } from '../http/service'
 
 /** Longest password looked at; the client allows 16 characters. */
 const MAX_PASSWORD_LENGTH = 64
 
+export const PHONE_RULE = /^1\d{10}$/
+/** 6 to 16 characters whose first six are letters or digits. */
+export const validPassword = (p: string) => p.length >= 6 && p.length <= 16 && /^[0-9a-zA-Z]{6}/.test(p)
+/** 15 digits, 18 digits, or 17 digits and X. */
+export const ID_SHORT = /^(?:\d{15}|\d{18}|\d{17}[Xx])$/
+
+/** Tavo币 credited to a member who registers with another member's invitation code. */
+export const REFERRAL_BONUS_FEN = 1000 * 100
+
+export const REG_MSG = {
+  phoneEmpty: '手机号不能为空',
+  phoneBad: '手机号格式错误',
+  passwordEmpty: '密码不能为空',
+  passwordBad: '密码格式错误',
+  unknown: '手机号未注册',
+  wrong: '账号或密码错误',
+  taken: '该手机号已经被注册',
+  noReferrer: '邀请码不存在',
+  oldWrong: '原密码错误',
+  firm: '企业名称不能为空',
+  person: '法人姓名不能为空',
+  idcard: '身份证号格式错误',
+  detail: '详细地址不能为空',
+  detailDigits: '详细地址不能为纯数字',
+  region: '请选择企业地址',
+  pictures: '请上传营业执照和身份证照片',
+  picture: '图片地址不正确',
+  fields: '参数错误',
+} as const
+
 // Compared against when the phone is unknown, so both refusals take the same time.
 let decoy: string | undefined
 
+const field = (call: Call, name: string) => call.text(name)?.trim() ?? ''
+
+function phoneOf(call: Call): string {
+  const telphone = field(call, 'telphone')
+  if (telphone === '') throw new Refusal(REG_MSG.phoneEmpty)
+  if (!PHONE_RULE.test(telphone)) throw new Refusal(REG_MSG.phoneBad)
+  return telphone
+}
+
+const memberIdByPhone = (db: Db, telphone: string) =>
+  db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(telphone) as number | undefined
+
+function setPassword(db: Db, memberId: number, password: string) {
+  db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), memberId)
+  // a copied token must not outlive the password it was issued under
+  revokeTokens(db, memberId)
+}
+
+/**
+ * Sign-in and number probe. Failures are counted per number and per address; a locked number
+ * is refused even with the right password until its pause is over.
+ */
+async function goUserRegister(call: Call): Promise<Envelope> {
+  const { db } = call
+  const now = nowSeconds()
+  pruneFailures(db, now)
+  const telphone = call.text('telphone')?.trim() ?? ''
+  const password = call.text('password') ?? ''
+  if (telphone === '') return refusal(REG_MSG.phoneEmpty)
+  const byAddress = addressKey(call.ip)
+  const addressLeft = lockLeft(db, byAddress, now)
+  if (addressLeft) return refusal(lockedAddressMsg(addressLeft))
+  const memberId = memberIdByPhone(db, telphone)
+  if (password === '') {
+    // each probe tells whether a number has an account, so probes are rationed per address
+    recordFailure(db, byAddress, ADDRESS_MAX_FAILURES, now)
+    return refusal(memberId ? REG_MSG.passwordEmpty : REG_MSG.unknown)
+  }
+  const byNumber = numberKey(telphone)
+  const numberLeft = lockLeft(db, byNumber, now)
+  if (numberLeft) return refusal(lockedNumberMsg(numberLeft))
+  const hash = memberId ? (db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(memberId) as string) : undefined
+  decoy ??= hashPassword('decoy password')
+  const good = password.length <= MAX_PASSWORD_LENGTH && (await verifyPassword(password, hash ?? decoy)) && !!hash
+  if (!good) {
+    recordFailure(db, byNumber, NUMBER_MAX_FAILURES, now)
+    recordFailure(db, byAddress, ADDRESS_MAX_FAILURES, now)
+    const left = lockLeft(db, byNumber, now)
+    return refusal(left ? lockedNumberMsg(left) : REG_MSG.wrong)
+  }
+  clearFailures(db, byNumber)
+  return ok(issueToken(db, memberId!), '登录成功')
+}
+
+function checkPassword(password: string, empty: string = REG_MSG.passwordEmpty) {
+  if (password === '') throw new Refusal(empty)
+  if (!validPassword(password)) throw new Refusal(REG_MSG.passwordBad)
+}
+
+/** Step one: the account, from a number whose SMS code is typed in. */
+function createAccount(call: Call): Envelope {
+  const { db } = call
+  const telphone = phoneOf(call)
+  const password = call.text('password') ?? ''
+  checkPassword(password)
+  const referrerNum = field(call, 'referrerNum')
+  const smsCode = field(call, 'smsCode')
+  return db.transaction((): Envelope => {
+    if (memberIdByPhone(db, telphone)) return refusal(REG_MSG.taken)
+    let referrer: number | undefined
+    if (referrerNum !== '') {
+      referrer = db.prepare('SELECT id FROM members WHERE member_number = ?').pluck().get(referrerNum) as number | undefined
+      if (!referrer) return refusal(REG_MSG.noReferrer)
+    }
+    const now = nowSeconds()
+    const code = useCode(db, telphone, smsCode, now)
+    if (!code.ok) return refusal(code.msg)
+    const last = db.prepare('SELECT MAX(CAST(member_number AS INTEGER)) FROM members').pluck().get() as number | null
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO members (telphone, password_hash, member_name, member_state, member_number, referrer_id, created_at)
+           VALUES (?, ?, ?, 'A', ?, ?, ?)`,
+        )
+        .run(telphone, hashPassword(password), `会员${telphone.slice(-4)}`, String(Math.max(last ?? 0, 860000) + 1), referrer ?? null, now)
+        .lastInsertRowid,
+    )
+    if (referrer) {
+      db.prepare('INSERT INTO wallet_ledger (member_id, amount_fen, reason, created_at) VALUES (?, ?, ?, ?)').run(
+        id,
+        REFERRAL_BONUS_FEN,
+        '邀请码注册奖励',
+        now,
+      )
+    }
+    return ok(issueToken(db, id), '注册成功')
+  })()
+}
+
+interface Company {
+  legalperson: string
+  firmname: string
+  idcard: string
+  detailedAddress: string
+  businessAddress: string
+  provinceId: string
+  cityId: string
+  areaId: string
+}
+
+function limited(value: string, max: number) {
+  if (value.length > max) throw new Refusal(REG_MSG.fields)
+  return value
+}
+
+function companyOf(call: Call): Company {
+  const firmname = limited(field(call, 'firmname'), 60)
+  const legalperson = limited(field(call, 'legalperson'), 30)
+  const idcard = field(call, 'idcard')
+  const detailedAddress = limited(field(call, 'detailedAddress'), 120)
+  if (firmname === '') throw new Refusal(REG_MSG.firm)
+  if (legalperson === '') throw new Refusal(REG_MSG.person)
+  if (!ID_SHORT.test(idcard)) throw new Refusal(REG_MSG.idcard)
+  if (detailedAddress === '') throw new Refusal(REG_MSG.detail)
+  if (/^\d+$/.test(detailedAddress)) throw new Refusal(REG_MSG.detailDigits)
+  const province = regionById(call.db, 1, field(call, 'provinceId'))
+  const city = regionById(call.db, 2, field(call, 'cityId'))
+  const area = regionById(call.db, 3, field(call, 'areaId'))
+  if (!province || city?.parentId !== province.id || area?.parentId !== city.id) throw new Refusal(REG_MSG.region)
+  return {
+    firmname,
+    legalperson,
+    idcard,
+    detailedAddress,
+    // formed from the stored names, so it always agrees with the ids
+    businessAddress: province.name + city.name + area.name + detailedAddress,
+    provinceId: province.id,
+    cityId: city.id,
+    areaId: area.id,
+  }
+}
+
+// Only pictures this mall holds: an upload of the image host or a content file, kept as a relative path.
+const PICTURE = /^(?:https?:\/\/[^/?#\s]+)?\/?((?:ht\/upload\/[0-9a-f]{32}\.(?:png|jpg|gif))|(?:content\/[\w-]+(?:\/[\w-]+)*\.(?:png|jpg|gif|svg)))$/
+
+export function picturePath(url: string): string | undefined {
+  return PICTURE.exec(url)?.[1]
+}
+
+function picturesOf(call: Call) {
+  const names = ['businesslicense', 'frontPhoto', 'backPhoto'] as const
+  const texts = names.map((n) => field(call, n))
+  if (texts.some((t) => t === '')) throw new Refusal(REG_MSG.pictures)
+  const paths = texts.map(picturePath)
+  if (paths.some((p) => p === undefined)) throw new Refusal(REG_MSG.picture)
+  const [businessLicense, frontPhoto, backPhoto] = paths as string[]
+  return { businessLicense, frontPhoto, backPhoto }
+}
+
+// Details changed after sign-up go back to the operator: the member is under review again.
+const REVIEW_AGAIN = "member_state = 'A', reject_reason = ''"
+
+function saveCompany(db: Db, memberId: number, c: Company) {
+  db.prepare(
+    `UPDATE members SET legalperson = ?, firmname = ?, idcard = ?, detailed_address = ?, business_address = ?,
+       province_id = ?, city_id = ?, area_id = ?, ${REVIEW_AGAIN} WHERE id = ?`,
+  ).run(c.legalperson, c.firmname, c.idcard, c.detailedAddress, c.businessAddress, c.provinceId, c.cityId, c.areaId, memberId)
+}
+
+function savePictures(db: Db, memberId: number, p: ReturnType<typeof picturesOf>) {
+  db.prepare(
+    `UPDATE members SET front_photo = ?, back_photo = ?, business_license = ?, ${REVIEW_AGAIN} WHERE id = ?`,
+  ).run(p.frontPhoto, p.backPhoto, p.businessLicense, memberId)
+}
+
+/** The four field sets of one operation: the account, the company, the pictures, or all at once. */
+function addUserRegistration(call: Call): Envelope {
+  if (call.text('smsCode') !== undefined) return createAccount(call)
+  const memberId = call.member()
+  const has = (name: string) => call.text(name) !== undefined
+  const company = has('firmname') || has('legalperson') || has('idcard')
+  const pictures = has('frontPhoto') || has('backPhoto') || has('businesslicense')
+  if (!company && !pictures) return refusal(REG_MSG.fields)
+  // everything is checked before anything is written, so a bad picture keeps the old details too
+  const c = company ? companyOf(call) : undefined
+  const p = pictures ? picturesOf(call) : undefined
+  call.db.transaction(() => {
+    if (c) saveCompany(call.db, memberId, c)
+    if (p) savePictures(call.db, memberId, p)
+  })()
+  return ok(null, c && p ? '提交信息成功' : '保存成功')
+}
+
 export function userRegisterRoutes(svc: Service) {
-  // Sign-in. With an empty password it doubles as the number probe of the SMS screens,
-  // which read only the text "手机号未注册".
-  svc.endpoint('userRegister/goUserRegister', async (call) => {
-    const telphone = call.text('telphone')?.trim() ?? ''
-    const password = call.text('password') ?? ''
-    if (telphone === '') return refusal('手机号不能为空')
-    const member = call.db.prepare('SELECT id, password_hash AS hash FROM members WHERE telphone = ?').get(telphone) as
-      | { id: number; hash: string }
-      | undefined
-    if (password === '') return refusal(member ? '密码不能为空' : '手机号未注册')
-    decoy ??= hashPassword('decoy password')
-    const good =
-      password.length <= MAX_PASSWORD_LENGTH && (await verifyPassword(password, member?.hash ?? decoy)) && member
-    if (!good) return refusal('账号或密码错误')
-    return ok(issueToken(call.db, good.id), '登录成功')
+  svc.endpoint('userRegister/goUserRegister', goUserRegister)
+
+  svc.endpoint('userRegister/updateSendSMS', (call) => {
+    const sent = sendCode(call.db, phoneOf(call), nowSeconds())
+    return sent.ok ? ok(null, '验证码已经发送') : refusal(sent.msg)
+  })
+
+  svc.endpoint('userRegister/addUserRegistration', addUserRegistration)
+
+  // Recovery: first the SMS code is checked, then the new password is taken once for that number.
+  svc.endpoint('userRegister/updateFindPwd', (call) => {
+    const { db } = call
+    const telphone = phoneOf(call)
+    const memberId = memberIdByPhone(db, telphone)
+    if (!memberId) return refusal(REG_MSG.unknown)
+    const now = nowSeconds()
+    if (call.text('smsCode') !== undefined) {
+      const code = useCode(db, telphone, field(call, 'smsCode'), now, true)
+      return code.ok ? ok(null, '验证成功') : refusal(code.msg)
+    }
+    const password = call.text('passWord') ?? ''
+    checkPassword(password)
+    return db.transaction((): Envelope => {
+      const open = takeReset(db, telphone, now)
+      if (!open.ok) return refusal(open.msg)
+      setPassword(db, memberId, password)
+      clearFailures(db, numberKey(telphone))
+      return ok(null, '找回密码成功')
+    })()
+  })
+
+  svc.endpoint('userRegister/updateRetrievePwd', async (call) => {
+    const { db } = call
+    const memberId = call.member()
+    const oldPassWord = call.text('oldPassWord') ?? ''
+    const newPassWord = call.text('newPassWord') ?? ''
+    checkPassword(oldPassWord, '旧密码不能为空')
+    checkPassword(newPassWord)
+    const hash = db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(memberId) as string
+    if (!(await verifyPassword(oldPassWord, hash))) return refusal(REG_MSG.oldWrong)
+    setPassword(db, memberId, newPassWord)
+    return ok(null, '修改密码成功')
   })
 }

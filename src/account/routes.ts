@@ -3,12 +3,12 @@ import type { ScreenRoute } from '../shell/routes'
 const empty = () => import('../shell/EmptyScreen.vue')
 
 export const accountRoutes: ScreenRoute[] = [
-  { path: '/login', screen: empty },
-  { path: '/findPwd', screen: empty },
-  { path: '/register', screen: empty },
-  { path: '/register1', screen: empty },
-  { path: '/register2', screen: empty },
-  { path: '/register3', screen: empty },
+  { path: '/login', screen: () => import('./login/LoginScreen.vue') },
+  { path: '/findPwd', screen: () => import('./findPwd/FindPwdScreen.vue') },
+  { path: '/register', screen: () => import('./register/RegisterScreen.vue') },
+  { path: '/register1', screen: () => import('./register1/Register1Screen.vue') },
+  { path: '/register2', screen: () => import('./register2/Register2Screen.vue') },
+  { path: '/register3', screen: () => import('./register3/Register3Screen.vue') },
   { path: '/mine', screen: empty },
   { path: '/myValue', screen: empty },
   { path: '/setting', auth: true, screen: empty },
@@ -20,6 +20,6 @@ export const accountRoutes: ScreenRoute[] = [
   { path: '/bankCard', screen: empty },
   { path: '/addBank', screen: empty },
   { path: '/myMsg', auth: true, screen: empty },
-  { path: '/pwd', screen: empty },
-  { path: '/revise', screen: empty },
+  { path: '/pwd', screen: () => import('./pwd/PwdScreen.vue') },
+  { path: '/revise', screen: () => import('./revise/ReviseScreen.vue') },
 ]

@@ -12,6 +12,16 @@ export interface CurrentRoute {
   query: Record<string, string>
 }
 
+/**
+ * A sign-in token on its way from the sign-in or registration screen to the home screen. It lives
+ * in memory only, so a token can reach the home screen only from inside the app.
+ */
+export interface TokenHandOver {
+  give(token: string): void
+  /** the token last given, once: a second take answers undefined */
+  take(): string | undefined
+}
+
 /** Everything a screen may touch of the outside world. */
 export interface App {
   settings: Settings
@@ -20,6 +30,7 @@ export interface App {
   upload: Upload
   durable: Store<DurableKeyName>
   session: Store<SessionKeyName>
+  handOver: TokenHandOver
   route(): CurrentRoute
   /** push a route text ("/search?searchName=…"); relative texts resolve against the current path */
   jumpRouter(to: string): void
@@ -35,6 +46,18 @@ export interface App {
   /** milliseconds since the epoch */
   now(): number
   log(message: string): void
+}
+
+export function createHandOver(): TokenHandOver {
+  let pending: string | undefined
+  return {
+    give: (token) => void (pending = token),
+    take() {
+      const token = pending
+      pending = undefined
+      return token
+    },
+  }
 }
 
 export const AppKey: InjectionKey<App> = Symbol('app')

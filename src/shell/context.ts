@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import type { App, CurrentRoute, ToastPosition } from './app'
+import { createHandOver, type App, type CurrentRoute, type ToastPosition } from './app'
 import type { CfAjax, QueryPost, Upload } from './ajax'
 import type { Bridge } from './bridge'
 import type { Settings } from './settings'
@@ -45,6 +45,7 @@ export function createAppContext(p: ContextParts): App {
     upload: p.upload,
     durable: p.durable,
     session: p.session,
+    handOver: createHandOver(),
     bridge: p.bridge,
     route,
     jumpRouter: (to) => settle(router.push(resolveRouteText(to, route().path))),

@@ -81,10 +81,10 @@ describe('login guard', () => {
     expect(router.currentRoute.value.path).toBe('/login')
   })
 
-  it('shows nothing for a path that matches no route', async () => {
+  it('sends a path that matches no route to the not-found screen, past the guard', async () => {
     const router = setup('')
     await router.push('/nowhere')
-    expect(router.currentRoute.value.matched).toHaveLength(0)
+    expect(router.currentRoute.value).toMatchObject({ name: 'notFound', path: '/nowhere' })
   })
 })
 

@@ -1,4 +1,4 @@
-import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
+import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import type { DurableKeyName, Store } from './stores'
 import { toRecords, type ScreenRoute } from './routes'
 
@@ -11,6 +11,9 @@ export function installGuard(router: Router, durable: Store<DurableKeyName>) {
   })
 }
 
+/** Any address that names no screen: a small screen with the way home instead of a blank page. */
+export const NOT_FOUND: RouteRecordRaw = { path: '/:pathMatch(.*)*', name: 'notFound', component: () => import('./NotFoundScreen.vue') }
+
 export function buildRouter(lists: readonly ScreenRoute[][], history: RouterHistory = createWebHashHistory()): Router {
-  return createRouter({ history, routes: toRecords(lists) })
+  return createRouter({ history, routes: [...toRecords(lists), NOT_FOUND] })
 }

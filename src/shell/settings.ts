@@ -16,6 +16,14 @@ export interface Settings {
   timeoutMs: number
   /** the fixed picture of the home screen's daily-specials block */
   specialDayPic: string
+  /** payee of offline transfers, public account: company full name, account number, bank branch */
+  payeeCompany: string
+  payeePublicAccount: string
+  payeePublicBank: string
+  /** payee of offline transfers, private account: holder's name, account number, bank branch */
+  payeeName: string
+  payeePrivateAccount: string
+  payeePrivateBank: string
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -27,6 +35,12 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   kefu1: '4008203366',
   timeoutMs: 15000,
   specialDayPic: 'content/special-day.svg',
+  payeeCompany: 'Corvex电器（杭州）有限公司',
+  payeePublicAccount: '1202 0210 0930 0168 888',
+  payeePublicBank: '中国工商银行杭州西湖支行',
+  payeeName: '陈立',
+  payeePrivateAccount: '6222 0212 0200 8866 123',
+  payeePrivateBank: '中国工商银行杭州文三路支行',
 })
 
 /**

@@ -1,3 +1,4 @@
+import type { Router } from 'vue-router'
 import { isOk } from './ajax'
 import type { App } from './app'
 import { routeText } from './routes'
@@ -12,21 +13,27 @@ export function refreshIspass(app: App) {
   })
 }
 
+// issue time as the hand-over writes it: whole seconds in decimal digits
+const SECONDS = /^\d{1,12}$/
+
 /**
  * Takes over a token handed in the route query and applies the token's lifetime, which runs
  * from sign-in, not from last use. The home screen runs it on every entry, before its loads.
+ * The query's token is taken only when it is the one the app itself just handed over: anyone
+ * can send a link with a token of their own in it, and the visitor would then act in their name.
  */
 export function handOverToken(app: App, cookie: string | undefined) {
   const { durable } = app
   app.session.set('addressId', '')
   const nowSec = Math.floor(app.now() / 1000)
-  if (cookie) {
+  const handed = app.handOver.take()
+  if (cookie && cookie === handed) {
     durable.set('token', cookie)
     durable.set('time', String(nowSec))
   } else {
     const time = durable.get('time')
-    // A time that is not a number compares false and so never expires its token.
-    if (!time || nowSec - Number(time) > 86400 * app.settings.saveTime) {
+    // a time that is not plain seconds cannot be aged, so its token counts as expired
+    if (!time || !SECONDS.test(time) || nowSec - Number(time) > 86400 * app.settings.saveTime) {
       durable.set('token', '')
       durable.set('time', '')
     }
@@ -45,7 +52,25 @@ export function signOut(app: App) {
   app.jumpRouter('/login')
 }
 
-/** After a sign-in or a registration: the home screen takes the fresh token over and lands signed in. */
+/**
+ * After a sign-in or a registration: the token goes to the home screen through the shell, once,
+ * and the home screen takes it over from its address and lands signed in. This is the only way
+ * a token reaches the home screen.
+ */
 export function landSignedIn(app: App, token: string) {
+  app.handOver.give(token)
   app.jumpRouter(routeText('/index', { cookie: token }))
+}
+
+/**
+ * A `cookie` pushed onto the screen already showing reaches no hand-over, since that screen is
+ * not entered again: it is taken out of the address at once, without a history step.
+ */
+export function dropStrayCookie(router: Router) {
+  router.beforeEach((to, from) => {
+    if (to.path !== from.path || !Object.hasOwn(to.query, 'cookie')) return true
+    const query = { ...to.query }
+    delete query.cookie
+    return { path: to.path, query, hash: to.hash, replace: true }
+  })
 }

@@ -249,6 +249,34 @@ describe('category view', () => {
     expect(w.findAll('.goods-line')).toHaveLength(0)
   })
 
+  it('draws placeholders for the brands and the first page until each answers or fails, and again for another brand', async () => {
+    const f = fakeApp({ path: '/classify', durable: { token: 'tk' } })
+    const w = mount(ClassifyScreen, { attachTo: document.body, global: { provide: { [AppKey as symbol]: f.app } } })
+    unmount = () => w.unmount()
+    const waiting = () => [w.findAll('.classify__brand--wait').length, w.findAll('.goods-line--wait').length]
+    expect(waiting()).toEqual([8, 10])
+    f.service.answer(BRANDS, { data: brands })
+    await nextTick()
+    expect(waiting()).toEqual([0, 10])
+    serve(f, 3)
+    await nextTick()
+    expect(waiting()).toEqual([0, 0])
+    await w.findAll('.classify__brand')[1].trigger('click')
+    expect(waiting()).toEqual([0, 10])
+    f.service.fail(PAGE)
+    await nextTick()
+    expect(waiting()).toEqual([0, 0])
+  })
+
+  it('a failed brand load leaves both columns empty, without placeholders', async () => {
+    const f = fakeApp({ path: '/classify', durable: { token: 'tk' } })
+    const w = mount(ClassifyScreen, { attachTo: document.body, global: { provide: { [AppKey as symbol]: f.app } } })
+    unmount = () => w.unmount()
+    f.service.fail(BRANDS)
+    await nextTick()
+    expect(w.findAll('.classify__brand, .goods-line')).toHaveLength(0)
+  })
+
   it('turns the page on a sideways swipe only, and the drag rule holds the track at its rest', async () => {
     const { f, w } = render()
     unmount = () => w.unmount()

@@ -43,6 +43,9 @@ export function useClassify(app: App) {
     pageSize: PAGE_SIZE,
     allLoaded: true,
     showNoMore: 0,
+    /** the brands, or the chosen brand's first page, not yet answered or failed: placeholders meanwhile */
+    loadingBrands: true,
+    loadingGoods: true,
   })
   const overlay = useSearchOverlay(app, { hotHeading: '热搜', dialogTitle: 'Corvex电器', priceField: 'goodsPrice' })
 
@@ -64,10 +67,14 @@ export function useClassify(app: App) {
       ],
       (r) => {
         if (asked !== generation) return
+        s.loadingGoods = false
         const rows = rowsOf<BrandGoods>(r.aData)
         s.showNoMore = rows.length === 0 && s.page === 1 ? 1 : 0
         s.allLoaded = rows.length < s.pageSize
         s.goodsList.push(...rows)
+      },
+      () => {
+        if (asked === generation) s.loadingGoods = false
       },
     )
   }
@@ -80,6 +87,7 @@ export function useClassify(app: App) {
     // Until page 1 answers there is nothing to continue from.
     s.allLoaded = true
     s.showNoMore = 0
+    s.loadingGoods = true
     getData()
   }
 
@@ -96,18 +104,29 @@ export function useClassify(app: App) {
   )
 
   function getBrands() {
-    app.cfAjax('post', 'goodsInfo/getGoodsBrandInfo', [], (r) => {
-      if (!isOk(r)) return
-      s.classifyNav = rowsOf<Brand>(r.data)
-      const first = s.classifyNav[0]
-      if (!first) return
-      if (s.active !== tabOf(0)) {
-        s.active = tabOf(0)
-        return
-      }
-      s.classifyNavId = first.goodsbrandId
-      restart()
-    })
+    const nothing = () => {
+      s.loadingBrands = false
+      s.loadingGoods = false
+    }
+    app.cfAjax(
+      'post',
+      'goodsInfo/getGoodsBrandInfo',
+      [],
+      (r) => {
+        if (!isOk(r)) return nothing()
+        s.classifyNav = rowsOf<Brand>(r.data)
+        s.loadingBrands = false
+        const first = s.classifyNav[0]
+        if (!first) return nothing()
+        if (s.active !== tabOf(0)) {
+          s.active = tabOf(0)
+          return
+        }
+        s.classifyNavId = first.goodsbrandId
+        restart()
+      },
+      nothing,
+    )
   }
 
   return {

@@ -116,6 +116,18 @@ describe('goods entry', () => {
     expect(f.service.paths()).toEqual([BY_SKU, COUNT])
   })
 
+  it.each([
+    ['an empty session (a link or a reload)', {}, { goodsId: '12' }, '12', '12'],
+    ['the session\'s identifier, which wins over the query', { goodsId: '7' }, { goodsId: '12' }, '7', '7'],
+    ['neither', {}, {}, '', undefined],
+  ])('by goods identifier takes it from %s', (_n, session, query, sent, stored) => {
+    const { f, d, s } = page({ session, query })
+    d.enter()
+    expect(f.service.last(INFO).fields.goodsinformationId).toBe(sent)
+    expect(s.goodsId).toBe(sent)
+    expect(f.session.get('goodsId')).toBe(stored)
+  })
+
   it('sends "null" for a token never stored', () => {
     const { f, d } = page({ durable: {} })
     d.enter()
@@ -307,7 +319,7 @@ describe('colour and version sheet', () => {
     expect(stepQuantity(quantity, delta, stock)).toEqual({ quantity: want, bad })
   })
 
-  it('reopening after choosing the second colour highlights it, and the later reply of two wins', () => {
+  it('reopens on the page\'s own colour after the dark layer closed it, keeping the quantity; the later reply of two wins', () => {
     const { f, d, s } = opened(loaded())
     f.service.answer(LOOKUP, lookupReply(71, 5))
     d.chooseColor('白色')
@@ -316,13 +328,24 @@ describe('colour and version sheet', () => {
     d.closeSpec()
     expect(s).toMatchObject({ showSpec: false, color: '红色', sku: 70, number: 1 })
     opened({ f, d })
-    expect(s).toMatchObject({ showSpec: true, SpecColor: '白色', active1: 1, SpecNumber: 2 })
+    expect(s).toMatchObject({ showSpec: true, SpecColor: '红色', active1: 0, SpecNumber: 2 })
     const [first, second] = pendingLookups(f)
-    expect([first.fields.goodsColor, second.fields.goodsColor]).toEqual(['白色', '白色'])
+    expect([first.fields.goodsColor, second.fields.goodsColor]).toEqual(['红色', '红色'])
     second.answered = true
     second.callback(lookupReply(80, 8, '1'))
-    f.service.answer(LOOKUP, lookupReply(72, 6, '2'))
-    expect(s).toMatchObject({ SpecSkuId: 72, SpecStock: 6, SpecGoodsPrice: '2' })
+    f.service.answer(LOOKUP, lookupReply(70, 6, '2'))
+    expect(s).toMatchObject({ SpecSkuId: 70, SpecStock: 6, SpecGoodsPrice: '2' })
+  })
+
+  it('reopening after taking the second colour with "确定" highlights it', () => {
+    const { f, d, s } = opened(loaded())
+    f.service.answer(LOOKUP, lookupReply(71, 5))
+    d.chooseColor('白色')
+    f.service.answer(LOOKUP, lookupReply(72, 6))
+    d.confirmSpec()
+    opened({ f, d })
+    expect(s).toMatchObject({ showSpec: true, color: '白色', SpecColor: '白色', active1: 1 })
+    expect(pendingLookups(f).map((c) => c.fields.goodsColor)).toEqual(['白色', '白色'])
   })
 
   it('"确定" closes the sheet and takes over quantity, price, SKU, colour and version', () => {

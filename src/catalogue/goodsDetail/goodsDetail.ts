@@ -233,9 +233,9 @@ export function useGoodsDetail(app: App) {
       s.SpecGoodsSpec = o.goodsSpec ?? ''
       s.SpecGoodsName = o.goodsName ?? ''
       s.SpecGoodsPrice = o.goodsPrice ?? 0
-      // The sheet keeps what was being chosen; the page's choice only seeds the first opening.
-      chooseColor(s.SpecColor || s.color)
-      chooseSpec(s.SpecSpec || s.spec)
+      // Every opening starts from the page's own choice, so what is highlighted is what gets looked up.
+      chooseColor(s.color)
+      chooseSpec(s.spec)
       s.showSpec = true
     })
   }
@@ -255,7 +255,11 @@ export function useGoodsDetail(app: App) {
       const q = app.route().query
       s.state = q.state ?? 0
       s.skuId = q.sku ? q.sku : 0
-      s.goodsId = app.session.get('goodsId') ?? ''
+      // After a start (a link, a reload) the session store is empty; the opening screens also
+      // put the identifier in the query, and storing it lets the screens after this one find it.
+      const stored = app.session.get('goodsId') ?? ''
+      s.goodsId = stored !== '' ? stored : (q.goodsId ?? '')
+      if (stored === '' && s.goodsId !== '') app.session.set('goodsId', s.goodsId)
       if (s.skuId === 0) getGoodsInfo()
       else getOneGoodsBySku()
     },

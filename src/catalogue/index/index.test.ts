@@ -1,8 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { fakeApp, type FakeAppOptions } from '../../../test/fakeApp'
+import { fakeApp, type FakeApp, type FakeAppOptions } from '../../../test/fakeApp'
 import { AppKey } from '../../shell/app'
+import { landSignedIn } from '../../shell/token'
 import IndexScreen from './IndexScreen.vue'
 import { useIndex, type Floor } from './index'
 
@@ -23,7 +24,8 @@ const floor = (name: string, ids: number[]): Floor => ({
 
 describe('home entry', () => {
   it('stores a handed-over token before any load and sends the loads with it', () => {
-    const { f, h } = home({ durable: {}, query: { cookie: 'new-token' } })
+    const { f, h } = home({ durable: {} })
+    landSignedIn(f.app, 'new-token')
     h.enter()
     expect(f.service.paths()).toEqual([
       'userInfo/getUserMyInfo',
@@ -46,7 +48,18 @@ describe('home entry', () => {
     expect(f.service.last('banner/getFloorInfo').method).toBe('get')
     expect(f.durable.get('token')).toBe('new-token')
     // The token leaves the address without a new history step.
+    expect(f.nav).toEqual(['push /index?cookie=new-token', 'replace /index'])
+  })
+
+  it.each([
+    ['a token nobody handed over', { cookie: 'planted' }],
+    ['an empty cookie', { cookie: '' }],
+  ])('drops %s from the address without storing it', (_n, query) => {
+    const { f, h } = home({ durable: {}, query })
+    h.enter()
+    expect(f.durable.get('token')).toBe('')
     expect(f.nav).toEqual(['replace /index'])
+    expect(f.service.paths()).not.toContain('userInfo/getUserMyInfo')
   })
 
   it('keeps the address when no token was handed over', () => {
@@ -138,15 +151,34 @@ describe('home view', () => {
   }
   const heads = (w: ReturnType<typeof view>['w']) => w.findAll('.home__head').map((x) => x.text())
 
-  it('holds the floors until the specials above them have answered, and hides floors without goods', async () => {
+  it('fills the floors as they arrive, keeping the specials\' room meanwhile, and hides floors without goods', async () => {
     const { f, w } = view()
+    const waiting = () => w.findAll('.goods-line--wait').length
+    expect(waiting()).toBe(3 + 2)
     f.service.answer('banner/getFloorInfo', { data: [floor('空调系列', [1, 2]), floor('冰箱系列', [])] })
     await nextTick()
-    expect(heads(w)).toEqual([])
+    expect(heads(w)).toEqual(['', '空调系列›'])
+    expect(waiting()).toBe(3)
     f.service.answer('goodsInfo/getGoodsInfoByType', { aData: [special(1)] })
     await nextTick()
     expect(heads(w)).toEqual(['天天特惠›', '空调系列›'])
+    expect(waiting()).toBe(0)
     expect(w.text()).toContain('折扣价:￥99.5')
+  })
+
+  it.each([
+    ['answered', (f: FakeApp, path: string) => f.service.answer(path, { data: [] })],
+    ['refused', (f: FakeApp, path: string) => f.service.answer(path, { code: 0, msg: 'x' })],
+    ['failed', (f: FakeApp, path: string) => f.service.fail(path)],
+  ])('draws placeholders for the types, specials and floors until each is %s', async (_n, settle) => {
+    const { f, w } = view()
+    expect(w.find('.home__types--wait').exists()).toBe(true)
+    settle(f, 'goodsInfo/getGoodsTypeInfo')
+    settle(f, 'goodsInfo/getGoodsInfoByType')
+    settle(f, 'banner/getFloorInfo')
+    await nextTick()
+    expect(w.find('.home__types--wait').exists()).toBe(false)
+    expect(w.findAll('.goods-line--wait')).toHaveLength(0)
   })
 
   it('shows the floors without a specials block when the specials fail', async () => {

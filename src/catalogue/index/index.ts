@@ -35,6 +35,10 @@ export interface Special {
 }
 
 export const SPECIALS = '天天特惠'
+/** Specials shown at most; their room is kept for this many while they load. */
+export const SPECIALS_SHOWN = 3
+/** Goods types the row keeps room for while they load: two rows of four. */
+export const TYPES_ROOM = 8
 
 export function useIndex(app: App) {
   const s = reactive({
@@ -42,27 +46,52 @@ export function useIndex(app: App) {
     brand: [] as GoodsType[],
     floor: [] as Floor[],
     specialDay: [] as Special[],
-    /** the specials have answered or failed: the floors below them may show without being pushed down later */
-    specialsSettled: false,
+    /** first loads not yet answered or failed: their boxes are drawn as placeholders meanwhile */
+    loading: { banners: true, types: true, specials: true, floors: true },
   })
+  const settled = (part: keyof typeof s.loading) => () => void (s.loading[part] = false)
   const overlay = useSearchOverlay(app, { hotHeading: '热', dialogTitle: 'Halvane', priceField: 'promotionPrice' })
 
   function getBanners() {
-    app.cfAjax('get', 'banner/getBannerList', [], (r) => {
-      if (isOk(r)) s.banners = rowsOf(r.data)
-    })
+    const done = settled('banners')
+    app.cfAjax(
+      'get',
+      'banner/getBannerList',
+      [],
+      (r) => {
+        done()
+        if (isOk(r)) s.banners = rowsOf(r.data)
+      },
+      done,
+    )
   }
 
   function getFloors() {
-    app.cfAjax('get', 'banner/getFloorInfo', [['token', app.durable.get('token')]], (r) => {
-      if (isOk(r)) s.floor = rowsOf(r.data)
-    })
+    const done = settled('floors')
+    app.cfAjax(
+      'get',
+      'banner/getFloorInfo',
+      [['token', app.durable.get('token')]],
+      (r) => {
+        done()
+        if (isOk(r)) s.floor = rowsOf(r.data)
+      },
+      done,
+    )
   }
 
   function getTypes() {
-    app.cfAjax('post', 'goodsInfo/getGoodsTypeInfo', [], (r) => {
-      if (isOk(r)) s.brand = rowsOf(r.data)
-    })
+    const done = settled('types')
+    app.cfAjax(
+      'post',
+      'goodsInfo/getGoodsTypeInfo',
+      [],
+      (r) => {
+        done()
+        if (isOk(r)) s.brand = rowsOf(r.data)
+      },
+      done,
+    )
   }
 
   function getSpecials() {
@@ -79,10 +108,10 @@ export function useIndex(app: App) {
         ['provinceId', ''],
       ],
       (r) => {
-        s.specialDay = rowsOf<Special>(r.aData).slice(0, 3)
-        s.specialsSettled = true
+        s.specialDay = rowsOf<Special>(r.aData).slice(0, SPECIALS_SHOWN)
+        s.loading.specials = false
       },
-      () => void (s.specialsSettled = true),
+      settled('specials'),
     )
   }
 
@@ -95,10 +124,10 @@ export function useIndex(app: App) {
     s,
     overlay,
     enter() {
-      const cookie = app.route().query.cookie
-      handOverToken(app, cookie)
-      // The token must not stay in the address or the history once it is stored.
-      if (cookie) app.replaceRoute('/index')
+      const query = app.route().query
+      handOverToken(app, query.cookie)
+      // A token must not stay in the address or the history, whether it was taken or dropped.
+      if (Object.hasOwn(query, 'cookie')) app.replaceRoute('/index')
       getBanners()
       getFloors()
       overlay.load()

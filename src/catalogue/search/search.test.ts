@@ -172,6 +172,24 @@ describe('typing and name search', () => {
   })
 })
 
+describe('the keyboard\'s search key', () => {
+  it.each([
+    ['on a goods-type visit runs a name search for the typed text', TYPE_QUERY, ' 洗衣机', ['洗衣机']],
+    ['with a blank box does nothing', TYPE_QUERY, '  ', []],
+    ['without a query runs a name search too', {}, '空调', ['空调']],
+  ])('%s', (_n, query, typed, sent) => {
+    const t = screen({ query })
+    t.c.enter(t.box)
+    t.c.searchTyped(typed)
+    const searches = t.f.service.of('goodsInfo/addGoodsByName')
+    expect(searches.map((c) => c.fields.goodsName)).toEqual(sent)
+    if (!sent.length) return
+    t.f.service.answer('goodsInfo/addGoodsByName', { data: [row(9, 'A', '1')] })
+    expect(t.s.showSearch).toBe(RESULTS)
+    expect(ids(t.s.searchList1)).toEqual([9])
+  })
+})
+
 describe('goods-type loads', () => {
   it('send the chosen order and a province only when one was chosen in the region panel', () => {
     const { f, c } = loaded([row(1, 'A', 1)])
@@ -400,6 +418,21 @@ describe('search view', () => {
     expect(tabs(w)).toEqual([['综合', '品牌', '价格', '地区']])
     expect(w.find('.search__none').text()).toBe('暂无数据')
     expect(w.text()).not.toContain('搜索结果')
+    w.unmount()
+  })
+
+  it.each([
+    ['goods-type', TYPE_QUERY, 'goodsInfo/getGoodsInfoByType'],
+    ['name', { searchName: '冰箱', type: '0' }, 'goodsInfo/addGoodsByName'],
+  ])('a %s search shows placeholder rows, not 暂无数据, until its load fails', async (_n, query, path) => {
+    const { f, w } = render(query)
+    await nextTick()
+    expect(w.findAll('.goods-line--wait').length).toBeGreaterThan(0)
+    expect(w.find('.search__none').exists()).toBe(false)
+    f.service.fail(path)
+    await nextTick()
+    expect(w.findAll('.goods-line--wait')).toHaveLength(0)
+    expect(w.find('.search__none').text()).toBe('暂无数据')
     w.unmount()
   })
 

@@ -9,6 +9,7 @@ import {
   rowsOf,
   searchActions,
   searchByName,
+  typedName,
   type GoodsRow,
   type HistoryEntry,
   type HotWord,
@@ -111,7 +112,19 @@ export function useSearch(app: App) {
     showRegion: false,
     showClass: false,
     showDle: false,
+    /** results asked for while none are shown yet: placeholder rows instead of "暂无数据" meanwhile */
+    loadingResults: false,
   })
+
+  // Only the latest results load decides when the waiting ends.
+  let resultsAsked = 0
+  function waitResults() {
+    const asked = ++resultsAsked
+    if (!s.searchList1.length) s.loadingResults = true
+    return () => {
+      if (asked === resultsAsked) s.loadingResults = false
+    }
+  }
 
   const brands = computed(() => distinctOf(s.searchList1, 'goodsbrandName'))
   const sizes = computed(() => distinctOf(s.searchList1, 'goodssizeName'))
@@ -146,6 +159,7 @@ export function useSearch(app: App) {
 
   /** The goods-type load; only the region panel passes a province. */
   function getByType(provinceId: string | number = '') {
+    const done = waitResults()
     app.cfAjax(
       'post',
       'goodsInfo/getGoodsInfoByType',
@@ -159,20 +173,29 @@ export function useSearch(app: App) {
         ['provinceId', provinceId],
       ],
       (r) => {
+        done()
         s.showSearch = RESULTS
         // A reply without a list is treated like a failed load: the previous results stay.
         if (Array.isArray(r.aData)) s.searchList1 = r.aData as GoodsRow[]
       },
+      done,
     )
   }
 
   function searchFor(name: string) {
     s.goodsName = name
-    searchByName(app, name, (rows) => {
-      if (!rows) return
-      s.showSearch = RESULTS
-      s.searchList1 = rows
-    })
+    const done = waitResults()
+    searchByName(
+      app,
+      name,
+      (rows) => {
+        done()
+        if (!rows) return
+        s.showSearch = RESULTS
+        s.searchList1 = rows
+      },
+      done,
+    )
   }
 
   const closePanels = () => {
@@ -234,6 +257,11 @@ export function useSearch(app: App) {
     },
     leave,
     searchFor,
+    /** The keyboard's search key: a name search for the typed text; blank does nothing. */
+    searchTyped(text: string) {
+      const name = typedName(text)
+      if (name) searchFor(name)
+    },
     getByType,
     cancel() {
       // A visit that did not come from the home screen has nothing stored; home is never a dead end.

@@ -47,11 +47,18 @@ export function loadSuggestions(app: App, goodsName: string, into: (rows: Sugges
 }
 
 /** Name search; `done` gets the rows on success and null on a refusal. */
-export function searchByName(app: App, goodsName: string, done: (rows: GoodsRow[] | null) => void) {
-  app.cfAjax('post', 'goodsInfo/addGoodsByName', [['token', app.durable.get('token')], ['goodsName', goodsName]], (r) =>
-    done(isOk(r) ? list(r.data) : null),
+export function searchByName(app: App, goodsName: string, done: (rows: GoodsRow[] | null) => void, failed?: () => void) {
+  app.cfAjax(
+    'post',
+    'goodsInfo/addGoodsByName',
+    [['token', app.durable.get('token')], ['goodsName', goodsName]],
+    (r) => done(isOk(r) ? list(r.data) : null),
+    failed,
   )
 }
+
+/** The text a typed search runs for: the typed text without surrounding blanks ("" = nothing to search). */
+export const typedName = (text: string | null | undefined) => (text ?? '').trim()
 
 /** "是" of the clear-history dialog. */
 export function deleteHistory(app: App, onCleared: () => void) {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
 import { AppKey } from '../../shell/app'
+import SearchBar from './SearchBar.vue'
 import SearchOverlay from './SearchOverlay.vue'
 import { HOT, RESULTS, SUGGEST, useSearchOverlay, type OverlayOptions } from './searchOverlay'
 
@@ -40,6 +41,36 @@ describe('search overlay', () => {
     f.service.answer('goodsInfo/addGoodsByName', reply)
     expect(s.showSearch).toBe(RESULTS)
     expect(s.searchList1).toEqual(rows)
+  })
+
+  it.each([
+    ['a typed name', '冰箱', '冰箱'],
+    ['a name typed with blanks around it', '  冰箱 ', '冰箱'],
+    ['an empty box', '', undefined],
+    ['a blank box', '   ', undefined],
+  ])('the search key with %s runs the same name search as a tapped suggestion', (_n, typed, sent) => {
+    const { f, o, s } = overlay()
+    o.open()
+    s.goodsName = typed
+    o.searchTyped(typed)
+    const searches = f.service.of('goodsInfo/addGoodsByName')
+    expect(searches.map((c) => c.fields.goodsName)).toEqual(sent === undefined ? [] : [sent])
+    if (sent === undefined) return
+    expect(searches[0].pairs).toEqual([['token', 'tk'], ['goodsName', sent]])
+    f.service.answer('goodsInfo/addGoodsByName', { data: [{ goodsinformationId: 3 }] })
+    expect(s).toMatchObject({ goodsName: sent, showSearch: RESULTS, searchList1: [{ goodsinformationId: 3 }] })
+  })
+
+  it('the search box sends the typed text when the keyboard\'s search key submits it, and lets the keyboard go', async () => {
+    const w = mount(SearchBar, { props: { modelValue: '', searching: true }, attachTo: document.body })
+    const input = w.find('input')
+    expect(input.attributes()).toMatchObject({ type: 'search', enterkeyhint: 'search' })
+    await input.setValue('洗衣机')
+    ;(input.element as HTMLInputElement).focus()
+    await w.find('form').trigger('submit')
+    expect(w.emitted('search')).toEqual([['洗衣机']])
+    expect(document.activeElement).not.toBe(input.element)
+    w.unmount()
   })
 
   it('reloads history and hot words whenever it comes back to state 0', () => {

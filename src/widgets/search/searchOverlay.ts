@@ -6,6 +6,7 @@ import {
   loadSuggestions,
   searchActions,
   searchByName,
+  typedName,
   type GoodsRow,
   type HistoryEntry,
   type HotWord,
@@ -68,6 +69,14 @@ export function useSearchOverlay(app: App, options: OverlayOptions) {
     { flush: 'sync' },
   )
 
+  function searchFor(text: string) {
+    s.goodsName = text
+    searchByName(app, text, (rows) => {
+      s.showSearch = RESULTS
+      if (rows) s.searchList1 = rows
+    })
+  }
+
   return {
     s,
     options,
@@ -79,12 +88,11 @@ export function useSearchOverlay(app: App, options: OverlayOptions) {
     open() {
       s.isSearch = true
     },
-    searchFor(text: string) {
-      s.goodsName = text
-      searchByName(app, text, (rows) => {
-        s.showSearch = RESULTS
-        if (rows) s.searchList1 = rows
-      })
+    searchFor,
+    /** The keyboard's search key: the typed text searched like a tapped suggestion; blank does nothing. */
+    searchTyped(text: string) {
+      const name = typedName(text)
+      if (name) searchFor(name)
     },
     cancel() {
       s.goodsName = ''

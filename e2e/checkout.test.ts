@@ -1,0 +1,256 @@
+import Database from 'better-sqlite3'
+import { execFileSync } from 'node:child_process'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { expect, lastScreen, signedIn, test, type Mall } from './fixtures'
+
+const PAY_PASSWORD = '123456'
+// a 1×1 PNG, as a phone's photo library would hand one over
+const VOUCHER_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+const open = (mall: Mall) => new Database(join(mall.dataDir, 'mall.db'))
+
+/** The staff's tool on this worker's data, as an operator runs it. */
+function operator(mall: Mall, ...args: string[]) {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/operator.ts', ...args], {
+    env: { ...process.env, MALL_DATA_DIR: mall.dataDir },
+    encoding: 'utf8',
+  })
+}
+
+interface CartOrder {
+  orderId: number
+  orderNo: string
+  /** goods amount in yuan */
+  goods: number
+}
+
+// goods 1 (own): SKU 10001, stocked in the warehouses; none of them is in Zhejiang
+const GOODS = { goodsInfo: '1', skuId: '10001' }
+
+/**
+ * The member's cart holds one piece and the default address is in Zhejiang; the member opens the
+ * cart, ticks the line and submits it, which opens the order confirmation.
+ */
+async function cartOrder(page: Page, mall: Mall, token: string): Promise<CartOrder> {
+  await mall.call('shoppingTro/deleteShopping', { token })
+  const address = await mall.call('userInfo/updateUserShippingAddress', {
+    token,
+    consigneeTel: '13912345678',
+    consigneeName: '林晓峰',
+    provinceId: '330000',
+    cityId: '330100',
+    areaId: '330106',
+    streetId: '330106002',
+    addressDetail: '文三路88号',
+  })
+  expect(address.code).toBe(1)
+  await mall.call('userInfo/updateDefaultaddress', { token, addressId: String(address.data.shippingaddressId) })
+  expect((await mall.call('shoppingTro/addShopping', { type: '1', token, goodsInfo: GOODS.goodsInfo, skuId: GOODS.skuId, yet: '1' })).code).toBe(1)
+
+  await page.locator('.tab-bar__item', { hasText: '购物车' }).tap()
+  await expect(page.locator('.cart-line')).toHaveCount(1)
+  const tick = page.locator('.cart-line').getByRole('checkbox')
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.tap()
+  await page.getByRole('button', { name: '提交订单' }).tap()
+  await expect(page).toHaveURL(/#\/finalOrder\?state=0&/)
+  await expect(page.getByText('商品信息')).toBeVisible()
+  const orderId = Number(await page.evaluate(() => sessionStorage.getItem('orderId')))
+  const db = open(mall)
+  try {
+    const row = db.prepare('SELECT order_no AS orderNo, goods_fen AS fen FROM orders WHERE id = ?').get(orderId) as { orderNo: string; fen: number }
+    return { orderId, orderNo: row.orderNo, goods: row.fen / 100 }
+  } finally {
+    db.close()
+  }
+}
+
+const orderOf = (mall: Mall, orderId: number) => {
+  const db = open(mall)
+  try {
+    return db.prepare('SELECT status, pay_type AS payType, order_fen AS due, kqmoney_fen AS kq FROM orders WHERE id = ?').get(orderId) as {
+      status: string
+      payType: number | null
+      due: number
+      kq: number
+    }
+  } finally {
+    db.close()
+  }
+}
+
+const balance = (mall: Mall) => {
+  const db = open(mall)
+  try {
+    return db.prepare("SELECT SUM(amount_fen) FROM wallet_ledger WHERE member_id = (SELECT id FROM members WHERE telphone = '13800000001')").pluck().get() as number
+  } finally {
+    db.close()
+  }
+}
+
+const money = (fen: number) => String(fen / 100)
+
+test('express with a capped wallet deduction and an invoice, paid by WeChat Pay in the sandbox', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  const before = balance(mall)
+  const o = await cartOrder(page, mall, token)
+
+  // express to Zhejiang from another province: 18.5 for one piece
+  await expect(page.locator('.final__panel')).toContainText('快递运费￥18.5')
+  const kq = page.getByLabel('Tavo币抵扣')
+  await kq.tap()
+  await kq.pressSequentially('99999')
+  const cap = Math.floor(o.goods / 2)
+  await expect(kq).toHaveValue(String(cap))
+  await expect(page.locator('.final__wallet')).toContainText(`-￥${cap}`)
+  const due = Math.round((o.goods - cap + 18.5) * 100)
+  await expect(page.locator('.final__body')).toContainText(`总金额￥${money(due)}`)
+
+  await page.getByLabel('发票信息').tap()
+  await page.getByPlaceholder('请输入发票抬头').pressSequentially('杭州澄远电器贸易有限公司')
+  await page.getByPlaceholder('或社会信用代码').pressSequentially('91330106MA2KXXXX1A')
+  await page.getByPlaceholder('请填写收件人姓名').pressSequentially('林晓峰')
+  await page.getByPlaceholder('请填写单位地址').pressSequentially('文三路88号')
+  await page.getByPlaceholder('请填写电话号码').pressSequentially('13900001111')
+  const update = page.waitForRequest((r) => r.url().endsWith('orderInfo/updateOrder'))
+  await page.getByRole('button', { name: '去付款' }).tap()
+  const sent = new URLSearchParams((await update).postData() ?? '')
+  expect([...sent.keys()]).toHaveLength(22)
+  expect(Object.fromEntries(sent)).toMatchObject({ transportCode: '1', freight: '18.5', kqmoney: String(cap), invoiceType: '1' })
+
+  await expect(page).toHaveURL(/#\/pay\?/)
+  await expect(page.locator('.pay__money')).toHaveText(`￥${money(due)}`)
+  const wechat = page.waitForRequest((r) => r.url().includes('orderPay/wechatPay?'))
+  await page.getByRole('button', { name: '确认支付' }).tap()
+  const asked = new URL((await wechat).url())
+  expect([...asked.searchParams.keys()]).toEqual(['token', 'orderId'])
+
+  const sandbox = page.frameLocator('iframe.pay-sandbox')
+  await expect(sandbox.locator('#orderNo')).toHaveText(o.orderNo)
+  await expect(sandbox.locator('.amount')).toHaveText(`￥${money(due)}`)
+  await sandbox.getByRole('button', { name: '确认付款' }).tap()
+
+  await expect(page).toHaveURL(/#\/paysuccess\?wx=1/)
+  await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible()
+  await expect(page.getByText(`支付金额：${money(due)}元`)).toBeVisible()
+  expect(orderOf(mall, o.orderId)).toMatchObject({ status: 'B', payType: 2, due })
+  expect(balance(mall)).toBe(before - cap * 100)
+  await lastScreen(page, 'checkout-wechat-paid')
+})
+
+test('Alipay cancelled in the sandbox reads as failed, and "重新付款" returns to the payment screen', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  const o = await cartOrder(page, mall, token)
+  // "物流" without a truck keeps the express code at freight 0, which the service refuses with its reason
+  await page.getByRole('button', { name: '物流', exact: true }).tap()
+  await page.getByRole('button', { name: '去付款' }).tap()
+  await expect(page.getByText('运费已变化,请重新选择物流方式')).toBeVisible()
+  await page.getByRole('button', { name: '顺丰快递' }).tap()
+  await expect(page.locator('.final__panel')).toContainText('快递运费￥18.5')
+  // a slow answer keeps the screen busy and "去付款" inert until it comes
+  await page.route('**/service/orderInfo/updateOrder', async (route) => {
+    await new Promise((r) => setTimeout(r, 800))
+    await route.continue()
+  })
+  await page.getByRole('button', { name: '去付款' }).tap()
+  await expect(page.getByRole('status', { name: '加载中' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '去付款' })).toBeDisabled()
+  await expect(page).toHaveURL(/#\/pay\?/)
+  await page.getByRole('button', { name: /支付宝/ }).tap()
+  await page.getByRole('button', { name: '确认支付' }).tap()
+  const sandbox = page.frameLocator('iframe.pay-sandbox')
+  await expect(sandbox.getByRole('heading', { name: '支付宝' })).toBeVisible()
+  await sandbox.getByRole('button', { name: '取消' }).tap()
+
+  await expect(page).toHaveURL(/#\/paysuccess\?ali=0/)
+  await expect(page.getByRole('heading', { name: '支付失败' })).toBeVisible()
+  expect(orderOf(mall, o.orderId)).toMatchObject({ status: 'A', payType: null })
+  await lastScreen(page, 'checkout-alipay-cancelled')
+  await page.getByRole('button', { name: '重新付款' }).tap()
+  await expect(page).toHaveURL(/#\/pay\?/)
+  await expect(page.getByRole('button', { name: '确认支付' })).toBeVisible()
+})
+
+test('an order left with nothing to pay is confirmed with the payment password, a wrong one refused first', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  const o = await cartOrder(page, mall, token)
+  // the mall grants a concession on the order, leaving 100 yuan of goods for the wallet
+  operator(mall, 'concede', o.orderNo, String(o.goods - 100))
+  // the member picks the address again, which builds the confirmation anew
+  await page.locator('.final__address').tap()
+  await expect(page).toHaveURL(/#\/address\?state=0/)
+  await page.locator('.addr__row', { hasText: '林晓峰' }).first().locator('.addr__text').tap()
+  await expect(page).toHaveURL(/#\/finalOrder\?takeDeliveryname=/)
+  await expect(page.locator('.final__address')).toContainText('林晓峰 13912345678')
+  await expect(page.locator('.final__body')).toContainText('商品金额￥100')
+  await page.getByLabel('Tavo币抵扣').tap()
+  await page.getByLabel('Tavo币抵扣').pressSequentially('100')
+  await page.getByRole('button', { name: '自提', exact: true }).tap()
+  await page.getByPlaceholder('请填写物流名称').pressSequentially('德邦物流')
+  await page.getByPlaceholder('请填写物流电话').pressSequentially('057188889999')
+  await expect(page.locator('.final__body')).toContainText('总金额￥0')
+  await page.getByRole('button', { name: '去付款' }).tap()
+
+  await expect(page).toHaveURL(/#\/pay\?.*totalMoney=0/)
+  await page.getByRole('button', { name: /微信支付/ }).tap()
+  await expect(page.getByText('金额0元,无法使用该支付方式')).toBeVisible()
+  await page.getByRole('button', { name: '确认支付' }).tap()
+  const sheet = page.getByRole('dialog', { name: '请输入支付密码' })
+  await expect(sheet).toBeVisible()
+  await page.keyboard.type('00000')
+  await sheet.getByRole('button', { name: '确认' }).tap()
+  await expect(sheet.locator('.psd__boxes')).toHaveClass(/red/)
+  // back to the boxes for the last digit
+  await sheet.locator('.psd__boxes').tap()
+  await page.keyboard.type('0')
+  await sheet.getByRole('button', { name: '确认' }).tap()
+  await expect(page.getByText('支付密码错误,还可以输入4次')).toBeVisible()
+  await expect(page).toHaveURL(/#\/paysuccess\?kqb=0/)
+  await expect(page.getByRole('heading', { name: '支付失败' })).toBeVisible()
+  expect(orderOf(mall, o.orderId).status).toBe('A')
+
+  await page.getByRole('button', { name: '重新付款' }).tap()
+  await page.getByRole('button', { name: '确认支付' }).tap()
+  await expect(sheet).toBeVisible()
+  await page.keyboard.type(PAY_PASSWORD)
+  await expect(sheet.locator('.psd__cell', { hasText: '*' })).toHaveCount(6)
+  await sheet.getByRole('button', { name: '确认' }).tap()
+  await expect(page).toHaveURL(/#\/paysuccess\?kqb=1&money2=0/)
+  await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible()
+  expect(orderOf(mall, o.orderId)).toMatchObject({ status: 'B', due: 0, kq: 10000 })
+  await lastScreen(page, 'checkout-wallet-paid')
+})
+
+test('an offline transfer with its voucher goes to review, and reads as paid once the staff approve it', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  const o = await cartOrder(page, mall, token)
+  await page.getByRole('button', { name: '去付款' }).tap()
+  await page.getByRole('button', { name: /线下支付/ }).tap()
+  await page.getByRole('button', { name: '确认支付' }).tap()
+  await expect(page).toHaveURL(/#\/payupline$/)
+
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.upline__voucher input[type=file]').tap()])
+  await chooser.setFiles({ name: 'voucher.png', mimeType: 'image/png', buffer: VOUCHER_PNG })
+  await expect(page.locator('.upline__voucher img')).toHaveAttribute('src', /\/ht\/upload\/[0-9a-f]{32}\.png$/)
+
+  await page.getByRole('button', { name: '对私账号说明' }).tap()
+  await expect(page.getByRole('dialog', { name: '工商银行(对私)' })).toContainText('账号：')
+  await page.getByRole('button', { name: '知道了' }).tap()
+  await page.getByRole('radio', { name: '对私账号' }).tap()
+  await page.locator('.upline__remark textarea').pressSequentially('已通过网银转账')
+  await lastScreen(page, 'checkout-offline-voucher')
+  const submit = page.waitForRequest((r) => r.url().endsWith('orderPay/offlinePay'))
+  await page.getByRole('button', { name: '提交审核' }).tap()
+  expect(Object.fromEntries(new URLSearchParams((await submit).postData() ?? ''))).toMatchObject({ payToType: 'B', memberRemarks: '已通过网银转账' })
+  await expect(page).toHaveURL(/#\/myOrder\?state=0$/)
+  expect(orderOf(mall, o.orderId)).toMatchObject({ status: 'H', payType: 3 })
+  await lastScreen(page, 'checkout-offline-submitted')
+
+  expect(operator(mall, 'payments')).toContain(o.orderNo)
+  operator(mall, 'approve-payment', o.orderNo)
+  const seen = await mall.call('orderInfo/getOrderInfo', { token, orderId: String(o.orderId) })
+  expect(seen.data.orderStatus).toBe('B')
+})

@@ -1,0 +1,205 @@
+import Big from 'big.js'
+import type { Db } from './database'
+import { nowSeconds } from './database'
+import { fenText } from './money'
+import { deduct } from './wallet'
+
+export interface OrderRow {
+  id: number
+  memberId: number
+  orderNo: string
+  status: string
+  shippingAddressId: number | null
+  receivingId: string
+  goodsFen: number
+  freightFen: number
+  kqmoneyFen: number
+  concessionFen: number
+  orderFen: number
+  payType: number | null
+  deliveryType: string
+  warehouseId: number | null
+  remark: string
+  allPartner: number
+}
+
+const ORDER_COLUMNS = `id, member_id AS memberId, order_no AS orderNo, status, shipping_address_id AS shippingAddressId,
+  receiving_id AS receivingId, goods_fen AS goodsFen, freight_fen AS freightFen, kqmoney_fen AS kqmoneyFen,
+  concession_fen AS concessionFen, order_fen AS orderFen, pay_type AS payType, delivery_type AS deliveryType,
+  warehouse_id AS warehouseId, remark, all_partner AS allPartner`
+
+/** The member's own order; another member's order, or a sub-order text that is no id, is not found. */
+export function memberOrder(db: Db, memberId: number, orderId: string | undefined): OrderRow | undefined {
+  if (orderId === undefined || !/^\d{1,12}$/.test(orderId.trim())) return undefined
+  return db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND member_id = ?`).get(Number(orderId), memberId) as
+    | OrderRow
+    | undefined
+}
+
+export function orderByNo(db: Db, orderNo: string): OrderRow | undefined {
+  return db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE order_no = ?`).get(orderNo) as OrderRow | undefined
+}
+
+/** Goods amount still to pay before freight and the wallet deduction. */
+export const paidFen = (o: Pick<OrderRow, 'goodsFen' | 'concessionFen'>) => o.goodsFen - o.concessionFen
+
+/** Amount due: goods after the concession, less the wallet deduction, plus freight. */
+export const dueFen = (o: Pick<OrderRow, 'goodsFen' | 'concessionFen' | 'kqmoneyFen' | 'freightFen'>) =>
+  paidFen(o) - o.kqmoneyFen + o.freightFen
+
+export interface AddressRow {
+  id: number
+  consigneeName: string
+  consigneeTel: string
+  provinceCode: string
+  text: string
+}
+
+export function memberAddress(db: Db, memberId: number, id: string | number | null | undefined): AddressRow | undefined {
+  if (id === null || id === undefined || !/^\d{1,12}$/.test(String(id).trim())) return undefined
+  return db
+    .prepare(
+      `SELECT id, consignee_name AS consigneeName, consignee_tel AS consigneeTel, province_code AS provinceCode,
+         address_pca || address AS text
+       FROM addresses WHERE id = ? AND member_id = ?`,
+    )
+    .get(Number(id), memberId) as AddressRow | undefined
+}
+
+/** Codes of the delivery methods; "-1" is the partner's own delivery of an all-partner order. */
+export const TRANSPORT_CODES = ['1', '211', '212', '213', '0', '22', '-1'] as const
+export type TransportCode = (typeof TRANSPORT_CODES)[number]
+export const isTransportCode = (c: string | undefined): c is TransportCode =>
+  c !== undefined && (TRANSPORT_CODES as readonly string[]).includes(c)
+
+/**
+ * Freight in fen. Express is priced per piece, trucks per order, a pickup station flat; anything
+ * leaving the receiving province costs more. Pickup and the partner's delivery are free here.
+ */
+export const FREIGHT = {
+  '1': { near: ['12.5', '2.5'], far: ['18.5', '3.5'] },
+  '211': { near: ['300', '0'], far: ['480', '0'] },
+  '212': { near: ['120', '6'], far: ['160', '8'] },
+  '22': { near: ['15', '0'], far: ['15', '0'] },
+} as const
+
+export function freightFen(db: Db, order: OrderRow, code: string, provinceCode: string | undefined): number {
+  const rule = FREIGHT[code as keyof typeof FREIGHT]
+  if (!rule) return 0
+  const pieces = db.prepare('SELECT COALESCE(SUM(quantity), 0) FROM order_lines WHERE order_id = ?').pluck().get(order.id) as number
+  const from = warehousesOf(db, order).map((w) => w.provinceId)
+  const near = provinceCode !== undefined && from.length > 0 && from.every((p) => p === provinceCode)
+  const [first, more] = near ? rule.near : rule.far
+  const yuan = new Big(first).plus(new Big(more).times(Math.max(0, pieces - 1)))
+  return yuan.times(100).toNumber()
+}
+
+export interface WarehouseRow {
+  id: number
+  name: string
+  provinceId: string
+  provinceName: string
+}
+
+/** The warehouses an order's goods leave from: those its stock was taken from, else the order's own. */
+export function warehousesOf(db: Db, order: Pick<OrderRow, 'id' | 'warehouseId'>): WarehouseRow[] {
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT w.id, w.name, w.province_id AS provinceId, p.name AS provinceName
+       FROM order_stock s JOIN order_lines l ON l.id = s.order_line_id
+         JOIN warehouses w ON w.id = s.warehouse_id JOIN provinces p ON p.id = w.province_id
+       WHERE l.order_id = ? ORDER BY w.id`,
+    )
+    .all(order.id) as WarehouseRow[]
+  if (rows.length || order.warehouseId === null) return rows
+  return db
+    .prepare(
+      `SELECT w.id, w.name, w.province_id AS provinceId, p.name AS provinceName
+       FROM warehouses w JOIN provinces p ON p.id = w.province_id WHERE w.id = ?`,
+    )
+    .all(order.warehouseId) as WarehouseRow[]
+}
+
+const WAREHOUSE_STREETS: Record<string, string> = {
+  北京仓: '北京市大兴区物流园路1号',
+  上海仓: '上海市嘉定区兴贤路1188号',
+  广州仓: '广州市白云区太和镇物流大道8号',
+  成都仓: '成都市新都区物流大道666号',
+  武汉仓: '武汉市东西湖区走马岭物流园9号',
+}
+
+/** The address a warehouse is shown with. */
+export const warehouseAddress = (w: Pick<WarehouseRow, 'name' | 'provinceName'>) =>
+  WAREHOUSE_STREETS[w.name] ?? `${w.provinceName}${w.name}`
+
+/** Why a settlement did not happen, in the member's words. */
+export class NotSettled extends Error {}
+
+const PAY_TYPE = { wxpay: 2, alipay: 1 } as const
+
+/**
+ * Settles a channel's payment notice: the order moves from A to B paid by the channel, and the
+ * wallet deduction chosen at confirmation leaves the wallet in the same transaction. A notice
+ * for a payment already settled answers the same again.
+ */
+export function settlePayment(db: Db, paymentId: string): OrderRow {
+  return db.transaction(() => {
+    const p = db
+      .prepare('SELECT id, order_id AS orderId, channel, amount_fen AS amountFen, status FROM payment_orders WHERE id = ?')
+      .get(paymentId) as { id: string; orderId: number; channel: 'wxpay' | 'alipay'; amountFen: number; status: string } | undefined
+    if (!p) throw new NotSettled('支付单不存在')
+    const order = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`).get(p.orderId) as OrderRow
+    if (p.status === 'paid') return order
+    if (p.status !== 'open') throw new NotSettled('支付单已关闭')
+    const close = (note: string) => {
+      db.prepare("UPDATE payment_orders SET status = 'failed', note = ?, settled_at = ? WHERE id = ?").run(note, nowSeconds(), p.id)
+      return new NotSettled(note)
+    }
+    if (order.status !== 'A') throw close('订单状态已变化')
+    if (dueFen(order) !== p.amountFen) throw close('订单金额已变化,请重新付款')
+    try {
+      deduct(db, order.memberId, order.kqmoneyFen, `订单${order.orderNo}抵扣`, order.id)
+    } catch {
+      throw close('Tavo币余额不足')
+    }
+    const now = nowSeconds()
+    db.prepare("UPDATE orders SET status = 'B', pay_type = ?, paid_at = ?, updated_at = ? WHERE id = ?").run(
+      PAY_TYPE[p.channel],
+      now,
+      now,
+      order.id,
+    )
+    db.prepare("UPDATE payment_orders SET status = 'paid', settled_at = ? WHERE id = ?").run(now, p.id)
+    return { ...order, status: 'B', payType: PAY_TYPE[p.channel] }
+  })()
+}
+
+/** A payment cancelled by the member at the channel: the order stays unpaid. */
+export function cancelPayment(db: Db, paymentId: string): boolean {
+  return (
+    db
+      .prepare("UPDATE payment_orders SET status = 'cancelled', settled_at = ? WHERE id = ? AND status = 'open'")
+      .run(nowSeconds(), paymentId).changes === 1
+  )
+}
+
+export interface PaymentView {
+  id: string
+  orderNo: string
+  channel: 'wxpay' | 'alipay'
+  amount: string
+  status: string
+  note: string
+}
+
+export function paymentView(db: Db, paymentId: string): PaymentView | undefined {
+  const r = db
+    .prepare(
+      `SELECT p.id, o.order_no AS orderNo, p.channel, p.amount_fen AS amountFen, p.status, p.note
+       FROM payment_orders p JOIN orders o ON o.id = p.order_id WHERE p.id = ?`,
+    )
+    .get(paymentId) as (Omit<PaymentView, 'amount'> & { amountFen: number }) | undefined
+  if (!r) return undefined
+  const { amountFen, ...rest } = r
+  return { ...rest, amount: fenText(amountFen) }
+}

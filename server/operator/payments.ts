@@ -1,0 +1,115 @@
+import { dueFen, orderByNo, paidFen } from '../db/checkout'
+import { nowSeconds } from '../db/database'
+import { fenText, toFen } from '../db/money'
+import { addLedgerRow, balanceFen } from '../db/wallet'
+import { OperatorError, table, type Command, type OperatorContext } from './command'
+
+const PAYEE = { A: '对公', B: '对私' } as const
+
+function reviewable(ctx: OperatorContext, orderNo: string | undefined) {
+  if (!orderNo) throw new OperatorError('give the order number')
+  const order = orderByNo(ctx.db, orderNo)
+  if (!order) throw new OperatorError(`no order ${orderNo}`)
+  if (order.status !== 'H') throw new OperatorError(`order ${orderNo} is not awaiting review (status ${order.status})`)
+  return order
+}
+
+const yuanArg = (text: string | undefined, what: string) => {
+  const fen = toFen(text)
+  if (fen === undefined || fen <= 0) throw new OperatorError(`${what} must be a positive amount in yuan with at most two decimals`)
+  return fen
+}
+
+export const paymentCommands: Command[] = [
+  {
+    name: 'payments',
+    args: '',
+    summary: 'list the offline payments awaiting review',
+    run(ctx) {
+      const rows = ctx.db
+        .prepare(
+          `SELECT o.order_no AS orderNo, m.telphone, o.order_fen AS dueFen, f.pay_to_type AS payTo, f.voucher,
+             f.member_remarks AS remarks, f.submitted_at AS submittedAt
+           FROM orders o JOIN members m ON m.id = o.member_id JOIN order_offline_pay f ON f.order_id = o.id
+           WHERE o.status = 'H' ORDER BY f.submitted_at, o.id`,
+        )
+        .all() as { orderNo: string; telphone: string; dueFen: number; payTo: 'A' | 'B'; voucher: string; remarks: string; submittedAt: number }[]
+      if (!rows.length) return ctx.out('no offline payment awaits review')
+      table(
+        ctx.out,
+        ['order', 'member', 'due', 'payee', 'submitted', 'voucher', 'remarks'],
+        rows.map((r) => [
+          r.orderNo,
+          r.telphone,
+          fenText(r.dueFen),
+          PAYEE[r.payTo],
+          new Date(r.submittedAt * 1000).toISOString().slice(0, 19).replace('T', ' '),
+          r.voucher || '(none)',
+          r.remarks,
+        ]),
+      )
+    },
+  },
+  {
+    name: 'approve-payment',
+    args: '<order number>',
+    summary: 'accept an offline payment: the order is paid (status B)',
+    run(ctx, [orderNo]) {
+      const order = reviewable(ctx, orderNo)
+      const t = nowSeconds()
+      ctx.db.transaction(() => {
+        ctx.db.prepare("UPDATE orders SET status = 'B', paid_at = ?, updated_at = ? WHERE id = ?").run(t, t, order.id)
+        ctx.db.prepare('UPDATE order_offline_pay SET reviewed_at = ? WHERE order_id = ?').run(t, order.id)
+      })()
+      ctx.out(`order ${orderNo} approved: paid ${fenText(dueFen(order))}`)
+    },
+  },
+  {
+    name: 'refuse-payment',
+    args: '<order number> <reason>',
+    summary: 'refuse an offline payment (status I); its Tavo币 deduction goes back to the wallet',
+    run(ctx, [orderNo, ...reason]) {
+      const order = reviewable(ctx, orderNo)
+      const text = reason.join(' ').trim()
+      if (!text) throw new OperatorError('give the reason the member will see')
+      const t = nowSeconds()
+      ctx.db.transaction(() => {
+        ctx.db.prepare("UPDATE orders SET status = 'I', updated_at = ? WHERE id = ?").run(t, order.id)
+        ctx.db.prepare('UPDATE order_offline_pay SET reviewed_at = ?, refuse_reason = ? WHERE order_id = ?').run(t, text, order.id)
+        if (order.kqmoneyFen > 0) addLedgerRow(ctx.db, order.memberId, order.kqmoneyFen, `订单${order.orderNo}线下支付驳回退回`, order.id)
+      })()
+      ctx.out(`order ${orderNo} refused: ${text}`)
+    },
+  },
+  {
+    name: 'credit',
+    args: '<telphone> <yuan> [reason]',
+    summary: 'add Tavo币 to a member\'s wallet',
+    run(ctx, [telphone, yuan, ...reason]) {
+      if (!telphone) throw new OperatorError('give the member\'s phone number')
+      const id = ctx.db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(telphone) as number | undefined
+      if (id === undefined) throw new OperatorError(`no member with phone ${telphone}`)
+      const fen = yuanArg(yuan, 'the amount')
+      addLedgerRow(ctx.db, id, fen, reason.join(' ').trim() || '平台赠送')
+      ctx.out(`${telphone} credited ${fenText(fen)}: balance ${fenText(balanceFen(ctx.db, id))}`)
+    },
+  },
+  {
+    name: 'concede',
+    args: '<order number> <yuan>',
+    summary: 'grant a price concession on an unpaid order, off its goods amount',
+    run(ctx, [orderNo, yuan]) {
+      if (!orderNo) throw new OperatorError('give the order number')
+      const order = orderByNo(ctx.db, orderNo)
+      if (!order) throw new OperatorError(`no order ${orderNo}`)
+      if (order.status !== 'A') throw new OperatorError(`order ${orderNo} is not unpaid (status ${order.status})`)
+      const fen = yuanArg(yuan, 'the concession')
+      const next = { ...order, concessionFen: fen }
+      if (paidFen(next) - order.kqmoneyFen < 0) throw new OperatorError('the concession would leave less than the wallet deduction to pay')
+      ctx.db
+        .prepare('UPDATE orders SET concession_fen = ?, order_fen = ?, updated_at = ? WHERE id = ?')
+        .run(fen, dueFen(next), nowSeconds(), order.id)
+      ctx.out(`order ${orderNo}: goods ${fenText(paidFen(next))} after a concession of ${fenText(fen)}`)
+    },
+  },
+]

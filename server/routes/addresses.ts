@@ -1,0 +1,146 @@
+import type { Db } from '../db/database'
+import { nowSeconds } from '../db/database'
+import { regionById, regionsUnder, type RegionLevel } from '../db/regions'
+import { Refusal, ok, refusal } from '../http/envelope'
+import { positiveInt, type Call, type Service } from '../http/service'
+
+export const ADDRESS_MSG = {
+  notFound: '地址不存在',
+  name: '姓名不能为空',
+  phone: '手机号格式错误',
+  detail: '详细地址不能为空',
+  region: '所在地区不正确',
+} as const
+
+const MAX_NAME = 30
+const MAX_DETAIL = 120
+
+interface AddressRow {
+  id: number
+  name: string
+  tel: string
+  province: string
+  city: string
+  area: string
+  street: string
+  pca: string
+  detail: string
+  isDefault: number
+}
+
+const COLUMNS = `id, consignee_name AS name, consignee_tel AS tel, province_code AS province, city_code AS city,
+  area_code AS area, street_code AS street, address_pca AS pca, address AS detail, is_default AS isDefault`
+
+const record = (a: AddressRow) => ({
+  shippingaddressId: a.id,
+  consigneeName: a.name,
+  consigneeTel: a.tel,
+  shippingAddress: a.pca + a.detail,
+  addressPca: a.pca,
+  defaultAddress: a.isDefault ? 1 : 0,
+  provinceId: a.province,
+  cityId: a.city,
+  areaId: a.area,
+  streetId: a.street,
+  addressDetail: a.detail,
+})
+
+/** One of the member's addresses; another member's address is as unknown as a missing one. */
+function ownAddress(db: Db, member: number, id: string | undefined): AddressRow | undefined {
+  const n = positiveInt(id)
+  if (n === undefined) return undefined
+  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(n, member) as AddressRow | undefined
+}
+
+/**
+ * The region chain named by the four ids, with its names joined as the address text starts.
+ * A level may be left empty only where the level above has no regions under it.
+ */
+function regionChain(db: Db, ids: (string | undefined)[]): { codes: string[]; pca: string } {
+  const codes: string[] = []
+  let pca = ''
+  let parent: string | null = null
+  let ended = false
+  for (let level = 1 as RegionLevel; level <= 4; level = (level + 1) as RegionLevel) {
+    const id = ids[level - 1]
+    if (ended || id === undefined) {
+      if (id !== undefined) throw new Refusal(ADDRESS_MSG.region)
+      if (!ended && regionsUnder(db, level, parent ?? undefined).length > 0) throw new Refusal(ADDRESS_MSG.region)
+      ended = true
+      codes.push('')
+      continue
+    }
+    const r = regionById(db, level, id)
+    if (!r || r.parentId !== parent) throw new Refusal(ADDRESS_MSG.region)
+    codes.push(r.id)
+    pca += r.name
+    parent = r.id
+  }
+  return { codes, pca }
+}
+
+function addressFields(call: Call) {
+  const name = call.opt('consigneeName')
+  if (name === undefined || [...name].length > MAX_NAME) throw new Refusal(ADDRESS_MSG.name)
+  const tel = call.opt('consigneeTel')
+  if (tel === undefined || !/^1\d{10}$/.test(tel)) throw new Refusal(ADDRESS_MSG.phone)
+  const detail = call.opt('addressDetail')
+  if (detail === undefined || [...detail].length > MAX_DETAIL) throw new Refusal(ADDRESS_MSG.detail)
+  // the names come from our own regions, whatever text the editor composed
+  const chain = regionChain(call.db, ['provinceId', 'cityId', 'areaId', 'streetId'].map((f) => call.opt(f)))
+  return { name, tel, detail, ...chain }
+}
+
+export function addressRoutes(svc: Service) {
+  svc.endpoint('userInfo/getUserShippingAddress', (call) => {
+    const member = call.member()
+    const rows = call.db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY id`).all(member) as AddressRow[]
+    return ok(rows.map(record))
+  })
+
+  svc.endpoint('userInfo/updateDefaultaddress', (call) => {
+    const member = call.member()
+    const { db } = call
+    const a = ownAddress(db, member, call.opt('addressId'))
+    if (!a) return refusal(ADDRESS_MSG.notFound)
+    db.transaction(() => {
+      db.prepare('UPDATE addresses SET is_default = (id = ?) WHERE member_id = ?').run(a.id, member)
+    })()
+    return ok(null, '设置默认地址成功')
+  })
+
+  svc.endpoint('userInfo/deleteUserShippingAddress', (call) => {
+    const member = call.member()
+    const a = ownAddress(call.db, member, call.opt('addressId'))
+    if (!a) return refusal(ADDRESS_MSG.notFound)
+    // orders keep their consignee in their own columns, so they lose nothing here
+    call.db.prepare('DELETE FROM addresses WHERE id = ?').run(a.id)
+    return ok(null, '删除地址成功')
+  })
+
+  // with addressId an existing address changes, without it a new one is added
+  svc.endpoint('userInfo/updateUserShippingAddress', (call) => {
+    const member = call.member()
+    const { db } = call
+    const idText = call.opt('addressId')
+    const existing = idText === undefined ? undefined : ownAddress(db, member, idText)
+    if (idText !== undefined && !existing) return refusal(ADDRESS_MSG.notFound)
+    const f = addressFields(call)
+    const [province, city, area, street] = f.codes
+    if (existing) {
+      db.prepare(
+        `UPDATE addresses SET consignee_name = ?, consignee_tel = ?, province_code = ?, city_code = ?, area_code = ?,
+          street_code = ?, address_pca = ?, address = ? WHERE id = ?`,
+      ).run(f.name, f.tel, province, city, area, street, f.pca, f.detail, existing.id)
+      return ok({ shippingaddressId: existing.id }, '修改地址成功')
+    }
+    const id = db
+      .prepare(
+        `INSERT INTO addresses (member_id, consignee_name, consignee_tel, province_code, city_code, area_code, street_code,
+          address_pca, address, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      )
+      .run(member, f.name, f.tel, province, city, area, street, f.pca, f.detail, nowSeconds()).lastInsertRowid
+    return ok({ shippingaddressId: Number(id) }, '添加地址成功')
+  })
+}
+

@@ -1,0 +1,308 @@
+import Big from 'big.js'
+import {
+  freightFen,
+  isTransportCode,
+  memberAddress,
+  memberOrder,
+  paidFen,
+  warehouseAddress,
+  type OrderRow,
+} from '../db/checkout'
+import { nowSeconds } from '../db/database'
+import { fenText, toFen } from '../db/money'
+import { stationById, stationsFor } from '../db/stations'
+import { balanceFen } from '../db/wallet'
+import { MSG, ok, refusal, type Envelope } from '../http/envelope'
+import { positiveInt, type Call, type Service } from '../http/service'
+
+export const NOT_FOUND = '订单不存在'
+/** The code of every refusal of the order update. */
+export const UPDATE_REFUSED = -88
+
+export const ID_CARD = /(^\d{15}$)|(^\d{18}$)|(^\d{17}(\d|X|x)$)/
+export const PHONE = /^1\d{10}$|^((13[0-9])|(14[5|7])|(15([0-3]|[5-9]))|(18[0,5-9]))\d{8}$|^0\d{2,3}-?\d{7,8}$/
+export const TAXPAYER = /^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}$/
+export const BANK_ACCOUNT = /^[0-9]{16,24}$/
+const MAX_TEXT = 100
+const MAX_REMARK = 200
+
+interface Line {
+  goodsId: number
+  skuId: number
+  quantity: number
+  unitFen: number
+  goodsName: string
+  colour: string
+  version: string
+  picture: string
+}
+
+function linesOf(call: Call, orderId: number): Line[] {
+  return call.db
+    .prepare(
+      `SELECT goods_id AS goodsId, sku_id AS skuId, quantity, unit_fen AS unitFen, goods_name AS goodsName,
+         colour, version, picture FROM order_lines WHERE order_id = ? ORDER BY seq, id`,
+    )
+    .all(orderId) as Line[]
+}
+
+function shippingAddressOf(call: Call, order: OrderRow, memberId: number) {
+  const row = call.db
+    .prepare('SELECT sh_name AS name, sh_phone AS tel, sh_address AS address FROM orders WHERE id = ?')
+    .get(order.id) as { name: string; tel: string; address: string | null }
+  const stored = memberAddress(call.db, memberId, order.shippingAddressId)
+  return {
+    shippingaddressId: order.shippingAddressId ?? '',
+    shippingAddress: row.address ?? stored?.text ?? '',
+    consigneeName: row.name || stored?.consigneeName || '',
+    consigneeTel: row.tel || stored?.consigneeTel || '',
+  }
+}
+
+/** The province freight is priced to: the receiving address when it is the member's, else the order's own address. */
+function receivingProvince(call: Call, memberId: number, order: OrderRow, receivingId: string | undefined) {
+  return (memberAddress(call.db, memberId, receivingId) ?? memberAddress(call.db, memberId, order.shippingAddressId))?.provinceCode
+}
+
+function stockList(call: Call, order: OrderRow) {
+  const rows = call.db
+    .prepare(
+      `SELECT l.goods_name AS goodName, l.quantity AS goodNum, w.name AS stockName, p.name AS provinceName
+       FROM order_lines l
+         LEFT JOIN order_stock s ON s.order_line_id = l.id
+         LEFT JOIN warehouses w ON w.id = COALESCE(s.warehouse_id, ?)
+         LEFT JOIN provinces p ON p.id = w.province_id
+       WHERE l.order_id = ? ORDER BY l.seq, l.id, w.id`,
+    )
+    .all(order.warehouseId, order.id) as { goodName: string; goodNum: number; stockName: string | null; provinceName: string | null }[]
+  return rows.map((r) => ({
+    goodName: r.goodName,
+    goodNum: r.goodNum,
+    stockName: r.stockName ?? '',
+    stockAddress: r.stockName ? warehouseAddress({ name: r.stockName, provinceName: r.provinceName ?? '' }) : '',
+  }))
+}
+
+/** A refusal of the update; nothing has been written when it is answered. */
+const refuse = (msg: string): Envelope => refusal(msg, UPDATE_REFUSED)
+
+interface Pickup {
+  name: string
+  tel: string
+  uid: string
+  type: string
+  stationId: string
+}
+
+interface Invoice {
+  type: string
+  head: string
+  code: string
+  recipient: string
+  officeAddress: string
+  telephone: string
+  bank: string
+  bankAccount: string
+}
+
+/** Checks one confirmation; answers what to write, or the refusal text. */
+function checkConfirmation(call: Call, memberId: number, order: OrderRow) {
+  const t = (name: string) => (call.text(name) ?? '').trim()
+  const code = t('transportCode')
+  if (!isTransportCode(code)) return '请先选择物流方式'
+  if (order.allPartner && code !== '-1') return '该订单由京东物流配送'
+  if (!order.allPartner && code === '-1') return '请先选择物流方式'
+
+  // the screen sends "undefined" or "null" for an address it never had
+  const receivingId = call.opt('receivingId') ?? ''
+  const receiving = memberAddress(call.db, memberId, receivingId)
+  if (receivingId !== '' && !receiving) return '收货地址不存在'
+  if (['1', '211', '212'].includes(code) && !receiving && !memberAddress(call.db, memberId, order.shippingAddressId)) {
+    return '请先选择收货地址'
+  }
+
+  // the wallet: at most the balance, half the order total, and never more than the goods amount
+  let kqFen = 0
+  const useWallet = t('isKQmoney') === '1' && !order.allPartner
+  if (useWallet) {
+    // an entry may end in the point the member was about to type after
+    const typed = t('kqmoney').replace(/\.$/, '')
+    const fen = typed === '' ? 0 : toFen(typed)
+    if (fen === undefined || fen < 0) return 'Tavo币抵扣金额格式错误'
+    if (fen > balanceFen(call.db, memberId)) return 'Tavo币余额不足'
+    if (new Big(fen).gt(new Big(order.goodsFen).div(2))) return '抵现不超过实付金额的50%'
+    if (fen > paidFen(order)) return '抵扣金额不能超过商品金额'
+    kqFen = fen
+  }
+
+  const sentFreight = t('freight')
+  const freight = freightFen(call.db, order, code, receiving?.provinceCode ?? receivingProvince(call, memberId, order, undefined))
+  if (toFen(sentFreight === '' ? '0' : sentFreight) !== freight) return '运费已变化,请重新选择物流方式'
+
+  let pickup: Pickup | undefined
+  if (code === '213' || code === '0' || code === '22') {
+    pickup = { name: t('zitiName'), tel: t('zitiTel'), uid: t('zitiUid'), type: t('zitiType'), stationId: t('zitiAddressId') }
+    if (code !== '213') {
+      const station = stationById(call.db, positiveInt(pickup.stationId))
+      if (!station) return '请选择自提地址'
+      if ((station.type === '1') !== (code === '0')) return '自提地点已变化,请重新选择'
+      pickup.type = station.type
+      if (!ID_CARD.test(pickup.uid)) return '身份证号格式错误'
+    } else {
+      pickup.type = '1'
+      pickup.stationId = ''
+      pickup.uid = ''
+    }
+    if (pickup.name === '') return '姓名不能为空'
+    if (!PHONE.test(pickup.tel)) return '手机号格式错误'
+    if (pickup.name.length > MAX_TEXT) return '姓名过长'
+  }
+
+  let invoice: Invoice | undefined
+  const invoiceType = t('invoiceType')
+  if (invoiceType !== '') {
+    if (invoiceType !== '1' && invoiceType !== '2') return '发票种类错误'
+    invoice = {
+      type: invoiceType,
+      head: t('invoiceHead'),
+      code: t('invoiceCode'),
+      recipient: t('recipient'),
+      officeAddress: t('officeAddress'),
+      telephone: t('telephone'),
+      bank: invoiceType === '2' ? t('bank') : '',
+      bankAccount: invoiceType === '2' ? t('bankAccount') : '',
+    }
+    if (invoice.head === '') return '发票抬头不能为空'
+    if (invoice.recipient === '') return '收件人不能为空'
+    if (invoice.officeAddress === '') return '单位地址不能为空'
+    if (invoice.telephone === '') return '电话号码不能为空'
+    if (invoice.telephone.length > 11) return '电话号码格式错误'
+    if (!TAXPAYER.test(invoice.code)) return '纳税人识别号格式错误'
+    if (invoiceType === '2') {
+      if (invoice.bank === '') return '开户银行不能为空'
+      if (!BANK_ACCOUNT.test(invoice.bankAccount)) return '银行账户格式错误'
+    }
+    if ([invoice.head, invoice.recipient, invoice.officeAddress, invoice.bank].some((v) => v.length > MAX_TEXT)) return '发票信息过长'
+  }
+
+  const remark = t('remark')
+  if (remark.length > MAX_REMARK) return `备注不能超过${MAX_REMARK}字`
+
+  return { code, receiving, receivingId, kqFen, freight, pickup, invoice, remark }
+}
+
+function confirm(call: Call, memberId: number, order: OrderRow): Envelope {
+  const checked = checkConfirmation(call, memberId, order)
+  if (typeof checked === 'string') return refuse(checked)
+  const { db } = call
+  const now = nowSeconds()
+  const due = paidFen(order) - checked.kqFen + checked.freight
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE orders SET receiving_id = ?, freight_fen = ?, kqmoney_fen = ?, order_fen = ?, delivery_type = ?, remark = ?,
+         updated_at = ? WHERE id = ?`,
+    ).run(checked.receiving ? String(checked.receiving.id) : checked.receivingId, checked.freight, checked.kqFen, due, checked.code, checked.remark, now, order.id)
+    if (checked.receiving) {
+      // the consignee of the order follows the address chosen at confirmation
+      db.prepare('UPDATE orders SET shipping_address_id = ?, sh_name = ?, sh_phone = ?, sh_address = ? WHERE id = ?').run(
+        checked.receiving.id,
+        checked.receiving.consigneeName,
+        checked.receiving.consigneeTel,
+        checked.receiving.text,
+        order.id,
+      )
+    }
+    db.prepare('DELETE FROM order_pickup WHERE order_id = ?').run(order.id)
+    const p = checked.pickup
+    if (p) {
+      db.prepare(
+        'INSERT INTO order_pickup (order_id, name, tel, uid, type, station_id, added_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(order.id, p.name, p.tel, p.uid, p.type, p.stationId, now, now)
+    }
+    db.prepare('DELETE FROM order_invoice WHERE order_id = ?').run(order.id)
+    const i = checked.invoice
+    if (i) {
+      db.prepare(
+        `INSERT INTO order_invoice (order_id, invoice_type, invoice_head, invoice_code, recipient, office_address, telephone, bank, bank_account)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(order.id, i.type, i.head, i.code, i.recipient, i.officeAddress, i.telephone, i.bank, i.bankAccount)
+    }
+  })()
+  return ok(updateAnswer(order.orderNo, paidFen(order), due))
+}
+
+/**
+ * The payment screen adds freight and takes off the deduction itself, so it is handed the goods
+ * amount; an order with nothing left to pay is handed 0, which sends it to the wallet confirmation.
+ */
+const updateAnswer = (orderNumber: string, paid: number, due: number) => ({ orderNumber, totalMoney: due === 0 ? '0' : fenText(paid) })
+
+export function orderConfirmRoutes(svc: Service) {
+  svc.endpoint('orderInfo/getOrderInfo', (call) => {
+    const memberId = call.member()
+    const order = memberOrder(call.db, memberId, call.text('orderId'))
+    if (!order) return refusal(NOT_FOUND)
+    const lines = linesOf(call, order.id)
+    const invoiceHead = call.db.prepare('SELECT invoice_head FROM order_invoice WHERE order_id = ?').pluck().get(order.id) as
+      | string
+      | undefined
+    return ok({
+      orderId: order.id,
+      orderNo: order.orderNo,
+      orderStatus: order.status,
+      orderGoodsInfolist: lines.map((l) => ({
+        goodsId: l.goodsId,
+        skuId: l.skuId,
+        goodspicSpec: call.picture(l.picture),
+        goodsName: l.goodsName,
+        skuInfo: { goodsColor: l.colour, goodsType: l.version },
+        goodsCount: l.quantity,
+        promotionPrice: fenText(l.unitFen),
+      })),
+      allGoodsCount: lines.reduce((n, l) => n + l.quantity, 0),
+      totalMoney: fenText(order.goodsFen),
+      concessionsTotalmoney: fenText(order.concessionFen),
+      paidTotalmoney: fenText(paidFen(order)),
+      kqmoney: fenText(balanceFen(call.db, memberId)),
+      isAllJdGoods: order.allPartner ? '11' : '0',
+      shippingaddress: shippingAddressOf(call, order, memberId),
+      invoiceHead: invoiceHead ?? '',
+    })
+  })
+
+  // The screen reads `data` and `stockList` whatever the code, so a refusal still carries both.
+  svc.endpoint('orderInfo/getOrderFreightPrice', (call) => {
+    const memberId = call.memberId()
+    if (memberId === undefined) return { ...refusal(MSG.signIn, 0, 0), stockList: [] }
+    const order = memberOrder(call.db, memberId, call.text('orderId'))
+    if (!order) return { ...refusal(NOT_FOUND, 0, 0), stockList: [] }
+    const code = call.text('transportCode')?.trim()
+    if (!isTransportCode(code)) return { ...refusal('物流方式不存在', 0, 0), stockList: stockList(call, order) }
+    const province = receivingProvince(call, memberId, order, call.opt('receivingId'))
+    return { ...ok(Number(fenText(freightFen(call.db, order, code, province)))), stockList: stockList(call, order) }
+  })
+
+  svc.endpoint('orderInfo/getSelfPickUpStockAndStationList', (call) => {
+    const memberId = call.member()
+    const order = memberOrder(call.db, memberId, call.text('orderId'))
+    if (!order) return refusal(NOT_FOUND)
+    const province = receivingProvince(call, memberId, order, call.opt('receivingId'))
+    return ok(stationsFor(call.db, order.id, province).map((s) => ({ id: s.id, name: s.name, address: s.address, type: s.type })))
+  })
+
+  svc.endpoint('orderInfo/updateOrder', (call) => {
+    const memberId = call.memberId()
+    if (memberId === undefined) return refuse(MSG.signIn)
+    const order = memberOrder(call.db, memberId, call.text('orderId'))
+    if (!order) return refuse(NOT_FOUND)
+    if (order.status !== 'A') return refuse('订单已支付或已关闭,不能修改')
+    const payType = call.opt('payType')
+    if (payType !== undefined && call.text('transportCode') === undefined) {
+      // the payment screen's switch to an offline transfer
+      if (payType !== '3') return refuse('支付方式错误')
+      call.db.prepare('UPDATE orders SET pay_type = 3, updated_at = ? WHERE id = ?').run(nowSeconds(), order.id)
+      return ok(updateAnswer(order.orderNo, paidFen(order), order.orderFen))
+    }
+    return confirm(call, memberId, order)
+  })
+}

@@ -1,0 +1,18 @@
+import { ok, refusal } from '../http/envelope'
+import { positiveInt, type Service } from '../http/service'
+import { ORDER_MSG, placeOrder } from '../db/placeOrder'
+
+export function orderSubmitRoutes(svc: Service) {
+  // the cart and the address chooser both submit here; the reply's orderId opens order confirmation
+  svc.endpoint('orderInfo/subOrder', (call) => {
+    const member = call.member()
+    const result = placeOrder(
+      call.db,
+      member,
+      positiveInt(call.opt('shippingaddressId')),
+      call.text('allGoodsIdSkuIdCount'),
+    )
+    if ('refused' in result) return refusal(result.refused)
+    return ok({ orderId: result.orderId, orderNumber: result.orderNo }, ORDER_MSG.placed)
+  })
+}

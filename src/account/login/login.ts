@@ -1,0 +1,34 @@
+import { reactive } from 'vue'
+import { isOk } from '../../shell/ajax'
+import { toastMsg } from '../../shell/replyToast'
+import type { App } from '../../shell/app'
+import { cleanPassword, cleanPhone, passwordProblem, phoneProblem } from '../../shell/entryRules'
+import { landSignedIn } from '../../shell/token'
+
+export const SIGNED_IN = '登录成功'
+
+export function useLogin(app: App) {
+  const s = reactive({ phone: '', password: '', inputType: 'password' as 'password' | 'text' })
+
+  function login() {
+    const problem = phoneProblem(s.phone) || passwordProblem(s.password)
+    if (problem) return app.toast(problem, 'bottom')
+    app.cfAjax('post', 'userRegister/goUserRegister', [['telphone', s.phone], ['password', s.password]], (r) => {
+      if (!isOk(r)) return toastMsg(app, r, 'bottom')
+      app.toast(SIGNED_IN, 'bottom')
+      landSignedIn(app, String(r.data ?? ''))
+    })
+  }
+
+  return {
+    s,
+    enter() {},
+    setPhone: (text: string) => void (s.phone = cleanPhone(text)),
+    setPassword: (text: string) => void (s.password = cleanPassword(text)),
+    toggleEye: () => void (s.inputType = s.inputType === 'password' ? 'text' : 'password'),
+    login,
+    back: () => app.jumpRouter('/mine'),
+    findPwd: () => app.jumpRouter('/findPwd'),
+    register: () => app.jumpRouter('/register'),
+  }
+}

@@ -1,0 +1,79 @@
+import { reactive } from 'vue'
+import { isOk } from '../../shell/ajax'
+import type { App } from '../../shell/app'
+import { idFullCheck } from '../../shell/entryRules'
+import { companySetters, emptyCompany } from '../../widgets/companyForm'
+import { useRegionCascade } from '../../widgets/regionCascade'
+
+export const ID_BAD = '身份证格式不合法'
+export const DETAIL_DIGITS = '详细地址不能为纯数字'
+
+/** Company details as the service keeps them. */
+export interface CompanyRecord {
+  legalperson?: string
+  firmname?: string
+  idcard?: string
+  detailedAddress?: string
+  provinceId?: string | number
+  cityId?: string | number
+  areaId?: string | number
+  frontPhoto?: string
+  backPhoto?: string
+  businessLicense?: string
+  rejectreason?: string
+}
+
+export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export function useRegister1(app: App) {
+  const s = reactive({ ...emptyCompany(), address: '', isSubmit: false })
+  const regions = useRegionCascade(app, { depth: 3, stops: true })
+  const set = companySetters(s, (on) => void (s.isSubmit = on), false)
+  const token = () => app.session.get('token')
+
+  function fill(d: CompanyRecord) {
+    const copy = (v: unknown, setter: (t: string) => void) => text(v) !== '' && setter(text(v))
+    copy(d.firmname, set.setCompanyName)
+    copy(d.legalperson, set.setName)
+    copy(d.idcard, set.setIdCard)
+    copy(d.detailedAddress, set.setDetailAddress)
+    if (text(d.provinceId) === '') return regions.start()
+    regions.start({ provinceId: text(d.provinceId), cityId: text(d.cityId), areaId: text(d.areaId) })
+  }
+
+  function next() {
+    if (!s.isSubmit) return
+    if (!idFullCheck(s.idCard)) return app.toast(ID_BAD, 'center')
+    if (/^\d+$/.test(s.detailAddress)) return app.toast(DETAIL_DIGITS, 'center')
+    s.address = regions.regionText() + s.detailAddress
+    const r = regions.s
+    const pairs = [
+      ['token', token()],
+      ['legalperson', s.name],
+      ['firmname', s.companyName],
+      ['idcard', s.idCard],
+      ['detailedAddress', s.detailAddress],
+      ['businessAddress', s.address],
+      ['provinceId', r.provId],
+      ['cityId', r.cityId],
+      ['areaId', r.areaId],
+    ] as const
+    app.cfAjax('post', 'userRegister/addUserRegistration', pairs, (reply) => {
+      if (isOk(reply)) app.jumpRouter('/register2')
+    })
+  }
+
+  return {
+    s,
+    set,
+    regions,
+    enter() {
+      app.cfAjax('post', 'userInfo/getUserInfo', [['token', token()]], (r) => {
+        if (!isOk(r)) return
+        fill((r.data ?? {}) as CompanyRecord)
+      })
+    },
+    next,
+    back: () => app.goBack(1),
+  }
+}

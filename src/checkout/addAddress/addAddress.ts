@@ -1,0 +1,89 @@
+import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { isOk } from '../../shell/ajax'
+import { tokenPair, type App } from '../../shell/app'
+import { regionFields, useRegionCascade } from '../../widgets/regionCascade'
+
+export const PHONE = /^1\d{10}$/
+
+/** The phone entry: digits only, eleven at most. */
+export const cleanPhone = (text: string) => String(text).replace(/\D/g, '').slice(0, 11)
+
+/** The first failing check's text, or '' when the entries may be sent. */
+export function checkEntries(e: { name: string; phone: string; detailAddress: string }): string {
+  if (e.name === '') return '姓名不能为空'
+  if (e.phone === '') return '手机号不能为空'
+  if (!PHONE.test(e.phone)) return '手机号格式错误'
+  if (e.detailAddress === '') return '详细地址不能为空'
+  return ''
+}
+
+export function useAddAddress(app: App) {
+  const s = reactive({
+    add: '',
+    name: '',
+    phone: '',
+    detailAddress: '',
+    ...regionFields(4),
+    address: '',
+    addresspca: '',
+    addressId: '',
+  })
+
+  const regions = useRegionCascade(app, { depth: 4, emptyStops: true, record: s })
+  let alive = true
+  if (getCurrentScope()) onScopeDispose(() => void (alive = false))
+  const toast = (m: string) => app.toast(m, 'bottom')
+
+  function save() {
+    const failed = checkEntries(s)
+    if (failed) return toast(failed)
+    s.addresspca = regions.regionText()
+    s.address = s.addresspca + s.detailAddress
+    const fields = [
+      tokenPair(app),
+      ['consigneeTel', s.phone],
+      ['consigneeName', s.name],
+      ['shippingAddress', s.address],
+      ['provinceId', s.provId],
+      ['cityId', s.cityId],
+      ['areaId', s.areaId],
+      ['streetId', s.streetId],
+      ['addresspca', s.addresspca],
+      ['addressDetail', s.detailAddress],
+    ] as const
+    const done = s.add === '1' ? '添加地址成功' : s.add === '0' ? '修改地址成功' : ''
+    if (!done) return
+    const [token, ...rest] = fields
+    const pairs = s.add === '1' ? fields : [token, ['addressId', s.addressId] as const, ...rest]
+    app.cfAjax('post', 'userInfo/updateUserShippingAddress', pairs, (r) => {
+      if (!alive || !isOk(r)) return
+      toast(done)
+      app.goBack(1)
+    })
+  }
+
+  return {
+    s,
+    enter() {
+      const q = app.route().query
+      s.add = q.add ?? ''
+      if (s.add !== '0') return regions.start()
+      s.phone = q.phone ?? ''
+      s.name = q.name ?? ''
+      s.detailAddress = q.detailAddress ?? ''
+      s.addressId = q.shippingaddressId ?? ''
+      // the edit link carries no street: the first street of the restored area is taken
+      regions.start({ provinceId: q.provinceId ?? '', cityId: q.cityId ?? '', areaId: q.areaId ?? '' })
+    },
+    title: () => (s.add === '0' ? '编辑地址' : s.add === '1' ? '添加地址' : ''),
+    chooseProv: regions.chooseProv,
+    chooseCity: regions.chooseCity,
+    chooseArea: regions.chooseArea,
+    chooseStreet: regions.chooseStreet,
+    typePhone: (text: string) => void (s.phone = cleanPhone(text)),
+    save,
+    back: () => app.goBack(1),
+  }
+}
+
+export type AddAddressScreen = ReturnType<typeof useAddAddress>

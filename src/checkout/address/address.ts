@@ -1,0 +1,161 @@
+import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { isOk, same } from '../../shell/ajax'
+import { tokenPair, type App } from '../../shell/app'
+import { routeText } from '../../shell/routes'
+
+export const ROUTE = '/address'
+
+/** An address as the service lists it. */
+export interface AddressRecord {
+  shippingaddressId: string | number
+  consigneeName: string
+  consigneeTel: string
+  shippingAddress: string
+  addressPca?: string
+  defaultAddress: string | number
+  provinceId?: string | number
+  cityId?: string | number
+  areaId?: string | number
+  addressDetail?: string
+}
+
+interface ModeHeader {
+  title: string
+  /** where the back control leads; undefined steps back in the history */
+  back?: string
+}
+
+const MODES: Record<string, ModeHeader> = {
+  '0': { title: '选择地址' },
+  '1': { title: '选择地址', back: '/shopCart' },
+  '3': { title: '选择地址', back: '/goodsDetail?state=10' },
+  '4': { title: '地址管理', back: '/mine' },
+  applyInvoice: { title: '地址管理', back: '/invoice' },
+}
+
+/** The header of a list mode; an unknown mode steps back like the order confirmation's. */
+export const modeHeader = (state: string): ModeHeader => MODES[state] ?? { title: '地址管理' }
+
+/** The order confirmation with the chosen address, as it reads it. */
+export const handBack = (a: AddressRecord) =>
+  routeText('/finalOrder', {
+    takeDeliveryname: a.consigneeName,
+    takeDeliverytel: a.consigneeTel,
+    takeDeliveryaddress: a.shippingAddress,
+    takeDeliveryaddressId: a.shippingaddressId,
+  })
+
+export function useAddress(app: App) {
+  const s = reactive({
+    state: '',
+    addressList: [] as AddressRecord[],
+    allGoodsIdSkuIdCount: '',
+    allOrder: undefined as string | undefined,
+    totalPrice: undefined as string | undefined,
+    loading: false,
+  })
+
+  let alive = true
+  if (getCurrentScope()) onScopeDispose(() => void (alive = false))
+  const live = () => alive && app.route().path === ROUTE
+  const toast = (m: unknown) => app.toast(String(m ?? ''), 'bottom')
+
+  function getData() {
+    app.cfAjax('post', 'userInfo/getUserShippingAddress', [tokenPair(app)], (r) => {
+      if (live() && isOk(r)) s.addressList = Array.isArray(r.data) ? (r.data as AddressRecord[]) : []
+    })
+  }
+
+  function sendDefault(a: AddressRecord, then?: () => void) {
+    app.cfAjax('post', 'userInfo/updateDefaultaddress', [tokenPair(app), ['addressId', a.shippingaddressId]], (r) => {
+      if (!alive || !isOk(r)) return
+      then?.()
+      getData()
+    })
+  }
+
+  function setDefault(a: AddressRecord) {
+    sendDefault(a, () => {
+      if (s.state === '4' && live()) toast('设置默认地址成功')
+    })
+  }
+
+  function del(a: AddressRecord) {
+    app.cfAjax('post', 'userInfo/deleteUserShippingAddress', [['addressId', a.shippingaddressId], tokenPair(app)], (r) => {
+      if (!live()) return
+      if (!isOk(r)) return toast('删除地址失败')
+      toast('删除地址成功')
+      s.addressList = []
+      getData()
+    })
+  }
+
+  function submitOrder(a: AddressRecord) {
+    s.loading = true
+    app.cfAjax(
+      'post',
+      'orderInfo/subOrder',
+      [tokenPair(app), ['shippingaddressId', a.shippingaddressId], ['allGoodsIdSkuIdCount', s.allGoodsIdSkuIdCount]],
+      (r) => {
+        s.loading = false
+        if (!live()) return
+        toast(r.msg)
+        if (!isOk(r)) return
+        app.session.set('orderId', (r.data as { orderId?: string | number } | undefined)?.orderId ?? '')
+        app.jumpRouter(handBack(a))
+      },
+      () => void (s.loading = false),
+    )
+    // the order and the default change go side by side
+    sendDefault(a)
+  }
+
+  return {
+    s,
+    enter() {
+      const q = app.route().query
+      s.state = q.state ?? ''
+      s.allOrder = q.allOrder
+      s.totalPrice = q.totalPrice
+      if (s.state === '3') s.allGoodsIdSkuIdCount = q.allGoodsIdSkuIdCount ?? ''
+      getData()
+    },
+    getData,
+    header: () => modeHeader(s.state),
+    back() {
+      const to = modeHeader(s.state).back
+      if (to === undefined) app.goBack(1)
+      else app.jumpRouter(to)
+    },
+    isDefault: (a: AddressRecord) => same(a.defaultAddress, 1),
+    setDefault,
+    del,
+    edit(a: AddressRecord) {
+      app.jumpRouter(
+        routeText('/addAddress', {
+          state: s.state,
+          add: 0,
+          provinceId: a.provinceId,
+          cityId: a.cityId,
+          areaId: a.areaId,
+          detailAddress: a.addressDetail,
+          shippingaddressId: a.shippingaddressId,
+          phone: a.consigneeTel,
+          name: a.consigneeName,
+        }),
+      )
+    },
+    create: () => app.jumpRouter(routeText('/addAddress', { state: s.state, add: 1 })),
+    choose(a: AddressRecord) {
+      if (s.state === '0') {
+        sendDefault(a)
+        app.jumpRouter(handBack(a))
+      } else if (s.state === '3') {
+        submitOrder(a)
+      }
+    },
+    next: () => app.jumpRouter(routeText('/invoiceMes', { state: 0, allOrder: s.allOrder, totalPrice: s.totalPrice })),
+  }
+}
+
+export type AddressScreen = ReturnType<typeof useAddress>

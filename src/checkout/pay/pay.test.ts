@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { fakeApp } from '../../../test/fakeApp'
+import { amountDue, keepDigits, ownName, RED_MS, usePay, ZHIFU } from './pay'
+
+const WX = 'orderPay/wechatPay'
+const ALI = 'orderPay/alipayOrder'
+const WALLET = 'orderPay/kqmoneyPay'
+const UPDATE = 'orderInfo/updateOrder'
+const CHANNELS = [{ id: 'wxpay' }, { id: 'alipay' }]
+
+function screen(query: Record<string, string> = { orderNumber: 'N1', totalMoney: '100', freightPrice: '12.5', kqmoney: '20' }) {
+  const f = fakeApp({ path: '/pay', query, durable: { token: 'tk' }, session: { orderId: '9' } })
+  const scope = effectScope()
+  const d = scope.run(() => usePay(f.app))!
+  d.enter()
+  return { f, d, s: d.s, scope }
+}
+
+/** Entered with the bridge ready and its channels listed. */
+function ready(query?: Record<string, string>) {
+  const t = screen(query)
+  t.f.bridge.ready()
+  t.f.bridge.channels(CHANNELS)
+  return t
+}
+
+describe('entry', () => {
+  it.each([
+    ['100', '12.5', '20', '92.5'],
+    ['100', '12.5', undefined, '112.5'],
+    ['100', '12.5', '', '112.5'],
+    ['0.1', '0.2', '0', '0.3'],
+    ['100元', '12.5', '20', '92.5'],
+    ['abc', '12.5', '20', 'NaN'],
+    ['0', '0', '50', '0'],
+  ])('totalMoney %s, freight %s and deduction %s show ￥%s', (total, freight, kq, shown) => {
+    expect(amountDue(total, freight, kq)).toBe(shown)
+  })
+
+  it('shows the order number and amount, starts on WeChat Pay and switches the back gesture on', () => {
+    const { s, f } = screen()
+    expect(s).toMatchObject({ orderNumber: 'N1', money2: '92.5', zhifu: ZHIFU.wx })
+    expect(f.bridge.events).toContain('swipeBack:true')
+  })
+
+  it('from the voucher screen shows the amount exactly as received', () => {
+    const { s } = screen({ state: '0', orderNumber10: 'N2', ordermoney10: '270.50' })
+    expect(s).toMatchObject({ orderNumber: 'N2', money2: '270.50' })
+  })
+
+  it('alerts when the bridge cannot list the channels', () => {
+    const t = screen()
+    t.f.bridge.ready()
+    t.f.bridge.channels({ error: 'no module' })
+    expect(t.f.toastTexts()).toEqual(['center: 获取支付通道失败：no module'])
+  })
+})
+
+describe('native payment', () => {
+  it('WeChat: a plain POST with token and order in the address, the order text parsed, success opens the result', () => {
+    const t = ready()
+    t.d.confirmPay()
+    const call = t.f.service.last(WX)
+    expect(call.method).toBe('query')
+    expect(call.pairs).toEqual([['token', 'tk'], ['orderId', '9']])
+    t.f.service.answer(WX, { code: 0, data: JSON.stringify({ prepayid: 'p1', sandboxUrl: 'http://x/paysandbox/p1' }) })
+    expect(t.f.bridge.payment.requests[0]).toMatchObject({ channel: { id: 'wxpay' }, order: { prepayid: 'p1' } })
+    t.f.bridge.pay('success')
+    expect(t.f.nav).toEqual(['push /paysuccess?wx=1&money2=92.5'])
+  })
+
+  it('Alipay: the order text handed on unchanged to the last other channel; failure opens the failed result', () => {
+    const t = screen()
+    t.f.bridge.ready()
+    t.f.bridge.channels([{ id: 'wxpay' }, { id: 'first' }, { id: 'alipay' }])
+    t.d.chooseAli()
+    t.d.confirmPay()
+    t.f.service.answer(ALI, { data: 'app_id=1&sign=2' })
+    expect(t.f.bridge.payment.requests[0]).toMatchObject({ channel: { id: 'alipay' }, order: 'app_id=1&sign=2' })
+    t.f.bridge.pay('failure')
+    expect(t.f.nav).toEqual(['push /paysuccess?ali=0&money2=92.5'])
+  })
+
+  it('alerts when the order request is not answered with HTTP 200, and stays', () => {
+    const t = ready()
+    t.d.confirmPay()
+    t.f.service.fail(WX)
+    expect(t.f.toastTexts()).toEqual(['center: 获取订单信息失败！'])
+    expect(t.f.bridge.payment.requests).toEqual([])
+  })
+
+  it('says so when the channels have not arrived yet', () => {
+    const t = screen()
+    t.d.confirmPay()
+    t.f.service.answer(WX, { data: '{}' })
+    expect(t.f.toastTexts()).toEqual(['bottom: 支付通道尚未就绪,请稍后再试'])
+    expect(t.f.bridge.payment.requests).toEqual([])
+  })
+})
+
+describe('zero amount and the wallet', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const zero = () => ready({ orderNumber: 'N3', totalMoney: '0.00', freightPrice: '0', kqmoney: '50' })
+
+  it('selects no row, refuses the native rows and opens the password sheet; offline then replaces it', () => {
+    const t = zero()
+    expect(t.s.zhifu).toBe(ZHIFU.wallet)
+    t.d.chooseWx()
+    t.d.chooseAli()
+    expect(t.f.toastTexts()).toEqual(['bottom: 金额0元,无法使用该支付方式', 'bottom: 金额0元,无法使用该支付方式'])
+    expect(t.s.zhifu).toBe(ZHIFU.wallet)
+    t.d.confirmPay()
+    expect(t.s.shadepay).toBe(true)
+    expect(t.f.bridge.events).toContain('keyboard')
+    t.s.shadepay = false
+    t.d.chooseOffline()
+    t.d.confirmPay()
+    expect(t.s.shadepay).toBe(false)
+    expect(t.f.service.last(UPDATE).pairs).toEqual([['token', 'tk'], ['orderId', '9'], ['payType', '3']])
+  })
+
+  it('keeps six digits at most; five digits send nothing and flash the frame red for 200 ms', () => {
+    const t = zero()
+    t.d.confirmPay()
+    t.d.inputPsd('12a3 45')
+    expect(t.s.psd).toBe('12345')
+    t.d.confirmPsd()
+    expect(t.s.red).toBe(true)
+    expect(t.f.service.of(WALLET)).toHaveLength(0)
+    vi.advanceTimersByTime(RED_MS - 1)
+    expect(t.s.red).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(t.s.red).toBe(false)
+    t.d.inputPsd('1234567')
+    expect(t.s.psd).toBe('123456')
+    expect(keepDigits('٣12')).toBe('12')
+  })
+
+  it('pays with the six digits behind the overlay and opens the result', () => {
+    const t = zero()
+    t.d.confirmPay()
+    t.d.inputPsd('123456')
+    t.d.confirmPsd()
+    expect(t.s).toMatchObject({ shadepay: false, loading: true })
+    expect(t.f.service.last(WALLET).pairs).toEqual([['token', 'tk'], ['orderId', '9'], ['paymentCode', '123456']])
+    t.f.service.answer(WALLET, { code: 1 })
+    expect(t.s).toMatchObject({ psd: '', loading: false })
+    expect(t.f.toastTexts()).toEqual(['bottom: 支付成功'])
+    expect(t.f.nav).toEqual(['push /paysuccess?kqb=1&money2=0'])
+  })
+
+  it('names the mall in a refusal the member reads, wherever the service named the operator', () => {
+    expect(ownName('Corvex提示：Corvex币不足')).toBe('Ostra提示：Ostra币不足')
+    const t = zero()
+    t.d.confirmPay()
+    t.d.inputPsd('000000')
+    t.d.confirmPsd()
+    t.f.service.answer(WALLET, { code: 0, msg: 'Corvex支付密码错误,Corvex提醒' })
+    expect(t.f.toastTexts()).toEqual(['bottom: Ostra支付密码错误,Ostra提醒'])
+    expect(t.f.nav).toEqual(['push /paysuccess?kqb=0&money2=0'])
+  })
+
+  it('acts on the wallet reply only while the payment screen is current', () => {
+    const t = zero()
+    t.d.confirmPay()
+    t.d.inputPsd('123456')
+    t.d.confirmPsd()
+    t.f.app.jumpRouter('/index')
+    t.f.service.answer(WALLET, { code: 1 })
+    expect(t.s.loading).toBe(false)
+    expect(t.f.nav).toEqual(['push /index'])
+    expect(t.f.toasts).toEqual([])
+  })
+
+  it('"取消" closes the sheet, empties the entry and reloads at this route', () => {
+    const t = zero()
+    t.d.confirmPay()
+    t.d.inputPsd('123')
+    t.d.cancelPsd()
+    expect(t.s).toMatchObject({ shadepay: false, psd: '' })
+    expect(t.f.nav).toEqual(['reload'])
+  })
+})
+
+describe('offline choice', () => {
+  it('opens the voucher screen once accepted', () => {
+    const t = ready()
+    t.d.chooseOffline()
+    t.d.confirmPay()
+    expect(t.s.Confirm).toBe(true)
+    t.d.confirmPay()
+    expect(t.f.service.of(UPDATE)).toHaveLength(1)
+    t.f.service.answer(UPDATE, { code: 1 })
+    expect(t.f.nav).toEqual(['push /payupline'])
+  })
+
+  it.each([
+    [{ code: -88, msg: '订单已支付或已关闭,不能修改' }],
+    [{ code: 0, msg: '请先登录' }],
+  ])('a refusal %j gives the screen back with the message', (r) => {
+    const t = ready()
+    t.d.chooseOffline()
+    t.d.confirmPay()
+    t.f.service.answer(UPDATE, r)
+    expect(t.s.Confirm).toBe(false)
+    expect(t.f.toastTexts()).toEqual([`bottom: ${r.msg}`])
+  })
+})

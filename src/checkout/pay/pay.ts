@@ -1,0 +1,210 @@
+import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { isOk, same } from '../../shell/ajax'
+import { tokenPair, type App } from '../../shell/app'
+import type { PayChannel } from '../../shell/bridge'
+import { leadingNumber, money, toBig } from '../../shell/money'
+import { routeText } from '../../shell/routes'
+
+export const ROUTE = '/pay'
+export const ZERO_AMOUNT = '金额0元,无法使用该支付方式'
+export const CHANNELS_FAILED = '获取支付通道失败：'
+export const ORDER_FAILED = '获取订单信息失败！'
+export const NO_CHANNEL = '支付通道尚未就绪,请稍后再试'
+/** How long the six boxes stay red after a short entry. */
+export const RED_MS = 200
+
+/** Method codes: WeChat Pay, Alipay, the wallet confirmation, the offline transfer. */
+export const ZHIFU = { wx: 0, ali: 1, wallet: 3, offline: 5 } as const
+
+/**
+ * The amount due as shown and handed on: the order's amount plus freight less the deduction,
+ * exact; "NaN" when a text holds no number. A negative result is never due, so it reads 0.
+ */
+export function amountDue(totalMoney?: string, freightPrice?: string, kqmoney?: string): string {
+  const m = leadingNumber(totalMoney)
+  const f = leadingNumber(freightPrice)
+  const k = kqmoney === undefined || kqmoney === '' ? toBig(0) : leadingNumber(kqmoney)
+  if (!m || !f || !k) return 'NaN'
+  const due = m.plus(f).minus(k)
+  return due.lt(0) ? '0' : money(due)
+}
+
+/** Whether the amount handed over is zero ("0", "0.00"). */
+export const isZero = (text: string | undefined) => toBig(text ?? '')?.eq(0) ?? false
+
+/** The service names the operator; the member knows the mall by another name. */
+export const ownName = (msg: string) => msg.split('Corvex').join('Ostra')
+
+export const keepDigits = (text: string) => text.replace(/\D/g, '').slice(0, 6)
+
+export function usePay(app: App) {
+  const s = reactive({
+    state: undefined as string | undefined,
+    orderNumber: '',
+    totalMoney: undefined as string | undefined,
+    money2: '',
+    zhifu: ZHIFU.wx as number,
+    psd: '',
+    shadepay: false,
+    Confirm: false,
+    loading: false,
+    payType: 3,
+    /** the six boxes' frame is red for a moment after a short entry */
+    red: false,
+  })
+  let wxChannel: PayChannel | undefined
+  let aliChannel: PayChannel | undefined
+
+  let alive = true
+  if (getCurrentScope()) onScopeDispose(() => void (alive = false))
+  const live = () => alive && app.route().path === ROUTE
+  const orderId = () => app.session.get('orderId')
+
+  const result = (flag: 'wx' | 'ali' | 'kqb', ok: boolean) =>
+    app.jumpRouter(routeText('/paysuccess', { [flag]: ok ? 1 : 0, money2: s.money2 }))
+
+  function native(kind: 'wx' | 'ali') {
+    const path = kind === 'wx' ? 'orderPay/wechatPay' : 'orderPay/alipayOrder'
+    app.queryPost(
+      path,
+      [tokenPair(app), ['orderId', orderId()]],
+      (r) => {
+        if (!live()) return
+        let order: unknown = r.data
+        if (kind === 'wx') {
+          try {
+            order = JSON.parse(String(r.data))
+          } catch {
+            order = null
+          }
+        }
+        const channel = kind === 'wx' ? wxChannel : aliChannel
+        if (!channel) return app.toast(NO_CHANNEL, 'bottom')
+        app.bridge.payment.request(
+          channel,
+          order,
+          () => live() && result(kind, true),
+          () => live() && result(kind, false),
+        )
+      },
+      () => live() && app.alert(ORDER_FAILED),
+    )
+  }
+
+  function walletPay() {
+    s.shadepay = false
+    s.loading = true
+    app.cfAjax(
+      'post',
+      'orderPay/kqmoneyPay',
+      [tokenPair(app), ['orderId', orderId()], ['paymentCode', s.psd]],
+      (r) => {
+        s.psd = ''
+        s.loading = false
+        if (!live()) return
+        if (isOk(r)) {
+          app.toast('支付成功', 'bottom')
+          result('kqb', true)
+        } else {
+          app.toast(ownName(String(r.msg ?? '')), 'bottom')
+          result('kqb', false)
+        }
+      },
+      () => {
+        s.psd = ''
+        s.loading = false
+        if (live()) app.toast('网络异常,请稍后再试', 'bottom')
+      },
+    )
+  }
+
+  function offline() {
+    s.Confirm = true
+    app.cfAjax(
+      'post',
+      'orderInfo/updateOrder',
+      [tokenPair(app), ['orderId', orderId()], ['payType', s.payType]],
+      (r) => {
+        if (!live()) return
+        if (isOk(r)) return app.jumpRouter('/payupline')
+        // every refusal gives the screen back with its reason, so it never stays loading
+        s.Confirm = false
+        if (r.msg) app.toast(String(r.msg), 'bottom')
+      },
+      () => {
+        if (!live()) return
+        s.Confirm = false
+        app.toast('网络异常,请稍后再试', 'bottom')
+      },
+    )
+  }
+
+  function chooseRow(code: 0 | 1) {
+    if (isZero(s.totalMoney)) return app.toast(ZERO_AMOUNT, 'bottom')
+    s.zhifu = code
+  }
+
+  let redTimer: ReturnType<typeof setTimeout> | undefined
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(redTimer))
+
+  return {
+    s,
+    enter() {
+      const q = app.route().query
+      s.state = q.state
+      s.totalMoney = q.totalMoney
+      if (same(q.state, 0)) {
+        s.money2 = q.ordermoney10 ?? ''
+        s.orderNumber = q.orderNumber10 ?? ''
+      } else {
+        s.money2 = amountDue(q.totalMoney, q.freightPrice, q.kqmoney)
+        s.orderNumber = q.orderNumber ?? ''
+      }
+      if (isZero(q.totalMoney)) s.zhifu = ZHIFU.wallet
+      app.bridge.setSwipeBack(true)
+      app.bridge.onReady(() =>
+        app.bridge.payment.channels(
+          (list) => {
+            for (const c of list) {
+              if (c.id === 'wxpay') wxChannel = c
+              else aliChannel = c
+            }
+          },
+          (e) => app.alert(CHANNELS_FAILED + e.message),
+        ),
+      )
+    },
+    back: () => app.goBack(),
+    chooseWx: () => chooseRow(ZHIFU.wx),
+    chooseAli: () => chooseRow(ZHIFU.ali),
+    chooseOffline: () => void (s.zhifu = ZHIFU.offline),
+    confirmPay() {
+      if (s.Confirm) return
+      if (s.zhifu === ZHIFU.wx) native('wx')
+      else if (s.zhifu === ZHIFU.ali) native('ali')
+      else if (s.zhifu === ZHIFU.wallet) {
+        s.shadepay = true
+        app.bridge.showKeyboard()
+      } else if (s.zhifu === ZHIFU.offline) offline()
+    },
+    inputPsd(text: string) {
+      s.psd = keepDigits(text)
+    },
+    confirmPsd() {
+      if (!/^\d{6}$/.test(s.psd)) {
+        s.red = true
+        clearTimeout(redTimer)
+        redTimer = setTimeout(() => void (s.red = false), RED_MS)
+        return
+      }
+      walletPay()
+    },
+    cancelPsd() {
+      s.shadepay = false
+      s.psd = ''
+      app.reload()
+    },
+  }
+}
+
+export type PayScreen = ReturnType<typeof usePay>

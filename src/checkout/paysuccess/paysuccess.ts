@@ -1,0 +1,54 @@
+import { reactive } from 'vue'
+import type { App } from '../../shell/app'
+import { timestampToTime } from '../../shell/time'
+
+export type Banner = 'wx' | 'yhk-ok' | 'yhk-fail' | 'ali-ok' | 'ali-fail' | 'kqb-ok' | 'kqb-fail' | ''
+
+/** A flag as an integer; an absent one counts -1, anything else not a number spoils the sum. */
+const flag = (v: string | undefined) => (v === undefined ? -1 : parseInt(v, 10))
+
+/** With exactly one flag given, its value decides: the four add up to -2 only when that one is 1. */
+export function outcome(q: Record<string, string | undefined>): 0 | 1 {
+  return flag(q.wx) + flag(q.ali) + flag(q.kqb) + flag(q.yhk) === -2 ? 1 : 0
+}
+
+/** The banner: WeChat's whenever its flag is given, else the one of the bank card, Alipay or the wallet. */
+export function banner(q: Record<string, string | undefined>): Banner {
+  if (q.wx !== undefined) return 'wx'
+  for (const k of ['yhk', 'ali', 'kqb'] as const) {
+    const v = flag(q[k])
+    if (v === 1) return `${k}-ok`
+    if (v === 0) return `${k}-fail`
+  }
+  return ''
+}
+
+export function usePaysuccess(app: App) {
+  const s = reactive({
+    wx: -1,
+    ali: -1,
+    kqb: -1,
+    yhk: -1,
+    totalMoney: '',
+    time: '',
+    state: 0 as 0 | 1,
+    banner: '' as Banner,
+  })
+  return {
+    s,
+    enter() {
+      const q = app.route().query
+      for (const k of ['wx', 'ali', 'kqb', 'yhk'] as const) if (q[k] !== undefined) s[k] = flag(q[k])
+      s.totalMoney = q.money2 ?? ''
+      s.time = timestampToTime(app.now())
+      s.state = outcome(q)
+      s.banner = banner(q)
+    },
+    orderDetailLike: () => app.jumpRouter('/orderDetailLike'),
+    home: () => app.jumpRouter('/index'),
+    payAgain: () => app.goBack(),
+    orderDetail: () => app.jumpRouter('/orderDetail'),
+  }
+}
+
+export type PaysuccessScreen = ReturnType<typeof usePaysuccess>

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest'
+import { effectScope } from 'vue'
+import { fakeApp } from '../../../test/fakeApp'
+import { orderMoney, usePayupline } from './payupline'
+
+const OFFLINE = 'orderPay/offlinePay'
+
+function screen(query: Record<string, string> = {}) {
+  const f = fakeApp({ path: '/payupline', query, durable: { token: 'tk' }, session: { orderId: '9' } })
+  const d = effectScope().run(() => usePayupline(f.app))!
+  d.enter()
+  return { f, d, s: d.s }
+}
+
+const picture = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })
+
+describe('entry', () => {
+  it.each([
+    ['20', '300', '50', '270'],
+    ['0.1', '0.2', '0', '0.3'],
+    ['12.5元', '100', '0', '112.5'],
+    ['', '300', '50', 'NaN'],
+    ['undefined', '300', '50', 'NaN'],
+  ])('freight %s + paid %s - deduction %s is %s', (f, p, k, out) => expect(orderMoney(f, p, k)).toBe(out))
+
+  it.each([
+    [{}, '9', ''],
+    [{ state: '0', orderId1: '77' }, '77', ''],
+    [{ state: '12', orderNo12: 'N12', freight12: '20', paidTotalmoney12: '300', kqmoneyCount12: '50' }, '9', '270'],
+    [{ state: '13', orderNumber13: 'N13', freight13: '0', totalMoney13: '99.9', kqmoneyCount13: '0.9' }, '9', '99'],
+  ])('%j pays order %s, amount %s', (query, orderId, ordermoney) => {
+    const { s } = screen(query as Record<string, string>)
+    expect(s).toMatchObject({ orderId, ordermoney, headerImage: '', cardcheck: '1' })
+  })
+})
+
+describe('voucher and submission', () => {
+  it('"提交审核" before any upload sends an empty voucher; "对私账号" sends B; accepted opens my orders', () => {
+    const { f, d, s } = screen()
+    d.choose('2')
+    s.messagepay = '已于今日转账'
+    d.submit()
+    expect(f.service.last(OFFLINE).pairs).toEqual([
+      ['token', 'tk'],
+      ['payToType', 'B'],
+      ['memberRemarks', '已于今日转账'],
+      ['orderId', '9'],
+      ['checkImg', ''],
+    ])
+    f.service.answer(OFFLINE, { code: 1 })
+    expect(f.nav).toEqual(['push /myOrder?state=0'])
+  })
+
+  it('uploads one picture at a time; a later upload replaces the voucher that is then sent', () => {
+    const { f, d, s } = screen({ state: '0', orderId1: '77' })
+    void d.pick(picture())
+    expect(s.loading1).toBe(true)
+    void d.pick(picture())
+    expect(f.toastTexts()).toEqual(['bottom: 有文件正在上传,请稍等...'])
+    expect(f.service.uploads).toHaveLength(1)
+    f.service.answerUpload({ error: 0, url: 'http://h/ht/upload/a.png' })
+    expect([s.loading1, s.headerImage]).toEqual([false, 'http://h/ht/upload/a.png'])
+    void d.pick(picture())
+    f.service.answerUpload({ error: 0, url: 'http://h/ht/upload/b.png' })
+    d.submit()
+    expect(f.service.last(OFFLINE).fields).toMatchObject({ payToType: 'A', orderId: '77', checkImg: 'http://h/ht/upload/b.png' })
+  })
+
+  it('a refused submission says why and stays', () => {
+    const { f, d } = screen()
+    d.submit()
+    f.service.answer(OFFLINE, { code: 0, msg: '订单已支付或已关闭' })
+    expect(f.toastTexts()).toEqual(['bottom: 订单已支付或已关闭'])
+    expect(f.nav).toEqual([])
+  })
+
+  it.each([
+    [{ state: '12', orderNo12: 'N12', freight12: '20', paidTotalmoney12: '300', kqmoneyCount12: '50' }, 'push /pay?state=0&orderNumber10=N12&ordermoney10=270'],
+    [{}, 'back 1'],
+    [{ state: '0', orderId1: '77' }, 'back 1'],
+  ])('"其他付款方式" from %j goes to %s', (query, nav) => {
+    const { f, d } = screen(query as Record<string, string>)
+    d.other()
+    expect(f.nav).toEqual([nav])
+  })
+})

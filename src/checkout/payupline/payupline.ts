@@ -1,0 +1,94 @@
+import { reactive } from 'vue'
+import { isOk, same } from '../../shell/ajax'
+import { tokenPair, type App } from '../../shell/app'
+import { leadingNumber, money } from '../../shell/money'
+import { usePictureSlots } from '../../shell/pictures'
+import { routeText } from '../../shell/routes'
+
+export const REOPENED = ['12', '13']
+
+/** Freight + paid total - deduction, each the leading number of its text, exact; "NaN" when one is none. */
+export function orderMoney(freight?: string, paidTotal?: string, kqmoneyCount?: string): string {
+  const f = leadingNumber(freight)
+  const p = leadingNumber(paidTotal)
+  const k = leadingNumber(kqmoneyCount)
+  return f && p && k ? money(f.plus(p).minus(k)) : 'NaN'
+}
+
+export function usePayupline(app: App) {
+  const pictures = usePictureSlots(app, ['voucher'] as const)
+  const voucher = pictures.slots.voucher
+  const s = reactive({
+    state: undefined as string | undefined,
+    orderId: '' as string | null,
+    get headerImage() {
+      return voucher.url
+    },
+    get loading1() {
+      return voucher.busy
+    },
+    cardcheck: '1',
+    messagepay: '',
+    orderNumber: '',
+    freight: '',
+    paidTotalmoney: '',
+    kqmoneyCount: '',
+    ordermoney: '',
+    showPublic: false,
+    showPrivate: false,
+  })
+
+  const reopened = () => REOPENED.some((st) => same(s.state, st))
+
+  return {
+    s,
+    pictures,
+    enter() {
+      const q = app.route().query
+      s.state = q.state
+      s.orderId = q.state === '0' ? (q.orderId1 ?? '') : app.session.get('orderId')
+      if (same(q.state, 12)) {
+        s.orderNumber = q.orderNo12 ?? ''
+        s.freight = q.freight12 ?? ''
+        s.paidTotalmoney = q.paidTotalmoney12 ?? ''
+        s.kqmoneyCount = q.kqmoneyCount12 ?? ''
+      } else if (same(q.state, 13)) {
+        s.orderNumber = q.orderNumber13 ?? ''
+        s.freight = q.freight13 ?? ''
+        s.paidTotalmoney = q.totalMoney13 ?? ''
+        s.kqmoneyCount = q.kqmoneyCount13 ?? ''
+      }
+      if (reopened()) s.ordermoney = orderMoney(s.freight, s.paidTotalmoney, s.kqmoneyCount)
+      voucher.url = q.checkImg ?? ''
+    },
+    back: () => app.goBack(),
+    pick: (file: Blob | undefined | null) => pictures.pick('voucher', file),
+    choose: (card: '1' | '2') => void (s.cardcheck = card),
+    openPayee: (card: '1' | '2') => void (card === '1' ? (s.showPublic = true) : (s.showPrivate = true)),
+    closePayee: () => void ((s.showPublic = false), (s.showPrivate = false)),
+    submit() {
+      app.cfAjax(
+        'post',
+        'orderPay/offlinePay',
+        [
+          tokenPair(app),
+          ['payToType', s.cardcheck === '1' ? 'A' : 'B'],
+          ['memberRemarks', s.messagepay],
+          ['orderId', s.orderId],
+          ['checkImg', s.headerImage],
+        ],
+        (r) => {
+          if (isOk(r)) app.jumpRouter('/myOrder?state=0')
+          // the member may correct and submit again; the reason says what to correct
+          else if (r.msg) app.toast(String(r.msg), 'bottom')
+        },
+      )
+    },
+    other() {
+      if (reopened()) app.jumpRouter(routeText('/pay', { state: 0, orderNumber10: s.orderNumber, ordermoney10: s.ordermoney }))
+      else app.goBack()
+    },
+  }
+}
+
+export type PayuplineScreen = ReturnType<typeof usePayupline>

@@ -1,0 +1,50 @@
+import { cleanCompanyText, cleanIdCard, cleanPersonName, idShortCheck } from '../shell/entryRules'
+
+/** The picture slots of the company details, in their order on screen. */
+export type CompanyPicture = 'tradingUrl' | 'cardFront' | 'cardBack'
+export const COMPANY_PICTURES: readonly CompanyPicture[] = ['tradingUrl', 'cardFront', 'cardBack']
+
+export const ID_LINE = '请输入正确的身份证'
+
+/** The company entries shared by the registration details and the review screen. */
+export interface CompanyFields {
+  companyName: string
+  name: string
+  idCard: string
+  detailAddress: string
+  /** the red line under the identity number */
+  idError: boolean
+}
+
+export const emptyCompany = (): CompanyFields => ({ companyName: '', name: '', idCard: '', detailAddress: '', idError: false })
+
+export const textsFilled = (f: CompanyFields) => !!(f.companyName && f.name && f.idCard && f.detailAddress)
+
+/**
+ * Setters that clean each entry and, when its value changed, recompute the submit flag:
+ * all four texts filled. An identity number failing the short check shows the line and leaves
+ * the flag alone, or clears it with `clearOnBadId`.
+ */
+export function companySetters(f: CompanyFields, setFlag: (on: boolean) => void, clearOnBadId: boolean) {
+  const text = (key: 'companyName' | 'name' | 'detailAddress', clean: (t: string) => string) => (raw: string) => {
+    const v = clean(raw)
+    if (v === f[key]) return
+    f[key] = v
+    setFlag(textsFilled(f))
+  }
+  return {
+    setCompanyName: text('companyName', cleanCompanyText),
+    setName: text('name', cleanPersonName),
+    setDetailAddress: text('detailAddress', cleanCompanyText),
+    setIdCard(raw: string) {
+      const v = cleanIdCard(raw)
+      if (v === f.idCard) return
+      f.idCard = v
+      f.idError = !idShortCheck(v)
+      if (!f.idError) setFlag(textsFilled(f))
+      else if (clearOnBadId) setFlag(false)
+    },
+  }
+}
+
+export type CompanySetters = ReturnType<typeof companySetters>

@@ -1,0 +1,64 @@
+import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { isOk, type Reply } from '../shell/ajax'
+import { toastMsg } from '../shell/replyToast'
+import type { App } from '../shell/app'
+import { phoneProblem } from '../shell/entryRules'
+
+export const CODE_IDLE = '获取短信验证码'
+export const CODE_AGAIN = '再次获取'
+export const CODE_SENT = '验证码已经发送'
+export const COUNT_FROM = 60
+export const NOT_REGISTERED = '手机号未注册'
+
+/**
+ * The SMS code button of a screen: phone checks, the number probe (its reply decides, through
+ * `probed`, whether the code is sent), the send, and the 60-second countdown, which ends with
+ * the screen.
+ */
+export function useSmsCode(app: App, phone: () => string, probed: (reply: Reply) => boolean) {
+  const s = reactive({ text: CODE_IDLE, disabled: false, count: 0 })
+  let timer: ReturnType<typeof setInterval> | undefined
+  const stop = () => {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+  if (getCurrentScope()) onScopeDispose(stop)
+
+  function countDown() {
+    s.disabled = true
+    s.count = COUNT_FROM
+    stop()
+    timer = setInterval(() => {
+      s.count -= 1
+      if (s.count > 0) {
+        s.text = `${s.count}s`
+        return
+      }
+      stop()
+      s.text = CODE_AGAIN
+      s.disabled = false
+    }, 1000)
+  }
+
+  function send(telphone: string) {
+    app.cfAjax('post', 'userRegister/updateSendSMS', [['telphone', telphone]], (r) => {
+      if (!isOk(r)) return toastMsg(app, r, 'bottom')
+      app.toast(CODE_SENT, 'bottom')
+      countDown()
+    })
+  }
+
+  function request() {
+    if (s.disabled) return
+    const telphone = phone()
+    const problem = phoneProblem(telphone)
+    if (problem) return app.toast(problem, 'bottom')
+    app.cfAjax('post', 'userRegister/goUserRegister', [['telphone', telphone], ['password', '']], (r) => {
+      if (probed(r)) send(telphone)
+    })
+  }
+
+  return { s, request }
+}
+
+export type SmsCode = ReturnType<typeof useSmsCode>
