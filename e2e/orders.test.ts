@@ -25,6 +25,47 @@ async function demoOrder(mall: Mall, token: string, status: string, goodsId: num
   return found
 }
 
+/**
+ * The member buys the given SKUs: the cart (filled through the service, default address in
+ * Zhejiang) is submitted on screen, confirmed by express and paid by WeChat Pay in the sandbox.
+ */
+async function payForGoods(page: Page, mall: Mall, token: string, lines: { goods: number; sku: number }[]) {
+  await mall.call('shoppingTro/deleteShopping', { token })
+  const address = await mall.call('userInfo/updateUserShippingAddress', {
+    token,
+    consigneeTel: '13912345678',
+    consigneeName: '林晓峰',
+    provinceId: '330000',
+    cityId: '330100',
+    areaId: '330106',
+    streetId: '330106002',
+    addressDetail: '文三路88号',
+  })
+  await mall.call('userInfo/updateDefaultaddress', { token, addressId: String(address.data.shippingaddressId) })
+  for (const l of lines) {
+    const added = await mall.call('shoppingTro/addShopping', { type: '1', token, goodsInfo: String(l.goods), skuId: String(l.sku), yet: '1' })
+    expect(added.code).toBe(1)
+  }
+  await page.locator('.tab-bar__item', { hasText: '购物车' }).tap()
+  await expect(page.locator('.cart-line')).toHaveCount(lines.length)
+  for (const tick of await page.locator('.cart-line').getByRole('checkbox').all()) {
+    if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.tap()
+  }
+  await page.getByRole('button', { name: '提交订单' }).tap()
+  await expect(page).toHaveURL(/#\/finalOrder\?state=0&/)
+  const orderId = Number(await page.evaluate(() => sessionStorage.getItem('orderId')))
+  await expect(page.locator('.final__panel')).toContainText('快递运费')
+  await page.getByRole('button', { name: '去付款' }).tap()
+  await expect(page).toHaveURL(/#\/pay\?/)
+  await page.getByRole('button', { name: '确认支付' }).tap()
+  await page.frameLocator('iframe.pay-sandbox').getByRole('button', { name: '确认付款' }).tap()
+  await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible()
+  const listed = await mall.call(`orderInfo/getOrderInfoList?stat=B&type=Q&token=${encodeURIComponent(token)}&iDisplayLength=100&iDisplayStart=1`)
+  const paid = (listed.aData as ListedOrder[]).find((o) => o.orderId === orderId)
+  if (!paid) throw new Error(`order ${orderId} is not paid`)
+  return paid
+}
+
 const card = (page: Page, orderNo: string) => page.locator('.order-card').filter({ hasText: `订单号:${orderNo}` })
 
 async function openOrders(page: Page, mall: Mall, state: number) {
@@ -32,9 +73,10 @@ async function openOrders(page: Page, mall: Mall, state: number) {
   await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible()
 }
 
-test('a shipped order is found under 待收货, its trace read, its receipt confirmed, and bought again', async ({ page, mall }) => {
+test('a paid order, once shipped, is found under 待收货, its trace read, its receipt confirmed, and bought again', async ({ page, mall }) => {
   const token = await signedIn(page, mall)
-  const paid = await demoOrder(mall, token, 'B', 40)
+  // goods 40's 星空灰 / 洗烘一体
+  const paid = await payForGoods(page, mall, token, [{ goods: 40, sku: 10161 }])
   operator(mall, 'ship', paid.orderNo, '顺丰快递', 'SF7788990011', '【广州市】快件已由广州仓发出')
   operator(mall, 'trace', paid.orderNo, '【杭州市】快件已到达 杭州转运中心')
 
@@ -66,10 +108,12 @@ test('a shipped order is found under 待收货, its trace read, its receipt conf
   const done = card(page, paid.orderNo)
   await expect(done).toContainText('订单状态: 已完成')
   await expect(done).toBeInViewport({ ratio: 0.9 })
-  await lastScreen(page, 'orders-received')
   await done.getByRole('button', { name: '再次购买' }).tap()
   await expect(page).toHaveURL(/#\/shopCart\?goodsList=40$/)
-  expect((await mall.call('shoppingTro/getShoppingGoods', { token })).data).toBeGreaterThanOrEqual(1)
+  await expect(page.locator('.cart-line')).toHaveCount(1)
+  await expect(page.locator('.cart-line')).toContainText('北辰 10公斤滚筒洗衣机')
+  await lastScreen(page, 'orders-bought-again')
+  await mall.call('shoppingTro/deleteShopping', { token })
 })
 
 test('an unpaid order is cancelled from the list and its stock is back on the goods page', async ({ page, mall }) => {
@@ -174,19 +218,26 @@ test('the tabs swipe to 待发货, and pulling up loads the next page until the 
   await lastScreen(page, 'orders-swiped')
 })
 
-test('the summary of a split payment shows one block per warehouse', async ({ page, mall }) => {
+test('the payment result opens the summary of a payment the mall split by warehouse', async ({ page, mall }) => {
   const token = await signedIn(page, mall)
-  const r = await mall.call(`orderInfo/getOrderInfoList?stat=C&type=Q&token=${encodeURIComponent(token)}&iDisplayLength=100&iDisplayStart=1`)
-  const sub = (r.aData as ListedOrder[]).find((o) => o.orderNo.endsWith('141'))!
-  // the payment result hands the paid order over in the session store, as the order list does
-  await page.evaluate((id) => sessionStorage.setItem('orderId', String(id)), sub.orderId)
-  await page.goto(`${mall.url}#/orderDetailLike`)
+  // 香槟金 / 1.5匹 of goods 20 lies only in 广州; the hood comes from 上海, the nearest to Zhejiang
+  const paid = await payForGoods(page, mall, token, [
+    { goods: 20, sku: 10080 },
+    { goods: 41, sku: 10165 },
+  ])
+  expect(operator(mall, 'split', paid.orderNo)).toContain(`${paid.orderNo}-1, ${paid.orderNo}-2`)
+  await page.getByRole('button', { name: '订单详情' }).tap()
+  await expect(page).toHaveURL(/#\/orderDetailLike$/)
   const blocks = page.getByRole('region', { name: '子订单' })
   await expect(blocks).toHaveCount(2)
-  await expect(blocks.nth(0)).toContainText('发货仓库:北京仓')
-  await expect(blocks.nth(1)).toContainText('发货仓库:上海仓')
-  await expect(page.getByText('Ostra币')).toBeVisible()
+  await expect(blocks.nth(0)).toContainText('订单状态:\u00a0待发货')
+  await expect(blocks.nth(0)).toContainText(`订单编号:${paid.orderNo}-1`)
+  const stocks = [await blocks.nth(0).textContent(), await blocks.nth(1).textContent()].map((t) => /发货仓库:(\S+仓)/.exec(t ?? '')?.[1])
+  expect(stocks.sort()).toEqual(['上海仓', '广州仓'])
+  await expect(page.locator('.summary__sums')).toContainText('共 2 件商品')
+  await expect(page.getByText('买家备注:买家没有说什么')).toBeVisible()
   await lastScreen(page, 'orders-split-summary')
+  await mall.call('shoppingTro/deleteShopping', { token })
 })
 
 test('a slow page of the tab left behind never lands in the new tab', async ({ page, mall }) => {
