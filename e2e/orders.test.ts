@@ -68,6 +68,21 @@ async function payForGoods(page: Page, mall: Mall, token: string, lines: { goods
 
 const card = (page: Page, orderNo: string) => page.locator('.order-card').filter({ hasText: `订单号:${orderNo}` })
 
+/** The order's card, pulling up further pages as a member would until it shows. */
+async function findCard(page: Page, orderNo: string) {
+  const found = card(page, orderNo)
+  await expect(page.locator('.order-card').first()).toBeVisible()
+  for (let pull = 0; pull < 6 && (await found.count()) === 0; pull++) {
+    const before = await page.locator('.order-card').count()
+    await page.locator('.my-order .pull-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await page.waitForTimeout(100)
+    await drag(page, '.my-order .pull-list', -170)
+    await expect.poll(() => page.locator('.order-card').count(), { timeout: 5000 }).toBeGreaterThan(before)
+  }
+  await expect(found).toHaveCount(1)
+  return found
+}
+
 async function openOrders(page: Page, mall: Mall, state: number) {
   await page.goto(`${mall.url}#/myOrder?state=${state}`)
   await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible()
@@ -135,7 +150,7 @@ test('an unpaid order is cancelled from the list and its stock is back on the go
   await expect(sheet.getByRole('button', { name: '增加' })).toBeDisabled()
 
   await openOrders(page, mall, 1)
-  const row = card(page, unpaid.orderNo)
+  const row = await findCard(page, unpaid.orderNo)
   await row.getByRole('button', { name: '取消订单' }).tap()
   const dialog = page.getByRole('dialog', { name: 'Corvex电器' })
   await expect(dialog).toContainText('确定取消订单')
@@ -160,8 +175,8 @@ test('a pickup order changes its person once, and the change control is gone aft
   }
   if (!pickup) throw new Error('no pickup order')
 
-  await openOrders(page, mall, 0)
-  await card(page, pickup.orderNo).locator('.order-card__line').tap()
+  await openOrders(page, mall, 2)
+  await (await findCard(page, pickup.orderNo)).locator('.order-card__line').tap()
   const block = page.getByRole('region', { name: '自提人' })
   await expect(block).toContainText('姓名:\u00a0\u00a0\u00a0林晓峰')
   await block.getByRole('button', { name: '修改' }).tap()
@@ -187,25 +202,36 @@ test('a pickup order changes its person once, and the change control is gone aft
 })
 
 test('the tabs swipe to 待发货, and pulling up loads the next page until the list ends', async ({ page, mall }) => {
-  await signedIn(page, mall)
+  const token = await signedIn(page, mall)
+  // other roads on this worker's mall may have added orders: the list is as long as the service says
+  const all = await mall.call(`orderInfo/getOrderInfoList?stat=&type=Q&token=${encodeURIComponent(token)}&iDisplayLength=10&iDisplayStart=1`)
+  const total = all.iTotalRecords as number
+  expect(total).toBeGreaterThan(10)
   await openOrders(page, mall, 0)
-  await expect(page.locator('.order-card')).toHaveCount(10)
+  const cards = page.locator('.order-card')
+  await expect(cards).toHaveCount(10)
   const pages: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('orderInfo/getOrderInfoList')) pages.push(new URL(r.url()).searchParams.get('iDisplayStart') ?? '?')
   })
   const scroll = page.locator('.my-order .pull-list')
-  await scroll.evaluate((el) => (el.scrollTop = el.scrollHeight))
-  await page.waitForTimeout(100)
-  await drag(page, '.my-order .pull-list', -160)
-  await expect(page.locator('.order-card').nth(10)).toBeAttached({ timeout: 5000 })
-  expect(pages).toEqual(['2'])
-  // page 2 was short: the list has ended, so a further pull asks for nothing and "暂无数据" never shows
-  await expect(page.locator('.order-card')).toHaveCount(15)
-  await scroll.evaluate((el) => (el.scrollTop = el.scrollHeight))
-  await drag(page, '.my-order .pull-list', -180)
+  const pullUp = async (dy: number) => {
+    await scroll.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await page.waitForTimeout(100)
+    await drag(page, '.my-order .pull-list', dy)
+  }
+  const lastPage = Math.floor(total / 10) + 1
+  for (let p = 2; p <= lastPage; p++) {
+    await pullUp(-150 - p * 7)
+    await expect.poll(() => pages.length, { timeout: 5000 }).toBe(p - 1)
+    await expect(cards).toHaveCount(Math.min(total, p * 10))
+  }
+  expect(pages).toEqual(Array.from({ length: lastPage - 1 }, (_, k) => String(k + 2)))
+  // the last page was short: the list has ended, so a further pull asks for nothing and "暂无数据" never shows
+  await pullUp(-180)
   await page.waitForTimeout(2300)
-  expect(pages).toEqual(['2'])
+  expect(pages).toHaveLength(lastPage - 1)
+  await expect(cards).toHaveCount(total)
   await expect(page.getByText('暂无数据')).toHaveCount(0)
 
   await drag(page, '.my-order__body', 8, -140)
@@ -276,7 +302,7 @@ test('paying an unpaid order again leads by its pay way', async ({ page, mall })
   const token = await signedIn(page, mall)
   const offline = await demoOrder(mall, token, 'A', 12)
   await openOrders(page, mall, 1)
-  await card(page, offline.orderNo).getByRole('button', { name: '去付款' }).tap()
+  await (await findCard(page, offline.orderNo)).getByRole('button', { name: '去付款' }).tap()
   await expect(page).toHaveURL(
     new RegExp(`#/payupline\\?state=12&orderNo12=${offline.orderNo}&freight12=12&paidTotalmoney12=399&kqmoneyCount12=0$`),
   )
