@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Db } from './db/database'
 import { openMall } from './db/mall'
+import { expireUnpaid } from './db/orderStatus'
 import { removeExpiredTokens } from './auth'
 import { installBodyParsers, TOO_MANY_FIELDS } from './http/body'
 import { baseAddressesOf, contentSecurityPolicy } from './http/csp'
@@ -26,7 +27,7 @@ import { shoppingTroRoutes } from './routes/shoppingTro'
 import { sweepUploads, uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload'
 import { userInfoRoutes } from './routes/userInfo'
 import { userRegisterRoutes } from './routes/userRegister'
-import { limitsFromEnv, type Limits } from './settings'
+import { limitsFromEnv, unpaidTimeoutFromEnv, type Limits } from './settings'
 
 export interface ServerOptions {
   /** where the database, content pictures and uploads live; created when missing */
@@ -42,6 +43,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void }
   /** upload limits and the public origin; what is not given comes from the environment */
   limits?: Partial<Limits>
+  /** how long an order may stay unpaid; from the environment when not given */
+  unpaidTimeoutSeconds?: number
   /** milliseconds since the epoch, for the upload limits and the removal of unused uploads */
   now?: () => number
 }
@@ -91,7 +94,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const limits: Limits = { ...limitsFromEnv(), ...opts.limits }
   const now = opts.now ?? Date.now
   const app = Fastify({ logger: loggerOptions(opts), bodyLimit: 1024 * 1024 })
+  const unpaidTimeout = opts.unpaidTimeoutSeconds ?? unpaidTimeoutFromEnv()
+  // unpaid orders past their time-out give their stock back even when nobody opens an order screen
+  const expire = () => expireUnpaid(db, Math.floor(now() / 1000), unpaidTimeout)
   const housekeeping = () => {
+    expire()
     removeExpiredTokens(db, Math.floor(now() / 1000))
     const removed = sweepUploads(db, uploadDir, limits.orphanGraceSeconds, now())
     if (removed.length) app.log.info({ removed: removed.length }, 'unused uploads removed')
@@ -106,8 +113,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   const timer = setInterval(tidy, 3600_000)
   timer.unref()
+  const expiryTimer = setInterval(() => {
+    try {
+      expire()
+    } catch (err) {
+      app.log.error({ msg: (err as Error).message }, 'expiry of unpaid orders failed')
+    }
+  }, 60_000)
+  expiryTimer.unref()
   app.addHook('onClose', async () => {
     clearInterval(timer)
+    clearInterval(expiryTimer)
     db.close()
     if (ownsDir) rmSync(dataDir, { recursive: true, force: true })
   })

@@ -113,18 +113,24 @@ export function releaseStock(db: Db, orderId: number): number {
 
 /** Credits the wallet deduction of an order back to its member as a ledger row. */
 export function refundDeduction(db: Db, orderId: number, reason: string, now: number): number {
-  const o = db.prepare('SELECT member_id, kqmoney_fen FROM orders WHERE id = ?').get(orderId) as
-    | { member_id: number; kqmoney_fen: number }
-    | undefined
-  if (!o || o.kqmoney_fen <= 0) return 0
+  // What the order took from the wallet so far: a deduction chosen at confirmation is charged only
+  // once the order is paid or sent for review, and a refund already made nets it out.
+  const o = db
+    .prepare(
+      `SELECT o.member_id AS memberId, -COALESCE(SUM(w.amount_fen), 0) AS taken
+       FROM orders o LEFT JOIN wallet_ledger w ON w.order_id = o.id AND w.member_id = o.member_id
+       WHERE o.id = ? GROUP BY o.id`,
+    )
+    .get(orderId) as { memberId: number; taken: number } | undefined
+  if (!o || o.taken <= 0) return 0
   db.prepare('INSERT INTO wallet_ledger (member_id, amount_fen, reason, order_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    o.member_id,
-    o.kqmoney_fen,
+    o.memberId,
+    o.taken,
     reason,
     orderId,
     now,
   )
-  return o.kqmoney_fen
+  return o.taken
 }
 
 export const CANCEL_REFUND_REASON = '取消订单退回'

@@ -179,6 +179,31 @@ describe('status changes', () => {
     expect(await act('remindDelivery', a, { orderId: id })).toMatchObject({ code: 1 })
   })
 
+  it('gives back only what the wallet was charged: a deduction chosen but not yet charged returns nothing', async () => {
+    // the confirmation records the deduction; the wallet is charged when the order is paid
+    const id = order({ status: 'A', kqFen: 800 })
+    mall.db.prepare('DELETE FROM wallet_ledger WHERE order_id = ?').run(id)
+    expect(await act('orderCancel', a, { orderId: id })).toMatchObject({ code: 1 })
+    expect(wallet()).toBe(0)
+  })
+
+  it('the housekeeping expires overdue unpaid orders without any order screen being opened', async () => {
+    const quick = await testMall({ unpaidTimeoutSeconds: 3600 })
+    try {
+      const member = quick.db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(DEMO.approved)
+      const t = now() - 7200
+      const id = quick.db
+        .prepare(
+          `INSERT INTO orders (member_id, order_no, status, goods_fen, order_fen, ordered_at, updated_at) VALUES (?, 'X1', 'A', 100, 100, ?, ?)`,
+        )
+        .run(member, t, t).lastInsertRowid
+      quick.app.mall.housekeeping()
+      expect(quick.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)).toBe('F')
+    } finally {
+      await quick.close()
+    }
+  })
+
   it('expires unpaid orders past the time-out, returning stock and deduction', () => {
     const start = stockOf(10048)
     const late = order({ status: 'A', age: 3601, kqFen: 800, lines: [{ sku: 10048, n: 1 }] })
