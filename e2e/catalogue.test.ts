@@ -140,7 +140,7 @@ test('the keyboard’s search key runs a name search in each search box, and the
   await page.getByRole('button', { name: '取消' }).tap()
   await box.tap()
   // the second row of chips is the member's history
-  await expect(page.locator('.chips__row').nth(1).locator('.chips__chip', { hasText: '冰箱' })).toBeVisible()
+  await expect(page.locator('.chips__row').nth(1).locator('.chips__chip').filter({ hasText: /^\s*冰箱\s*$/ })).toBeVisible()
 
   await page.goto(mall.url + '#/classify')
   await searchFor('洗衣机')
