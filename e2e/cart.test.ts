@@ -1,4 +1,5 @@
 import { drag, expect, lastScreen, signedIn, test, type Mall } from './fixtures'
+import { addAddress } from './roads'
 
 // goods 1 (own): SKU 10001 at 2999, 72 pieces; goods 3 (jd): SKU 10009 at 3299; goods 2 (own): SKU 10005 at 2799
 const LINES: [string, string, string][] = [
@@ -16,21 +17,6 @@ async function freshMember(mall: Mall, token: string, lines = LINES) {
     const r = await mall.call('shoppingTro/addShopping', { type: '1', token, goodsInfo, skuId, yet })
     expect(r.code).toBe(1)
   }
-}
-
-async function addAddress(mall: Mall, token: string, streetId = '330106002') {
-  const r = await mall.call('userInfo/updateUserShippingAddress', {
-    token,
-    consigneeTel: '13912345678',
-    consigneeName: '林晓峰',
-    provinceId: '330000',
-    cityId: '330100',
-    areaId: '330106',
-    streetId,
-    addressDetail: '文三路88号',
-  })
-  expect(r.code).toBe(1)
-  return String(r.data.shippingaddressId)
 }
 
 const line = (page: import('@playwright/test').Page, name: RegExp | string) => page.locator('.cart-line', { hasText: name })

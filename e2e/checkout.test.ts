@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3'
-import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, lastScreen, signedIn, test, type Mall } from './fixtures'
+import { operator, submitCart } from './roads'
 
 const PAY_PASSWORD = '123456'
 // a 1×1 PNG, as a phone's photo library would hand one over
@@ -13,14 +13,6 @@ const VOUCHER_PNG = Buffer.from(
 
 const open = (mall: Mall) => new Database(join(mall.dataDir, 'mall.db'))
 
-/** The staff's tool on this worker's data, as an operator runs it. */
-function operator(mall: Mall, ...args: string[]) {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/operator.ts', ...args], {
-    env: { ...process.env, MALL_DATA_DIR: mall.dataDir },
-    encoding: 'utf8',
-  })
-}
-
 interface CartOrder {
   orderId: number
   orderNo: string
@@ -29,36 +21,15 @@ interface CartOrder {
 }
 
 // goods 1 (own): SKU 10001, stocked in the warehouses; none of them is in Zhejiang
-const GOODS = { goodsInfo: '1', skuId: '10001' }
+const GOODS = { goods: 1, sku: 10001 }
 
 /**
  * The member's cart holds one piece and the default address is in Zhejiang; the member opens the
  * cart, ticks the line and submits it, which opens the order confirmation.
  */
 async function cartOrder(page: Page, mall: Mall, token: string): Promise<CartOrder> {
-  await mall.call('shoppingTro/deleteShopping', { token })
-  const address = await mall.call('userInfo/updateUserShippingAddress', {
-    token,
-    consigneeTel: '13912345678',
-    consigneeName: '林晓峰',
-    provinceId: '330000',
-    cityId: '330100',
-    areaId: '330106',
-    streetId: '330106002',
-    addressDetail: '文三路88号',
-  })
-  expect(address.code).toBe(1)
-  await mall.call('userInfo/updateDefaultaddress', { token, addressId: String(address.data.shippingaddressId) })
-  expect((await mall.call('shoppingTro/addShopping', { type: '1', token, goodsInfo: GOODS.goodsInfo, skuId: GOODS.skuId, yet: '1' })).code).toBe(1)
-
-  await page.locator('.tab-bar__item', { hasText: '购物车' }).tap()
-  await expect(page.locator('.cart-line')).toHaveCount(1)
-  const tick = page.locator('.cart-line').getByRole('checkbox')
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.tap()
-  await page.getByRole('button', { name: '提交订单' }).tap()
-  await expect(page).toHaveURL(/#\/finalOrder\?state=0&/)
+  const orderId = await submitCart(page, mall, token, [GOODS])
   await expect(page.getByText('商品信息')).toBeVisible()
-  const orderId = Number(await page.evaluate(() => sessionStorage.getItem('orderId')))
   const db = open(mall)
   try {
     const row = db.prepare('SELECT order_no AS orderNo, goods_fen AS fen FROM orders WHERE id = ?').get(orderId) as { orderNo: string; fen: number }

@@ -1,14 +1,6 @@
-import { execFileSync } from 'node:child_process'
 import type { Page } from '@playwright/test'
 import { drag, expect, lastScreen, signedIn, test, type Mall } from './fixtures'
-
-/** Runs a staff command of the operator tool on the worker's mall. */
-function operator(mall: Mall, ...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/operator.ts', ...args], {
-    env: { ...process.env, MALL_DATA_DIR: mall.dataDir },
-    encoding: 'utf8',
-  })
-}
+import { operator, submitCart } from './roads'
 
 interface ListedOrder {
   orderId: number
@@ -30,30 +22,7 @@ async function demoOrder(mall: Mall, token: string, status: string, goodsId: num
  * Zhejiang) is submitted on screen, confirmed by express and paid by WeChat Pay in the sandbox.
  */
 async function payForGoods(page: Page, mall: Mall, token: string, lines: { goods: number; sku: number }[]) {
-  await mall.call('shoppingTro/deleteShopping', { token })
-  const address = await mall.call('userInfo/updateUserShippingAddress', {
-    token,
-    consigneeTel: '13912345678',
-    consigneeName: '林晓峰',
-    provinceId: '330000',
-    cityId: '330100',
-    areaId: '330106',
-    streetId: '330106002',
-    addressDetail: '文三路88号',
-  })
-  await mall.call('userInfo/updateDefaultaddress', { token, addressId: String(address.data.shippingaddressId) })
-  for (const l of lines) {
-    const added = await mall.call('shoppingTro/addShopping', { type: '1', token, goodsInfo: String(l.goods), skuId: String(l.sku), yet: '1' })
-    expect(added.code).toBe(1)
-  }
-  await page.locator('.tab-bar__item', { hasText: '购物车' }).tap()
-  await expect(page.locator('.cart-line')).toHaveCount(lines.length)
-  for (const tick of await page.locator('.cart-line').getByRole('checkbox').all()) {
-    if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.tap()
-  }
-  await page.getByRole('button', { name: '提交订单' }).tap()
-  await expect(page).toHaveURL(/#\/finalOrder\?state=0&/)
-  const orderId = Number(await page.evaluate(() => sessionStorage.getItem('orderId')))
+  const orderId = await submitCart(page, mall, token, lines)
   await expect(page.locator('.final__panel')).toContainText('快递运费')
   await page.getByRole('button', { name: '去付款' }).tap()
   await expect(page).toHaveURL(/#\/pay\?/)

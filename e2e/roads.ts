@@ -1,0 +1,49 @@
+import { execFileSync } from 'node:child_process'
+import type { Page } from '@playwright/test'
+import { expect, type Mall } from './fixtures'
+
+/** Runs a staff command of the operator tool on the worker's mall. */
+export function operator(mall: Mall, ...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/operator.ts', ...args], {
+    env: { ...process.env, MALL_DATA_DIR: mall.dataDir },
+    encoding: 'utf8',
+  })
+}
+
+/** Adds the member's address in Hangzhou, Zhejiang; answers its id. */
+export async function addAddress(mall: Mall, token: string, streetId = '330106002'): Promise<string> {
+  const r = await mall.call('userInfo/updateUserShippingAddress', {
+    token,
+    consigneeTel: '13912345678',
+    consigneeName: '林晓峰',
+    provinceId: '330000',
+    cityId: '330100',
+    areaId: '330106',
+    streetId,
+    addressDetail: '文三路88号',
+  })
+  expect(r.code).toBe(1)
+  return String(r.data.shippingaddressId)
+}
+
+/**
+ * The member's cart holds one piece of each SKU given and the default address is in Zhejiang;
+ * the member opens the cart, ticks every line and submits them. Answers the order id the
+ * confirmation opened on.
+ */
+export async function submitCart(page: Page, mall: Mall, token: string, lines: { goods: number; sku: number }[]): Promise<number> {
+  await mall.call('shoppingTro/deleteShopping', { token })
+  await mall.call('userInfo/updateDefaultaddress', { token, addressId: await addAddress(mall, token) })
+  for (const l of lines) {
+    const added = await mall.call('shoppingTro/addShopping', { type: '1', token, goodsInfo: String(l.goods), skuId: String(l.sku), yet: '1' })
+    expect(added.code).toBe(1)
+  }
+  await page.locator('.tab-bar__item', { hasText: '购物车' }).tap()
+  await expect(page.locator('.cart-line')).toHaveCount(lines.length)
+  for (const tick of await page.locator('.cart-line').getByRole('checkbox').all()) {
+    if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.tap()
+  }
+  await page.getByRole('button', { name: '提交订单' }).tap()
+  await expect(page).toHaveURL(/#\/finalOrder\?state=0&/)
+  return Number(await page.evaluate(() => sessionStorage.getItem('orderId')))
+}
