@@ -1,4 +1,6 @@
+import type { Pair } from '../shell/ajax'
 import { cleanCompanyText, cleanIdCard, cleanPersonName, idShortCheck } from '../shell/entryRules'
+import type { RegionCascade } from './regionCascade'
 
 /** The picture slots of the company details, in their order on screen. */
 export type CompanyPicture = 'tradingUrl' | 'cardFront' | 'cardBack'
@@ -48,3 +50,22 @@ export function companySetters(f: CompanyFields, setFlag: (on: boolean) => void,
 }
 
 export type CompanySetters = ReturnType<typeof companySetters>
+
+/**
+ * The company details as the service takes them, the business address being the chosen regions'
+ * names before the detail (kept on `f.address` as sent).
+ */
+export function companyPairs(f: CompanyFields & { address: string }, regions: RegionCascade): Pair[] {
+  f.address = regions.regionText() + f.detailAddress
+  const r = regions.s
+  return [
+    ['legalperson', f.name],
+    ['firmname', f.companyName],
+    ['idcard', f.idCard],
+    ['detailedAddress', f.detailAddress],
+    ['businessAddress', f.address],
+    ['provinceId', r.provId],
+    ['cityId', r.cityId],
+    ['areaId', r.areaId],
+  ]
+}

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { isOk } from '../../shell/ajax'
 import type { App } from '../../shell/app'
 import { idFullCheck } from '../../shell/entryRules'
-import { companySetters, emptyCompany } from '../../widgets/companyForm'
+import { companyPairs, companySetters, emptyCompany } from '../../widgets/companyForm'
 import { useRegionCascade } from '../../widgets/regionCascade'
 
 export const ID_BAD = '身份证格式不合法'
@@ -45,19 +45,7 @@ export function useRegister1(app: App) {
     if (!s.isSubmit) return
     if (!idFullCheck(s.idCard)) return app.toast(ID_BAD, 'center')
     if (/^\d+$/.test(s.detailAddress)) return app.toast(DETAIL_DIGITS, 'center')
-    s.address = regions.regionText() + s.detailAddress
-    const r = regions.s
-    const pairs = [
-      ['token', token()],
-      ['legalperson', s.name],
-      ['firmname', s.companyName],
-      ['idcard', s.idCard],
-      ['detailedAddress', s.detailAddress],
-      ['businessAddress', s.address],
-      ['provinceId', r.provId],
-      ['cityId', r.cityId],
-      ['areaId', r.areaId],
-    ] as const
+    const pairs = [['token', token()] as const, ...companyPairs(s, regions)]
     app.cfAjax('post', 'userRegister/addUserRegistration', pairs, (reply) => {
       if (isOk(reply)) app.jumpRouter('/register2')
     })

@@ -5,7 +5,7 @@ import { idShortCheck } from '../../shell/entryRules'
 import { usePictureSlots } from '../../shell/pictures'
 import { toastMsg } from '../../shell/replyToast'
 import { reviewPassed } from '../../shell/token'
-import { COMPANY_PICTURES, companySetters, emptyCompany } from '../../widgets/companyForm'
+import { COMPANY_PICTURES, companyPairs, companySetters, emptyCompany } from '../../widgets/companyForm'
 import { useRegionCascade } from '../../widgets/regionCascade'
 import { DETAIL_DIGITS, text, type CompanyRecord } from '../register1/register1'
 
@@ -56,18 +56,9 @@ export function useRevise(app: App) {
     if (!s.issubmit) return
     const bad = problem()
     if (bad) return app.toast(bad, 'center')
-    s.address = regions.regionText() + s.detailAddress
-    const r = regions.s
     const pairs = [
       tokenPair(app),
-      ['legalperson', s.name],
-      ['firmname', s.companyName],
-      ['idcard', s.idCard],
-      ['detailedAddress', s.detailAddress],
-      ['businessAddress', s.address],
-      ['provinceId', r.provId],
-      ['cityId', r.cityId],
-      ['areaId', r.areaId],
+      ...companyPairs(s, regions),
       ['frontPhoto', slots.cardFront.url],
       ['backPhoto', slots.cardBack.url],
       ['businesslicense', slots.tradingUrl.url],
