@@ -3,6 +3,7 @@ import { isOk } from '../../shell/ajax'
 import type { App } from '../../shell/app'
 import { pause } from '../../shell/time'
 import { rowsOf } from '../../widgets/search/searchData'
+import { swipeStep } from '../../widgets/swipe'
 import { useSearchOverlay } from '../../widgets/search/searchOverlay'
 import { addShopping, openGoods } from '../addShopping'
 
@@ -19,8 +20,6 @@ export interface BrandGoods {
 }
 
 export const PAGE_SIZE = 10
-/** Sideways travel, in pixels, before a swipe turns the brand page. */
-export const SWIPE_DISTANCE = 50
 export const NO_GOODS = '暂无数据'
 
 const tabOf = (p: number) => 'cf' + p
@@ -28,9 +27,9 @@ const positionOf = (active: string) => Number(active.slice(2))
 
 /** The brand a horizontal swipe leads to: left → next, right → previous; vertical moves are scrolling. */
 export function swipeTarget(current: number, count: number, dx: number, dy: number): number {
-  if (Math.abs(dx) <= SWIPE_DISTANCE || Math.abs(dx) <= Math.abs(dy)) return current
-  const next = dx < 0 ? current + 1 : current - 1
-  return next >= 0 && next < count ? next : current
+  const step = swipeStep(dx, dy)
+  const next = current + step
+  return step && next >= 0 && next < count ? next : current
 }
 
 export function useClassify(app: App) {

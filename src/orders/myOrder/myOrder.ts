@@ -3,20 +3,19 @@ import { isOk, same, type Reply } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import { routeText } from '../../shell/routes'
 import { pause } from '../../shell/time'
+import { swipeStep } from '../../widgets/swipe'
 import { OFFLINE_PAY, ORDER_TABS, type ListAction, type OrderRecord } from '../model'
 
 export const PAGE_SIZE = 10
 export const NO_ORDERS = '暂无数据'
 export const DIALOG_TITLE = 'Corvex电器'
-/** Sideways travel, in pixels, before a swipe turns the page. */
-export const SWIPE_DISTANCE = 50
 export const PULL_PAUSE_MS = 2000
 
 /** The page a horizontal swipe leads to: left → next, right → previous; vertical moves are scrolling. */
 export function swipeTarget(current: number, dx: number, dy: number): number {
-  if (Math.abs(dx) <= SWIPE_DISTANCE || Math.abs(dx) <= Math.abs(dy)) return current
-  const next = dx < 0 ? current + 1 : current - 1
-  return Math.min(Math.max(next, 0), ORDER_TABS.length - 1)
+  const step = swipeStep(dx, dy)
+  if (!step) return current
+  return Math.min(Math.max(current + step, 0), ORDER_TABS.length - 1)
 }
 
 /** The tab asked for by the route: absent means all orders; a value that is no tab marks none. */
