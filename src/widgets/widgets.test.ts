@@ -4,6 +4,7 @@ import { h, nextTick } from 'vue'
 import { fakeApp } from '../../test/fakeApp'
 import { AppKey } from '../shell/app'
 import { UPLOAD_WAIT, usePictureSlots } from '../shell/pictures'
+import BottomSheet from './BottomSheet.vue'
 import CallSheet from './CallSheet.vue'
 import Carousel from './Carousel.vue'
 import CfLoading from './CfLoading.vue'
@@ -81,6 +82,17 @@ describe('overlays', () => {
     expect(w.find('a').attributes('href')).toBe('tel:' + f.app.settings.kefu1)
     await w.find('button').trigger('click')
     expect(w.emitted('update:show')).toEqual([[false]])
+  })
+
+  it('closes the bottom sheet by its button or the dark layer, not by a tap on its content', async () => {
+    const w = mount(BottomSheet, { props: { show: true, title: '出仓地址', button: '返回' }, slots: { default: () => h('p', '仓库：广州仓') } })
+    expect(w.get('[role=dialog]').attributes('aria-label')).toBe('出仓地址')
+    await w.get('p').trigger('click')
+    await w.get('.sheet__title').trigger('click')
+    expect(w.emitted('close')).toBeUndefined()
+    await w.get('.sheet').trigger('click')
+    await w.get('button').trigger('click')
+    expect(w.emitted('close')).toHaveLength(2)
   })
 })
 
