@@ -9,10 +9,15 @@ interface ListedOrder {
   goodsList: { goodsinformationId: number }[]
 }
 
+/** The member's first hundred orders of a list tab ('' for all), as the list reports them. */
+async function listedOrders(mall: Mall, token: string, stat: string): Promise<ListedOrder[]> {
+  const r = await mall.call(`orderInfo/getOrderInfoList?stat=${stat}&type=Q&token=${encodeURIComponent(token)}&iDisplayLength=100&iDisplayStart=1`)
+  return r.aData
+}
+
 /** The demo member's order of a status whose first line is the goods given, as the list reports it. */
 async function demoOrder(mall: Mall, token: string, status: string, goodsId: number): Promise<ListedOrder> {
-  const r = await mall.call(`orderInfo/getOrderInfoList?stat=&type=Q&token=${encodeURIComponent(token)}&iDisplayLength=100&iDisplayStart=1`)
-  const found = (r.aData as ListedOrder[]).find((o) => o.orderStatus === status && o.goodsList[0]?.goodsinformationId === goodsId)
+  const found = (await listedOrders(mall, token, '')).find((o) => o.orderStatus === status && o.goodsList[0]?.goodsinformationId === goodsId)
   if (!found) throw new Error(`no demo order ${status} of goods ${goodsId}`)
   return found
 }
@@ -29,8 +34,7 @@ async function payForGoods(page: Page, mall: Mall, token: string, lines: { goods
   await page.getByRole('button', { name: '确认支付' }).tap()
   await page.frameLocator('iframe.pay-sandbox').getByRole('button', { name: '确认付款' }).tap()
   await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible()
-  const listed = await mall.call(`orderInfo/getOrderInfoList?stat=B&type=Q&token=${encodeURIComponent(token)}&iDisplayLength=100&iDisplayStart=1`)
-  const paid = (listed.aData as ListedOrder[]).find((o) => o.orderId === orderId)
+  const paid = (await listedOrders(mall, token, 'B')).find((o) => o.orderId === orderId)
   if (!paid) throw new Error(`order ${orderId} is not paid`)
   return paid
 }
@@ -136,9 +140,8 @@ test('an unpaid order is cancelled from the list and its stock is back on the go
 
 test('a pickup order changes its person once, and the change control is gone afterwards', async ({ page, mall }) => {
   const token = await signedIn(page, mall)
-  const listed = await mall.call(`orderInfo/getOrderInfoList?stat=B&type=Q&token=${encodeURIComponent(token)}&iDisplayLength=100&iDisplayStart=1`)
   let pickup: ListedOrder | undefined
-  for (const o of listed.aData as ListedOrder[]) {
+  for (const o of await listedOrders(mall, token, 'B')) {
     const d = await mall.call('orderInfo/updateOrderInfoByOrderId', { token, orderId: String(o.orderId) })
     if (d.data.orderInfo.deliveryType === '22') pickup = o
   }
