@@ -130,7 +130,7 @@ const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
-  'disabled-by-default-v8.cpu_profiler',
+  //'disabled-by-default-v8.cpu_profiler',
   'v8.execute',
   'blink.user_timing',
   'loading',
