@@ -6,7 +6,8 @@
  *   npm run bench                      (builds first)
  *   npx tsx server/bench/cart.ts [--runs 7] [--lines 50] [--rate 4] [--trace out.json]
  *
- * --trace keeps a DevTools performance trace of the last run (open it in the Performance panel).
+ * --trace keeps a DevTools performance trace of the last run (open it in the Performance panel); sampling the
+ * JavaScript makes that run slower than the others.
  */
 import { spawn } from 'node:child_process'
 import { execFileSync } from 'node:child_process'
@@ -130,7 +131,7 @@ const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
-  //'disabled-by-default-v8.cpu_profiler',
+  'disabled-by-default-v8.cpu_profiler',
   'v8.execute',
   'blink.user_timing',
   'loading',
