@@ -138,6 +138,36 @@ const TRACE_CATEGORIES = [
   'toplevel',
 ]
 
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  args?: { name?: string }
+}
+
+/**
+ * Every task over the limit on the page's main thread, as length@start from the start of the trace: unlike the
+ * page's own long-task entries these include work of the browser's, such as its scans of the page's forms.
+ */
+function traceTasks(events: TraceEvent[]): string {
+  const key = (e: TraceEvent) => `${e.pid}:${e.tid}`
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(key))
+  const perThread = new Map<string, number>()
+  for (const e of events) if (mains.has(key(e))) perThread.set(key(e), (perThread.get(key(e)) ?? 0) + 1)
+  const main = [...perThread].sort((a, b) => b[1] - a[1])[0]?.[0]
+  const tasks = events.filter((e) => key(e) === main && e.ph === 'X' && e.name === 'RunTask')
+  if (tasks.length === 0) return ''
+  const start = Math.min(...tasks.map((e) => e.ts))
+  return tasks
+    .filter((e) => (e.dur ?? 0) / 1000 > LONG_TASK_MS)
+    .sort((a, b) => a.ts - b.ts)
+    .map((e) => `${((e.dur ?? 0) / 1000).toFixed(0)}@${((e.ts - start) / 1000).toFixed(0)}`)
+    .join(' ')
+}
+
 async function openCart(page: Page, trace: boolean): Promise<Run> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
@@ -159,6 +189,8 @@ async function openCart(page: Page, trace: boolean): Promise<Run> {
     await cdp.send('Tracing.end')
     await traced
     writeFileSync(TRACE, JSON.stringify({ traceEvents: events }))
+    const tasks = traceTasks(events as TraceEvent[])
+    console.log(`  the trace's tasks over ${LONG_TASK_MS} ms on the page's main thread, the browser's own included: ${tasks || 'none'}`)
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await cdp.detach()
