@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { getCurrentScope, onScopeDispose, reactive, toRaw } from 'vue'
 import { isOk, same, type Reply } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import { fen, toBig } from '../../shell/money'
@@ -148,8 +148,10 @@ export function useShopCart(app: App) {
   const latest = new WeakMap<LineState, number>()
   let requests = 0
 
-  const recount = () => void (s.totalPrice = cartTotal(s.shopList))
-  const markAll = () => void (s.selectAll = s.shopList.length > 0 && s.shopList.every((l) => l.isSel === 1) ? 1 : 0)
+  // plain reads: these walk every line, and nothing here needs to be tracked
+  const lines = () => toRaw(s.shopList)
+  const recount = () => void (s.totalPrice = cartTotal(lines()))
+  const markAll = () => void (s.selectAll = lines().length > 0 && lines().every((l) => l.isSel === 1) ? 1 : 0)
 
   function getData() {
     s.loading = true
@@ -162,7 +164,9 @@ export function useShopCart(app: App) {
         if (!live() || !isOk(r)) return
         const rows = Array.isArray(r.data) ? (r.data as CartLine[]) : []
         s.isEmpty = rows.length === 0
-        for (const row of rows) s.shopList.push(lineState(row, s.goodsList))
+        const preselect = [...s.goodsList]
+        // one change for the whole list rather than one per line
+        s.shopList = [...lines(), ...rows.map((row) => lineState(row, preselect))]
         markAll()
         recount()
       },

@@ -1,0 +1,275 @@
+/**
+ * How long the main thread stays busy while a 50-line cart opens on a slow phone: a service of its own on a
+ * free port with a fresh data dir, a member with a default address and 50 lines, then several cold loads of
+ * the cart in Chromium at 375×812 with the CPU slowed 4×. Prints every long task (over 50 ms) of each run.
+ *
+ *   npm run bench                      (builds first)
+ *   npx tsx server/bench/cart.ts [--runs 7] [--lines 50] [--rate 4] [--trace out.json]
+ *
+ * --trace keeps a DevTools performance trace of the last run (open it in the Performance panel); sampling the
+ * JavaScript makes that run slower than the others.
+ */
+import { spawn } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Page } from 'playwright-core'
+
+const LONG_TASK_MS = 50
+const PASSWORD = 'demo123'
+const MEMBER = '13800000001'
+
+function option(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`)
+  return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback
+}
+const RUNS = Number(option('runs', '7'))
+const LINES = Number(option('lines', '50'))
+const RATE = Number(option('rate', '4'))
+const TRACE = option('trace', '')
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+const port = await freePort()
+const dataDir = mkdtempSync(join(tmpdir(), 'mall-bench-'))
+const url = `http://127.0.0.1:${port}/`
+let log = ''
+const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  cwd: repo,
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DATA_DIR: dataDir, MALL_DEMO_PASSWORD: PASSWORD },
+  stdio: ['ignore', 'pipe', 'pipe'],
+})
+service.stdout?.on('data', (d) => (log += d))
+service.stderr?.on('data', (d) => (log += d))
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function call(path: string, fields: Record<string, string> = {}): Promise<any> {
+  const r = await fetch(url + 'service/' + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return r.json()
+}
+
+async function waitUp() {
+  const until = Date.now() + 30_000
+  while (Date.now() < until) {
+    if (service.exitCode !== null) throw new Error(`the service exited:\n${log}`)
+    try {
+      if ((await fetch(url + 'service/banner/getBannerList')).ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error(`the service did not start:\n${log}`)
+}
+
+/** A default address and LINES cart lines, one piece of a different SKU each. */
+async function fillCart(token: string) {
+  const address = await call('userInfo/updateUserShippingAddress', {
+    token,
+    consigneeTel: '13912345678',
+    consigneeName: '林晓峰',
+    provinceId: '330000',
+    cityId: '330100',
+    areaId: '330106',
+    streetId: '330106002',
+    addressDetail: '文三路88号',
+  })
+  if (address.code !== 1) throw new Error('address refused: ' + JSON.stringify(address))
+  await call('userInfo/updateDefaultaddress', { token, addressId: String(address.data.shippingaddressId) })
+  let lines = 0
+  // every SKU in stock of goods 1, 2, 3…, until the cart holds enough lines
+  for (let goods = 1; lines < LINES && goods < 500; goods++) {
+    const g = await call('goodsInfo/getGoodsInfo', { goodsinformationId: String(goods) })
+    if (g.code !== 1) continue
+    for (const sku of g.data.specsku as { skuId: number; stock: number }[]) {
+      if (lines >= LINES || sku.stock < 1) continue
+      const r = await call('shoppingTro/addShopping', { type: '1', token, goodsInfo: String(goods), skuId: String(sku.skuId), yet: '1' })
+      if (r.code === 1) lines++
+    }
+  }
+  if (lines < LINES) throw new Error(`only ${lines} lines could be put in the cart`)
+}
+
+interface Run {
+  /** start and length of each long task, from the start of the navigation */
+  tasks: [number, number][]
+  /** from the start of the navigation until the last line is in the page */
+  allLines: number
+  /** when the service's reply with the lines had arrived */
+  linesArrived: number
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+]
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  args?: { name?: string }
+}
+
+/**
+ * Every task over the limit on the page's main thread, as length@start from the start of the trace: unlike the
+ * page's own long-task entries these include work of the browser's, such as its scans of the page's forms.
+ */
+function traceTasks(events: TraceEvent[]): string {
+  const key = (e: TraceEvent) => `${e.pid}:${e.tid}`
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(key))
+  const perThread = new Map<string, number>()
+  for (const e of events) if (mains.has(key(e))) perThread.set(key(e), (perThread.get(key(e)) ?? 0) + 1)
+  const main = [...perThread].sort((a, b) => b[1] - a[1])[0]?.[0]
+  const tasks = events.filter((e) => key(e) === main && e.ph === 'X' && e.name === 'RunTask')
+  if (tasks.length === 0) return ''
+  const start = Math.min(...tasks.map((e) => e.ts))
+  return tasks
+    .filter((e) => (e.dur ?? 0) / 1000 > LONG_TASK_MS)
+    .sort((a, b) => a.ts - b.ts)
+    .map((e) => `${((e.dur ?? 0) / 1000).toFixed(0)}@${((e.ts - start) / 1000).toFixed(0)}`)
+    .join(' ')
+}
+
+async function openCart(page: Page, trace: boolean): Promise<Run> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
+  const events: unknown[] = []
+  const traced = new Promise<void>((resolve) => cdp.on('Tracing.tracingComplete', () => resolve()))
+  if (trace) {
+    cdp.on('Tracing.dataCollected', (e) => void events.push(...e.value))
+    await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' })
+  }
+  await page.goto(url + '#/shopCart', { waitUntil: 'domcontentloaded' })
+  // the page watches itself: a probe from outside (waitForFunction) would be a long task of its own
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: 'window.__cartBench.then(JSON.stringify)',
+    awaitPromise: true,
+    returnByValue: true,
+  })
+  if (typeof result.value !== 'string') throw new Error('no figures from the page: ' + JSON.stringify(result))
+  if (trace) {
+    await cdp.send('Tracing.end')
+    await traced
+    writeFileSync(TRACE, JSON.stringify({ traceEvents: events }))
+    const tasks = traceTasks(events as TraceEvent[])
+    console.log(`  the trace's tasks over ${LONG_TASK_MS} ms on the page's main thread, the browser's own included: ${tasks || 'none'}`)
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await cdp.detach()
+  return JSON.parse(result.value) as Run
+}
+
+const fmt = (n: number) => n.toFixed(0).padStart(4)
+
+try {
+  await waitUp()
+  const signIn = await call('userRegister/goUserRegister', { telphone: MEMBER, password: PASSWORD })
+  if (signIn.code !== 1) throw new Error('sign-in refused: ' + JSON.stringify(signIn))
+  const token = String(signIn.data)
+  await fillCart(token)
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    // a text, not a function: the TypeScript runner would add helpers to a function that the page lacks
+    await context.addInitScript(`
+      localStorage.setItem('token', ${JSON.stringify(token)})
+      localStorage.setItem('time', '${Math.floor(Date.now() / 1000)}')
+      const tasks = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) tasks.push([e.startTime, e.duration])
+      }).observe({ type: 'longtask', buffered: true })
+      window.__cartBench = new Promise((resolve) => {
+        const poll = () => {
+          if (document.querySelectorAll('.cart-line').length < ${LINES}) return void setTimeout(poll, 50)
+          const allLines = performance.now()
+          // settled: a second with nothing new to draw
+          setTimeout(() => {
+            const reply = performance.getEntriesByType('resource').find((e) => e.name.endsWith('shoppingTro/selectShopping'))
+            resolve({ tasks, allLines, linesArrived: reply ? reply.responseEnd : 0 })
+          }, 1000)
+        }
+        poll()
+      })
+    `)
+    console.log(`cart with ${LINES} lines, CPU ${RATE}× slower, ${RUNS} cold loads; long tasks over ${LONG_TASK_MS} ms as length@start, in ms`)
+    const boot: number[] = []
+    const cart: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      // a new page each time: nothing of the previous run is left in memory
+      const page = await context.newPage()
+      const r = await openCart(page, TRACE !== '' && i === RUNS - 1)
+      await page.close()
+      const longest = (ts: [number, number][]) => Math.max(0, ...ts.map(([, d]) => d))
+      boot.push(longest(r.tasks.filter(([at]) => at < r.linesArrived)))
+      cart.push(longest(r.tasks.filter(([at]) => at >= r.linesArrived)))
+      const list = r.tasks.length ? r.tasks.map(([at, d]) => `${d.toFixed(0)}@${at.toFixed(0)}`).join(' ') : 'none'
+      console.log(
+        `run ${i + 1}: lines arrived at ${fmt(r.linesArrived)}, all drawn at ${fmt(r.allLines)}; longest task before ${fmt(boot[i])}, after ${fmt(cart[i])}; long tasks: ${list}`,
+      )
+    }
+    const summary = (name: string, ws: number[]) => {
+      const sorted = [...ws].sort((a, b) => a - b)
+      const over = ws.filter((w) => w > LONG_TASK_MS).length
+      console.log(
+        `${name}: longest task median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, worst ${sorted[sorted.length - 1].toFixed(0)} ms; runs with a task over ${LONG_TASK_MS} ms: ${over}/${ws.length}`,
+      )
+    }
+    summary('start-up, until the lines arrive', boot)
+    summary('drawing the lines, once they have arrived', cart)
+    if (TRACE) console.log(`trace of the last run: ${TRACE}`)
+  } finally {
+    await browser.close()
+  }
+} finally {
+  service.kill('SIGTERM')
+  await new Promise((r) => (service.exitCode !== null ? r(null) : service.once('exit', r)))
+  rmSync(dataDir, { recursive: true, force: true })
+}
