@@ -36,14 +36,18 @@ const durable = createStore(window.localStorage)
 const session = createStore(window.sessionStorage)
 const ctx = createAppContext({ settings, cfAjax, queryPost, upload, durable, session, router, bridge, toast: showToast })
 
-const app = createApp(App)
-app.provide(AppKey, ctx)
-// 3. The loading overlay, app-wide.
-// eslint-disable-next-line vue/component-definition-name-casing -- the overlay's app-wide name
-app.component('cf_loading', CfLoading)
-// 5. The guard goes in before the router starts, so the first route is guarded too.
-installGuard(router, durable)
-dropStrayCookie(router)
-// 4. The root view with the router; the first route "/" redirects to the home screen.
-app.use(router)
-app.mount('#app')
+// The mount waits for the next task: evaluating the bundle and building the router already fill one task on a
+// slow phone, and with the mount and the first route's chunk they would block input and paint for one long one.
+setTimeout(() => {
+  const app = createApp(App)
+  app.provide(AppKey, ctx)
+  // 3. The loading overlay, app-wide.
+  // eslint-disable-next-line vue/component-definition-name-casing -- the overlay's app-wide name
+  app.component('cf_loading', CfLoading)
+  // 5. The guard goes in before the router starts, so the first route is guarded too.
+  installGuard(router, durable)
+  dropStrayCookie(router)
+  // 4. The root view with the router; the first route "/" redirects to the home screen.
+  app.use(router)
+  app.mount('#app')
+})

@@ -1,0 +1,194 @@
+/**
+ * How long the main thread stays busy while the app starts on a slow phone: a service of its own on a free
+ * port with a fresh data dir and a signed-in member, then several cold loads of each route in Chromium at
+ * 375×812 with the CPU slowed 4×. Prints every long task (over 50 ms) from the start of the navigation until
+ * the screen's first reply of the service has arrived, the first contentful paint, the layout shift, and the
+ * gzip -9 weight of the JS and CSS the route fetched.
+ *
+ *   npx vite build && npx tsx server/bench/startup.ts [--runs 7] [--rate 4] [--routes '#/index,#/shopCart']
+ *     [--net slow4g] [--trace out.json]
+ *
+ * --net slow4g adds the network of a slow phone (562.5 ms round trip, 1.6 Mbit/s down) for the paint figure;
+ * --trace keeps a DevTools performance trace of each route's last run (out-<n>.json).
+ */
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Page } from 'playwright-core'
+import { chromiumPath, freePort, LONG_TASK_MS, option, TRACE_CATEGORIES, traceTasks, type TraceEvent } from './common'
+
+const PASSWORD = 'demo123'
+const MEMBER = '13800000001'
+
+const RUNS = Number(option('runs', '7'))
+const RATE = Number(option('rate', '4'))
+const ROUTES = option('routes', '#/index,#/shopCart,#/myOrder?state=0').split(',')
+const NET = option('net', '')
+const TRACE = option('trace', '')
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+const port = await freePort()
+const dataDir = mkdtempSync(join(tmpdir(), 'mall-bench-'))
+const url = `http://127.0.0.1:${port}/`
+let log = ''
+const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  cwd: repo,
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DATA_DIR: dataDir, MALL_DEMO_PASSWORD: PASSWORD },
+  stdio: ['ignore', 'pipe', 'pipe'],
+})
+service.stdout?.on('data', (d) => (log += d))
+service.stderr?.on('data', (d) => (log += d))
+
+async function waitUp() {
+  const until = Date.now() + 30_000
+  while (Date.now() < until) {
+    if (service.exitCode !== null) throw new Error(`the service exited:\n${log}`)
+    try {
+      if ((await fetch(url + 'service/banner/getBannerList')).ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error(`the service did not start:\n${log}`)
+}
+
+interface Run {
+  tasks: [number, number][]
+  /** when the first reply of the service had arrived */
+  firstReply: number
+  fcp: number
+  shift: number
+  /** the scripts and styles the page fetched, as paths under the site */
+  fetched: string[]
+}
+
+async function open(page: Page, route: string, trace: string): Promise<Run> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
+  if (NET === 'slow4g') {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 562.5,
+      downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+      uploadThroughput: (750 * 1024 * 0.9) / 8,
+    })
+  }
+  const events: unknown[] = []
+  const traced = new Promise<void>((resolve) => cdp.on('Tracing.tracingComplete', () => resolve()))
+  if (trace) {
+    cdp.on('Tracing.dataCollected', (e) => void events.push(...e.value))
+    await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' })
+  }
+  await page.goto(url + route, { waitUntil: 'domcontentloaded' })
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: 'window.__startBench.then(JSON.stringify)',
+    awaitPromise: true,
+    returnByValue: true,
+  })
+  if (typeof result.value !== 'string') throw new Error('no figures from the page: ' + JSON.stringify(result))
+  if (trace) {
+    await cdp.send('Tracing.end')
+    await traced
+    writeFileSync(trace, JSON.stringify({ traceEvents: events }))
+    const tasks = traceTasks(events as TraceEvent[])
+    console.log(`  trace ${trace}; its tasks over ${LONG_TASK_MS} ms, the browser's own included: ${tasks || 'none'}`)
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await cdp.detach()
+  return JSON.parse(result.value) as Run
+}
+
+const gzipOf = (path: string) => gzipSync(readFileSync(join(repo, 'dist', path)), { level: 9 }).length
+
+try {
+  await waitUp()
+  const signIn = await fetch(url + 'service/userRegister/goUserRegister', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ telphone: MEMBER, password: PASSWORD }).toString(),
+  }).then((r) => r.json() as Promise<{ code: unknown; data: unknown }>)
+  if (signIn.code !== 1) throw new Error('sign-in refused: ' + JSON.stringify(signIn))
+  const token = String(signIn.data)
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    // a text, not a function: the TypeScript runner would add helpers to a function that the page lacks
+    await context.addInitScript(`
+      localStorage.setItem('token', ${JSON.stringify(token)})
+      localStorage.setItem('time', '${Math.floor(Date.now() / 1000)}')
+      const tasks = []
+      let shift = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) tasks.push([e.startTime, e.duration])
+      }).observe({ type: 'longtask', buffered: true })
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (!e.hadRecentInput) shift += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+      window.__startBench = new Promise((resolve) => {
+        const poll = () => {
+          const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/service/') && e.responseEnd > 0)
+          if (!reply) return void setTimeout(poll, 50)
+          // settled: two seconds for the reply to be drawn and the pictures to come
+          setTimeout(() => {
+            const fcp = performance.getEntriesByName('first-contentful-paint')[0]
+            const fetched = performance.getEntriesByType('resource')
+              .map((e) => new URL(e.name).pathname)
+              .filter((p) => /\\.(js|css)$/.test(p) && !p.endsWith('/config.js'))
+            resolve({ tasks, firstReply: reply.responseEnd, fcp: fcp ? fcp.startTime : 0, shift, fetched })
+          }, 2000)
+        }
+        poll()
+      })
+    `)
+    const fmt = (n: number) => n.toFixed(0).padStart(4)
+    console.log(`CPU ${RATE}× slower${NET ? ', network ' + NET : ''}, ${RUNS} cold loads a route; long tasks over ${LONG_TASK_MS} ms as length@start, in ms`)
+    for (const [n, route] of ROUTES.entries()) {
+      console.log(route)
+      const longest: number[] = []
+      const fcps: number[] = []
+      let weight = ''
+      for (let i = 0; i < RUNS; i++) {
+        const page = await context.newPage()
+        const r = await open(page, route, TRACE && i === RUNS - 1 ? TRACE.replace(/(\.json)?$/, `-${n + 1}.json`) : '')
+        await page.close()
+        const before = r.tasks.filter(([at]) => at < r.firstReply)
+        longest.push(Math.max(0, ...before.map(([, d]) => d)))
+        fcps.push(r.fcp)
+        const list = r.tasks.length ? r.tasks.map(([at, d]) => `${d.toFixed(0)}@${at.toFixed(0)}`).join(' ') : 'none'
+        console.log(`  run ${i + 1}: first reply at ${fmt(r.firstReply)}, first paint at ${fmt(r.fcp)}, shift ${r.shift.toFixed(3)}; long tasks: ${list}`)
+        if (i === 0) {
+          const files = [...new Set(r.fetched)].map((p) => p.replace(/^\//, ''))
+          const js = files.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gzipOf(f), 0)
+          const css = files.filter((f) => f.endsWith('.css')).reduce((s, f) => s + gzipOf(f), 0)
+          weight = `${files.length} files, JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB = ${((js + css) / 1024).toFixed(1)} KB gzip -9`
+        }
+      }
+      const med = (ws: number[]) => [...ws].sort((a, b) => a - b)[Math.floor(ws.length / 2)].toFixed(0)
+      const over = longest.filter((w) => w > LONG_TASK_MS).length
+      console.log(
+        `  ${route}: longest task before the first reply median ${med(longest)} ms, worst ${Math.max(...longest).toFixed(0)} ms, runs with one over ${LONG_TASK_MS} ms: ${over}/${RUNS}; first paint median ${med(fcps)} ms; fetched ${weight}`,
+      )
+    }
+  } finally {
+    await browser.close()
+  }
+} finally {
+  service.kill('SIGTERM')
+  await new Promise((r) => (service.exitCode !== null ? r(null) : service.once('exit', r)))
+  rmSync(dataDir, { recursive: true, force: true })
+}
