@@ -98,26 +98,10 @@ function preloadHome(): Plugin {
   }
 }
 
-/**
- * The entry is the framework, the router and the shell, and nearly all of it runs before the first screen
- * shows: compiled lazily, function by function, that compiling lands in the start-up task on the main thread.
- * The hint asks the engine to compile the whole file eagerly while it streams it in, off the main thread.
- */
-function eagerEntry(): Plugin {
-  return {
-    name: 'eager-entry',
-    apply: 'build',
-    // after minifying, which would drop the comment
-    generateBundle(_options, bundle) {
-      for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) c.code = '//# allFunctionsCalledOnLoad\n' + c.code
-    },
-  }
-}
-
 export default defineConfig({
   // Relative asset paths let an operator serve the built client from any folder.
   base: './',
-  plugins: [vue(), runtimeConfig(), preloadHome(), eagerEntry(), precompress()],
+  plugins: [vue(), runtimeConfig(), preloadHome(), precompress()],
   // Screens are written with <script setup>; the Options API and devtools hooks need not ship.
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -10,6 +10,7 @@ import { loadSettings } from './shell/settings'
 import { createStore } from './shell/stores'
 import { showToast } from './shell/toast'
 import { dropStrayCookie } from './shell/token'
+import { nextTask } from './shell/nextTask'
 import CfLoading from './widgets/CfLoading.vue'
 import { allRoutes } from './routes'
 
@@ -31,23 +32,26 @@ const { cfAjax, queryPost } = createAjax({
 })
 const upload = createUpload({ baseimgurl: settings.baseimgurl, timeoutMs: settings.timeoutMs, fetch: fetchFn })
 const bridge = browserBridge(window)
-const router = buildRouter(allRoutes)
-const durable = createStore(window.localStorage)
-const session = createStore(window.sessionStorage)
-const ctx = createAppContext({ settings, cfAjax, queryPost, upload, durable, session, router, bridge, toast: showToast })
+// Each step below waits for the next task: on a slow phone evaluating the bundle, building the router's
+// matchers and the first mount are each a good part of what the main thread can do without holding off
+// input and paint, and in one task they would be a long one.
+nextTask(() => {
+  const router = buildRouter(allRoutes)
+  const durable = createStore(window.localStorage)
+  const session = createStore(window.sessionStorage)
+  const ctx = createAppContext({ settings, cfAjax, queryPost, upload, durable, session, router, bridge, toast: showToast })
 
-// The mount waits for the next task: evaluating the bundle and building the router already fill one task on a
-// slow phone, and with the mount and the first route's chunk they would block input and paint for one long one.
-setTimeout(() => {
-  const app = createApp(App)
-  app.provide(AppKey, ctx)
-  // 3. The loading overlay, app-wide.
-  // eslint-disable-next-line vue/component-definition-name-casing -- the overlay's app-wide name
-  app.component('cf_loading', CfLoading)
-  // 5. The guard goes in before the router starts, so the first route is guarded too.
-  installGuard(router, durable)
-  dropStrayCookie(router)
-  // 4. The root view with the router; the first route "/" redirects to the home screen.
-  app.use(router)
-  app.mount('#app')
+  nextTask(() => {
+    const app = createApp(App)
+    app.provide(AppKey, ctx)
+    // 3. The loading overlay, app-wide.
+    // eslint-disable-next-line vue/component-definition-name-casing -- the overlay's app-wide name
+    app.component('cf_loading', CfLoading)
+    // 5. The guard goes in before the router starts, so the first route is guarded too.
+    installGuard(router, durable)
+    dropStrayCookie(router)
+    // 4. The root view with the router; the first route "/" redirects to the home screen.
+    app.use(router)
+    app.mount('#app')
+  })
 })
