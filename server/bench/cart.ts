@@ -9,58 +9,17 @@
  * --trace keeps a DevTools performance trace of the last run (open it in the Performance panel); sampling the
  * JavaScript makes that run slower than the others.
  */
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium, type Page } from 'playwright-core'
-import { chromiumPath, freePort, LONG_TASK_MS, option, TRACE_CATEGORIES, traceTasks, type TraceEvent } from './common'
-
-const PASSWORD = 'demo123'
-const MEMBER = '13800000001'
+import { writeFileSync } from 'node:fs'
+import { type Page } from 'playwright-core'
+import { LONG_TASK_MS, option, phone, startMall, TRACE_CATEGORIES, traceTasks, type TraceEvent } from './common'
 
 const RUNS = Number(option('runs', '7'))
 const LINES = Number(option('lines', '50'))
 const RATE = Number(option('rate', '4'))
 const TRACE = option('trace', '')
 
-const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-const port = await freePort()
-const dataDir = mkdtempSync(join(tmpdir(), 'mall-bench-'))
-const url = `http://127.0.0.1:${port}/`
-let log = ''
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: repo,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DATA_DIR: dataDir, MALL_DEMO_PASSWORD: PASSWORD },
-  stdio: ['ignore', 'pipe', 'pipe'],
-})
-service.stdout?.on('data', (d) => (log += d))
-service.stderr?.on('data', (d) => (log += d))
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function call(path: string, fields: Record<string, string> = {}): Promise<any> {
-  const r = await fetch(url + 'service/' + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return r.json()
-}
-
-async function waitUp() {
-  const until = Date.now() + 30_000
-  while (Date.now() < until) {
-    if (service.exitCode !== null) throw new Error(`the service exited:\n${log}`)
-    try {
-      if ((await fetch(url + 'service/banner/getBannerList')).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 150))
-  }
-  throw new Error(`the service did not start:\n${log}`)
-}
+const mall = await startMall()
+const { url, call } = mall
 
 /** A default address and LINES cart lines, one piece of a different SKU each. */
 async function fillCart(token: string) {
@@ -131,24 +90,11 @@ async function openCart(page: Page, trace: boolean): Promise<Run> {
 const fmt = (n: number) => n.toFixed(0).padStart(4)
 
 try {
-  await waitUp()
-  const signIn = await call('userRegister/goUserRegister', { telphone: MEMBER, password: PASSWORD })
-  if (signIn.code !== 1) throw new Error('sign-in refused: ' + JSON.stringify(signIn))
-  const token = String(signIn.data)
+  const { token } = mall
   await fillCart(token)
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const { browser, context } = await phone()
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
     // a text, not a function: the TypeScript runner would add helpers to a function that the page lacks
     await context.addInitScript(`
       localStorage.setItem('token', ${JSON.stringify(token)})
@@ -200,7 +146,5 @@ try {
     await browser.close()
   }
 } finally {
-  service.kill('SIGTERM')
-  await new Promise((r) => (service.exitCode !== null ? r(null) : service.once('exit', r)))
-  rmSync(dataDir, { recursive: true, force: true })
+  await mall.stop()
 }

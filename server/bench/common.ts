@@ -1,6 +1,11 @@
-/** What the benches share: a free port, the browser, and reading a DevTools trace. */
-import { execFileSync } from 'node:child_process'
+/** What the benches share: their own service, the phone-sized browser, and reading a DevTools trace. */
+import { execFileSync, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 
 export const LONG_TASK_MS = 50
 
@@ -70,4 +75,81 @@ export function traceTasks(events: TraceEvent[]): string {
     .sort((a, b) => a.ts - b.ts)
     .map((e) => `${((e.dur ?? 0) / 1000).toFixed(0)}@${((e.ts - start) / 1000).toFixed(0)}`)
     .join(' ')
+}
+
+export const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+export const MEMBER = '13800000001'
+const PASSWORD = 'demo123'
+
+export interface BenchMall {
+  /** http://127.0.0.1:<port>/ */
+  url: string
+  /** a form POST to the service, as the client sends it */
+  call(path: string, fields?: Record<string, string>): Promise<any> // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** a sign-in token of the approved demo member */
+  token: string
+  stop(): Promise<void>
+}
+
+/** The built client and a service of the bench's own, on a free port with a fresh data dir. */
+export async function startMall(): Promise<BenchMall> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'mall-bench-'))
+  const url = `http://127.0.0.1:${port}/`
+  let log = ''
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repo,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DATA_DIR: dataDir, MALL_DEMO_PASSWORD: PASSWORD },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  service.stdout?.on('data', (d) => (log += d))
+  service.stderr?.on('data', (d) => (log += d))
+  const stop = async () => {
+    service.kill('SIGTERM')
+    await new Promise((r) => (service.exitCode !== null ? r(null) : service.once('exit', r)))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  const call: BenchMall['call'] = async (path, fields = {}) => {
+    const r = await fetch(url + 'service/' + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    })
+    return r.json()
+  }
+  try {
+    const until = Date.now() + 30_000
+    for (;;) {
+      if (service.exitCode !== null) throw new Error(`the service exited:\n${log}`)
+      if (Date.now() > until) throw new Error(`the service did not start:\n${log}`)
+      try {
+        if ((await fetch(url + 'service/banner/getBannerList')).ok) break
+      } catch {
+        // not up yet
+      }
+      await new Promise((r) => setTimeout(r, 150))
+    }
+    const signIn = await call('userRegister/goUserRegister', { telphone: MEMBER, password: PASSWORD })
+    if (signIn.code !== 1) throw new Error('sign-in refused: ' + JSON.stringify(signIn))
+    return { url, call, token: String(signIn.data), stop }
+  } catch (e) {
+    await stop()
+    throw e
+  }
+}
+
+/** Debian's Chromium with a phone-sized touch page, as the browser roads use it. */
+export async function phone(): Promise<{ browser: Browser; context: BrowserContext }> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  return { browser, context }
 }

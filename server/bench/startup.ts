@@ -11,17 +11,11 @@
  * --net slow4g adds the network of a slow phone (562.5 ms round trip, 1.6 Mbit/s down) for the paint figure;
  * --trace keeps a DevTools performance trace of each route's last run (out-<n>.json).
  */
-import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Page } from 'playwright-core'
-import { chromiumPath, freePort, LONG_TASK_MS, option, TRACE_CATEGORIES, traceTasks, type TraceEvent } from './common'
-
-const PASSWORD = 'demo123'
-const MEMBER = '13800000001'
+import { type Page } from 'playwright-core'
+import { LONG_TASK_MS, option, phone, repo, startMall, TRACE_CATEGORIES, traceTasks, type TraceEvent } from './common'
 
 const RUNS = Number(option('runs', '7'))
 const RATE = Number(option('rate', '4'))
@@ -29,32 +23,8 @@ const ROUTES = option('routes', '#/index,#/shopCart,#/myOrder?state=0').split(',
 const NET = option('net', '')
 const TRACE = option('trace', '')
 
-const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-const port = await freePort()
-const dataDir = mkdtempSync(join(tmpdir(), 'mall-bench-'))
-const url = `http://127.0.0.1:${port}/`
-let log = ''
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: repo,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DATA_DIR: dataDir, MALL_DEMO_PASSWORD: PASSWORD },
-  stdio: ['ignore', 'pipe', 'pipe'],
-})
-service.stdout?.on('data', (d) => (log += d))
-service.stderr?.on('data', (d) => (log += d))
-
-async function waitUp() {
-  const until = Date.now() + 30_000
-  while (Date.now() < until) {
-    if (service.exitCode !== null) throw new Error(`the service exited:\n${log}`)
-    try {
-      if ((await fetch(url + 'service/banner/getBannerList')).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 150))
-  }
-  throw new Error(`the service did not start:\n${log}`)
-}
+const mall = await startMall()
+const { url } = mall
 
 interface Run {
   tasks: [number, number][]
@@ -106,27 +76,9 @@ async function open(page: Page, route: string, trace: string): Promise<Run> {
 const gzipOf = (path: string) => gzipSync(readFileSync(join(repo, 'dist', path)), { level: 9 }).length
 
 try {
-  await waitUp()
-  const signIn = await fetch(url + 'service/userRegister/goUserRegister', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ telphone: MEMBER, password: PASSWORD }).toString(),
-  }).then((r) => r.json() as Promise<{ code: unknown; data: unknown }>)
-  if (signIn.code !== 1) throw new Error('sign-in refused: ' + JSON.stringify(signIn))
-  const token = String(signIn.data)
-
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const { token } = mall
+  const { browser, context } = await phone()
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
     // a text, not a function: the TypeScript runner would add helpers to a function that the page lacks
     await context.addInitScript(`
       localStorage.setItem('token', ${JSON.stringify(token)})
@@ -188,7 +140,5 @@ try {
     await browser.close()
   }
 } finally {
-  service.kill('SIGTERM')
-  await new Promise((r) => (service.exitCode !== null ? r(null) : service.once('exit', r)))
-  rmSync(dataDir, { recursive: true, force: true })
+  await mall.stop()
 }
