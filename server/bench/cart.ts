@@ -9,9 +9,8 @@
  * --trace keeps a DevTools performance trace of the last run (open it in the Performance panel); sampling the
  * JavaScript makes that run slower than the others.
  */
-import { writeFileSync } from 'node:fs'
 import { type Page } from 'playwright-core'
-import { LONG_TASK_MS, option, phone, startMall, TRACE_CATEGORIES, traceTasks, type TraceEvent } from './common'
+import { coldLoad, LONG_TASK_MS, option, phone, startMall } from './common'
 
 const RUNS = Number(option('runs', '7'))
 const LINES = Number(option('lines', '50'))
@@ -58,34 +57,8 @@ interface Run {
   linesArrived: number
 }
 
-async function openCart(page: Page, trace: boolean): Promise<Run> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
-  const events: unknown[] = []
-  const traced = new Promise<void>((resolve) => cdp.on('Tracing.tracingComplete', () => resolve()))
-  if (trace) {
-    cdp.on('Tracing.dataCollected', (e) => void events.push(...e.value))
-    await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' })
-  }
-  await page.goto(url + '#/shopCart', { waitUntil: 'domcontentloaded' })
-  // the page watches itself: a probe from outside (waitForFunction) would be a long task of its own
-  const { result } = await cdp.send('Runtime.evaluate', {
-    expression: 'window.__cartBench.then(JSON.stringify)',
-    awaitPromise: true,
-    returnByValue: true,
-  })
-  if (typeof result.value !== 'string') throw new Error('no figures from the page: ' + JSON.stringify(result))
-  if (trace) {
-    await cdp.send('Tracing.end')
-    await traced
-    writeFileSync(TRACE, JSON.stringify({ traceEvents: events }))
-    const tasks = traceTasks(events as TraceEvent[])
-    console.log(`  the trace's tasks over ${LONG_TASK_MS} ms on the page's main thread, the browser's own included: ${tasks || 'none'}`)
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  await cdp.detach()
-  return JSON.parse(result.value) as Run
-}
+const openCart = (page: Page, trace: boolean) =>
+  coldLoad<Run>(page, url + '#/shopCart', { rate: RATE, probe: '__cartBench', trace: trace ? TRACE : '' })
 
 const fmt = (n: number) => n.toFixed(0).padStart(4)
 

@@ -1,11 +1,11 @@
 /** What the benches share: their own service, the phone-sized browser, and reading a DevTools trace. */
 import { execFileSync, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const LONG_TASK_MS = 50
 
@@ -152,4 +152,56 @@ export async function phone(): Promise<{ browser: Browser; context: BrowserConte
     locale: 'zh-CN',
   })
   return { browser, context }
+}
+
+export interface ColdLoad {
+  /** how many times slower the CPU runs */
+  rate: number
+  /** the global promise the page's init script resolves with its figures */
+  probe: string
+  /** a file for a DevTools trace of this load, or '' for none */
+  trace: string
+  /** a slow 4G network as well */
+  slow4g?: boolean
+}
+
+/**
+ * Opens an address on a slowed CPU and answers the figures the page gathered about itself: a probe
+ * from outside (waitForFunction) would be a long task of its own.
+ */
+export async function coldLoad<T>(page: Page, address: string, o: ColdLoad): Promise<T> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.rate })
+  if (o.slow4g) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 562.5,
+      downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+      uploadThroughput: (750 * 1024 * 0.9) / 8,
+    })
+  }
+  const events: unknown[] = []
+  const traced = new Promise<void>((resolve) => cdp.on('Tracing.tracingComplete', () => resolve()))
+  if (o.trace) {
+    cdp.on('Tracing.dataCollected', (e) => void events.push(...e.value))
+    await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' })
+  }
+  await page.goto(address, { waitUntil: 'domcontentloaded' })
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `window.${o.probe}.then(JSON.stringify)`,
+    awaitPromise: true,
+    returnByValue: true,
+  })
+  if (typeof result.value !== 'string') throw new Error('no figures from the page: ' + JSON.stringify(result))
+  if (o.trace) {
+    await cdp.send('Tracing.end')
+    await traced
+    writeFileSync(o.trace, JSON.stringify({ traceEvents: events }))
+    const tasks = traceTasks(events as TraceEvent[])
+    console.log(`  trace ${o.trace}; its tasks over ${LONG_TASK_MS} ms on the page's main thread, the browser's own included: ${tasks || 'none'}`)
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await cdp.detach()
+  return JSON.parse(result.value) as T
 }

@@ -11,11 +11,11 @@
  * --net slow4g adds the network of a slow phone (562.5 ms round trip, 1.6 Mbit/s down) for the paint figure;
  * --trace keeps a DevTools performance trace of each route's last run (out-<n>.json).
  */
-import { readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { type Page } from 'playwright-core'
-import { LONG_TASK_MS, option, phone, repo, startMall, TRACE_CATEGORIES, traceTasks, type TraceEvent } from './common'
+import { coldLoad, LONG_TASK_MS, option, phone, repo, startMall } from './common'
 
 const RUNS = Number(option('runs', '7'))
 const RATE = Number(option('rate', '4'))
@@ -36,42 +36,8 @@ interface Run {
   fetched: string[]
 }
 
-async function open(page: Page, route: string, trace: string): Promise<Run> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
-  if (NET === 'slow4g') {
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 562.5,
-      downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
-      uploadThroughput: (750 * 1024 * 0.9) / 8,
-    })
-  }
-  const events: unknown[] = []
-  const traced = new Promise<void>((resolve) => cdp.on('Tracing.tracingComplete', () => resolve()))
-  if (trace) {
-    cdp.on('Tracing.dataCollected', (e) => void events.push(...e.value))
-    await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' })
-  }
-  await page.goto(url + route, { waitUntil: 'domcontentloaded' })
-  const { result } = await cdp.send('Runtime.evaluate', {
-    expression: 'window.__startBench.then(JSON.stringify)',
-    awaitPromise: true,
-    returnByValue: true,
-  })
-  if (typeof result.value !== 'string') throw new Error('no figures from the page: ' + JSON.stringify(result))
-  if (trace) {
-    await cdp.send('Tracing.end')
-    await traced
-    writeFileSync(trace, JSON.stringify({ traceEvents: events }))
-    const tasks = traceTasks(events as TraceEvent[])
-    console.log(`  trace ${trace}; its tasks over ${LONG_TASK_MS} ms, the browser's own included: ${tasks || 'none'}`)
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  await cdp.detach()
-  return JSON.parse(result.value) as Run
-}
+const open = (page: Page, route: string, trace: string) =>
+  coldLoad<Run>(page, url + route, { rate: RATE, probe: '__startBench', trace, slow4g: NET === 'slow4g' })
 
 const gzipOf = (path: string) => gzipSync(readFileSync(join(repo, 'dist', path)), { level: 9 }).length
 
