@@ -158,7 +158,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   regionRoutes(service)
   shoppingTroRoutes(service)
   userInfoRoutes(service)
-  userRegisterRoutes(service)
+  userRegisterRoutes(service, limits)
   addressRoutes(service)
   orderSubmitRoutes(service)
   orderConfirmRoutes(service)

@@ -66,7 +66,11 @@ export function memberIdByToken(db: Db, token: string | undefined): number | und
   return row.createdAt > now ? undefined : row.memberId
 }
 
-/** Ends every session of a member (a password changed or reset, or staff action); answers how many. */
-export function revokeTokens(db: Db, memberId: number): number {
-  return db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId).changes
+/**
+ * Ends every session of a member (a password reset, or staff action), or every one but `keep` (the
+ * caller of a password change stays signed in); answers how many.
+ */
+export function revokeTokens(db: Db, memberId: number, keep?: string): number {
+  if (keep === undefined) return db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId).changes
+  return db.prepare('DELETE FROM tokens WHERE member_id = ? AND digest <> ?').run(memberId, digest(keep)).changes
 }

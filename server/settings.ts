@@ -10,6 +10,13 @@ export interface Limits {
   orphanGraceSeconds: number
   /** "https://mall.example.com": picture addresses start with it; from each request's host when empty */
   publicOrigin: string
+  /** failed sign-ins one address may have within 15 minutes (many phones of an office share one) */
+  signinFailuresPerAddress: number
+  /** number probes (answers that tell whether a number has an account) one address may ask within 15 minutes */
+  probesPerAddress: number
+  /** SMS codes one address may have sent within an hour, and within a day */
+  smsPerAddressPerHour: number
+  smsPerAddressPerDay: number
 }
 
 export interface Settings extends Limits {
@@ -54,6 +61,10 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
     uploadBytesPerDay: count(env, 'MALL_UPLOAD_MB_PER_DAY', 100) * 1024 * 1024,
     orphanGraceSeconds: count(env, 'MALL_UPLOAD_GRACE_HOURS', 24) * 3600,
     publicOrigin: originSetting(env.MALL_PUBLIC_ORIGIN),
+    signinFailuresPerAddress: count(env, 'MALL_SIGNIN_FAILURES_PER_ADDRESS', 200),
+    probesPerAddress: count(env, 'MALL_PROBES_PER_ADDRESS', 100),
+    smsPerAddressPerHour: count(env, 'MALL_SMS_PER_ADDRESS_HOUR', 10),
+    smsPerAddressPerDay: count(env, 'MALL_SMS_PER_ADDRESS_DAY', 20),
   }
 }
 

@@ -434,6 +434,20 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX tokens_created ON tokens(created_at);
     `,
   },
+  {
+    id: 56,
+    name: 'attempt limits counted before the check, SMS sends and resets by address',
+    up: `
+      -- guesses counted but still being checked
+      ALTER TABLE signin_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
+      -- payment-password tries now live with the other attempt limits
+      DROP TABLE pay_password_tries;
+      -- the address a code was asked from, and the one whose check opened a reset
+      ALTER TABLE sms_outbox ADD COLUMN sent_from TEXT NOT NULL DEFAULT '';
+      ALTER TABLE sms_outbox ADD COLUMN verified_from TEXT;
+      CREATE INDEX sms_outbox_from ON sms_outbox(sent_from, sent_at);
+    `,
+  },
 
 ]
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LIMITED } from '../db/signinThrottle'
 import { runOperator } from '../operator/index'
 import { DEMO, testMall, type TestMall } from '../test/mall'
 import { addAddress, balanceOf, memberIdOf, orderRow, insertOrder } from '../test/orders'
@@ -141,18 +142,33 @@ describe('orderPay/kqmoneyPay', () => {
     const msgs = []
     for (let i = 0; i < 5; i++) msgs.push((await pay(orderId, '000000')).msg)
     expect(msgs).toEqual(['支付密码错误,还可以输入4次', '支付密码错误,还可以输入3次', '支付密码错误,还可以输入2次', '支付密码错误,还可以输入1次', '支付密码错误次数过多,请15分钟后再试'])
-    expect(await pay(orderId, DEMO_PAY)).toMatchObject({ code: 0, msg: '支付密码错误次数过多,请15分钟后再试' })
+    expect(await pay(orderId, DEMO_PAY)).toMatchObject({ code: LIMITED, msg: '支付密码错误次数过多,请15分钟后再试' })
     expect(orderRow(mall.db, orderId).status).toBe('A')
     // the pause ends; a right password then clears the count
-    mall.db.prepare('UPDATE pay_password_tries SET locked_until = 0 WHERE member_id = ?').run(me)
+    endPause()
     expect((await pay(orderId, '000000')).msg).toBe('支付密码错误,还可以输入4次')
     expect((await pay(orderId, DEMO_PAY)).code).toBe(1)
-    expect(mall.db.prepare('SELECT COUNT(*) FROM pay_password_tries WHERE member_id = ?').pluck().get(me)).toBe(0)
+    expect(mall.db.prepare('SELECT COUNT(*) FROM signin_failures WHERE key = ? AND failures > 0').pluck().get(`pay:${me}`)).toBe(0)
     mall.db.prepare('DELETE FROM wallet_ledger WHERE order_id = ?').run(orderId)
+  })
+
+  it('refuses a burst of 200 parallel guesses, the right one last, and stays paused afterwards', async () => {
+    const { orderId } = confirmed(50, 0, 50)
+    const codes = [...Array.from({ length: 199 }, (_, i) => String(200000 + i)), DEMO_PAY]
+    const replies = await Promise.all(codes.map((c) => pay(orderId, c)))
+    expect(replies.filter((r) => r.code === 1)).toEqual([])
+    expect(replies.filter((r) => r.msg.startsWith('支付密码错误,还可以输入'))).toHaveLength(4)
+    expect(replies.at(-1)).toMatchObject({ code: LIMITED, msg: '支付密码错误次数过多,请15分钟后再试' })
+    expect(await pay(orderId, DEMO_PAY)).toMatchObject({ code: LIMITED })
+    expect(orderRow(mall.db, orderId).status).toBe('A')
+    expect(balanceOf(mall.db, me)).toBe(START)
+    endPause()
   })
 })
 
 const DEMO_PAY = '123456'
+/** Lifts the member's payment-password pause as its end would. */
+const endPause = () => mall.db.prepare('DELETE FROM signin_failures WHERE key = ?').run(`pay:${me}`)
 const VOUCHER = 'http://127.0.0.1:8080/ht/upload/0123456789abcdef0123456789abcdef.png'
 
 describe('offline transfer and its review', () => {

@@ -1,17 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { verifyPassword } from '../auth'
 import { dueFen, memberOrder } from '../db/checkout'
 import { nowSeconds } from '../db/database'
+import { checkPayPassword } from '../db/payPassword'
+import { LIMITED } from '../db/signinThrottle'
 import { fenText } from '../db/money'
 import { deduct, WalletShort } from '../db/wallet'
 import { ok, refusal } from '../http/envelope'
 import type { Call, Service } from '../http/service'
 import { NOT_FOUND } from './orderConfirm'
 import { SANDBOX_PATH } from './paySandbox'
-
-/** Wrong payment passwords in a row before payments by password pause, and for how long. */
-export const PAY_PASSWORD_TRIES = 5
-export const PAY_PASSWORD_PAUSE_SECONDS = 15 * 60
 
 const UPLOAD_ADDRESS = /^https?:\/\/[^/\s]+\/ht\/upload\/[0-9a-f]{32}\.(?:png|jpg|gif)$/
 const MAX_REMARKS = 200
@@ -80,30 +77,8 @@ export function orderPayRoutes(svc: Service) {
     const code = call.text('paymentCode') ?? ''
     if (!/^\d{6}$/.test(code)) return refusal('请输入6位数字支付密码')
 
-    const tries = () =>
-      (db.prepare('SELECT failures, locked_until AS lockedUntil FROM pay_password_tries WHERE member_id = ?').get(memberId) as
-        | { failures: number; lockedUntil: number }
-        | undefined) ?? { failures: 0, lockedUntil: 0 }
-    const paused = tries().lockedUntil - nowSeconds()
-    if (paused > 0) return refusal(`支付密码错误次数过多,请${Math.ceil(paused / 60)}分钟后再试`)
-    const hash = db.prepare('SELECT pay_password_hash FROM members WHERE id = ?').pluck().get(memberId) as string | null
-    if (!hash) return refusal('请先设置支付密码')
-
-    if (!(await verifyPassword(code, hash))) {
-      // counted after the check, in one statement, so answers arriving together each count once
-      const failures = tries().failures + 1
-      const locked = failures >= PAY_PASSWORD_TRIES
-      db.prepare(
-        `INSERT INTO pay_password_tries (member_id, failures, locked_until) VALUES (?, ?, ?)
-         ON CONFLICT (member_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-      ).run(memberId, locked ? 0 : failures, locked ? nowSeconds() + PAY_PASSWORD_PAUSE_SECONDS : 0)
-      return refusal(
-        locked
-          ? `支付密码错误次数过多,请${PAY_PASSWORD_PAUSE_SECONDS / 60}分钟后再试`
-          : `支付密码错误,还可以输入${PAY_PASSWORD_TRIES - failures}次`,
-      )
-    }
-    db.prepare('DELETE FROM pay_password_tries WHERE member_id = ?').run(memberId)
+    const checked = await checkPayPassword(db, memberId, code)
+    if (!checked.ok) return refusal(checked.msg, checked.limited ? LIMITED : 0)
 
     // re-read inside the transaction: another payment of the same order may have settled meanwhile
     return db.transaction(() => {

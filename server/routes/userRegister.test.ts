@@ -1,8 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ADDRESS_MAX_FAILURES, LOCK_SECONDS, NUMBER_MAX_FAILURES } from '../db/signinThrottle'
+import { LIMITED, LOCK_SECONDS, NUMBER_MAX_FAILURES } from '../db/signinThrottle'
 import { CODE_LIFE_SECONDS, DAILY_CAP, HOURLY_CAP, MAX_TRIES, outbox, RESET_WINDOW_SECONDS, SMS_MSG } from '../db/sms'
-import { DEMO, testMall, type TestMall } from '../test/mall'
+import { DEMO, form, testMall, type Fields, type Reply, type TestMall } from '../test/mall'
 import { REFERRAL_BONUS_FEN } from './userRegister'
+
+/** A form POST as it arrives from another client address. */
+const postFrom = async (mall: TestMall, ip: string, path: string, fields: Fields): Promise<Reply> =>
+  (
+    await mall.app.inject({
+      method: 'POST',
+      url: `/service/${path}`,
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form(fields),
+    })
+  ).json()
 
 describe('userRegister/goUserRegister', () => {
   let mall: TestMall
@@ -65,10 +77,12 @@ describe('the demo password setting', () => {
 
 describe('the sign-in throttle', () => {
   let mall: TestMall
+  const PER_ADDRESS = 12
+  const PROBES = 8
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.UTC(2026, 11, 23, 4))
-    mall = await testMall()
+    mall = await testMall({ limits: { signinFailuresPerAddress: PER_ADDRESS, probesPerAddress: PROBES } })
   })
   afterEach(async () => {
     await mall.close()
@@ -79,17 +93,30 @@ describe('the sign-in throttle', () => {
   const wrong = async (n: number, telphone: string = DEMO.approved) => {
     for (let i = 0; i < n; i++) await signIn('wrong99', telphone)
   }
+  const number = (i: number) => `1390000${String(i).padStart(4, '0')}`
 
   it('locks a number after repeated wrong passwords, even against the right one, until the pause ends', async () => {
     await wrong(NUMBER_MAX_FAILURES - 1)
     const locking = await signIn('wrong99')
-    expect(locking).toEqual({ code: 0, msg: '密码错误次数过多,请15分钟后再试', data: null })
-    expect(await signIn(DEMO.password)).toMatchObject({ code: 0, msg: '密码错误次数过多,请15分钟后再试' })
+    expect(locking).toEqual({ code: LIMITED, msg: '密码错误次数过多,请15分钟后再试', data: null })
+    expect(await signIn(DEMO.password)).toMatchObject({ code: LIMITED, msg: '密码错误次数过多,请15分钟后再试' })
     vi.setSystemTime(Date.now() + (LOCK_SECONDS - 5 * 60) * 1000)
-    expect(await signIn(DEMO.password)).toMatchObject({ code: 0, msg: '密码错误次数过多,请5分钟后再试' })
+    expect(await signIn(DEMO.password)).toMatchObject({ code: LIMITED, msg: '密码错误次数过多,请5分钟后再试' })
     // another member is not held up
     expect((await signIn(DEMO.password, DEMO.underReview)).code).toBe(1)
     vi.setSystemTime(Date.now() + 5 * 60 * 1000)
+    expect((await signIn(DEMO.password)).code).toBe(1)
+  })
+
+  it('gives a burst of parallel guesses no more tries than the same guesses one by one', async () => {
+    const guesses = [...Array.from({ length: 199 }, (_, i) => `wrong${i}`), DEMO.password]
+    const replies = await Promise.all(guesses.map((p) => signIn(p)))
+    expect(replies.filter((r) => r.code === 1)).toEqual([])
+    expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(NUMBER_MAX_FAILURES - 1)
+    expect(replies.at(-1)).toMatchObject({ code: LIMITED, msg: '密码错误次数过多,请15分钟后再试' })
+    // the lock holds once the burst has settled
+    expect(await signIn(DEMO.password)).toMatchObject({ code: LIMITED, msg: '密码错误次数过多,请15分钟后再试' })
+    vi.setSystemTime(Date.now() + LOCK_SECONDS * 1000)
     expect((await signIn(DEMO.password)).code).toBe(1)
   })
 
@@ -105,14 +132,48 @@ describe('the sign-in throttle', () => {
     expect((await signIn('wrong99', '13900000000')).msg).toBe('密码错误次数过多,请15分钟后再试')
   })
 
-  it('refuses an address that tries many numbers, probes included, while the probe text stays', async () => {
-    expect((await signIn('', '13900000000')).msg).toBe('手机号未注册')
-    for (let i = 1; i < ADDRESS_MAX_FAILURES; i++) await signIn('wrong99', `1390000${String(i).padStart(4, '0')}`)
-    expect(await signIn(DEMO.password)).toMatchObject({ code: 0, msg: '尝试次数过多,请15分钟后再试' })
-    expect((await signIn('', '13900000000')).msg).toBe('尝试次数过多,请15分钟后再试')
+  it('refuses an address that fails with many numbers, while its probes keep their own ration', async () => {
+    for (let i = 0; i < PER_ADDRESS; i++) await signIn('wrong99', number(i))
+    expect(await signIn(DEMO.password)).toEqual({ code: LIMITED, msg: '当前网络登录失败次数过多,请15分钟后再试', data: null })
+    // another address, and the probes of this one, go on
+    expect((await postFrom(mall, '10.0.0.9', 'userRegister/goUserRegister', { telphone: DEMO.approved, password: DEMO.password })).code).toBe(1)
+    expect((await signIn('', number(0))).msg).toBe('手机号未注册')
     vi.setSystemTime(Date.now() + LOCK_SECONDS * 1000)
-    expect((await signIn('', '13900000000')).msg).toBe('手机号未注册')
     expect((await signIn(DEMO.password)).code).toBe(1)
+  })
+
+  it('does not count the successes of an address against it', async () => {
+    for (let i = 0; i < PER_ADDRESS + 5; i++) expect((await signIn(DEMO.password)).code).toBe(1)
+    for (let i = 0; i < PER_ADDRESS - 1; i++) await signIn('wrong99', number(i))
+    expect((await signIn(DEMO.password, DEMO.underReview)).code).toBe(1)
+  })
+
+  it('rations the answers that tell whether a number has an account, and beyond it they read alike', async () => {
+    const probeFrom = (ip: string, path: string, fields: Fields) => postFrom(mall, ip, path, fields)
+    const ip = '10.0.0.7'
+    for (let i = 0; i < PROBES; i++) expect((await probeFrom(ip, 'userRegister/goUserRegister', { telphone: number(i), password: '' })).msg).toBe('手机号未注册')
+    const limit = { code: LIMITED, msg: '当前网络操作过于频繁,请15分钟后再试', data: null }
+    const asks: [string, Fields][] = [
+      ['userRegister/goUserRegister', { password: '' }],
+      ['userRegister/updateFindPwd', { smsCode: '123456' }],
+      ['userRegister/updateFindPwd', { passWord: 'newpw1' }],
+      ['userRegister/addUserRegistration', { smsCode: '123456', password: 'abc123', referrerNum: '' }],
+    ]
+    for (const [path, fields] of asks) {
+      for (const telphone of [DEMO.approved, '13900009999']) expect(await probeFrom(ip, path, { telphone, ...fields })).toEqual(limit)
+    }
+    // sign-in has its own counter
+    expect((await probeFrom(ip, 'userRegister/goUserRegister', { telphone: DEMO.approved, password: DEMO.password })).code).toBe(1)
+    vi.setSystemTime(Date.now() + LOCK_SECONDS * 1000)
+    expect((await probeFrom(ip, 'userRegister/updateFindPwd', { telphone: '13900009999', smsCode: '123456' })).msg).toBe('手机号未注册')
+  })
+
+  it('gives a burst of probes no more than the ration', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => mall.post('userRegister/updateFindPwd', { telphone: number(i), smsCode: '123456' })),
+    )
+    expect(replies.filter((r) => r.msg === '手机号未注册')).toHaveLength(PROBES)
+    expect(replies.filter((r) => r.code === LIMITED)).toHaveLength(60 - PROBES)
   })
 })
 
@@ -226,7 +287,7 @@ describe('SMS codes, registration and password recovery', () => {
     expect(row).toEqual({ referrer: DEMO.approved, fen: REFERRAL_BONUS_FEN })
   })
 
-  it('recovers a password by a checked code, once, and ends every old session', async () => {
+  it('recovers a password by a checked code, once, and ends every session', async () => {
     const oldToken = await mall.signIn()
     const reset = (passWord: string) => mall.post('userRegister/updateFindPwd', { telphone: DEMO.approved, passWord })
     expect(await reset('newpw1')).toMatchObject({ code: 0, msg: SMS_MSG.noReset })
@@ -255,16 +316,68 @@ describe('SMS codes, registration and password recovery', () => {
     }
   })
 
-  it('changes a password against the current one and ends every session', async () => {
+  it('changes a password against the current one, keeping the caller signed in and ending the other sessions', async () => {
     const token = await mall.signIn()
+    const other = await mall.signIn()
     const change = (oldPassWord: string, newPassWord: string, t = token) =>
       mall.post('userRegister/updateRetrievePwd', { oldPassWord, newPassWord, token: t })
     expect((await change('wrong99', 'newpw1')).msg).toBe('原密码错误')
     expect((await change(DEMO.password, 'ab')).msg).toBe('密码格式错误')
     expect((await change(DEMO.password, 'newpw1', 'null')).msg).toBe('请先登录')
     expect(await change(DEMO.password, 'newpw1')).toEqual({ code: 1, msg: '修改密码成功', data: null })
-    expect((await mall.post('userInfo/getUserMyInfo', { token })).msg).toBe('请先登录')
+    expect((await mall.post('userInfo/getUserMyInfo', { token })).code).toBe(1)
+    expect((await mall.post('userInfo/getUserMyInfo', { token: other })).msg).toBe('请先登录')
     expect((await mall.post('userRegister/goUserRegister', { telphone: DEMO.approved, password: 'newpw1' })).code).toBe(1)
+  })
+
+  it('locks the old password against a burst of guesses, the right one last', async () => {
+    const token = await mall.signIn()
+    const guesses = [...Array.from({ length: 199 }, (_, i) => `wrong${i}`), DEMO.password]
+    const replies = await Promise.all(
+      guesses.map((oldPassWord) => mall.post('userRegister/updateRetrievePwd', { oldPassWord, newPassWord: 'newpw1', token })),
+    )
+    expect(replies.filter((r) => r.code === 1)).toEqual([])
+    expect(replies.filter((r) => r.msg === '原密码错误')).toHaveLength(NUMBER_MAX_FAILURES - 1)
+    expect(replies.at(-1)).toMatchObject({ code: LIMITED, msg: '原密码错误次数过多,请15分钟后再试' })
+    expect(await mall.post('userRegister/updateRetrievePwd', { oldPassWord: DEMO.password, newPassWord: 'newpw1', token })).toMatchObject({
+      code: LIMITED,
+    })
+    expect((await mall.post('userRegister/goUserRegister', { telphone: DEMO.approved, password: DEMO.password })).code).toBe(1)
+    later(LOCK_SECONDS)
+    expect((await mall.post('userRegister/updateRetrievePwd', { oldPassWord: DEMO.password, newPassWord: 'newpw1', token })).code).toBe(1)
+  })
+
+  it('keeps a reset to the address that checked the code, so a reset from elsewhere fails and leaves it open', async () => {
+    const owner = '10.1.1.1'
+    await postFrom(mall, owner, 'userRegister/updateSendSMS', { telphone: DEMO.approved })
+    const checked = await postFrom(mall, owner, 'userRegister/updateFindPwd', { telphone: DEMO.approved, smsCode: lastCode(DEMO.approved) })
+    expect(checked.code).toBe(1)
+    const reset = (ip: string, passWord: string) => postFrom(mall, ip, 'userRegister/updateFindPwd', { telphone: DEMO.approved, passWord })
+    expect(await reset('10.2.2.2', 'taken1')).toEqual({ code: 0, msg: SMS_MSG.noReset, data: null })
+    expect((await mall.post('userRegister/goUserRegister', { telphone: DEMO.approved, password: 'taken1' })).code).toBe(0)
+    expect((await reset(owner, 'mine01')).code).toBe(1)
+    expect((await reset(owner, 'again1')).msg).toBe(SMS_MSG.noReset)
+    expect((await mall.post('userRegister/goUserRegister', { telphone: DEMO.approved, password: 'mine01' })).code).toBe(1)
+  })
+
+  it('limits the codes one address may have sent, to any numbers, with its own message', async () => {
+    const ip = '10.3.3.3'
+    const sendFrom = (telphone: string, from = ip) => postFrom(mall, from, 'userRegister/updateSendSMS', { telphone })
+    const numbers = Array.from({ length: 30 }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
+    const replies = await Promise.all(numbers.map((n) => sendFrom(n)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(10)
+    expect(replies.filter((r) => r.code === LIMITED)).toHaveLength(20)
+    expect(replies.find((r) => r.code === LIMITED)!.msg).toBe('当前网络获取验证码次数过多,请60分钟后再试')
+    expect(mall.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(10)
+    expect((await sendFrom(NEW, '10.4.4.4')).code).toBe(1)
+    later(40 * 60)
+    expect((await sendFrom(numbers[29])).msg).toBe('当前网络获取验证码次数过多,请20分钟后再试')
+    later(20 * 60)
+    for (const n of numbers.slice(10, 20)) expect((await sendFrom(n)).code).toBe(1)
+    later(3601)
+    expect(await sendFrom(numbers[29])).toEqual({ code: LIMITED, msg: '当前网络今日获取验证码次数已达上限', data: null })
+    later(86400 - 3600)
+    expect((await sendFrom(numbers[29])).code).toBe(1)
   })
 
   it('never writes a password, an SMS code or a token to its log', async () => {

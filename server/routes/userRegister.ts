@@ -3,18 +3,25 @@ import type { Db } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { regionById } from '../db/regions'
 import {
-  ADDRESS_MAX_FAILURES,
+  LIMITED,
   NUMBER_MAX_FAILURES,
   addressKey,
   clearFailures,
-  lockLeft,
+  count,
+  guarded,
   lockedAddressMsg,
   lockedNumberMsg,
+  lockedOldPasswordMsg,
+  lockedProbeMsg,
   numberKey,
+  oldPasswordKey,
+  probeKey,
   pruneFailures,
-  recordFailure,
+  type Limit,
+  type Verdict,
 } from '../db/signinThrottle'
 import { sendCode, takeReset, useCode } from '../db/sms'
+import type { Limits } from '../settings'
 import { ok, refusal, Refusal, type Envelope } from '../http/envelope'
 import type { Call, Service } from '../http/service'
 
@@ -66,46 +73,66 @@ function phoneOf(call: Call): string {
 const memberIdByPhone = (db: Db, telphone: string) =>
   db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(telphone) as number | undefined
 
-function setPassword(db: Db, memberId: number, password: string) {
+/** Stores a new password; the sessions of the old one end, all but `keep` (the caller's own). */
+function setPassword(db: Db, memberId: number, password: string, keep?: string) {
   db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), memberId)
   // a copied token must not outlive the password it was issued under
-  revokeTokens(db, memberId)
+  revokeTokens(db, memberId, keep)
 }
 
-/**
- * Sign-in and number probe. Failures are counted per number and per address; a locked number
- * is refused even with the right password until its pause is over.
- */
-async function goUserRegister(call: Call): Promise<Envelope> {
-  const { db } = call
-  const now = nowSeconds()
-  pruneFailures(db, now)
-  const telphone = call.text('telphone')?.trim() ?? ''
-  const password = call.text('password') ?? ''
-  if (telphone === '') return refusal(REG_MSG.phoneEmpty)
-  const byAddress = addressKey(call.ip)
-  const addressLeft = lockLeft(db, byAddress, now)
-  if (addressLeft) return refusal(lockedAddressMsg(addressLeft))
-  const memberId = memberIdByPhone(db, telphone)
-  if (password === '') {
-    // each probe tells whether a number has an account, so probes are rationed per address
-    recordFailure(db, byAddress, ADDRESS_MAX_FAILURES, now)
-    return refusal(memberId ? REG_MSG.passwordEmpty : REG_MSG.unknown)
+const refused = (v: Verdict & { ok: false }) => refusal(v.msg, v.limited ? LIMITED : 0)
+
+/** The guards of one service: the per-number ones are fixed, the per-address ones are settings. */
+function guards(limits: Pick<Limits, 'signinFailuresPerAddress' | 'probesPerAddress'>) {
+  const byNumber = (telphone: string): Limit => ({ key: numberKey(telphone), max: NUMBER_MAX_FAILURES, msg: lockedNumberMsg, onSuccess: 'clear' })
+  const byAddress = (ip: string): Limit => ({ key: addressKey(ip), max: limits.signinFailuresPerAddress, msg: lockedAddressMsg, onSuccess: 'undo' })
+  const probe = (ip: string): Limit => ({ key: probeKey(ip), max: limits.probesPerAddress, msg: lockedProbeMsg, onSuccess: 'undo' })
+  const oldPassword = (memberId: number): Limit => ({ key: oldPasswordKey(memberId), max: NUMBER_MAX_FAILURES, msg: lockedOldPasswordMsg, onSuccess: 'clear' })
+
+  /**
+   * Every answer that tells whether a number has an account takes one probe of the address's
+   * ration first, so beyond it registered and unknown numbers read the same.
+   */
+  function probed(call: Call): void {
+    const now = nowSeconds()
+    pruneFailures(call.db, now)
+    const v = count(call.db, probe(call.ip), now)
+    if (!v.ok) throw new Refusal(v.msg, LIMITED)
   }
-  const byNumber = numberKey(telphone)
-  const numberLeft = lockLeft(db, byNumber, now)
-  if (numberLeft) return refusal(lockedNumberMsg(numberLeft))
-  const hash = memberId ? (db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(memberId) as string) : undefined
-  decoy ??= hashPassword('decoy password')
-  const good = password.length <= MAX_PASSWORD_LENGTH && (await verifyPassword(password, hash ?? decoy)) && !!hash
-  if (!good) {
-    recordFailure(db, byNumber, NUMBER_MAX_FAILURES, now)
-    recordFailure(db, byAddress, ADDRESS_MAX_FAILURES, now)
-    const left = lockLeft(db, byNumber, now)
-    return refusal(left ? lockedNumberMsg(left) : REG_MSG.wrong)
+
+  /**
+   * Sign-in and number probe. Wrong passwords are counted per number and per address before the
+   * password is looked at; a locked number is refused even with the right password until its pause
+   * is over. Unknown numbers are counted too, so a lock does not tell which numbers exist.
+   */
+  async function goUserRegister(call: Call): Promise<Envelope> {
+    const { db } = call
+    const telphone = call.text('telphone')?.trim() ?? ''
+    const password = call.text('password') ?? ''
+    if (telphone === '') return refusal(REG_MSG.phoneEmpty)
+    if (password === '') {
+      probed(call)
+      return refusal(memberIdByPhone(db, telphone) ? REG_MSG.passwordEmpty : REG_MSG.unknown)
+    }
+    pruneFailures(db, nowSeconds())
+    let memberId: number | undefined
+    const v = await guarded(
+      db,
+      [byNumber(telphone), byAddress(call.ip)],
+      nowSeconds,
+      async () => {
+        memberId = memberIdByPhone(db, telphone)
+        const hash = memberId ? (db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(memberId) as string) : undefined
+        decoy ??= hashPassword('decoy password')
+        return password.length <= MAX_PASSWORD_LENGTH && (await verifyPassword(password, hash ?? decoy)) && !!hash
+      },
+      () => REG_MSG.wrong,
+    )
+    if (!v.ok) return refused(v)
+    return ok(issueToken(db, memberId!), '登录成功')
   }
-  clearFailures(db, byNumber)
-  return ok(issueToken(db, memberId!), '登录成功')
+
+  return { probed, goUserRegister, oldPassword }
 }
 
 function checkPassword(password: string, empty: string = REG_MSG.passwordEmpty) {
@@ -114,13 +141,15 @@ function checkPassword(password: string, empty: string = REG_MSG.passwordEmpty) 
 }
 
 /** Step one: the account, from a number whose SMS code is typed in. */
-function createAccount(call: Call): Envelope {
+function createAccount(call: Call, probed: (call: Call) => void): Envelope {
   const { db } = call
   const telphone = phoneOf(call)
   const password = call.text('password') ?? ''
   checkPassword(password)
   const referrerNum = field(call, 'referrerNum')
   const smsCode = field(call, 'smsCode')
+  // the answer tells whether the number is taken
+  probed(call)
   return db.transaction((): Envelope => {
     if (memberIdByPhone(db, telphone)) return refusal(REG_MSG.taken)
     let referrer: number | undefined
@@ -230,8 +259,8 @@ function savePictures(db: Db, memberId: number, p: ReturnType<typeof picturesOf>
 }
 
 /** The four field sets of one operation: the account, the company, the pictures, or all at once. */
-function addUserRegistration(call: Call): Envelope {
-  if (call.text('smsCode') !== undefined) return createAccount(call)
+function addUserRegistration(call: Call, probed: (call: Call) => void): Envelope {
+  if (call.text('smsCode') !== undefined) return createAccount(call, probed)
   const memberId = call.member()
   const has = (name: string) => call.text(name) !== undefined
   const company = has('firmname') || has('legalperson') || has('idcard')
@@ -247,31 +276,37 @@ function addUserRegistration(call: Call): Envelope {
   return ok(null, c && p ? '提交信息成功' : '保存成功')
 }
 
-export function userRegisterRoutes(svc: Service) {
-  svc.endpoint('userRegister/goUserRegister', goUserRegister)
+export function userRegisterRoutes(svc: Service, limits: Limits) {
+  const g = guards(limits)
+  const sendLimits = { perHour: limits.smsPerAddressPerHour, perDay: limits.smsPerAddressPerDay }
+
+  svc.endpoint('userRegister/goUserRegister', g.goUserRegister)
 
   svc.endpoint('userRegister/updateSendSMS', (call) => {
-    const sent = sendCode(call.db, phoneOf(call), nowSeconds())
-    return sent.ok ? ok(null, '验证码已经发送') : refusal(sent.msg)
+    const sent = sendCode(call.db, phoneOf(call), call.ip, nowSeconds(), sendLimits)
+    if (sent.ok) return ok(null, '验证码已经发送')
+    return refusal(sent.msg, sent.limited ? LIMITED : 0)
   })
 
-  svc.endpoint('userRegister/addUserRegistration', addUserRegistration)
+  svc.endpoint('userRegister/addUserRegistration', (call) => addUserRegistration(call, g.probed))
 
-  // Recovery: first the SMS code is checked, then the new password is taken once for that number.
+  // Recovery: first the SMS code is checked, then the new password is taken once for that number,
+  // from the address that checked the code.
   svc.endpoint('userRegister/updateFindPwd', (call) => {
     const { db } = call
     const telphone = phoneOf(call)
+    g.probed(call)
     const memberId = memberIdByPhone(db, telphone)
     if (!memberId) return refusal(REG_MSG.unknown)
     const now = nowSeconds()
     if (call.text('smsCode') !== undefined) {
-      const code = useCode(db, telphone, field(call, 'smsCode'), now, true)
+      const code = useCode(db, telphone, field(call, 'smsCode'), now, call.ip)
       return code.ok ? ok(null, '验证成功') : refusal(code.msg)
     }
     const password = call.text('passWord') ?? ''
     checkPassword(password)
     return db.transaction((): Envelope => {
-      const open = takeReset(db, telphone, now)
+      const open = takeReset(db, telphone, call.ip, now)
       if (!open.ok) return refusal(open.msg)
       setPassword(db, memberId, password)
       clearFailures(db, numberKey(telphone))
@@ -286,9 +321,19 @@ export function userRegisterRoutes(svc: Service) {
     const newPassWord = call.text('newPassWord') ?? ''
     checkPassword(oldPassWord, '旧密码不能为空')
     checkPassword(newPassWord)
-    const hash = db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(memberId) as string
-    if (!(await verifyPassword(oldPassWord, hash))) return refusal(REG_MSG.oldWrong)
-    setPassword(db, memberId, newPassWord)
+    const v = await guarded(
+      db,
+      [g.oldPassword(memberId)],
+      nowSeconds,
+      async () => {
+        const hash = db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(memberId) as string
+        return verifyPassword(oldPassWord, hash)
+      },
+      () => REG_MSG.oldWrong,
+    )
+    if (!v.ok) return refused(v)
+    // the caller goes back to the screen it came from, signed in; every other session ends
+    setPassword(db, memberId, newPassWord, call.text('token'))
     return ok(null, '修改密码成功')
   })
 }
