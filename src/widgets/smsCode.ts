@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { isOk, type Reply } from '../shell/ajax'
+import { isOk, same, type Reply } from '../shell/ajax'
 import { toastMsg } from '../shell/replyToast'
 import type { App } from '../shell/app'
 import { phoneProblem } from '../shell/entryRules'
@@ -9,11 +9,13 @@ export const CODE_AGAIN = '再次获取'
 export const CODE_SENT = '验证码已经发送'
 export const COUNT_FROM = 60
 export const NOT_REGISTERED = '手机号未注册'
+/** The code of a reply refused by one of the service's limits: it says nothing about the number. */
+export const LIMITED = 429
 
 /**
  * The SMS code button of a screen: phone checks, the number probe (its reply decides, through
- * `probed`, whether the code is sent), the send, and the 60-second countdown, which ends with
- * the screen.
+ * `probed`, whether the code is sent; a probe refused by a limit shows the limit's text and sends
+ * nothing), the send, and the 60-second countdown, which ends with the screen.
  */
 export function useSmsCode(app: App, phone: () => string, probed: (reply: Reply) => boolean) {
   const s = reactive({ text: CODE_IDLE, disabled: false, count: 0 })
@@ -54,6 +56,7 @@ export function useSmsCode(app: App, phone: () => string, probed: (reply: Reply)
     const problem = phoneProblem(telphone)
     if (problem) return app.toast(problem, 'bottom')
     app.cfAjax('post', 'userRegister/goUserRegister', [['telphone', telphone], ['password', '']], (r) => {
+      if (same(r.code, LIMITED)) return toastMsg(app, r, 'bottom')
       if (probed(r)) send(telphone)
     })
   }

@@ -83,13 +83,34 @@ describe('registration, first step', () => {
     expect(f.nav).toEqual(['push /register1'])
   })
 
-  it('sends the invitation code as typed, digits only, and stays silently on a refusal', () => {
+  it('sends the invitation code as typed, digits only', () => {
     const { f, d } = filled()
     d.setInvite('86a0001')
     d.next()
     expect(f.service.last(ADD).fields.referrerNum).toBe('860001')
-    f.service.answer(ADD, { code: 0, msg: '验证码错误' })
-    expect(f.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a wrong code', { code: 0, msg: '验证码错误' }, ['bottom: 验证码错误']],
+    ['an unknown invitation code', { code: 0, msg: '邀请码不存在' }, ['bottom: 邀请码不存在']],
+    ['a limit', { code: 429, msg: '当前网络操作过于频繁,请15分钟后再试' }, ['bottom: 当前网络操作过于频繁,请15分钟后再试']],
+    ['a refusal without a text', { code: 0 }, []],
+  ])('stays on the screen with the reason of %s', (_n, reply, toasts) => {
+    const { f, d, s } = filled()
+    d.next()
+    f.service.answer(ADD, reply)
+    expect(f.toastTexts()).toEqual(toasts)
     expect(f.nav).toEqual([])
+    expect(f.session.get('token')).toBeUndefined()
+    expect(s.code).toBe('123456')
+  })
+
+  it.each([429, '429'])('shows a probe refused by a limit (code %j) as the limit, not as a taken number, and sends nothing', (code) => {
+    const { f, d, s } = filled()
+    d.sms.request()
+    f.service.answer(PROBE, { code, msg: '当前网络操作过于频繁,请15分钟后再试' })
+    expect(f.toastTexts()).toEqual(['bottom: 当前网络操作过于频繁,请15分钟后再试'])
+    expect(s.phoneLine).toBe('')
+    expect(f.service.of(SEND)).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { isOk } from '../../shell/ajax'
 import type { App } from '../../shell/app'
+import { toastMsg } from '../../shell/replyToast'
 import { cleanCode, cleanPassword, cleanPhone, onlyDigits, passwordProblem, phoneProblem, validCode, validPhone } from '../../shell/entryRules'
 import { NOT_REGISTERED, useSmsCode } from '../../widgets/smsCode'
 
@@ -20,7 +21,7 @@ export function useRegister(app: App) {
     isok: false,
   })
 
-  // Here only a number without an account gets a code; any other answer means it is taken.
+  // Here only a number without an account gets a code; any other answer about the number means it is taken.
   const sms = useSmsCode(app, () => s.phone, (r) => {
     if (r.msg === NOT_REGISTERED) return true
     s.phoneLine = TAKEN_LINE
@@ -33,7 +34,8 @@ export function useRegister(app: App) {
     if (problem) return app.toast(problem, 'bottom')
     const pairs = [['smsCode', s.code], ['telphone', s.phone], ['password', s.password], ['referrerNum', s.inpNum]] as const
     app.cfAjax('post', 'userRegister/addUserRegistration', pairs, (r) => {
-      if (!isOk(r)) return
+      // a wrong code or invitation code says why, as every other form does
+      if (!isOk(r)) return toastMsg(app, r, 'bottom')
       app.session.set('token', String(r.data ?? ''))
       app.toast(REGISTERED, 'bottom')
       app.jumpRouter('/register1')

@@ -135,9 +135,11 @@ describe('registration, company details', () => {
     ])
     t.f.service.answer(ADD, { code: 0, msg: '请选择企业地址' })
     expect(t.f.nav).toEqual([])
+    expect(t.f.toastTexts()).toEqual(['center: 请选择企业地址'])
     t.d.next()
     t.f.service.answer(ADD, { code: 1 })
     expect(t.f.nav).toEqual(['push /register2'])
+    expect(t.f.toasts).toHaveLength(1)
   })
 
   it('does nothing on "下一步" while the flag is off', () => {

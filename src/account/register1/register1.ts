@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { isOk } from '../../shell/ajax'
 import type { App } from '../../shell/app'
+import { toastMsg } from '../../shell/replyToast'
 import { idFullCheck } from '../../shell/entryRules'
 import { companyPairs, companySetters, emptyCompany } from '../../widgets/companyForm'
 import { useRegionCascade } from '../../widgets/regionCascade'
@@ -47,7 +48,8 @@ export function useRegister1(app: App) {
     if (/^\d+$/.test(s.detailAddress)) return app.toast(DETAIL_DIGITS, 'center')
     const pairs = [['token', token()] as const, ...companyPairs(s, regions)]
     app.cfAjax('post', 'userRegister/addUserRegistration', pairs, (reply) => {
-      if (isOk(reply)) app.jumpRouter('/register2')
+      if (isOk(reply)) return app.jumpRouter('/register2')
+      toastMsg(app, reply, 'center')
     })
   }
 

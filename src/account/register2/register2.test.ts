@@ -37,11 +37,14 @@ describe('registration, pictures', () => {
       ['backPhoto', 'http://h/ht/upload/b.png'],
       ['businesslicense', 'http://h/ht/upload/l.png'],
     ])
-    f.service.answer(ADD, { code: 0, msg: 'x' })
+    f.service.answer(ADD, { code: 0, msg: '图片地址不正确' })
     expect(f.nav).toEqual([])
+    expect(f.toastTexts().at(-1)).toBe('center: 图片地址不正确')
+    const shown = f.toasts.length
     d.submit()
     f.service.answer(ADD, { code: 1 })
     expect(f.nav).toEqual(['push /register3'])
+    expect(f.toasts).toHaveLength(shown)
   })
 
   it('goes back to the company details', () => {

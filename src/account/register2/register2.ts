@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { isOk } from '../../shell/ajax'
 import type { App } from '../../shell/app'
+import { toastMsg } from '../../shell/replyToast'
 import { usePictureSlots } from '../../shell/pictures'
 import { COMPANY_PICTURES as PICTURES } from '../../widgets/companyForm'
 
@@ -20,7 +21,8 @@ export function useRegister2(app: App) {
       ['businesslicense', slots.tradingUrl.url],
     ] as const
     app.cfAjax('post', 'userRegister/addUserRegistration', pairs, (r) => {
-      if (isOk(r)) app.jumpRouter('/register3')
+      if (isOk(r)) return app.jumpRouter('/register3')
+      toastMsg(app, r, 'center')
     })
   }
 
