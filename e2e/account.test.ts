@@ -258,3 +258,27 @@ test('a new company registers in four steps, waits for review, may buy once appr
   expect(policy).toEqual([])
   await lastScreen(page, 'account-revise-view-only')
 })
+
+test('a wrong SMS code on the first registration step shows the service\'s reason and keeps the member there', async ({ page, mall }) => {
+  const telphone = freshNumber()
+  await page.goto(mall.url + '#/register')
+  await typeInto(page, '手机号码', telphone)
+  await page.getByRole('button', { name: '获取短信验证码' }).tap()
+  await expect(page.getByText('验证码已经发送')).toBeVisible()
+  const right = smsCode(mall, telphone)
+  // one digit off, as a finger slips
+  const wrong = right.slice(0, 5) + String((Number(right[5]) + 1) % 10)
+  const code = await typeInto(page, '验证码', wrong)
+  await typeInto(page, '请设置密码', 'company1')
+  await page.getByRole('button', { name: '下一步' }).tap()
+  await expect(page.getByText('验证码错误')).toBeVisible()
+  await expect(page).toHaveURL(/#\/register$/)
+  await lastScreen(page, 'account-register-wrong-code')
+
+  // the right code then goes on
+  await code.fill('')
+  await typeInto(page, '验证码', right)
+  await page.getByRole('button', { name: '下一步' }).tap()
+  await expect(page).toHaveURL(/#\/register1$/)
+})
+

@@ -42,16 +42,19 @@ async function waitUp(url: string, child: ChildProcess, log: () => string) {
 
 export const DEMO_PASSWORD = 'demo123'
 
-/** Each test file's worker gets its own service on a free port with a fresh data directory. */
-export const test = base.extend<{ app: Page }, { mall: Mall }>({
+/**
+ * Each test file's worker gets its own service on a free port with a fresh data directory.
+ * `test.use({ mallEnv })` gives a group of roads a service of its own with other settings.
+ */
+export const test = base.extend<{ app: Page }, { mall: Mall; mallEnv: Record<string, string> }>({
+  mallEnv: [{}, { scope: 'worker', option: true }],
   mall: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ mallEnv }, use) => {
       const port = await freePort()
       const dataDir = mkdtempSync(join(tmpdir(), 'mall-e2e-'))
       let out = ''
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DATA_DIR: dataDir, MALL_DEMO_PASSWORD: DEMO_PASSWORD },
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DATA_DIR: dataDir, MALL_DEMO_PASSWORD: DEMO_PASSWORD, ...mallEnv },
         stdio: ['ignore', 'pipe', 'pipe'],
       })
       child.stdout?.on('data', (d) => (out += d))
