@@ -142,6 +142,18 @@ describe('the sign-in throttle', () => {
     expect((await signIn(DEMO.password)).code).toBe(1)
   })
 
+  it('gives a burst across many numbers from one address no more failures than its limit', async () => {
+    const replies = await Promise.all([
+      ...Array.from({ length: 199 }, (_, i) => signIn('wrong99', number(i))),
+      signIn(DEMO.password),
+    ])
+    // the failure that uses up the limit answers with the pause, as one by one
+    expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(PER_ADDRESS - 1)
+    expect(replies.filter((r) => r.code === 1)).toEqual([])
+    expect(replies.at(-1)).toMatchObject({ code: LIMITED, msg: '当前网络登录失败次数过多,请15分钟后再试' })
+    expect((await signIn(DEMO.password)).code).toBe(LIMITED)
+  })
+
   it('does not count the successes of an address against it', async () => {
     for (let i = 0; i < PER_ADDRESS + 5; i++) expect((await signIn(DEMO.password)).code).toBe(1)
     for (let i = 0; i < PER_ADDRESS - 1; i++) await signIn('wrong99', number(i))
