@@ -51,7 +51,7 @@ export const test = base.extend<{ app: Page }, { mall: Mall }>({
       const dataDir = mkdtempSync(join(tmpdir(), 'mall-e2e-'))
       let out = ''
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DATA_DIR: dataDir, MALL_DEMO_PASSWORD: DEMO_PASSWORD },
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DATA_DIR: dataDir, MALL_PAY_SANDBOX: '1', MALL_DEMO_PASSWORD: DEMO_PASSWORD },
         stdio: ['ignore', 'pipe', 'pipe'],
       })
       child.stdout?.on('data', (d) => (out += d))

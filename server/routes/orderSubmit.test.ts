@@ -135,7 +135,8 @@ describe('orderInfo/subOrder', () => {
   it('gives every order its own number', async () => {
     const home = address(memberA)
     const nos = new Set<string>()
-    for (let i = 0; i < 5; i++) nos.add((await submit(a, home, '1!10001!1')).data.orderNumber)
+    // different lines each time: the same lines again would be the same order
+    for (let i = 1; i <= 5; i++) nos.add((await submit(a, home, `1!10001!${i}`)).data.orderNumber)
     expect(nos.size).toBe(5)
   })
 
