@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { OFF_SALE_GOODS_ID } from '../db/catalogue'
+import { mallTimeText } from '../db/database'
 import { parseOrderLines } from '../db/placeOrder'
 import { DEMO, testMall, type TestMall } from '../test/mall'
 
@@ -130,6 +131,19 @@ describe('orderInfo/subOrder', () => {
       all_partner: 1,
       goods_fen: 329900 + 2 * 29900,
     })
+  })
+
+  it('numbers an order by its moment on the China clock, whatever the machine zone', async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'UTC'
+    try {
+      const r = await submit(a, address(memberA), '1!10001!1')
+      const at = mall.db.prepare('SELECT ordered_at FROM orders WHERE id = ?').pluck().get(r.data.orderId) as number
+      expect(r.data.orderNumber.slice(0, 14)).toBe(mallTimeText(at).replace(/\D/g, ''))
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
   })
 
   it('gives every order its own number', async () => {
