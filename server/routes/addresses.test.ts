@@ -116,7 +116,7 @@ describe('the default address and the cap', () => {
     expect((await list(a)).map((r) => r.defaultAddress)).toEqual([0, 0, 1])
     // deleting the default hands the mark to the newest address left
     const marked = (await list(a)).find((r) => r.defaultAddress === 1)!.shippingaddressId
-    await mall.post('userInfo/deleteUserShippingAddress', { addressId: marked, token: a })
+    await mall.post('userInfo/deleteUserShippingAddress', { addressId: marked as number, token: a })
     expect((await list(a)).map((r) => [r.shippingaddressId === first, r.defaultAddress])).toEqual([
       [true, 0],
       [false, 1],
