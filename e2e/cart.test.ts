@@ -55,7 +55,7 @@ test('a member without a default address adds one, returns to the cart and submi
 
   const row = page.locator('.addr__row', { hasText: '林晓峰' })
   await expect(row).toContainText(/浙江省杭州市西湖区.+街道文三路88号/)
-  await row.getByRole('button', { name: '设为默认地址' }).tap()
+  // the first address a member saves is the default without a further tap
   await expect(row.getByRole('img', { name: '默认地址' })).toBeVisible()
   await page.getByRole('button', { name: '返回' }).tap()
 

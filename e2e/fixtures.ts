@@ -54,7 +54,7 @@ export const test = base.extend<{ app: Page }, { mall: Mall; mallEnv: Record<str
       const dataDir = mkdtempSync(join(tmpdir(), 'mall-e2e-'))
       let out = ''
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DATA_DIR: dataDir, MALL_DEMO_PASSWORD: DEMO_PASSWORD, ...mallEnv },
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DATA_DIR: dataDir, MALL_PAY_SANDBOX: '1', MALL_DEMO_PASSWORD: DEMO_PASSWORD, ...mallEnv },
         stdio: ['ignore', 'pipe', 'pipe'],
       })
       child.stdout?.on('data', (d) => (out += d))

@@ -27,7 +27,7 @@ import { shoppingTroRoutes } from './routes/shoppingTro'
 import { sweepUploads, uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload'
 import { userInfoRoutes } from './routes/userInfo'
 import { userRegisterRoutes } from './routes/userRegister'
-import { limitsFromEnv, unpaidTimeoutFromEnv, type Limits } from './settings'
+import { limitsFromEnv, paySandboxFromEnv, unpaidTimeoutFromEnv, type Limits } from './settings'
 
 export interface ServerOptions {
   /** where the database, content pictures and uploads live; created when missing */
@@ -45,6 +45,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** how long an order may stay unpaid; from the environment when not given */
   unpaidTimeoutSeconds?: number
+  /** the payment sandbox at /paysandbox/ stands in for WeChat Pay and Alipay; from MALL_PAY_SANDBOX when not given */
+  paySandbox?: boolean
   /** milliseconds since the epoch, for the upload limits and the removal of unused uploads */
   now?: () => number
 }
@@ -154,7 +156,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const service = createService(app, db)
   bannerRoutes(service)
   goodsInfoRoutes(service)
-  orderInfoRoutes(service)
+  orderInfoRoutes(service, { unpaidTimeoutSeconds: unpaidTimeout })
   regionRoutes(service)
   shoppingTroRoutes(service)
   userInfoRoutes(service)
@@ -162,13 +164,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   addressRoutes(service)
   orderSubmitRoutes(service)
   orderConfirmRoutes(service)
-  orderPayRoutes(service)
+  const paySandbox = opts.paySandbox ?? paySandboxFromEnv()
+  orderPayRoutes(service, { unpaidTimeoutSeconds: unpaidTimeout, sandbox: paySandbox })
   app.all('/service/*', async () => refusal(MSG.notFound))
 
   uploadRoutes(app, { db, uploadDir, limits, now })
   const dbFile = opts.memory ? undefined : join(dataDir, 'mall.db')
   const contentFiles = servableFiles(contentDir, dbFile)
-  paySandboxRoutes(app)
+  // a deployed service answers 404 here: members must not be able to confirm their own payments
+  if (paySandbox) paySandboxRoutes(app)
   await app.register(fastifyStatic, {
     root: contentDir,
     prefix: '/content/',

@@ -2,6 +2,14 @@ import { openMall } from './db/mall'
 import { runOperator } from './operator/index'
 import { settingsFromEnv } from './settings'
 
+// `orders | head` closes the pipe early: that is the reader being done, not a failure worth a stack trace
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', (e: NodeJS.ErrnoException) => {
+    if (e.code !== 'EPIPE') throw e
+    process.exit(process.exitCode ?? 0)
+  })
+}
+
 const settings = settingsFromEnv()
 const argv = process.argv.slice(2)
 const wantsDb = argv.length > 0 && !['help', '--help', '-h'].includes(argv[0])

@@ -76,6 +76,9 @@ export function unpaidTimeoutFromEnv(env: NodeJS.ProcessEnv = process.env): numb
   return (Number.isFinite(m) && m > 0 ? m : DEFAULT_UNPAID_MINUTES) * 60
 }
 
+/** MALL_PAY_SANDBOX=1 turns the payment sandbox on (the demo and the tests); off by default. */
+export const paySandboxFromEnv = (env: NodeJS.ProcessEnv = process.env) => env.MALL_PAY_SANDBOX === '1'
+
 /** Service settings from the environment, with the defaults a developer machine needs. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)

@@ -99,7 +99,7 @@ export async function startMall(): Promise<BenchMall> {
   let log = ''
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repo,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DATA_DIR: dataDir, MALL_DEMO_PASSWORD: PASSWORD },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DATA_DIR: dataDir, MALL_PAY_SANDBOX: '1', MALL_DEMO_PASSWORD: PASSWORD },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   service.stdout?.on('data', (d) => (log += d))

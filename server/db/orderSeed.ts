@@ -1,3 +1,4 @@
+import { mallTimeText } from './database'
 import { warehouseAddress } from './checkout'
 import type { SeedContext } from './seed'
 import { priceFen } from './money'
@@ -33,11 +34,7 @@ interface DemoOrder {
   children?: DemoOrder[]
 }
 
-const at = (seconds: number) => {
-  const d = new Date(seconds * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+const at = mallTimeText
 
 /** A courier's trace from pickup to the last station before the door, one entry every few hours. */
 function longTrace(shippedAt: number, until: number): TraceEntry[] {

@@ -66,6 +66,10 @@ const inList = (list: readonly string[]) => list.map(() => '?').join(', ')
  * Moves an order along one of the allowed steps in a single conditional UPDATE, so two
  * requests racing for the same order cannot both succeed. `memberId` undefined is the staff.
  */
+export const SPLIT_PARENT = '该订单已拆分,请按拆分后的子订单操作'
+
+const isSplitParent = (db: Db, orderId: number) => !!db.prepare('SELECT 1 FROM orders WHERE parent_id = ? LIMIT 1').get(orderId)
+
 export function moveStatus(
   db: Db,
   orderId: number,
@@ -75,6 +79,8 @@ export function moveStatus(
   extra: { column: 'received_at' | 'paid_at'; value: number } | undefined = undefined,
 ): Outcome {
   const m = MOVES[move]
+  // a split order travels as its sub-orders; moving the parent would leave the two telling different stories
+  if (isSplitParent(db, orderId)) return ownOrder(db, orderId, memberId) ? no(SPLIT_PARENT) : no(ORDER_NOT_FOUND)
   const set = extra ? `, ${extra.column} = ${Number(extra.value)}` : ''
   const owner = memberId === undefined ? '' : ' AND member_id = ?'
   const args: (string | number)[] = [m.to, now, orderId, ...m.from]
@@ -215,6 +221,31 @@ export function shipOrder(
   })()
 }
 
+/** The one expiry of an unpaid order: status F, its stock and wallet deduction returned, in one transaction. */
+function expireOne(db: Db, orderId: number, now: number): boolean {
+  return db.transaction(() => {
+    if (!moveStatus(db, orderId, 'expire', now).ok) return false
+    releaseStock(db, orderId)
+    refundDeduction(db, orderId, EXPIRY_REFUND_REASON, now)
+    return true
+  })()
+}
+
+export const ORDER_EXPIRED = '订单已超时未支付,已自动取消'
+
+/**
+ * Expires this one order on the spot when it is unpaid and past its time-out, so a payment never
+ * opens in the gap before the next sweep. Answers true when the order is (now) expired.
+ */
+export function expireIfDue(db: Db, orderId: number, now: number, timeoutSeconds: number): boolean {
+  const o = db.prepare('SELECT status, ordered_at AS orderedAt FROM orders WHERE id = ?').get(orderId) as
+    | { status: string; orderedAt: number }
+    | undefined
+  if (!o || o.status !== 'A' || o.orderedAt > now - timeoutSeconds) return false
+  expireOne(db, orderId, now)
+  return true
+}
+
 /**
  * Unpaid orders placed more than `timeoutSeconds` ago become "F", each with its stock and
  * wallet deduction returned in the same transaction. Answers how many expired.
@@ -225,14 +256,6 @@ export function expireUnpaid(db: Db, now: number, timeoutSeconds: number): numbe
     .pluck()
     .all(now - timeoutSeconds) as number[]
   let expired = 0
-  for (const id of due) {
-    const done = db.transaction(() => {
-      if (!moveStatus(db, id, 'expire', now).ok) return false
-      releaseStock(db, id)
-      refundDeduction(db, id, EXPIRY_REFUND_REASON, now)
-      return true
-    })()
-    if (done) expired++
-  }
+  for (const id of due) if (expireOne(db, id, now)) expired++
   return expired
 }

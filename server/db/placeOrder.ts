@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './database'
-import { nowSeconds } from './database'
+import { mallClock, nowSeconds } from './database'
 import { priceFen } from './money'
 import { warehousesByDistance } from './nearest'
 import { memberPriceOfSku } from './goods'
@@ -8,6 +8,15 @@ import { memberPriceOfSku } from './goods'
 /** Most lines one order may carry, and most pieces of one line (as a cart line allows). */
 export const MAX_ORDER_LINES = 200
 export const MAX_LINE_PIECES = 9999
+/** Most pieces one order may hold while unpaid: as many as one full line, so stock cannot be hoarded in one go. */
+export const MAX_ORDER_PIECES = 9999
+/** Most orders a member may keep open unpaid at once. */
+export const MAX_UNPAID_ORDERS = 10
+/**
+ * A submission of the same lines to the same address within this many seconds of an unpaid one is
+ * the same intent sent again (double tap, a retry after a time-out): it answers that order.
+ */
+export const REPEAT_WINDOW_SECONDS = 60
 
 export const ORDER_MSG = {
   placed: '提交订单成功',
@@ -17,6 +26,8 @@ export const ORDER_MSG = {
   repeated: '订单中有重复的商品',
   noAddress: '请选择收货地址',
   review: '您当前未通过审核,暂时不能购物',
+  tooManyPieces: `单笔订单最多${MAX_ORDER_PIECES}件商品,请分开下单`,
+  tooManyUnpaid: `您有${MAX_UNPAID_ORDERS}笔订单待付款,请先付款或取消后再下单`,
 } as const
 
 export interface OrderLineRequest {
@@ -46,6 +57,7 @@ export function parseOrderLines(text: string | undefined): OrderLineRequest[] | 
     lines.push({ goodsId: Number(parts[0]), skuId: Number(parts[1]), quantity })
   }
   if (new Set(lines.map((l) => l.skuId)).size !== lines.length) return ORDER_MSG.repeated
+  if (lines.reduce((n, l) => n + l.quantity, 0) > MAX_ORDER_PIECES) return ORDER_MSG.tooManyPieces
   return lines
 }
 
@@ -87,14 +99,35 @@ interface AddressForOrder {
 
 /** Order numbers: the submission time to the second, then six random digits. */
 function newOrderNo(db: Db, now: number): string {
-  const d = new Date(now * 1000)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
+  const c = mallClock(now)
+  const stamp = `${c.year}${c.month}${c.day}${c.hour}${c.minute}${c.second}`
+  const p = (n: number, w: number) => String(n).padStart(w, '0')
   const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?').pluck()
   for (;;) {
     const no = stamp + p(randomInt(1_000_000), 6)
     if (!taken.get(no)) return no
   }
+}
+
+/** The lines of an order as one comparable text: goods, SKU and quantity, in SKU order. */
+const linesKey = (lines: readonly OrderLineRequest[]) =>
+  [...lines]
+    .sort((a, b) => a.skuId - b.skuId)
+    .map((l) => `${l.goodsId}!${l.skuId}!${l.quantity}`)
+    .join(',')
+
+/** The member's unpaid order of exactly these lines to this address, placed within the repeat window. */
+function sameRecentOrder(db: Db, memberId: number, addressId: number, lines: readonly OrderLineRequest[], now: number) {
+  const recent = db
+    .prepare(
+      `SELECT id, order_no AS orderNo FROM orders WHERE member_id = ? AND shipping_address_id = ? AND status = 'A'
+         AND deleted = 0 AND parent_id IS NULL AND ordered_at >= ? ORDER BY id DESC`,
+    )
+    .all(memberId, addressId, now - REPEAT_WINDOW_SECONDS) as { id: number; orderNo: string }[]
+  const linesOf = db.prepare('SELECT goods_id AS goodsId, sku_id AS skuId, quantity FROM order_lines WHERE order_id = ?')
+  const key = linesKey(lines)
+  const found = recent.find((o) => linesKey(linesOf.all(o.id) as OrderLineRequest[]) === key)
+  return found ? { orderId: found.id, orderNo: found.orderNo } : undefined
 }
 
 export type PlaceResult = { orderId: number; orderNo: string } | { refused: string }
@@ -124,6 +157,14 @@ export function placeOrder(db: Db, memberId: number, addressId: number | undefin
   if (!address) return { refused: ORDER_MSG.noAddress }
 
   const submit = db.transaction((): PlaceResult => {
+    const now = nowSeconds()
+    const same = sameRecentOrder(db, memberId, address.id, lines, now)
+    if (same) return same
+    const unpaid = db
+      .prepare("SELECT COUNT(*) FROM orders WHERE member_id = ? AND status = 'A' AND deleted = 0")
+      .pluck()
+      .get(memberId) as number
+    if (unpaid >= MAX_UNPAID_ORDERS) throw new Refused(ORDER_MSG.tooManyUnpaid)
     const skus = lines.map((l) => {
       const sku = skuForOrder(db, l.skuId)
       if (!sku || sku.goodsId !== l.goodsId) throw new Refused('商品规格不存在')
@@ -164,7 +205,6 @@ export function placeOrder(db: Db, memberId: number, addressId: number | undefin
 
     const units = skus.map((s) => memberUnitFen(s))
     const goodsFen = lines.reduce((n, l, i) => n + units[i] * l.quantity, 0)
-    const now = nowSeconds()
     const orderNo = newOrderNo(db, now)
     const allPartner = skus.every((s) => s.classId === 'jd') ? 1 : 0
     const orderId = Number(

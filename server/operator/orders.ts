@@ -1,5 +1,5 @@
-import { nowSeconds, type Db } from '../db/database'
-import { fenText } from '../db/money'
+import { mallTimeText, nowSeconds, type Db } from '../db/database'
+import { fenText, shareOut } from '../db/money'
 import { STATUS_TEXT, shipOrder, traceDocument, type TraceEntry } from '../db/orderStatus'
 import { OperatorError, table, type Command } from './command'
 
@@ -22,12 +22,8 @@ function orderByRef(db: Db, ref: string | undefined): OrderRef {
   return found
 }
 
-/** Time text as couriers write it, in local time. */
-export function traceTime(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+/** Time text as couriers write it, on the mall's clock. */
+export const traceTime = mallTimeText
 
 /**
  * Trace entries from the command line: one argument holding a whole trace document
@@ -79,6 +75,40 @@ interface LineRow {
   seq: number
 }
 
+export interface SplitAmount {
+  goods: number
+  freight: number
+  concession: number
+  kqmoney: number
+  /** goods − concession − deduction + freight */
+  due: number
+}
+
+/**
+ * The amounts of the sub-orders of a split, in fen: each keeps the goods of its own lines; freight
+ * and the concession are shared in proportion to the goods, the wallet deduction in proportion to
+ * the goods left after the concession, so that no sub-order's goods go below nothing and every
+ * amount of the parts adds up exactly to the parent's.
+ */
+export function splitAmounts(
+  parentGoods: number,
+  goods: readonly number[],
+  parent: { freight: number; concession: number; kqmoney: number },
+): SplitAmount[] {
+  if (goods.reduce((n, g) => n + g, 0) !== parentGoods) throw new OperatorError('the lines do not add up to the order\'s goods amount')
+  if (parent.concession + parent.kqmoney > parentGoods) throw new OperatorError('the concession and deduction exceed the goods amount')
+  const concession = shareOut(parent.concession, goods)
+  const kqmoney = shareOut(parent.kqmoney, goods.map((g, i) => g - concession[i]))
+  const freight = shareOut(parent.freight, goods)
+  return goods.map((g, i) => ({
+    goods: g,
+    freight: freight[i],
+    concession: concession[i],
+    kqmoney: kqmoney[i],
+    due: g - concession[i] - kqmoney[i] + freight[i],
+  }))
+}
+
 /** Splits a paid order into one sub-order per warehouse its stock came from; answers the new order numbers. */
 export function splitOrder(db: Db, ref: OrderRef, now: number): string[] {
   if (ref.status !== 'B' && ref.status !== 'K') throw new OperatorError(`order ${ref.order_no} is ${STATUS_TEXT[ref.status] ?? ref.status}: only a paid order is split`)
@@ -97,14 +127,25 @@ export function splitOrder(db: Db, ref: OrderRef, now: number): string[] {
   if (warehouses.length < 2) throw new OperatorError(`order ${ref.order_no} ships from one warehouse: nothing to split`)
 
   const parent = db.prepare('SELECT * FROM orders WHERE id = ?').get(ref.id) as Record<string, unknown> & {
+    goods_fen: number
     freight_fen: number
     kqmoney_fen: number
+    concession_fen: number
   }
+  // each sub-order's goods are the lines it carries; freight, concession and deduction follow them in proportion
+  const goods = warehouses.map((w) =>
+    takes.filter((t) => t.warehouseId === w).reduce((n, t) => n + lines.find((l) => l.id === t.lineId)!.unit_fen * t.quantity, 0),
+  )
+  const amounts = splitAmounts(parent.goods_fen, goods, {
+    freight: parent.freight_fen,
+    concession: parent.concession_fen,
+    kqmoney: parent.kqmoney_fen,
+  })
   const insertOrder = db.prepare(`INSERT INTO orders
     (member_id, order_no, status, parent_id, shipping_address_id, receiving_id, sh_name, sh_phone, sh_address,
-     goods_fen, freight_fen, kqmoney_fen, order_fen, pay_type, delivery_type, warehouse_id, remark, all_partner,
-     ordered_at, paid_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+     goods_fen, freight_fen, kqmoney_fen, concession_fen, order_fen, pay_type, delivery_type, warehouse_id, remark,
+     all_partner, ordered_at, paid_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const insertLine = db.prepare(`INSERT INTO order_lines
     (order_id, goods_id, sku_id, quantity, unit_fen, goods_name, colour, version, picture, after_sale_mark, seq)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -119,10 +160,7 @@ export function splitOrder(db: Db, ref: OrderRef, now: number): string[] {
   return db.transaction(() => {
     return warehouses.map((w, k) => {
       const mine = takes.filter((t) => t.warehouseId === w)
-      const goodsFen = mine.reduce((n, t) => n + lines.find((l) => l.id === t.lineId)!.unit_fen * t.quantity, 0)
-      // freight and the wallet deduction stay whole on the first sub-order, so the sums still match
-      const freight = k === 0 ? parent.freight_fen : 0
-      const kq = k === 0 ? parent.kqmoney_fen : 0
+      const a = amounts[k]
       const no = `${ref.order_no}-${k + 1}`
       const id = Number(
         insertOrder.run(
@@ -135,10 +173,11 @@ export function splitOrder(db: Db, ref: OrderRef, now: number): string[] {
           parent.sh_name,
           parent.sh_phone,
           parent.sh_address,
-          goodsFen,
-          freight,
-          kq,
-          goodsFen + freight - kq,
+          a.goods,
+          a.freight,
+          a.kqmoney,
+          a.concession,
+          a.due,
           parent.pay_type,
           parent.delivery_type,
           w,

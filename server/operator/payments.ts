@@ -1,5 +1,5 @@
 import { dueFen, orderByNo, paidFen } from '../db/checkout'
-import { nowSeconds } from '../db/database'
+import { mallTimeText, nowSeconds } from '../db/database'
 import { fenText, toFen } from '../db/money'
 import { addLedgerRow, balanceFen } from '../db/wallet'
 import { OperatorError, table, type Command, type OperatorContext } from './command'
@@ -43,7 +43,7 @@ export const paymentCommands: Command[] = [
           r.telphone,
           fenText(r.dueFen),
           PAYEE[r.payTo],
-          new Date(r.submittedAt * 1000).toISOString().slice(0, 19).replace('T', ' '),
+          mallTimeText(r.submittedAt),
           r.voucher || '(none)',
           r.remarks,
         ]),

@@ -1,7 +1,7 @@
+import { mallTimeText as time } from '../db/database'
 import { outbox } from '../db/sms'
 import { OperatorError, table, type Command } from './command'
 
-const time = (sec: number) => new Date(sec * 1000).toISOString().replace('T', ' ').slice(0, 19)
 
 export const smsCommands: Command[] = [
   {

@@ -40,7 +40,8 @@ describe('addresses', () => {
         consigneeTel: '13912345678',
         shippingAddress: pca + '文三路88号',
         addressPca: pca,
-        defaultAddress: 0,
+        // the first address is the default: the cart shows nothing without one
+        defaultAddress: 1,
         ...HANGZHOU,
         addressDetail: '文三路88号',
       },
@@ -102,5 +103,39 @@ describe('addresses', () => {
     for (const path of ['getUserShippingAddress', 'updateDefaultaddress', 'deleteUserShippingAddress', 'updateUserShippingAddress']) {
       expect(await mall.post(`userInfo/${path}`, { token: 'nope', addressId: 1 })).toMatchObject({ code: 0, msg: '请先登录' })
     }
+  })
+})
+
+describe('the default address and the cap', () => {
+  it('makes the first address the default, and the first one saved while none is marked', async () => {
+    const first = (await save(a)).data.shippingaddressId
+    await save(a)
+    expect((await list(a)).map((r) => r.defaultAddress)).toEqual([1, 0])
+    mall.db.prepare('UPDATE addresses SET is_default = 0').run()
+    await save(a)
+    expect((await list(a)).map((r) => r.defaultAddress)).toEqual([0, 0, 1])
+    // deleting the default hands the mark to the newest address left
+    const marked = (await list(a)).find((r) => r.defaultAddress === 1)!.shippingaddressId
+    await mall.post('userInfo/deleteUserShippingAddress', { addressId: marked as number, token: a })
+    expect((await list(a)).map((r) => [r.shippingaddressId === first, r.defaultAddress])).toEqual([
+      [true, 0],
+      [false, 1],
+    ])
+  })
+
+  it('gives a burst of first saves exactly one default', async () => {
+    await Promise.all(Array.from({ length: 20 }, () => save(b)))
+    expect((await list(b)).filter((r) => r.defaultAddress === 1)).toHaveLength(1)
+  })
+
+  it('keeps at most 50 addresses, also when 80 saves arrive at once, and edits still pass at the cap', async () => {
+    const replies = await Promise.all(Array.from({ length: 80 }, () => save(a)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(50)
+    expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['最多保存50个收货地址,请先删除不用的地址']))
+    expect(await list(a)).toHaveLength(50)
+    const id = (await list(a))[0].shippingaddressId as number
+    expect(await save(a, { addressId: id, consigneeName: '周若楠' })).toMatchObject({ code: 1 })
+    await mall.post('userInfo/deleteUserShippingAddress', { addressId: id, token: a })
+    expect(await save(a)).toMatchObject({ code: 1 })
   })
 })

@@ -4,12 +4,16 @@ import { regionById, regionsUnder, type RegionLevel } from '../db/regions'
 import { Refusal, ok, refusal } from '../http/envelope'
 import { positiveInt, type Call, type Service } from '../http/service'
 
+/** Most shipping addresses one member may keep. */
+export const MAX_ADDRESSES = 50
+
 export const ADDRESS_MSG = {
   notFound: '地址不存在',
   name: '姓名不能为空',
   phone: '手机号格式错误',
   detail: '详细地址不能为空',
   region: '所在地区不正确',
+  tooMany: `最多保存${MAX_ADDRESSES}个收货地址,请先删除不用的地址`,
 } as const
 
 const MAX_NAME = 30
@@ -91,6 +95,10 @@ function addressFields(call: Call) {
   return { name, tel, detail, ...chain }
 }
 
+const PROMOTE_NEWEST = `UPDATE addresses SET is_default = 1
+  WHERE id = (SELECT id FROM addresses WHERE member_id = ? ORDER BY id DESC LIMIT 1)
+    AND NOT EXISTS (SELECT 1 FROM addresses WHERE member_id = ? AND is_default = 1)`
+
 export function addressRoutes(svc: Service) {
   svc.endpoint('userInfo/getUserShippingAddress', (call) => {
     const member = call.member()
@@ -113,8 +121,13 @@ export function addressRoutes(svc: Service) {
     const member = call.member()
     const a = ownAddress(call.db, member, call.opt('addressId'))
     if (!a) return refusal(ADDRESS_MSG.notFound)
-    // orders keep their consignee in their own columns, so they lose nothing here
-    call.db.prepare('DELETE FROM addresses WHERE id = ?').run(a.id)
+    const { db } = call
+    db.transaction(() => {
+      // orders keep their consignee in their own columns, so they lose nothing here
+      db.prepare('DELETE FROM addresses WHERE id = ?').run(a.id)
+      // the cart shows nothing without a default, so the newest address left takes over
+      if (a.isDefault) db.prepare(PROMOTE_NEWEST).run(member, member)
+    })()
     return ok(null, '删除地址成功')
   })
 
@@ -134,12 +147,19 @@ export function addressRoutes(svc: Service) {
       ).run(f.name, f.tel, province, city, area, street, f.pca, f.detail, existing.id)
       return ok({ shippingaddressId: existing.id }, '修改地址成功')
     }
-    const id = db
-      .prepare(
-        `INSERT INTO addresses (member_id, consignee_name, consignee_tel, province_code, city_code, area_code, street_code,
-          address_pca, address, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      )
-      .run(member, f.name, f.tel, province, city, area, street, f.pca, f.detail, nowSeconds()).lastInsertRowid
+    // counted and added in one step, so saves sent together cannot pass the cap
+    const id = db.transaction(() => {
+      const held = db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(member) as number
+      if (held >= MAX_ADDRESSES) throw new Refusal(ADDRESS_MSG.tooMany)
+      // a member's first address, or the first while none is marked, is the default: the cart needs one
+      const hasDefault = !!db.prepare('SELECT 1 FROM addresses WHERE member_id = ? AND is_default = 1').get(member)
+      return db
+        .prepare(
+          `INSERT INTO addresses (member_id, consignee_name, consignee_tel, province_code, city_code, area_code, street_code,
+            address_pca, address, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(member, f.name, f.tel, province, city, area, street, f.pca, f.detail, hasDefault ? 0 : 1, nowSeconds()).lastInsertRowid
+    }).immediate()
     return ok({ shippingaddressId: Number(id) }, '添加地址成功')
   })
 }

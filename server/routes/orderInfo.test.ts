@@ -315,6 +315,77 @@ describe('shipping, trace and split by the operator', () => {
   })
 })
 
+describe('the amounts of a split', () => {
+  /** A paid order over three warehouses with awkward prices, freight, concession and deduction. */
+  function awkward(units: number[], freight: number, concession: number, kq: number) {
+    const id = order({ status: 'B', lines: units.map((_, i) => ({ sku: [10041, 10046, 10048][i], n: i + 1, wh: i + 1 })) })
+    const lines = mall.db.prepare('SELECT id, quantity FROM order_lines WHERE order_id = ? ORDER BY seq').all(id) as { id: number; quantity: number }[]
+    lines.forEach((l, i) => mall.db.prepare('UPDATE order_lines SET unit_fen = ? WHERE id = ?').run(units[i], l.id))
+    const goods = lines.reduce((n, l, i) => n + units[i] * l.quantity, 0)
+    mall.db
+      .prepare('UPDATE orders SET goods_fen = ?, freight_fen = ?, concession_fen = ?, kqmoney_fen = ?, order_fen = ? WHERE id = ?')
+      .run(goods, freight, concession, kq, goods - concession - kq + freight, id)
+    return { id, no: mall.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id) as string }
+  }
+  const children = (id: number) =>
+    mall.db
+      .prepare('SELECT goods_fen AS g, freight_fen AS f, concession_fen AS c, kqmoney_fen AS k, order_fen AS due FROM orders WHERE parent_id = ? ORDER BY id')
+      .all(id) as { g: number; f: number; c: number; k: number; due: number }[]
+
+  it.each([
+    ['thirds of a fen', [1, 1, 1], 100, 1, 1],
+    ['a deduction of all that is left after the concession', [333, 1, 99999], 1001, 777, 300000 - 777],
+    ['the deduction on a cheap line', [1, 499999, 7], 1, 0, 250000],
+    ['nothing but freight', [1, 2, 3], 99999, 0, 0],
+  ])('with %s the parts add up to the parent and none is negative', (_, units, freight, concession, kq) => {
+    const goodsTotal = units.reduce((n, u, i) => n + u * (i + 1), 0)
+    const k = Math.min(kq, goodsTotal - concession)
+    const { id, no } = awkward(units, freight, concession, k)
+    expect(operator('split', no).code).toBe(0)
+    const parts = children(id)
+    expect(parts).toHaveLength(3)
+    const sum = (f: (p: (typeof parts)[number]) => number) => parts.reduce((n, p) => n + f(p), 0)
+    const parent = mall.db.prepare('SELECT goods_fen AS g, freight_fen AS f, concession_fen AS c, kqmoney_fen AS k, order_fen AS due FROM orders WHERE id = ?').get(id)
+    expect({ g: sum((p) => p.g), f: sum((p) => p.f), c: sum((p) => p.c), k: sum((p) => p.k), due: sum((p) => p.due) }).toEqual(parent)
+    for (const p of parts) {
+      expect(p.g - p.c - p.k).toBeGreaterThanOrEqual(0)
+      expect(Math.min(p.f, p.c, p.k, p.due)).toBeGreaterThanOrEqual(0)
+      expect(p.due).toBe(p.g - p.c - p.k + p.f)
+    }
+  })
+
+  it('moves the sub-orders, never the parent, and the member sees the same on list and detail', async () => {
+    const { id, no } = awkward([100, 200, 300], 1000, 0, 0)
+    operator('split', no)
+    expect(operator('ship', no, '顺丰快递', 'SF1234567890')).toMatchObject({ code: 1, err: expect.stringContaining('已拆分') })
+    expect(statusOf(id)).toBe('B')
+    expect(operator('ship', `${no}-1`, '顺丰快递', 'SF1234567890').code).toBe(0)
+    expect((await act('confirmReceipt', a, { orderId: id })).msg).toContain('已拆分')
+    const child = mall.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(`${no}-1`) as number
+    expect((await act('confirmReceipt', a, { orderId: child })).code).toBe(1)
+  })
+})
+
+describe('what the order record tells about money and review', () => {
+  it('sends the goods amount after the concession as paidTotalmoney, alike on the list and the detail', async () => {
+    const id = order({ status: 'A', kqFen: 500 })
+    mall.db.prepare('UPDATE orders SET concession_fen = 7450, order_fen = goods_fen - 7450 - 500 + freight_fen WHERE id = ?').run(id)
+    const listed = (await list(a)).aData!.find((o) => o.orderId === id)!
+    const detail = (await act('updateOrderInfoByOrderId', a, { orderId: id })).data.orderInfo
+    for (const o of [listed, detail]) expect(o).toMatchObject({ paidTotalmoney: '2424.5', freight: '10', kqmoneyCount: '5', orderMoney: '2429.5' })
+  })
+
+  it("carries the review's reason for a refused offline payment, and nothing otherwise", async () => {
+    const id = order({ status: 'I' })
+    mall.db.prepare("INSERT INTO order_offline_pay (order_id, pay_to_type, submitted_at, refuse_reason) VALUES (?, 'A', 0, '未收到款项')").run(id)
+    const other = order({ status: 'A' })
+    const listed = (await list(a)).aData!
+    expect(listed.find((o) => o.orderId === id)!.refuseReason).toBe('未收到款项')
+    expect(listed.find((o) => o.orderId === other)!.refuseReason).toBe('')
+    expect((await act('updateOrderInfoByOrderId', a, { orderId: id })).data.orderInfo.refuseReason).toBe('未收到款项')
+  })
+})
+
 describe('orderInfo/updateOrderInfoByOrderId', () => {
   it('answers the order with its warehouse and no shipment before shipping', async () => {
     const id = order({ status: 'B' })

@@ -1,5 +1,6 @@
 import { nowSeconds, type Db } from '../db/database'
 import { goodsOnSale, skuById } from '../db/goods'
+import { paidFen } from '../db/checkout'
 import { fenText } from '../db/money'
 import {
   ORDER_NOT_FOUND,
@@ -31,6 +32,7 @@ export interface OrderRow {
   goods_fen: number
   freight_fen: number
   kqmoney_fen: number
+  concession_fen: number
   order_fen: number
   pay_type: number | null
   delivery_type: string
@@ -40,6 +42,7 @@ export interface OrderRow {
   ordered_at: number
   stock_name: string | null
   stock_address: string | null
+  refuse_reason: string | null
 }
 
 interface LineRow {
@@ -56,8 +59,8 @@ interface LineRow {
   after_sale_mark: string | null
 }
 
-const ORDER_SELECT = `SELECT o.*, w.name AS stock_name, w.address_detail AS stock_address
-  FROM orders o LEFT JOIN warehouses w ON w.id = o.warehouse_id`
+const ORDER_SELECT = `SELECT o.*, w.name AS stock_name, w.address_detail AS stock_address, f.refuse_reason
+  FROM orders o LEFT JOIN warehouses w ON w.id = o.warehouse_id LEFT JOIN order_offline_pay f ON f.order_id = o.id`
 
 // A split order is followed through its sub-orders, so the list shows those instead of it.
 const NOT_SPLIT = 'NOT EXISTS (SELECT 1 FROM orders c WHERE c.parent_id = o.id)'
@@ -108,7 +111,8 @@ export function orderRecord(call: Call, o: OrderRow, lines: LineRow[]) {
     orderStatus: o.status,
     orderTime: o.ordered_at,
     orderMoney: fenText(o.order_fen),
-    paidTotalmoney: fenText(o.goods_fen),
+    // the goods amount after any concession, as order confirmation sends it: freight and the deduction come on top
+    paidTotalmoney: fenText(paidFen({ goodsFen: o.goods_fen, concessionFen: o.concession_fen })),
     freight: fenText(o.freight_fen),
     kqmoneyCount: fenText(o.kqmoney_fen),
     payType: o.pay_type ?? '',
@@ -121,6 +125,8 @@ export function orderRecord(call: Call, o: OrderRow, lines: LineRow[]) {
     shPhoneNumber: o.sh_phone,
     shAddress: o.sh_address,
     goodsList: lines.map((l) => lineRecord(call, l)),
+    // why the review refused the offline transfer, for a refused order ("I"); empty otherwise
+    refuseReason: o.status === 'I' ? (o.refuse_reason ?? '') : '',
   }
 }
 

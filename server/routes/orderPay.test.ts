@@ -10,7 +10,7 @@ let other: string
 let me: number
 
 beforeAll(async () => {
-  mall = await testMall()
+  mall = await testMall({ paySandbox: true })
   token = await mall.signIn()
   other = await mall.signIn(DEMO.underReview)
   me = memberIdOf(mall.db, DEMO.approved)
@@ -26,7 +26,7 @@ function confirmed(kqYuan: number, freightYuan = 0, concessionYuan = 0) {
   const freight = freightYuan * 100
   const concession = concessionYuan * 100
   mall.db
-    .prepare('UPDATE orders SET kqmoney_fen = ?, freight_fen = ?, concession_fen = ?, order_fen = ? WHERE id = ?')
+    .prepare("UPDATE orders SET kqmoney_fen = ?, freight_fen = ?, concession_fen = ?, order_fen = ?, delivery_type = '1' WHERE id = ?")
     .run(kq, freight, concession, 10000 - concession - kq + freight, o.orderId)
   return o
 }
@@ -169,9 +169,13 @@ describe('orderPay/kqmoneyPay', () => {
 const DEMO_PAY = '123456'
 /** Lifts the member's payment-password pause as its end would. */
 const endPause = () => mall.db.prepare('DELETE FROM signin_failures WHERE key = ?').run(`pay:${me}`)
-const VOUCHER = 'http://127.0.0.1:8080/ht/upload/0123456789abcdef0123456789abcdef.png'
+const UPLOADED = '0123456789abcdef0123456789abcdef.png'
+const VOUCHER = `http://127.0.0.1:8080/ht/upload/${UPLOADED}`
 
 describe('offline transfer and its review', () => {
+  beforeAll(() => {
+    mall.db.prepare('INSERT INTO uploads (name, address, bytes, created_at) VALUES (?, ?, 100, 0)').run(UPLOADED, '127.0.0.1')
+  })
   const offline = (orderId: number, over: Record<string, string> = {}) =>
     mall.post('orderPay/offlinePay', { token, payToType: 'B', memberRemarks: '已转账', orderId, checkImg: VOUCHER, ...over })
 
@@ -181,7 +185,7 @@ describe('offline transfer and its review', () => {
     expect(orderRow(mall.db, orderId)).toMatchObject({ status: 'H', pay_type: 3 })
     expect(mall.db.prepare('SELECT pay_to_type, voucher, member_remarks FROM order_offline_pay WHERE order_id = ?').get(orderId)).toEqual({
       pay_to_type: 'B',
-      voucher: VOUCHER,
+      voucher: `ht/upload/${UPLOADED}`,
       member_remarks: '已转账',
     })
     expect(ledgerOf(orderId)).toEqual([{ fen: -3000, reason: `订单${orderNo}抵扣` }])
@@ -209,6 +213,8 @@ describe('offline transfer and its review', () => {
   it.each([
     ['an unknown payee', { payToType: 'C' }, '请选择收款账号'],
     ['a voucher from elsewhere', { checkImg: 'http://evil.example/x.png' }, '付款凭证图片无效,请重新上传'],
+    ['an upload address this service never issued', { checkImg: 'http://127.0.0.1:8080/ht/upload/ffffffffffffffffffffffffffffffff.png' }, '付款凭证图片无效,请重新上传'],
+    ['a content picture, not an upload', { checkImg: 'http://127.0.0.1:8080/content/goods/1.png' }, '付款凭证图片无效,请重新上传'],
     ['no sign-in', { token: 'x' }, '请先登录'],
   ])('refuses %s, changing nothing', async (_, over, msg) => {
     const { orderId } = confirmed(10)

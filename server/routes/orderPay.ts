@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { dueFen, memberOrder } from '../db/checkout'
-import { nowSeconds } from '../db/database'
+import { dueFen, isTransportCode, memberOrder, type OrderRow } from '../db/checkout'
+import { nowSeconds, type Db } from '../db/database'
+import { ORDER_EXPIRED, expireIfDue } from '../db/orderStatus'
 import { checkPayPassword } from '../db/payPassword'
 import { LIMITED } from '../db/signinThrottle'
 import { fenText } from '../db/money'
@@ -9,18 +10,55 @@ import { ok, refusal } from '../http/envelope'
 import type { Call, Service } from '../http/service'
 import { NOT_FOUND } from './orderConfirm'
 import { SANDBOX_PATH } from './paySandbox'
+import { picturePath } from './userRegister'
 
-const UPLOAD_ADDRESS = /^https?:\/\/[^/\s]+\/ht\/upload\/[0-9a-f]{32}\.(?:png|jpg|gif)$/
 const MAX_REMARKS = 200
+
+export const PAY_MSG = {
+  closed: '订单已支付或已关闭',
+  unconfirmed: '请先确认订单',
+  noProvider: '暂未开通在线支付,请选择其他支付方式',
+  voucher: '付款凭证图片无效,请重新上传',
+} as const
 
 type Channel = 'wxpay' | 'alipay'
 
+export interface OrderPayOptions {
+  /** seconds an order may stay unpaid */
+  unpaidTimeoutSeconds: number
+  /** the payment sandbox stands in for the channels; without it no channel is configured */
+  sandbox: boolean
+}
+
+/**
+ * Why an unpaid order may not be paid yet: past its time-out it expires here and now, and only an
+ * order that went through confirmation (delivery chosen, freight priced) has its amount settled.
+ */
+function notPayable(call: Call, order: OrderRow, opts: OrderPayOptions): string | undefined {
+  if (order.status !== 'A') return undefined
+  if (expireIfDue(call.db, order.id, nowSeconds(), opts.unpaidTimeoutSeconds)) return ORDER_EXPIRED
+  if (!isTransportCode(order.deliveryType)) return PAY_MSG.unconfirmed
+  return undefined
+}
+
+/** A voucher picture is one of this service's own uploads, kept as its path on the image host. */
+function voucherPath(db: Db, text: string): string | undefined {
+  const path = picturePath(text)
+  const name = path?.startsWith('ht/upload/') ? path.slice('ht/upload/'.length) : undefined
+  if (!name || !db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name)) return undefined
+  return path
+}
+
 /** Opens a payment of the order's amount due with a channel; the sandbox page settles it. */
-function openPayment(call: Call, channel: Channel) {
+function openPayment(call: Call, channel: Channel, opts: OrderPayOptions) {
   const memberId = call.member()
   const order = memberOrder(call.db, memberId, call.text('orderId'))
   if (!order) return { refused: NOT_FOUND } as const
-  if (order.status !== 'A') return { refused: '订单已支付或已关闭' } as const
+  if (order.status !== 'A') return { refused: PAY_MSG.closed } as const
+  const closed = notPayable(call, order, opts)
+  if (closed) return { refused: closed } as const
+  // checked after the order so a member learns first what is wrong with the order itself
+  if (!opts.sandbox) return { refused: PAY_MSG.noProvider } as const
   const due = dueFen(order)
   if (due <= 0) return { refused: '金额0元,无法使用该支付方式' } as const
   const id = randomBytes(16).toString('hex')
@@ -32,10 +70,10 @@ function openPayment(call: Call, channel: Channel) {
 
 const sign = (fields: string) => createHash('sha256').update(fields).digest('hex').slice(0, 32).toUpperCase()
 
-export function orderPayRoutes(svc: Service) {
+export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
   // `data` is the JSON text of the channel's payment order
   svc.endpoint('orderPay/wechatPay', (call) => {
-    const p = openPayment(call, 'wxpay')
+    const p = openPayment(call, 'wxpay', opts)
     if ('refused' in p) return refusal(p.refused ?? '')
     const timestamp = String(nowSeconds())
     const noncestr = randomBytes(8).toString('hex')
@@ -54,7 +92,7 @@ export function orderPayRoutes(svc: Service) {
 
   // `data` is the channel's order text, handed on as it is
   svc.endpoint('orderPay/alipayOrder', (call) => {
-    const p = openPayment(call, 'alipay')
+    const p = openPayment(call, 'alipay', opts)
     if ('refused' in p) return refusal(p.refused ?? '')
     const biz = JSON.stringify({ out_trade_no: p.id, total_amount: p.amount, subject: `订单${p.order.orderNo}` })
     const fields = [
@@ -74,6 +112,10 @@ export function orderPayRoutes(svc: Service) {
     const { db } = call
     const order = memberOrder(db, memberId, call.text('orderId'))
     if (!order) return refusal(NOT_FOUND)
+    const closed = notPayable(call, order, opts)
+    if (closed) return refusal(closed)
+    // a closed order spends none of the member's payment-password tries
+    if (order.status !== 'A') return refusal(PAY_MSG.closed)
     const code = call.text('paymentCode') ?? ''
     if (!/^\d{6}$/.test(code)) return refusal('请输入6位数字支付密码')
 
@@ -83,7 +125,7 @@ export function orderPayRoutes(svc: Service) {
     // re-read inside the transaction: another payment of the same order may have settled meanwhile
     return db.transaction(() => {
       const now = memberOrder(db, memberId, String(order.id))!
-      if (now.status !== 'A') return refusal('订单已支付或已关闭')
+      if (now.status !== 'A') return refusal(PAY_MSG.closed)
       const due = dueFen(now)
       if (due !== 0) return refusal(`订单还需支付${fenText(due)}元,请选择其他支付方式`)
       try {
@@ -104,11 +146,14 @@ export function orderPayRoutes(svc: Service) {
     const order = memberOrder(db, memberId, call.text('orderId'))
     if (!order) return refusal(NOT_FOUND)
     // an unpaid order, or one whose transfer the review refused, may be sent for review
-    if (order.status !== 'A' && order.status !== 'I') return refusal('订单已支付或已关闭')
+    if (order.status !== 'A' && order.status !== 'I') return refusal(PAY_MSG.closed)
+    const closed = notPayable(call, order, opts)
+    if (closed) return refusal(closed)
     const payTo = call.text('payToType')?.trim()
     if (payTo !== 'A' && payTo !== 'B') return refusal('请选择收款账号')
-    const voucher = call.text('checkImg')?.trim() ?? ''
-    if (voucher !== '' && !UPLOAD_ADDRESS.test(voucher)) return refusal('付款凭证图片无效,请重新上传')
+    const sent = call.text('checkImg')?.trim() ?? ''
+    const voucher = sent === '' ? '' : voucherPath(db, sent)
+    if (voucher === undefined) return refusal(PAY_MSG.voucher)
     const remarks = call.text('memberRemarks')?.trim() ?? ''
     if (remarks.length > MAX_REMARKS) return refusal(`备注不能超过${MAX_REMARKS}字`)
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { OFF_SALE_GOODS_ID } from '../db/catalogue'
+import { mallTimeText } from '../db/database'
 import { parseOrderLines } from '../db/placeOrder'
 import { DEMO, testMall, type TestMall } from '../test/mall'
 
@@ -132,10 +133,24 @@ describe('orderInfo/subOrder', () => {
     })
   })
 
+  it('numbers an order by its moment on the China clock, whatever the machine zone', async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'UTC'
+    try {
+      const r = await submit(a, address(memberA), '1!10001!1')
+      const at = mall.db.prepare('SELECT ordered_at FROM orders WHERE id = ?').pluck().get(r.data.orderId) as number
+      expect(r.data.orderNumber.slice(0, 14)).toBe(mallTimeText(at).replace(/\D/g, ''))
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
+  })
+
   it('gives every order its own number', async () => {
     const home = address(memberA)
     const nos = new Set<string>()
-    for (let i = 0; i < 5; i++) nos.add((await submit(a, home, '1!10001!1')).data.orderNumber)
+    // different lines each time: the same lines again would be the same order
+    for (let i = 1; i <= 5; i++) nos.add((await submit(a, home, `1!10001!${i}`)).data.orderNumber)
     expect(nos.size).toBe(5)
   })
 
@@ -202,5 +217,69 @@ describe('the order-line list', () => {
     [Array.from({ length: 201 }, (_, i) => `1!${i + 1}!1`).join(','), '订单商品格式不正确'],
   ])('%s', (text, expected) => {
     expect(parseOrderLines(text)).toEqual(expected)
+  })
+})
+
+describe('repeated submissions and hoarding', () => {
+  const plenty = () => mall.db.prepare('UPDATE stock SET quantity = 100000 WHERE sku_id = 10001').run()
+  const orders = () => mall.db.prepare("SELECT COUNT(*) FROM orders WHERE member_id = ? AND status = 'A'").pluck().get(memberA) as number
+
+  it('answers 100 parallel submissions of one cart with one order', async () => {
+    const home = address(memberA)
+    cart(memberA, 1, 10001, 2)
+    const replies = await Promise.all(Array.from({ length: 100 }, () => submit(a, home, '1!10001!2,3!10009!1')))
+    expect(replies.every((r) => r.code === 1)).toBe(true)
+    expect(new Set(replies.map((r) => r.data.orderId)).size).toBe(1)
+    expect(orders()).toBe(1)
+    expect(stock(10001)).toMatchObject({ 2: 25 })
+    // the same lines in another order of listing are the same submission
+    expect((await submit(a, home, '3!10009!1,1!10001!2')).data.orderId).toBe(replies[0].data.orderId)
+  })
+
+  it.each([
+    ['another quantity', '1!10001!3'],
+    ['another address', null],
+  ])('makes a new order for %s', async (_, lines) => {
+    const home = address(memberA)
+    const first = (await submit(a, home, '1!10001!2')).data.orderId
+    const again = lines === null ? await submit(a, address(memberA), '1!10001!2') : await submit(a, home, lines)
+    expect(again.data.orderId).not.toBe(first)
+  })
+
+  it('makes a new order once the first is a minute old, paid or cancelled', async () => {
+    const home = address(memberA)
+    const first = (await submit(a, home, '1!10001!2')).data.orderId
+    mall.db.prepare('UPDATE orders SET ordered_at = ordered_at - 61 WHERE id = ?').run(first)
+    const second = (await submit(a, home, '1!10001!2')).data.orderId
+    expect(second).not.toBe(first)
+    mall.db.prepare("UPDATE orders SET status = 'E' WHERE id = ?").run(second)
+    expect((await submit(a, home, '1!10001!2')).data.orderId).not.toBe(second)
+  })
+
+  it('another member submitting the same lines gets an order of their own', async () => {
+    const ra = await submit(a, address(memberA), '1!10001!1')
+    const rb = await submit(b, address(memberB), '1!10001!1')
+    expect(rb.data.orderId).not.toBe(ra.data.orderId)
+  })
+
+  it('keeps a member to 10 unpaid orders, also when 30 different submissions arrive at once', async () => {
+    plenty()
+    const home = address(memberA)
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => submit(a, home, `1!10001!${i + 1}`)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(10)
+    expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['您有10笔订单待付款,请先付款或取消后再下单']))
+    expect(orders()).toBe(10)
+    // paying or cancelling one frees a place
+    mall.db.prepare("UPDATE orders SET status = 'B' WHERE id = ?").run(replies.find((r) => r.code === 1)!.data.orderId)
+    expect((await submit(a, home, '1!10001!99')).code).toBe(1)
+  })
+
+  it('refuses an order of more than 9999 pieces, taking nothing', async () => {
+    plenty()
+    const home = address(memberA)
+    const before = snapshot()
+    expect(await submit(a, home, '1!10001!5000,1!10002!5000')).toMatchObject({ code: 0, msg: '单笔订单最多9999件商品,请分开下单' })
+    expect(snapshot()).toEqual(before)
+    expect((await submit(a, home, '1!10001!9999')).code).toBe(1)
   })
 })

@@ -13,9 +13,12 @@ export const form = (fields: Fields) =>
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')
 
-/** A mall service on a fresh in-memory database, with shortcuts for calling it as the client does. */
+/**
+ * A mall service on a fresh in-memory database, with shortcuts for calling it as the client does.
+ * The payment sandbox is on, as in the demo, unless `paySandbox` says otherwise.
+ */
 export async function testMall(opts: ServerOptions = {}) {
-  const app: FastifyInstance = await buildServer({ memory: true, ...opts })
+  const app: FastifyInstance = await buildServer({ memory: true, ...opts, paySandbox: 'paySandbox' in opts ? opts.paySandbox : true })
   const post = async (path: string, fields: Fields = {}): Promise<Reply> => {
     const res = await app.inject({
       method: 'POST',
