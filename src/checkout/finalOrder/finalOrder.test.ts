@@ -88,7 +88,7 @@ describe('entry', () => {
   })
 
   it('nothing acts before the order and its freight are there; the freight reads as loading, never ￥0', () => {
-    const { f, d, s } = screen()
+    const { f, d } = screen()
     d.enter()
     d.goPay()
     expect(d.canPay()).toBe(false)
