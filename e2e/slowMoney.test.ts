@@ -55,7 +55,8 @@ test('an immediate purchase, its confirmation and the wallet payment each answer
   await addAddress(mall, token)
   const before = orderCount(mall)
 
-  await page.locator('.goods-line__name').first().tap()
+  // goods 1 is the mall's own, so the wallet may pay for it (a link shared to the member)
+  await page.goto(mall.url + '#/goodsDetail?goodsId=1')
   await expect(page.locator('.goods__name')).not.toBeEmpty()
   await page.getByRole('button', { name: '立即购买' }).tap()
   await expect(page).toHaveURL(/#\/address\?state=3/)
@@ -199,6 +200,24 @@ test('"确认支付" again on an order paid meanwhile shows it paid, not failed'
   await lastScreen(page, 'paid-again-shows-paid')
 })
 
+test('on a slow network the confirmation shows loading rows and an inert "去付款" until the order and its freight are there', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  await slowReplies(page, 'orderInfo/getOrderInfo', 1_200)
+  const freight = await slowReplies(page, 'orderInfo/getOrderFreightPrice', 2_500)
+  await submitCart(page, mall, token, [{ goods: 1, sku: 10001 }])
+  await expect(page.getByRole('status', { name: '运费加载中' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '去付款' })).toBeDisabled()
+  await expect(page.locator('.final__panel')).toContainText('快递运费计算中…')
+  await expect(page.locator('.final__body')).toContainText('总金额计算中…')
+  await expect(page.locator('.final__panel')).not.toContainText('￥0')
+  await lastScreen(page, 'confirmation-freight-loading')
+  await page.getByRole('button', { name: '去付款' }).tap({ force: true })
+  await expect(page.locator('.final__panel')).toContainText('快递运费￥18.5')
+  await expect(page.getByRole('button', { name: '去付款' })).toBeEnabled()
+  expect(freight).toHaveLength(1)
+  await expect(page).toHaveURL(/#\/finalOrder/)
+})
+
 test('payment screens opened cold say so with a way to the orders', async ({ page, mall }) => {
   await signedIn(page, mall)
   for (const [route, text] of [
@@ -213,6 +232,7 @@ test('payment screens opened cold say so with a way to the orders', async ({ pag
     await expect(page.getByText(text)).toBeVisible()
     await expect(page.getByText('NaN')).toHaveCount(0)
     await expect(page.getByRole('button', { name: '查看我的订单' })).toBeVisible()
+    if (route === '#/pay') await lastScreen(page, 'cold-pay')
   }
   await page.getByRole('button', { name: '查看我的订单' }).tap()
   await expect(page).toHaveURL(/#\/myOrder/)
