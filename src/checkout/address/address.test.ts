@@ -145,6 +145,18 @@ describe('address list modes', () => {
     })
   })
 
+  it('shows its loading rows until the list is answered, whatever the answer', () => {
+    for (const answer of ['refused', 'failed'] as const) {
+      const f = fakeApp({ path: '/address', query: { state: '3' }, durable: { token: 'tk' } })
+      const c = effectScope().run(() => useAddress(f.app))!
+      c.enter()
+      expect(c.s.loaded).toBe(false)
+      if (answer === 'refused') f.service.answer(LIST, { code: 0, msg: '请先登录' })
+      else f.service.fail(LIST)
+      expect(c.s).toMatchObject({ loaded: true, addressList: [] })
+    }
+  })
+
   it('reads the order-line list only in mode 3', () => {
     expect(list({ state: '1', allGoodsIdSkuIdCount: '7!70!2' }).s.allGoodsIdSkuIdCount).toBe('')
   })
