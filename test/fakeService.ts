@@ -1,4 +1,4 @@
-import type { CfAjax, FailCallback, Pair, QueryPost, Reply, ReplyCallback, Upload, UploadReply } from '../src/shell/ajax'
+import type { CallOptions, CfAjax, FailCallback, Pair, QueryPost, Reply, ReplyCallback, Upload, UploadReply } from '../src/shell/ajax'
 import { pairText } from '../src/shell/ajax'
 
 /** One call the screen made, with its pairs as the text that would go on the wire. */
@@ -11,6 +11,7 @@ export interface RecordedCall {
   answered: boolean
   callback: ReplyCallback
   onFail?: FailCallback
+  options?: CallOptions
 }
 
 /**
@@ -20,12 +21,19 @@ export interface RecordedCall {
 export function fakeService() {
   const calls: RecordedCall[] = []
   const uploads: { file: Blob; answered: boolean; callback: (r: UploadReply) => void; onFail?: FailCallback }[] = []
-  const record = (method: RecordedCall['method'], path: string, pairs: readonly Pair[], callback: ReplyCallback, onFail?: FailCallback) => {
+  const record = (
+    method: RecordedCall['method'],
+    path: string,
+    pairs: readonly Pair[],
+    callback: ReplyCallback,
+    onFail?: FailCallback,
+    options?: CallOptions,
+  ) => {
     const texts = pairs.map(([n, v]) => [n, pairText(v)] as [string, string])
-    calls.push({ method, path, pairs: texts, fields: Object.fromEntries(texts), answered: false, callback, onFail })
+    calls.push({ method, path, pairs: texts, fields: Object.fromEntries(texts), answered: false, callback, onFail, options })
   }
-  const cfAjax: CfAjax = (method, path, pairs, callback, onFail) => record(method, path, pairs, callback, onFail)
-  const queryPost: QueryPost = (path, pairs, callback, onFail) => record('query', path, pairs, callback, onFail)
+  const cfAjax: CfAjax = (method, path, pairs, callback, onFail, options) => record(method, path, pairs, callback, onFail, options)
+  const queryPost: QueryPost = (path, pairs, callback, onFail, options) => record('query', path, pairs, callback, onFail, options)
   const upload: Upload = (file, callback, onFail) => void uploads.push({ file, answered: false, callback, onFail })
 
   const pending = (path: string) => {

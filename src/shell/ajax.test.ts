@@ -125,6 +125,22 @@ describe('GET and query POST', () => {
     expect(failed).toHaveBeenCalledOnce()
     expect(got).not.toHaveBeenCalled()
   })
+
+  it('waits as long as a call asks for, and a reply within it is delivered', async () => {
+    vi.useFakeTimers()
+    const answers: ((r: Response) => void)[] = []
+    const w = wire(() => new Promise<Response>((resolve) => void answers.push(resolve)))
+    const got = vi.fn()
+    const failed = vi.fn()
+    w.cfAjax('post', 'orderPay/kqmoneyPay', [], got, failed, { timeoutMs: 60000 })
+    w.queryPost('orderPay/wechatPay', [], vi.fn(), failed, { timeoutMs: 60000 })
+    await vi.advanceTimersByTimeAsync(20000)
+    answers[0](Response.json({ code: 1 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(got).toHaveBeenCalledWith({ code: 1 })
+    await vi.advanceTimersByTimeAsync(40000)
+    expect(failed).toHaveBeenCalledOnce()
+  })
 })
 
 describe('upload', () => {

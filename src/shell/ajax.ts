@@ -16,16 +16,29 @@ export type ReplyCallback = (reply: Reply) => void
 /** Called when no reply comes: transport failure, HTTP error, non-JSON reply or time-out. */
 export type FailCallback = () => void
 
+/** Per-call options. */
+export interface CallOptions {
+  /** wait this long for the reply instead of the app's time-out setting */
+  timeoutMs?: number
+}
+
 export type CfAjax = (
   method: 'post' | 'get',
   path: string,
   pairs: readonly Pair[],
   callback: ReplyCallback,
   onFail?: FailCallback,
+  options?: CallOptions,
 ) => void
 
 /** POST with an empty body and the pairs in the address query. */
-export type QueryPost = (path: string, pairs: readonly Pair[], callback: ReplyCallback, onFail?: FailCallback) => void
+export type QueryPost = (
+  path: string,
+  pairs: readonly Pair[],
+  callback: ReplyCallback,
+  onFail?: FailCallback,
+  options?: CallOptions,
+) => void
 
 /** Text form of a value on the wire: absent store keys read "null", fields never set "undefined". */
 export function pairText(v: PairValue): string {
@@ -53,9 +66,9 @@ export interface AjaxDeps {
   debug: (msg: string) => void
 }
 
-async function exchange(deps: AjaxDeps, url: string, init: RequestInit): Promise<Reply | undefined> {
+async function exchange(deps: AjaxDeps, url: string, init: RequestInit, options?: CallOptions): Promise<Reply | undefined> {
   const ctl = new AbortController()
-  const timer = setTimeout(() => ctl.abort(), deps.timeoutMs)
+  const timer = setTimeout(() => ctl.abort(), options?.timeoutMs ?? deps.timeoutMs)
   try {
     const res = await deps.fetch(url, { ...init, signal: ctl.signal })
     if (!res.ok) return undefined
@@ -79,20 +92,25 @@ function deliver(reply: Reply | undefined, callback: ReplyCallback, onFail?: Fai
 }
 
 export function createAjax(deps: AjaxDeps): { cfAjax: CfAjax; queryPost: QueryPost } {
-  const cfAjax: CfAjax = (method, path, pairs, callback, onFail) => {
+  const cfAjax: CfAjax = (method, path, pairs, callback, onFail, options) => {
     const url = deps.baseurl + path
     if (method === 'get') {
-      void exchange(deps, withQuery(url, pairs), { method: 'GET' }).then((r) => deliver(r, callback, onFail))
+      void exchange(deps, withQuery(url, pairs), { method: 'GET' }, options).then((r) => deliver(r, callback, onFail))
       return
     }
-    void exchange(deps, url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: encodePairs(pairs),
-    }).then((r) => deliver(r, callback, onFail, () => deps.debug('异常错误')))
+    void exchange(
+      deps,
+      url,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: encodePairs(pairs),
+      },
+      options,
+    ).then((r) => deliver(r, callback, onFail, () => deps.debug('异常错误')))
   }
-  const queryPost: QueryPost = (path, pairs, callback, onFail) => {
-    void exchange(deps, withQuery(deps.baseurl + path, pairs), { method: 'POST' }).then((r) =>
+  const queryPost: QueryPost = (path, pairs, callback, onFail, options) => {
+    void exchange(deps, withQuery(deps.baseurl + path, pairs), { method: 'POST' }, options).then((r) =>
       deliver(r, callback, onFail),
     )
   }

@@ -37,6 +37,24 @@ describe('the browser payment module', () => {
     expect(document.querySelector('iframe.pay-sandbox')).toBeNull()
   })
 
+  it.each(['popstate', 'hashchange'])('a %s while the sandbox is open closes it as a cancelled payment', (event) => {
+    const answers: string[] = []
+    sandboxPayment(window).request(
+      { id: 'wxpay' },
+      { sandboxUrl: 'http://localhost:3000/paysandbox/p' },
+      () => answers.push('success'),
+      (e) => answers.push(e.message),
+    )
+    const frame = document.querySelector<HTMLIFrameElement>('iframe.pay-sandbox')!
+    window.dispatchEvent(new Event(event))
+    expect(document.querySelector('iframe.pay-sandbox')).toBeNull()
+    expect(answers).toEqual(['支付已取消'])
+    // the page cannot answer after it was closed, nor another back a second time
+    window.dispatchEvent(new MessageEvent('message', { data: { result: 'success' }, origin: 'http://localhost:3000', source: frame.contentWindow }))
+    window.dispatchEvent(new Event(event))
+    expect(answers).toEqual(['支付已取消'])
+  })
+
   it('fails a payment order that names no sandbox page', async () => {
     const outcome = await new Promise((ok) => sandboxPayment(window).request({ id: 'alipay' }, 'x=1', () => ok('success'), (e) => ok(e.message)))
     expect(outcome).toBe('支付订单无效')

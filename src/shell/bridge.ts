@@ -97,16 +97,29 @@ export function sandboxPayment(win: Window): Payment {
       frame.className = 'pay-sandbox'
       frame.setAttribute('style', 'position:fixed;inset:0;width:100%;height:100%;border:0;z-index:20000;background:#f2f2f2')
       const origin = new URL(page, win.location.href).origin
+      const close = () => {
+        win.removeEventListener('message', onMessage)
+        win.removeEventListener('popstate', onLeave)
+        win.removeEventListener('hashchange', onLeave)
+        frame.remove()
+      }
       const onMessage = (e: MessageEvent) => {
         if (e.source !== frame.contentWindow || e.origin !== origin) return
         const data = e.data as { result?: unknown } | null
         if (!data || (data.result !== 'success' && data.result !== 'fail')) return
-        win.removeEventListener('message', onMessage)
-        frame.remove()
+        close()
         if (data.result === 'success') success()
         else failure({ message: '支付未完成' })
       }
+      // Leaving the screen (back, a link) cancels the payment, so nothing can be confirmed
+      // on a page the app no longer shows.
+      const onLeave = () => {
+        close()
+        failure({ message: '支付已取消' })
+      }
       win.addEventListener('message', onMessage)
+      win.addEventListener('popstate', onLeave)
+      win.addEventListener('hashchange', onLeave)
       doc.body.appendChild(frame)
     },
   }

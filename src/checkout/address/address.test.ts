@@ -96,6 +96,67 @@ describe('address list modes', () => {
     expect(f.nav).toEqual(['push /index'])
   })
 
+  describe('mode 3: an order submission without a reply', () => {
+    const NOW = Date.UTC(2026, 11, 23, 4, 0, 0)
+    const LIST_ORDERS = 'orderInfo/getOrderInfoList'
+    const ORDER = 'orderInfo/getOrderInfo'
+    const lost = (lines = '7!70!2,8!80!1') => {
+      const t = list({ state: '3', allGoodsIdSkuIdCount: lines }, { now: NOW })
+      t.c.choose(t.s.addressList[1])
+      t.c.choose(t.s.addressList[1])
+      expect(t.f.service.of(SUBMIT)).toHaveLength(1)
+      expect(t.f.service.last(SUBMIT).options).toEqual({ timeoutMs: 60000 })
+      t.f.service.fail(SUBMIT)
+      expect(t.s.loading).toBe(true)
+      expect(t.f.service.last(LIST_ORDERS).pairs).toEqual([['stat', 'A'], ['type', 'Q'], ['token', 'tk'], ['iDisplayLength', '1'], ['iDisplayStart', '1']])
+      return t
+    }
+    const newest = (secondsAgo: number) => ({ code: 1, aData: [{ orderId: 44, orderTime: NOW / 1000 - secondsAgo }] })
+    const holding = (...lines: [number, number, number][]) => ({
+      code: 1,
+      data: { orderGoodsInfolist: lines.map(([goodsId, skuId, goodsCount]) => ({ goodsId, skuId, goodsCount })) },
+    })
+
+    it('the newest unpaid order, seconds old with the same lines, is the one it made', () => {
+      const { f, s } = lost()
+      f.service.answer(LIST_ORDERS, newest(25))
+      expect(f.service.last(ORDER).pairs).toEqual([['token', 'tk'], ['orderId', '44']])
+      f.service.answer(ORDER, holding([8, 80, 1], [7, 70, 2]))
+      expect(s.loading).toBe(false)
+      expect(f.session.get('orderId')).toBe('44')
+      expect(f.nav).toEqual([handBack2])
+      expect(f.service.of(SUBMIT)).toHaveLength(1)
+    })
+
+    it.each<[string, (f: ReturnType<typeof lost>['f']) => void]>([
+      ['no unpaid order', (f) => f.service.answer(LIST_ORDERS, { code: 1, aData: [] })],
+      ['an older order', (f) => f.service.answer(LIST_ORDERS, newest(600))],
+      ['other lines', (f) => (f.service.answer(LIST_ORDERS, newest(5)), f.service.answer(ORDER, holding([7, 70, 2])))],
+      ['another quantity', (f) => (f.service.answer(LIST_ORDERS, newest(5)), f.service.answer(ORDER, holding([7, 70, 3], [8, 80, 1])))],
+      ['the list unreadable', (f) => f.service.fail(LIST_ORDERS)],
+    ])('%s: no order is taken, the member may tap again', (_n, answer) => {
+      const { f, c, s } = lost()
+      answer(f)
+      expect(s.loading).toBe(false)
+      expect(f.session.get('orderId')).toBeUndefined()
+      expect(f.toastTexts()).toEqual(['bottom: 网络异常,请稍后再试'])
+      c.choose(s.addressList[1])
+      expect(f.service.of(SUBMIT)).toHaveLength(2)
+    })
+  })
+
+  it('shows its loading rows until the list is answered, whatever the answer', () => {
+    for (const answer of ['refused', 'failed'] as const) {
+      const f = fakeApp({ path: '/address', query: { state: '3' }, durable: { token: 'tk' } })
+      const c = effectScope().run(() => useAddress(f.app))!
+      c.enter()
+      expect(c.s.loaded).toBe(false)
+      if (answer === 'refused') f.service.answer(LIST, { code: 0, msg: '请先登录' })
+      else f.service.fail(LIST)
+      expect(c.s).toMatchObject({ loaded: true, addressList: [] })
+    }
+  })
+
   it('reads the order-line list only in mode 3', () => {
     expect(list({ state: '1', allGoodsIdSkuIdCount: '7!70!2' }).s.allGoodsIdSkuIdCount).toBe('')
   })

@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
+import { sendSubOrder, UNSETTLED } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
 
 export const ROUTE = '/address'
@@ -53,6 +54,8 @@ export function useAddress(app: App) {
     allOrder: undefined as string | undefined,
     totalPrice: undefined as string | undefined,
     loading: false,
+    /** the list has been answered once; until then the screen shows its loading rows */
+    loaded: false,
   })
 
   let alive = true
@@ -62,8 +65,10 @@ export function useAddress(app: App) {
 
   function getData() {
     app.cfAjax('post', 'userInfo/getUserShippingAddress', [tokenPair(app)], (r) => {
-      if (live() && isOk(r)) s.addressList = Array.isArray(r.data) ? (r.data as AddressRecord[]) : []
-    })
+      if (!live()) return
+      s.loaded = true
+      if (isOk(r)) s.addressList = Array.isArray(r.data) ? (r.data as AddressRecord[]) : []
+    }, () => void (live() && (s.loaded = true)))
   }
 
   function sendDefault(a: AddressRecord, then?: () => void) {
@@ -91,20 +96,24 @@ export function useAddress(app: App) {
   }
 
   function submitOrder(a: AddressRecord) {
+    if (s.loading) return
     s.loading = true
-    app.cfAjax(
-      'post',
-      'orderInfo/subOrder',
-      [tokenPair(app), ['shippingaddressId', a.shippingaddressId], ['allGoodsIdSkuIdCount', s.allGoodsIdSkuIdCount]],
+    sendSubOrder(
+      app,
+      a.shippingaddressId,
+      s.allGoodsIdSkuIdCount,
       (r) => {
         s.loading = false
         if (!live()) return
-        toast(r.msg)
+        if (r.msg !== undefined) toast(r.msg)
         if (!isOk(r)) return
         app.session.set('orderId', (r.data as { orderId?: string | number } | undefined)?.orderId ?? '')
         app.jumpRouter(handBack(a))
       },
-      () => void (s.loading = false),
+      () => {
+        s.loading = false
+        if (live()) toast(UNSETTLED)
+      },
     )
     // the order and the default change go side by side
     sendDefault(a)

@@ -4,12 +4,14 @@ import { effectScope, nextTick } from 'vue'
 import { fakeApp, type FakeAppOptions } from '../../../test/fakeApp'
 import { AppKey } from '../../shell/app'
 import FinalOrderScreen from './FinalOrderScreen.vue'
-import { amounts, capDeduction, cleanDecimal, useFinalOrder, type OrderReply } from './finalOrder'
+import { MONEY_WAIT_MS } from '../../shell/moneyCalls'
+import { amounts, capDeduction, cleanDecimal, FREIGHT_FAILED, FREIGHT_WAIT, holdsUpdate, NO_ORDER, useFinalOrder, type OrderReply } from './finalOrder'
 
 const INFO = 'orderInfo/getOrderInfo'
 const FREIGHT = 'orderInfo/getOrderFreightPrice'
 const STATIONS = 'orderInfo/getSelfPickUpStockAndStationList'
 const UPDATE = 'orderInfo/updateOrder'
+const READ = 'orderInfo/updateOrderInfoByOrderId'
 
 const reply = (over: Partial<OrderReply> = {}): OrderReply => ({
   orderGoodsInfolist: [{ goodsName: '变频空调', goodspicSpec: 'p.png', skuInfo: { goodsColor: '白色', goodsType: '1.5匹' }, goodsCount: 2, promotionPrice: '2999' }],
@@ -65,15 +67,56 @@ describe('entry', () => {
     expect(s.stockList).toHaveLength(1)
   })
 
-  it('draws an empty body when the order is refused, and asks no freight', () => {
+  it('says why when the order is refused, asks no freight and offers the orders', () => {
     const { f, d, s } = screen()
     d.enter()
     f.service.answer(INFO, { code: 0, msg: '订单不存在' })
-    expect(s.show).toBe(true)
+    expect(s).toMatchObject({ show: true, missing: true, missingText: '订单不存在', ready: false })
     expect(s.orderObj).toEqual({})
     expect(f.service.paths()).toEqual([INFO])
-    expect(f.toasts).toEqual([])
-    expect(d.amounts()).toEqual({ goods: '--', total: '--' })
+    d.goPay()
+    expect(f.service.paths()).toEqual([INFO])
+    d.orders()
+    expect(f.nav).toEqual(['push /myOrder'])
+  })
+
+  it('opened without an order in the session: says so and asks nothing', () => {
+    const { f, d, s } = screen({ state: '0' }, { session: {} })
+    d.enter()
+    expect(s).toMatchObject({ show: true, missing: true, missingText: NO_ORDER })
+    expect(f.service.paths()).toEqual([])
+  })
+
+  it('nothing acts before the order and its freight are there; the freight reads as loading, never ￥0', () => {
+    const { f, d } = screen()
+    d.enter()
+    d.goPay()
+    expect(d.canPay()).toBe(false)
+    f.service.answer(INFO, { data: reply() })
+    expect([d.freightText(), d.totalText(), d.canPay()]).toEqual([FREIGHT_WAIT, FREIGHT_WAIT, false])
+    d.goPay()
+    d.chooseTruck('211')
+    f.service.answer(FREIGHT, { data: 12.5, stockList: [] })
+    // one of two requests answered: still waiting
+    expect([d.freightText(), d.canPay()]).toEqual([FREIGHT_WAIT, false])
+    f.service.answer(FREIGHT, { data: 80, stockList: [] })
+    expect([d.freightText(), d.totalText(), d.canPay()]).toEqual(['￥80', '￥180', true])
+    expect(f.service.of(UPDATE)).toHaveLength(0)
+  })
+
+  it('a freight request without a reply reads "--" and must be priced again before paying', () => {
+    const { f, d } = screen()
+    d.enter()
+    f.service.answer(INFO, { data: reply() })
+    f.service.fail(FREIGHT)
+    expect([d.freightText(), d.totalText(), d.canPay()]).toEqual(['--', '￥--', true])
+    d.goPay()
+    expect(f.toastTexts()).toEqual([`center: ${FREIGHT_FAILED}`])
+    expect(f.service.of(UPDATE)).toHaveLength(0)
+    d.chooseKuaidi()
+    f.service.answer(FREIGHT, { data: 10, stockList: [] })
+    d.goPay()
+    expect(f.service.of(UPDATE)).toHaveLength(1)
   })
 
   it('shows the chosen consignee coming back from the address list, only the order address from the cart', () => {
@@ -289,11 +332,58 @@ describe('去付款', () => {
     expect(t.f.nav).toEqual([])
   })
 
-  it('a call that never answers ends the submitting state', () => {
-    const t = loaded()
-    t.d.goPay()
-    t.f.service.fail(UPDATE)
-    expect(t.s.paybutton).toBe(false)
+  describe('a confirmation without a reply', () => {
+    const held = (over: Record<string, unknown> = {}) => ({
+      code: 1,
+      data: { orderInfo: { orderStatus: 'A', orderNo: 'N7', deliveryType: '1', freight: '12.50', kqmoneyCount: '20', orderMoney: '92.5', remark: '上午送', ...over } },
+    })
+    const lost = () => {
+      const t = loaded()
+      t.d.inputKqmoney('20')
+      t.s.remark = '上午送'
+      t.d.goPay()
+      expect(t.f.service.last(UPDATE).options).toEqual({ timeoutMs: MONEY_WAIT_MS })
+      t.f.service.fail(UPDATE)
+      expect(t.s.paybutton).toBe(true)
+      return t
+    }
+
+    it('the order holding what was sent goes on to the payment screen as if the reply had come', () => {
+      const t = lost()
+      expect(t.f.service.last(READ).pairs).toEqual([['token', 'tk'], ['orderId', '9']])
+      t.f.service.answer(READ, held())
+      expect(t.f.nav).toEqual(['push /pay?orderNumber=N7&totalMoney=100&freightPrice=12.5&kqmoney=20'])
+      expect(t.f.service.of(UPDATE)).toHaveLength(1)
+    })
+
+    it.each<[string, (t: ReturnType<typeof lost>) => void]>([
+      ['the order unchanged', (t) => t.f.service.answer(READ, held({ deliveryType: '' }))],
+      ['the order unreadable', (t) => t.f.service.fail(READ)],
+    ])('%s: the form comes back with a word, and may be sent again', (_n, read) => {
+      const t = lost()
+      read(t)
+      expect(t.s.paybutton).toBe(false)
+      expect(t.f.toastTexts()).toEqual(['bottom: 网络异常,请稍后再试'])
+      t.d.goPay()
+      expect(t.f.service.of(UPDATE)).toHaveLength(2)
+    })
+
+    it.each<[string, Record<string, unknown>, boolean]>([
+      ['the same choices', {}, true],
+      ['another freight', { freight: '10' }, false],
+      ['another deduction', { kqmoneyCount: '0' }, false],
+      ['another remark', { remark: '' }, false],
+      ['a paid order', { orderStatus: 'B' }, false],
+    ])('an order read back with %s holds the update: %s', (_n, over, holds) => {
+      const o = held(over).data.orderInfo
+      expect(holdsUpdate(o, { transportCode: '1', freight: 12.5, deduction: '20', remark: '上午送' })).toBe(holds)
+    })
+
+    it('an order with nothing left to pay goes on with amount 0', () => {
+      const t = lost()
+      t.f.service.answer(READ, held({ orderMoney: '0.00' }))
+      expect(t.f.nav).toEqual(['push /pay?orderNumber=N7&totalMoney=0&freightPrice=12.5&kqmoney=20'])
+    })
   })
 })
 
@@ -301,7 +391,9 @@ describe('the confirmation screen', () => {
   async function mounted(over: Partial<OrderReply> = {}) {
     const f = fakeApp({ path: '/finalOrder', query: { state: '0', shippingaddressId: '31' }, durable: { token: 'tk' }, session: { orderId: '9' } })
     const w = mount(FinalOrderScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
-    expect(w.find('.final__body').exists()).toBe(false)
+    expect(w.find('.final__body[aria-busy="true"]').exists()).toBe(true)
+    expect(w.find<HTMLButtonElement>('.final__go').element.disabled).toBe(true)
+    expect(w.text()).not.toContain('￥0')
     f.service.answer(INFO, { data: reply(over) })
     await nextTick()
     return { f, w }
@@ -313,6 +405,7 @@ describe('the confirmation screen', () => {
     expect(w.find('.final__wallet').exists()).toBe(false)
     expect(w.find('.final__panel').exists()).toBe(false)
     expect(w.findAll('.final__choices button')).toHaveLength(0)
+    expect(w.find<HTMLButtonElement>('.final__go').element.disabled).toBe(false)
   })
 
   it('shows a capped entry even when the cap equals what was there before', async () => {

@@ -2,7 +2,8 @@ import Big from 'big.js'
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { isOk, same, type PairValue, type Reply } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
-import { money, toBig, type MoneyIn } from '../../shell/money'
+import { money, showMoney, toBig, type MoneyIn } from '../../shell/money'
+import { readOrder, sendMoneyCall, UNSETTLED, type OrderState } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
 
 export const ROUTE = '/finalOrder'
@@ -13,6 +14,9 @@ export const BANK_ACCOUNT = /^[0-9]{16,24}$/
 /** The code of a refused order update. */
 export const REFUSED = -88
 export const ALL_PARTNER = 11
+export const NO_ORDER = '没有找到要结算的订单，请从我的订单重新进入'
+export const FREIGHT_WAIT = '计算中…'
+export const FREIGHT_FAILED = '运费获取失败，请重新选择物流方式'
 
 export interface GoodsLine {
   goodspicSpec?: string
@@ -72,6 +76,32 @@ export function cleanDecimal(text: string): string {
   return dot < 0 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '')
 }
 
+/** What an update sent, as the order shows it once the service has applied it. */
+export interface SentUpdate {
+  transportCode: string
+  freight: MoneyIn
+  deduction: MoneyIn
+  remark: string
+}
+
+const sameAmount = (a: MoneyIn, b: MoneyIn) => {
+  const x = toBig(a)
+  const y = toBig(b)
+  return !!x && !!y && x.eq(y)
+}
+
+/** Whether the order, read back after a lost reply, holds the confirmation that was sent. */
+export function holdsUpdate(o: OrderState | undefined, sent: SentUpdate): boolean {
+  return (
+    !!o &&
+    same(o.orderStatus, 'A') &&
+    same(o.deliveryType, sent.transportCode) &&
+    sameAmount(o.freight, sent.freight) &&
+    sameAmount(o.kqmoneyCount, sent.deduction) &&
+    (o.remark ?? '') === sent.remark
+  )
+}
+
 /** "商品金额" and "总金额": exact, shown without trailing zeros; "--" while an operand is missing. */
 export function amounts(paidTotal: MoneyIn, deduction: string, freight: MoneyIn) {
   const paid = toBig(paidTotal)
@@ -85,6 +115,15 @@ export function useFinalOrder(app: App) {
   const s = reactive({
     show: false,
     paybutton: false,
+    /** the order arrived: until then nothing on the screen acts */
+    ready: false,
+    /** opened without an order, or the order could not be read: the screen says so */
+    missing: false,
+    missingText: '',
+    /** freight requests still on their way; the freight reads as loading meanwhile */
+    freightWaiting: 0,
+    /** the last freight request got no reply */
+    freightFailed: false,
     orderObj: {} as OrderReply,
     addressId: '' as string | number,
     addressAll: '',
@@ -143,9 +182,15 @@ export function useFinalOrder(app: App) {
   const orderId = () => app.session.get('orderId')
   const allPartner = () => same(s.isAllJdGoods, ALL_PARTNER)
 
+  /** A method without service freight: 0, and no earlier failure stands. */
+  function noFreight() {
+    s.priceY = 0
+    s.freightFailed = false
+  }
+
   function price(code: string) {
     if (s.transportCode === '213') {
-      s.priceY = 0
+      noFreight()
       return
     }
     app.cfAjax(
@@ -154,17 +199,33 @@ export function useFinalOrder(app: App) {
       [tokenPair(app), ['orderId', orderId()], ['transportCode', code], ['receivingId', s.receivingId]],
       (r) => {
         if (!alive) return
+        s.freightWaiting--
+        s.freightFailed = false
         s.priceY = r.data as MoneyIn
         s.stockList = Array.isArray(r.stockList) ? (r.stockList as StockLine[]) : []
       },
+      () => {
+        if (!alive) return
+        s.freightWaiting--
+        s.freightFailed = true
+      },
     )
+    s.freightWaiting++
+  }
+
+  function missing(text: string) {
+    s.show = true
+    s.missing = true
+    s.missingText = text
   }
 
   function getData() {
+    if (!orderId()) return missing(NO_ORDER)
     app.cfAjax('post', 'orderInfo/getOrderInfo', [tokenPair(app), ['orderId', orderId()]], (r) => {
       if (!alive) return
       s.show = true
-      if (!isOk(r)) return
+      if (!isOk(r)) return missing(r.msg ? String(r.msg) : NO_ORDER)
+      s.ready = true
       const d = (r.data ?? {}) as OrderReply
       s.orderObj = d
       s.addressAll = d.shippingaddress?.shippingAddress ?? ''
@@ -172,8 +233,13 @@ export function useFinalOrder(app: App) {
       app.session.set('addressId', s.addressId)
       s.isAllJdGoods = d.isAllJdGoods ?? ''
       if (!allPartner()) price('1')
+    }, () => {
+      if (alive) missing('订单加载失败，请稍后再试')
     })
   }
+
+  /** "去付款" acts only on a loaded order with its freight known. */
+  const canPay = () => s.ready && !s.paybutton && s.freightWaiting === 0
 
   function method(which: 'zt' | 'kuaidi' | 'wuliu') {
     s.wuZt = which === 'zt'
@@ -226,7 +292,7 @@ export function useFinalOrder(app: App) {
     } else {
       s.zitiType = '1'
       s.transportCode = '213'
-      s.priceY = 0
+      noFreight()
     }
     if (s.zitiName === '') return '姓名不能为空'
     if (!PHONE.test(s.zitiTel)) return '手机号格式错误'
@@ -234,7 +300,8 @@ export function useFinalOrder(app: App) {
   }
 
   function goPay() {
-    if (s.paybutton) return
+    if (!canPay()) return
+    if (s.freightFailed && !allPartner()) return app.toast(FREIGHT_FAILED, 'center')
     if (allPartner()) {
       s.transportCode = '-1'
       s.isKQmoney = 0
@@ -247,10 +314,29 @@ export function useFinalOrder(app: App) {
     s.paybutton = true
     const freight = s.priceY
     const kqmoney = s.kqmoney
-    app.cfAjax(
-      'post',
-      'orderInfo/updateOrder',
-      [
+    const sent: SentUpdate = {
+      transportCode: s.transportCode,
+      freight,
+      deduction: same(s.isKQmoney, 0) || kqmoney.trim() === '' ? 0 : kqmoney,
+      remark: s.remark,
+    }
+    const paidTotal = s.orderObj.paidTotalmoney
+    const reply = (r: Reply) => {
+      if (!alive) return
+      if (isOk(r)) {
+        const d = (r.data ?? {}) as { orderNumber?: string; totalMoney?: string | number }
+        app.jumpRouter(
+          routeText('/pay', { orderNumber: d.orderNumber, totalMoney: d.totalMoney, freightPrice: freight === null || freight === undefined ? undefined : String(freight), kqmoney }),
+        )
+        return
+      }
+      // Any refusal gives the form back with the service's reason, so nothing waits for ever.
+      s.paybutton = false
+      if (r.msg) app.toast(String(r.msg), 'bottom')
+    }
+    sendMoneyCall(app, {
+      path: 'orderInfo/updateOrder',
+      pairs: [
         ['shippingaddressId', s.addressId],
         ['orderId', orderId()],
         ['isKQmoney', s.isKQmoney],
@@ -274,25 +360,22 @@ export function useFinalOrder(app: App) {
         ['bank', s.bank],
         ['bankAccount', s.bankAccount],
       ],
-      (r: Reply) => {
-        if (!alive) return
-        if (isOk(r)) {
-          const d = (r.data ?? {}) as { orderNumber?: string; totalMoney?: string | number }
-          app.jumpRouter(
-            routeText('/pay', { orderNumber: d.orderNumber, totalMoney: d.totalMoney, freightPrice: freight === null || freight === undefined ? undefined : String(freight), kqmoney }),
-          )
-          return
-        }
-        // Any refusal gives the form back with the service's reason, so nothing waits for ever.
-        s.paybutton = false
-        if (r.msg) app.toast(String(r.msg), 'bottom')
-      },
-      () => {
+      reply,
+      // the service answers the goods amount, or 0 when nothing is left to pay
+      settle: (found) =>
+        readOrder(app, orderId(), (o) =>
+          found(
+            holdsUpdate(o, sent)
+              ? { code: 1, data: { orderNumber: o?.orderNo, totalMoney: toBig(o?.orderMoney)?.eq(0) ? '0' : paidTotal } }
+              : undefined,
+          ),
+        ),
+      unsettled() {
         if (!alive) return
         s.paybutton = false
-        app.toast('网络异常,请稍后再试', 'bottom')
+        app.toast(UNSETTLED, 'bottom')
       },
-    )
+    })
   }
 
   return {
@@ -310,6 +393,12 @@ export function useFinalOrder(app: App) {
     /** the address text of the address block */
     addressText: () => (same(s.state, 0) || same(s.state, 5) ? s.addressAll : s.takeDaddress),
     amounts: () => amounts(s.orderObj.paidTotalmoney, s.kqmoney, s.priceY),
+    canPay,
+    /** the freight as shown: loading until its reply, never a 0 that was not priced */
+    freightText: () => (s.freightWaiting > 0 ? FREIGHT_WAIT : s.freightFailed ? '--' : '￥' + showMoney(s.priceY)),
+    /** "总金额" waits for the freight like the freight row */
+    totalText: () => (s.freightWaiting > 0 ? FREIGHT_WAIT : '￥' + amounts(s.orderObj.paidTotalmoney, s.kqmoney, s.freightFailed ? null : s.priceY).total),
+    orders: () => app.jumpRouter('/myOrder'),
     allPartner,
     back: () => app.jumpRouter('/shopCart'),
     openAddress: () => app.jumpRouter('/address?state=0'),
@@ -318,7 +407,7 @@ export function useFinalOrder(app: App) {
     },
     chooseZt() {
       method('zt')
-      s.priceY = 0
+      noFreight()
     },
     chooseKuaidi() {
       method('kuaidi')
@@ -327,7 +416,7 @@ export function useFinalOrder(app: App) {
     },
     chooseWuliu() {
       method('wuliu')
-      s.priceY = 0
+      noFreight()
     },
     chooseTruck(code: '211' | '212') {
       s.transportCode = code
@@ -349,7 +438,7 @@ export function useFinalOrder(app: App) {
       s.isColorH4 = true
       s.isColorH3 = false
       s.transportCode = '0'
-      s.priceY = 0
+      noFreight()
       chooseCk()
       s.zitiName = ''
       s.zitiTel = ''
@@ -361,7 +450,7 @@ export function useFinalOrder(app: App) {
       s.stockname = st.name
       if (same(st.type, 1)) {
         s.transportCode = '0'
-        s.priceY = 0
+        noFreight()
       } else {
         s.transportCode = '22'
         price('22')

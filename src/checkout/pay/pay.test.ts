@@ -1,19 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
-import { amountDue, keepDigits, ownName, RED_MS, usePay, ZHIFU } from './pay'
+import { MONEY_WAIT_MS, UNSETTLED } from '../../shell/moneyCalls'
+import { amountDue, keepDigits, NO_ORDER, ORDER_FAILED, ownName, RED_MS, usePay, ZHIFU } from './pay'
 
 const WX = 'orderPay/wechatPay'
 const ALI = 'orderPay/alipayOrder'
 const WALLET = 'orderPay/kqmoneyPay'
 const UPDATE = 'orderInfo/updateOrder'
+const READ = 'orderInfo/updateOrderInfoByOrderId'
 const CHANNELS = [{ id: 'wxpay' }, { id: 'alipay' }]
+const DEFAULT_QUERY = { orderNumber: 'N1', totalMoney: '100', freightPrice: '12.5', kqmoney: '20' }
 
-function screen(query: Record<string, string> = { orderNumber: 'N1', totalMoney: '100', freightPrice: '12.5', kqmoney: '20' }) {
+/** The order as the service reads it back. */
+const held = (orderStatus: string, payType: string | number = '') => ({ code: 1, data: { orderInfo: { orderStatus, payType } } })
+
+/** Entered for an unpaid order (the entry's read of the order answered). */
+function screen(query: Record<string, string> = DEFAULT_QUERY, status = 'A') {
   const f = fakeApp({ path: '/pay', query, durable: { token: 'tk' }, session: { orderId: '9' } })
   const scope = effectScope()
   const d = scope.run(() => usePay(f.app))!
   d.enter()
+  f.service.answer(READ, held(status))
   return { f, d, s: d.s, scope }
 }
 
@@ -79,6 +87,8 @@ describe('native payment', () => {
     t.f.service.answer(ALI, { data: 'app_id=1&sign=2' })
     expect(t.f.bridge.payment.requests[0]).toMatchObject({ channel: { id: 'alipay' }, order: 'app_id=1&sign=2' })
     t.f.bridge.pay('failure')
+    expect(t.f.nav).toEqual([])
+    t.f.service.answer(READ, held('A'))
     expect(t.f.nav).toEqual(['push /paysuccess?ali=0&money2=92.5'])
   })
 
@@ -159,6 +169,8 @@ describe('zero amount and the wallet', () => {
     t.d.inputPsd('000000')
     t.d.confirmPsd()
     t.f.service.answer(WALLET, { code: 0, msg: 'Corvex支付密码错误,Corvex提醒' })
+    expect(t.s.loading).toBe(true)
+    t.f.service.answer(READ, held('A'))
     expect(t.f.toastTexts()).toEqual(['bottom: Ostra支付密码错误,Ostra提醒'])
     expect(t.f.nav).toEqual(['push /paysuccess?kqb=0&money2=0'])
   })
@@ -205,7 +217,147 @@ describe('offline choice', () => {
     t.d.chooseOffline()
     t.d.confirmPay()
     t.f.service.answer(UPDATE, r)
+    t.f.service.answer(READ, held('A', 3))
     expect(t.s.Confirm).toBe(false)
     expect(t.f.toastTexts()).toEqual([`bottom: ${r.msg}`])
+  })
+})
+
+describe('an order opened without what it needs', () => {
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['no order in the session', DEFAULT_QUERY, {}],
+    ['no query at all', {}, { orderId: '9' }],
+    ['an amount that is no number', { orderNumber: 'N1', totalMoney: 'abc', freightPrice: '0' }, { orderId: '9' }],
+    ['the voucher screen without its amount', { state: '0', orderNumber10: 'N2' }, { orderId: '9' }],
+  ])('%s: says so and pays nothing', (_name, query, session) => {
+    const f = fakeApp({ path: '/pay', query, durable: { token: 'tk' }, session })
+    const d = effectScope().run(() => usePay(f.app))!
+    d.enter()
+    expect(d.s.missing).toBe(true)
+    expect(NO_ORDER).toContain('订单')
+    d.confirmPay()
+    expect(f.service.paths()).toEqual([])
+    d.orders()
+    expect(f.nav).toEqual(['push /myOrder'])
+  })
+})
+
+describe('an order the service already holds as paid', () => {
+  it('shows as paid on entry, and "确认支付" does nothing', () => {
+    const t = screen(DEFAULT_QUERY, 'B')
+    expect(t.s.paid).toBe(true)
+    t.d.confirmPay()
+    expect(t.f.service.paths()).toEqual([READ])
+  })
+
+  it.each([
+    ['WeChat', (t: ReturnType<typeof ready>) => t.f.service.answer(WX, { code: 0, msg: '订单已支付或已关闭', data: null }), 'wx'],
+    ['Alipay', (t: ReturnType<typeof ready>) => t.f.service.answer(ALI, { code: 0, msg: '订单已支付或已关闭' }), 'ali'],
+  ])('%s refused because paid meanwhile: the result shows success', (_n, refuse, flag) => {
+    const t = ready()
+    if (flag === 'ali') t.d.chooseAli()
+    t.d.confirmPay()
+    refuse(t)
+    t.f.service.answer(READ, held('B'))
+    expect(t.f.bridge.payment.requests).toEqual([])
+    expect(t.f.nav).toEqual([`push /paysuccess?${flag}=1&money2=92.5`])
+  })
+
+  it('a channel that answers failure for an order the service settled shows success', () => {
+    const t = ready()
+    t.d.confirmPay()
+    t.f.service.answer(WX, { data: JSON.stringify({ sandboxUrl: 'http://x/p' }) })
+    t.f.bridge.pay('failure')
+    t.f.service.answer(READ, held('C'))
+    expect(t.f.nav).toEqual(['push /paysuccess?wx=1&money2=92.5'])
+  })
+
+  it('a second wallet confirmation answered "已支付" shows the payment that went through', () => {
+    const t = screen({ orderNumber: 'N3', totalMoney: '0', freightPrice: '0' })
+    t.d.confirmPay()
+    t.d.inputPsd('123456')
+    t.d.confirmPsd()
+    t.f.service.answer(WALLET, { code: 0, msg: '订单已支付或已关闭' })
+    t.f.service.answer(READ, held('B'))
+    expect(t.f.toastTexts()).toEqual(['bottom: 支付成功'])
+    expect(t.f.nav).toEqual(['push /paysuccess?kqb=1&money2=0'])
+  })
+
+  it('the offline choice on a paid order shows it as paid', () => {
+    const t = ready()
+    t.d.chooseOffline()
+    t.d.confirmPay()
+    t.f.service.answer(UPDATE, { code: -88, msg: '订单已支付或已关闭,不能修改' })
+    t.f.service.answer(READ, held('B'))
+    expect(t.s).toMatchObject({ Confirm: false, paid: true })
+    expect(t.f.toasts).toEqual([])
+  })
+})
+
+describe('an unreadable WeChat payment order', () => {
+  it.each([['not json'], [''], ['null'], ['"text"'], [null], [42]])('data %j: alert, nothing handed to the bridge', (data) => {
+    const t = ready()
+    t.d.confirmPay()
+    t.f.service.answer(WX, { code: 1, data })
+    t.f.service.answer(READ, held('A'))
+    expect(t.f.toastTexts()).toEqual([`center: ${ORDER_FAILED}`])
+    expect(t.f.bridge.payment.requests).toEqual([])
+    expect(t.f.nav).toEqual([])
+  })
+})
+
+describe('a money call without a reply', () => {
+  const zero = () => screen({ orderNumber: 'N3', totalMoney: '0', freightPrice: '0' })
+  const pay = (t: ReturnType<typeof zero>) => {
+    t.d.confirmPay()
+    t.d.inputPsd('123456')
+    t.d.confirmPsd()
+  }
+
+  it('the wallet payment waits long, then reads the order: settled means paid', () => {
+    const t = zero()
+    pay(t)
+    expect(t.f.service.last(WALLET).options).toEqual({ timeoutMs: MONEY_WAIT_MS })
+    t.f.service.fail(WALLET)
+    expect(t.s.loading).toBe(true)
+    t.f.service.answer(READ, held('B'))
+    expect(t.s.loading).toBe(false)
+    expect(t.f.toastTexts()).toEqual(['bottom: 支付成功'])
+    expect(t.f.nav).toEqual(['push /paysuccess?kqb=1&money2=0'])
+  })
+
+  it.each([
+    ['still unpaid', (t: ReturnType<typeof zero>) => t.f.service.answer(READ, held('A'))],
+    ['unreadable too', (t: ReturnType<typeof zero>) => t.f.service.fail(READ)],
+  ])('the wallet payment %s: no verdict, the member may confirm again', (_n, read) => {
+    const t = zero()
+    pay(t)
+    t.f.service.fail(WALLET)
+    read(t)
+    expect(t.s).toMatchObject({ loading: false, psd: '' })
+    expect(t.f.toastTexts()).toEqual([`bottom: ${UNSETTLED}`])
+    expect(t.f.nav).toEqual([])
+    pay(t)
+    expect(t.f.service.of(WALLET)).toHaveLength(2)
+  })
+
+  it('the offline choice reads the order: switched to transfer goes on to the voucher screen', () => {
+    const t = ready()
+    t.d.chooseOffline()
+    t.d.confirmPay()
+    expect(t.f.service.last(UPDATE).options).toEqual({ timeoutMs: MONEY_WAIT_MS })
+    t.f.service.fail(UPDATE)
+    t.f.service.answer(READ, held('A', 3))
+    expect(t.f.nav).toEqual(['push /payupline'])
+  })
+
+  it('the offline choice not taken: the screen comes back with a word', () => {
+    const t = ready()
+    t.d.chooseOffline()
+    t.d.confirmPay()
+    t.f.service.fail(UPDATE)
+    t.f.service.answer(READ, held('A', ''))
+    expect(t.s.Confirm).toBe(false)
+    expect(t.f.toastTexts()).toEqual([`bottom: ${UNSETTLED}`])
   })
 })

@@ -3,6 +3,7 @@ import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import type { PayChannel } from '../../shell/bridge'
 import { leadingNumber, money, toBig } from '../../shell/money'
+import { isPaidStatus, readOrder, sendMoneyCall, UNSETTLED, type OrderState } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
 
 export const ROUTE = '/pay'
@@ -10,6 +11,7 @@ export const ZERO_AMOUNT = '金额0元,无法使用该支付方式'
 export const CHANNELS_FAILED = '获取支付通道失败：'
 export const ORDER_FAILED = '获取订单信息失败！'
 export const NO_CHANNEL = '支付通道尚未就绪,请稍后再试'
+export const NO_ORDER = '没有找到要支付的订单，请从我的订单重新进入'
 /** How long the six boxes stay red after a short entry. */
 export const RED_MS = 200
 
@@ -51,6 +53,10 @@ export function usePay(app: App) {
     payType: 3,
     /** the six boxes' frame is red for a moment after a short entry */
     red: false,
+    /** opened without an order or an amount to pay: the screen says so instead of paying */
+    missing: false,
+    /** the service holds the order as paid: nothing is left to pay */
+    paid: false,
   })
   let wxChannel: PayChannel | undefined
   let aliChannel: PayChannel | undefined
@@ -70,13 +76,10 @@ export function usePay(app: App) {
       [tokenPair(app), ['orderId', orderId()]],
       (r) => {
         if (!live()) return
-        let order: unknown = r.data
-        if (kind === 'wx') {
-          try {
-            order = JSON.parse(String(r.data))
-          } catch {
-            order = null
-          }
+        const order = kind === 'wx' ? wechatOrder(r.data) : r.data
+        if (order === undefined) {
+          // a refused order request: an order paid meanwhile shows as paid, anything else cannot be paid
+          return checkPaid(() => result(kind, true), () => app.alert(ORDER_FAILED))
         }
         const channel = kind === 'wx' ? wxChannel : aliChannel
         if (!channel) return app.toast(NO_CHANNEL, 'bottom')
@@ -84,59 +87,104 @@ export function usePay(app: App) {
           channel,
           order,
           () => live() && result(kind, true),
-          () => live() && result(kind, false),
+          // a channel may answer failure for a payment the service has settled after all
+          () => live() && checkPaid(() => result(kind, true), () => result(kind, false)),
         )
       },
       () => live() && app.alert(ORDER_FAILED),
     )
   }
 
+  /** Reads the order; `paid` when the service holds it as paid, else `otherwise` with what was read. */
+  function checkPaid(paid: () => void, otherwise: (o: OrderState | undefined) => void) {
+    readOrder(app, orderId(), (o) => {
+      if (!live()) return
+      if (o && isPaidStatus(o.orderStatus)) paid()
+      else otherwise(o)
+    })
+  }
+
+  function walletDone() {
+    app.toast('支付成功', 'bottom')
+    result('kqb', true)
+  }
+
   function walletPay() {
     s.shadepay = false
     s.loading = true
-    app.cfAjax(
-      'post',
-      'orderPay/kqmoneyPay',
-      [tokenPair(app), ['orderId', orderId()], ['paymentCode', s.psd]],
-      (r) => {
-        s.psd = ''
-        s.loading = false
-        if (!live()) return
-        if (isOk(r)) {
-          app.toast('支付成功', 'bottom')
-          result('kqb', true)
-        } else {
-          app.toast(ownName(String(r.msg ?? '')), 'bottom')
-          result('kqb', false)
+    const ended = () => {
+      s.psd = ''
+      s.loading = false
+    }
+    sendMoneyCall(app, {
+      path: 'orderPay/kqmoneyPay',
+      pairs: [tokenPair(app), ['orderId', orderId()], ['paymentCode', s.psd]],
+      reply(r) {
+        if (!live() || isOk(r)) {
+          ended()
+          if (live()) walletDone()
+          return
         }
+        // "already paid" from a second confirmation is the payment that went through before
+        checkPaid(
+          () => {
+            ended()
+            walletDone()
+          },
+          () => {
+            ended()
+            app.toast(ownName(String(r.msg ?? '')), 'bottom')
+            result('kqb', false)
+          },
+        )
       },
-      () => {
-        s.psd = ''
-        s.loading = false
-        if (live()) app.toast('网络异常,请稍后再试', 'bottom')
+      settle: (found) => readOrder(app, orderId(), (o) => found(o && isPaidStatus(o.orderStatus) ? { code: 1 } : undefined)),
+      unsettled() {
+        ended()
+        if (live()) app.toast(UNSETTLED, 'bottom')
       },
-    )
+    })
   }
 
   function offline() {
     s.Confirm = true
-    app.cfAjax(
-      'post',
-      'orderInfo/updateOrder',
-      [tokenPair(app), ['orderId', orderId()], ['payType', s.payType]],
-      (r) => {
+    sendMoneyCall(app, {
+      path: 'orderInfo/updateOrder',
+      pairs: [tokenPair(app), ['orderId', orderId()], ['payType', s.payType]],
+      reply(r) {
         if (!live()) return
         if (isOk(r)) return app.jumpRouter('/payupline')
-        // every refusal gives the screen back with its reason, so it never stays loading
-        s.Confirm = false
-        if (r.msg) app.toast(String(r.msg), 'bottom')
+        checkPaid(
+          () => {
+            s.Confirm = false
+            s.paid = true
+          },
+          () => {
+            // every refusal gives the screen back with its reason, so it never stays loading
+            s.Confirm = false
+            if (r.msg) app.toast(String(r.msg), 'bottom')
+          },
+        )
       },
-      () => {
+      settle: (found) =>
+        readOrder(app, orderId(), (o) => found(o && same(o.payType, 3) && (same(o.orderStatus, 'A') || same(o.orderStatus, 'I')) ? { code: 1 } : undefined)),
+      unsettled() {
         if (!live()) return
         s.Confirm = false
-        app.toast('网络异常,请稍后再试', 'bottom')
+        app.toast(UNSETTLED, 'bottom')
       },
-    )
+    })
+  }
+
+  /** The WeChat payment order: the reply's `data` is its JSON text; undefined when it is none. */
+  function wechatOrder(data: unknown): object | undefined {
+    if (typeof data !== 'string') return undefined
+    try {
+      const order: unknown = JSON.parse(data)
+      return order !== null && typeof order === 'object' ? order : undefined
+    } catch {
+      return undefined
+    }
   }
 
   function chooseRow(code: 0 | 1) {
@@ -162,6 +210,15 @@ export function usePay(app: App) {
       }
       if (isZero(q.totalMoney)) s.zhifu = ZHIFU.wallet
       app.bridge.setSwipeBack(true)
+      const id = orderId()
+      if (!id || s.orderNumber === '' || toBig(s.money2) === null) {
+        s.missing = true
+        return
+      }
+      // back from a paid result, the order shows as paid instead of offering to pay it again
+      readOrder(app, id, (o) => {
+        if (live() && o && isPaidStatus(o.orderStatus)) s.paid = true
+      })
       app.bridge.onReady(() =>
         app.bridge.payment.channels(
           (list) => {
@@ -175,11 +232,13 @@ export function usePay(app: App) {
       )
     },
     back: () => app.goBack(),
+    orders: () => app.jumpRouter('/myOrder'),
+    orderDetail: () => app.jumpRouter('/orderDetailLike'),
     chooseWx: () => chooseRow(ZHIFU.wx),
     chooseAli: () => chooseRow(ZHIFU.ali),
     chooseOffline: () => void (s.zhifu = ZHIFU.offline),
     confirmPay() {
-      if (s.Confirm) return
+      if (s.Confirm || s.missing || s.paid || s.loading) return
       if (s.zhifu === ZHIFU.wx) native('wx')
       else if (s.zhifu === ZHIFU.ali) native('ali')
       else if (s.zhifu === ZHIFU.wallet) {

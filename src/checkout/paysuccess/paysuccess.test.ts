@@ -38,12 +38,21 @@ describe('payment result', () => {
     expect(f.nav).toEqual(['push /orderDetailLike', 'push /index'])
   })
 
-  it.each([[{ kqb: '0', money2: '0' }], [{}]])('%j shows the failure with "重新付款" going back', async (q) => {
+  it.each([[{ kqb: '0', money2: '0' }], [{ money2: '92.5' }]])('%j shows the failure with "重新付款" going back', async (q) => {
     const { f, w, buttons } = shown(q)
     expect(w.text()).toContain('支付失败')
     expect(buttons()).toEqual(['重新付款', '订单详情'])
     await w.findAll('button')[0].trigger('click')
     await w.findAll('button')[1].trigger('click')
     expect(f.nav).toEqual(['back 1', 'push /orderDetail'])
+  })
+
+  it('opened cold, with neither a flag nor an amount, says there is no result to show and leads to the orders', async () => {
+    const { f, w, buttons } = shown({})
+    expect(w.text()).not.toMatch(/支付成功|支付失败|元/)
+    expect(w.text()).toContain('没有可显示的支付结果')
+    expect(buttons()).toEqual(['查看我的订单'])
+    await w.find('button').trigger('click')
+    expect(f.nav).toEqual(['push /myOrder'])
   })
 })

@@ -33,6 +33,8 @@ export function usePaysuccess(app: App) {
     time: '',
     state: 0 as 0 | 1,
     banner: '' as Banner,
+    /** opened with no payment to show (no flag and no amount): says so instead of a verdict */
+    missing: false,
   })
   return {
     s,
@@ -43,6 +45,7 @@ export function usePaysuccess(app: App) {
       s.time = timestampToTime(app.now())
       s.state = outcome(q)
       s.banner = banner(q)
+      s.missing = (['wx', 'ali', 'kqb', 'yhk'] as const).every((k) => q[k] === undefined) && !q.money2
     },
     orderDetailLike: () => app.jumpRouter('/orderDetailLike'),
     home: () => app.jumpRouter('/index'),

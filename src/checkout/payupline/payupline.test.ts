@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
+import { MONEY_WAIT_MS, UNSETTLED } from '../../shell/moneyCalls'
 import { orderMoney, usePayupline } from './payupline'
 
 const OFFLINE = 'orderPay/offlinePay'
 
-function screen(query: Record<string, string> = {}) {
-  const f = fakeApp({ path: '/payupline', query, durable: { token: 'tk' }, session: { orderId: '9' } })
+const READ = 'orderInfo/updateOrderInfoByOrderId'
+
+function screen(query: Record<string, string> = {}, session: Record<string, string> = { orderId: '9' }) {
+  const f = fakeApp({ path: '/payupline', query, durable: { token: 'tk' }, session })
   const d = effectScope().run(() => usePayupline(f.app))!
   d.enter()
   return { f, d, s: d.s }
@@ -82,5 +85,46 @@ describe('voucher and submission', () => {
     const { f, d } = screen(query as Record<string, string>)
     d.other()
     expect(f.nav).toEqual([nav])
+  })
+})
+
+describe('one submission at a time', () => {
+  it('a second tap while the first is on its way sends nothing; a refusal gives the button back', () => {
+    const { f, d, s } = screen()
+    d.submit()
+    d.submit()
+    expect(s.sending).toBe(true)
+    expect(f.service.of(OFFLINE)).toHaveLength(1)
+    expect(f.service.last(OFFLINE).options).toEqual({ timeoutMs: MONEY_WAIT_MS })
+    f.service.answer(OFFLINE, { code: 0, msg: '请上传转账凭证' })
+    expect(s.sending).toBe(false)
+    d.submit()
+    expect(f.service.of(OFFLINE)).toHaveLength(2)
+  })
+
+  it.each<[string, unknown, string[], string[]]>([
+    ['held for review', { code: 1, data: { orderInfo: { orderStatus: 'H', payType: 3 } } }, ['push /myOrder?state=0'], []],
+    ['still unpaid', { code: 1, data: { orderInfo: { orderStatus: 'A', payType: 3 } } }, [], [`bottom: ${UNSETTLED}`]],
+    ['unreadable', 'fail', [], [`bottom: ${UNSETTLED}`]],
+  ])('no reply, the order read back %s', (_n, read, nav, toasts) => {
+    const { f, d, s } = screen()
+    d.submit()
+    f.service.fail(OFFLINE)
+    expect(f.service.last(READ).pairs).toEqual([['token', 'tk'], ['orderId', '9']])
+    if (read === 'fail') f.service.fail(READ)
+    else f.service.answer(READ, read as object)
+    expect(f.nav).toEqual(nav)
+    expect(f.toastTexts()).toEqual(toasts)
+    expect(s.sending).toBe(false)
+  })
+
+  it.each<[Record<string, string>, Record<string, string>]>([
+    [{}, {}],
+    [{ state: '0' }, { orderId: '9' }],
+  ])('opened with %j and session %j: says so, sends nothing', (query, session) => {
+    const { f, d, s } = screen(query, session)
+    expect(s.missing).toBe(true)
+    d.submit()
+    expect(f.service.paths()).toEqual([])
   })
 })

@@ -3,9 +3,11 @@ import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import { leadingNumber, money } from '../../shell/money'
 import { usePictureSlots } from '../../shell/pictures'
+import { readOrder, REVIEWING, sendMoneyCall, UNSETTLED } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
 
 export const REOPENED = ['12', '13']
+export const NO_ORDER = '没有找到要支付的订单，请从我的订单重新进入'
 
 /** Freight + paid total - deduction, each the leading number of its text, exact; "NaN" when one is none. */
 export function orderMoney(freight?: string, paidTotal?: string, kqmoneyCount?: string): string {
@@ -36,6 +38,10 @@ export function usePayupline(app: App) {
     ordermoney: '',
     showPublic: false,
     showPrivate: false,
+    /** a submission is on its way: "提交审核" is greyed and inert */
+    sending: false,
+    /** opened without an order: the screen says so */
+    missing: false,
   })
 
   const reopened = () => REOPENED.some((st) => same(s.state, st))
@@ -60,6 +66,7 @@ export function usePayupline(app: App) {
       }
       if (reopened()) s.ordermoney = orderMoney(s.freight, s.paidTotalmoney, s.kqmoneyCount)
       voucher.url = q.checkImg ?? ''
+      s.missing = !s.orderId
     },
     back: () => app.goBack(),
     pick: (file: Blob | undefined | null) => pictures.pick('voucher', file),
@@ -67,23 +74,33 @@ export function usePayupline(app: App) {
     openPayee: (card: '1' | '2') => void (card === '1' ? (s.showPublic = true) : (s.showPrivate = true)),
     closePayee: () => void ((s.showPublic = false), (s.showPrivate = false)),
     submit() {
-      app.cfAjax(
-        'post',
-        'orderPay/offlinePay',
-        [
+      if (s.sending || s.missing) return
+      s.sending = true
+      const orderId = s.orderId
+      sendMoneyCall(app, {
+        path: 'orderPay/offlinePay',
+        pairs: [
           tokenPair(app),
           ['payToType', s.cardcheck === '1' ? 'A' : 'B'],
           ['memberRemarks', s.messagepay],
-          ['orderId', s.orderId],
+          ['orderId', orderId],
           ['checkImg', s.headerImage],
         ],
-        (r) => {
+        reply(r) {
+          s.sending = false
           if (isOk(r)) app.jumpRouter('/myOrder?state=0')
           // the member may correct and submit again; the reason says what to correct
           else if (r.msg) app.toast(String(r.msg), 'bottom')
         },
-      )
+        // a transfer the service holds for review was submitted
+        settle: (found) => readOrder(app, orderId, (o) => found(o && same(o.orderStatus, REVIEWING) ? { code: 1 } : undefined)),
+        unsettled() {
+          s.sending = false
+          app.toast(UNSETTLED, 'bottom')
+        },
+      })
     },
+    orders: () => app.jumpRouter('/myOrder'),
     other() {
       if (reopened()) app.jumpRouter(routeText('/pay', { state: 0, orderNumber10: s.orderNumber, ordermoney10: s.ordermoney }))
       else app.goBack()
