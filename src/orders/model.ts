@@ -250,6 +250,10 @@ export function amountsOf(o: Partial<OrderRecord>) {
   }
 }
 
+/** Why the review refused the order's offline transfer, or "" (older services send no reason at all). */
+export const refuseReasonOf = (o: Partial<OrderRecord>) =>
+  o.refuseReason === null || o.refuseReason === undefined ? '' : String(o.refuseReason).trim()
+
 export const PAY_TYPES: Readonly<Record<string, string>> = { '1': '支付宝', '2': '微信', '3': '线下支付', '4': '银行卡' }
 export const OFFLINE_PAY = 3
 export const payTypeText = (code: unknown) => lookup(PAY_TYPES, code) ?? ''

@@ -6,6 +6,7 @@ import {
   ALL_THIRD,
   OFFLINE_PAY,
   amountsOf,
+  refuseReasonOf,
   STATION_PICKUP,
   THIRD_EXPRESS_TEXT,
   WAREHOUSE_PICKUP,
@@ -72,9 +73,6 @@ export function pickupBlock(o: Partial<OrderRecord>): 'none' | 'empty' | 'conten
 
 /** The order names the member's own logistics firm, shown from the pickup record. */
 export const firmBlock = (o: Partial<OrderRecord>) => !blank(o.deliveryType) && (deliveryType(o.deliveryType)?.firm ?? false)
-
-/** The reason the review gave for refusing an offline transfer, or "". */
-export const refuseReasonOf = (o: Partial<OrderRecord>) => (blank(o.refuseReason) ? '' : String(o.refuseReason).trim())
 
 /** Keeps only digits and pulls a count above the line's quantity down to it. */
 export function cleanCount(text: string, max: number): string {
