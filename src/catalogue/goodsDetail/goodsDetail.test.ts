@@ -426,6 +426,21 @@ describe('before the goods has loaded', () => {
   })
 })
 
+describe('a lookup that gets no answer', () => {
+  it('leaves the highlighted combination without a SKU, so "确定" takes nothing over until it is looked up again', () => {
+    const { f, d, s } = opened(loaded())
+    f.service.answer(LOOKUP, lookupReply(71, 5))
+    d.chooseColor('白色')
+    f.service.fail(LOOKUP)
+    d.confirmSpec()
+    expect(s).toMatchObject({ showSpec: true, sku: 70, color: '红色' })
+    d.chooseColor('白色')
+    f.service.answer(LOOKUP, lookupReply(72, 6))
+    d.confirmSpec()
+    expect(s).toMatchObject({ showSpec: false, sku: 72, color: '白色' })
+  })
+})
+
 describe('add to cart and buy', () => {
   it.each([
     ['an empty token', { token: '', ispass: 'B' }],

@@ -225,7 +225,11 @@ export function useGoodsDetail(app: App) {
           setStock(0)
         }
       },
-      done,
+      () => {
+        done()
+        // what is highlighted was never looked up: its SKU is unknown, not the last combination's
+        if (live()) s.SpecSkuId = ''
+      },
     )
   }
 
@@ -315,7 +319,7 @@ export function useGoodsDetail(app: App) {
       s.SpecNumber = r.quantity
     },
     confirmSpec() {
-      if (blocked() || s.lookups > 0) return
+      if (blocked() || s.lookups > 0 || s.SpecSkuId === '') return
       // A combination without stock would leave the page with another combination's SKU and 0 pieces.
       if (stepperInert()) return app.toast(NO_STOCK, 'bottom')
       s.showSpec = false
