@@ -167,4 +167,6 @@ test('on a slow network the goods page offers nothing to tap until the goods is 
   await expect(page.getByText('加入购物车成功')).toBeVisible()
   expect(adds).toEqual([String(first.skuId)])
   await lastScreen(page, 'goods-loaded-slowly')
+  // the other roads of this mall start from the member's empty cart
+  await mall.call('shoppingTro/deleteShopping', { token })
 })
