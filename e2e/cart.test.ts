@@ -224,6 +224,8 @@ test('a member whose first address is saved sees the cart lines without marking 
   await expect(page.locator('.cart-line')).toHaveCount(3)
   await expect(page.locator('.cart__notice')).toHaveCount(0)
   await lastScreen(page, 'cart-first-address')
+  // the other roads of this mall start from the member's empty cart
+  await mall.call('shoppingTro/deleteShopping', { token })
 })
 
 /** Every quantity request the page sends, as the `yet` it asks for. */
@@ -288,6 +290,8 @@ test('typing 99 into a line with less stock on a slow network: one request, and 
   await page.reload()
   await expect(page.locator('.cart-line').getByLabel('数量')).toHaveValue('9')
   await lastScreen(page, 'cart-typed-slow')
+  // the other roads of this mall start from the member's empty cart
+  await mall.call('shoppingTro/deleteShopping', { token })
 })
 
 test('on a slow network the cart says nothing about a missing address while the address is on its way', async ({ page, mall }) => {
@@ -306,4 +310,6 @@ test('on a slow network the cart says nothing about a missing address while the 
   await expect(page.locator('.cart__skeleton')).toHaveCount(0)
   await expect(page.locator('.cart__notice')).toHaveCount(0)
   await lastScreen(page, 'cart-slow-address')
+  // the other roads of this mall start from the member's empty cart
+  await mall.call('shoppingTro/deleteShopping', { token })
 })
