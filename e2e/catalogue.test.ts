@@ -223,3 +223,23 @@ test('a finger pull-down on the home screen reloads banners and floors', async (
   await Promise.all(reloads)
   await expect(page.getByText('加载中...')).toBeHidden()
 })
+
+test('a goods name on the category screen keeps both of its lines at a root size a hair under 50 px', async ({ page, mall }) => {
+  await page.goto(mall.url + '#/classify')
+  const names = page.locator('.goods-line__name')
+  await expect(names).toHaveCount(10)
+  const root = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))
+  expect(root).toBeLessThan(50)
+  const shown = await names.evaluateAll((els) =>
+    els.map((el) => {
+      const line = parseFloat(getComputedStyle(el).lineHeight)
+      // the lines the text needs (at most the two it may have) and the room it is given, to the hundredth of a pixel:
+      // a box a fraction short of its last line loses it on some phones
+      const needs = Math.min(2, Math.round(el.scrollHeight / line))
+      return { needs, short: needs * line - el.getBoundingClientRect().height, text: el.textContent }
+    }),
+  )
+  expect(shown.some((n) => n.needs === 2)).toBe(true)
+  for (const n of shown) expect(n.short, n.text ?? '').toBeLessThan(0.01)
+  await lastScreen(page, 'catalogue-two-line-names')
+})

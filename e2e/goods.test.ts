@@ -133,3 +133,40 @@ test('a long parameter value moves under its name whole instead of breaking', as
   const [h, line] = await value.evaluate((el) => [el.getBoundingClientRect().height, parseFloat(getComputedStyle(el).lineHeight)])
   expect(h).toBeLessThan(line * 1.5)
 })
+
+test('on a slow network the goods page offers nothing to tap until the goods is there, and never adds SKU 0', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  await mall.call('shoppingTro/deleteShopping', { token })
+  const record = await mall.call('goodsInfo/getGoodsInfo', { token, goodsinformationId: '1' })
+  const first = record.data.specsku[0]
+  await page.route('**/service/goodsInfo/getGoodsInfo', async (route) => {
+    await new Promise((r) => setTimeout(r, 2000))
+    await route.continue()
+  })
+  const adds: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('shoppingTro/addShopping')) adds.push(new URLSearchParams(r.postData() ?? '').get('skuId') ?? '')
+  })
+  await page.goto(`${mall.url}#/goodsDetail?goodsId=1`)
+  const add = page.locator('.goods__add')
+  await expect(add).toBeDisabled()
+  await expect(page.locator('.goods__buy')).toBeDisabled()
+  await expect(page.locator('.goods__head')).toHaveAttribute('aria-busy', 'true')
+  await expect(page.getByText('￥0元')).toHaveCount(0)
+  await expect(page.getByText(/已选 ,/)).toHaveCount(0)
+  await lastScreen(page, 'goods-loading')
+  // a finger on the greyed buttons and the chosen row does nothing
+  await add.tap({ force: true })
+  await page.locator('.goods__chosen').tap({ force: true })
+  await expect(page.getByRole('dialog', { name: '规格' })).toHaveCount(0)
+  expect(adds).toEqual([])
+
+  await expect(page.locator('.goods__name')).toHaveText(record.data.oneGood.goodsName)
+  await expect(add).toBeEnabled()
+  await add.tap()
+  await expect(page.getByText('加入购物车成功')).toBeVisible()
+  expect(adds).toEqual([String(first.skuId)])
+  await lastScreen(page, 'goods-loaded-slowly')
+  // the other roads of this mall start from the member's empty cart
+  await mall.call('shoppingTro/deleteShopping', { token })
+})

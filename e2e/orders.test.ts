@@ -280,3 +280,54 @@ test('paying an unpaid order again leads by its pay way', async ({ page, mall })
   )
   expect(await page.evaluate(() => sessionStorage.getItem('orderId'))).toBe(String(offline.orderId))
 })
+
+test('the chosen tab stays in the address: a reload comes back to it and back leaves the list', async ({ page, mall }) => {
+  await signedIn(page, mall)
+  // the list is opened from the member centre's side of the app, one step after the home screen
+  await page.goto(`${mall.url}#/myOrder?state=0`)
+  await expect(page.locator('.order-card').first()).toBeVisible()
+  await page.locator('.my-order__tab', { hasText: '待付款' }).tap()
+  await expect(page).toHaveURL(/#\/myOrder\?state=1$/)
+  await expect(page.locator('.order-card__status').first()).toHaveText('订单状态: 待付款')
+  await drag(page, '.my-order__body', 0, -150)
+  await expect(page).toHaveURL(/#\/myOrder\?state=2$/)
+  await page.locator('.my-order__tab', { hasText: '已完成' }).tap()
+  await expect(page).toHaveURL(/#\/myOrder\?state=4$/)
+  await page.reload()
+  await expect(page.locator('.my-order__tab--on')).toHaveText('已完成')
+  await expect(page.locator('.order-card__status').first()).toHaveText('订单状态: 已完成')
+  await lastScreen(page, 'orders-tab-kept')
+  // the tabs replaced one another: one step back leaves the list
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/index$/)
+})
+
+test('on a slow network my orders shows a loading sign until the first page is there', async ({ page, mall }) => {
+  await signedIn(page, mall)
+  await page.route('**/service/orderInfo/getOrderInfoList?*', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500))
+    await route.continue()
+  })
+  await page.goto(`${mall.url}#/myOrder?state=0`)
+  await expect(page.locator('.my-order .busy-spinner')).toBeVisible()
+  await expect(page.getByText('暂无数据')).toHaveCount(0)
+  await expect(page.locator('.order-card').first()).toBeVisible()
+  await expect(page.locator('.my-order .busy-spinner')).toHaveCount(0)
+})
+
+test('an order detail opened without an order, or with another member’s, says so and leads back', async ({ page, mall }) => {
+  await signedIn(page, mall)
+  // an order of the member under review is not this member's
+  const other = await mall.signIn('13800000002')
+  const foreign = (await listedOrders(mall, other, ''))[0]?.orderId ?? 999999
+  await page.goto(`${mall.url}#/orderDetail`)
+  await expect(page.locator('.detail__missing')).toContainText('未找到该订单')
+  await expect(page.getByText(/共 *种商品|运费/)).toHaveCount(0)
+  await page.evaluate((id) => sessionStorage.setItem('orderId', String(id)), foreign)
+  await page.reload()
+  await expect(page.locator('.detail__missing-text')).not.toBeEmpty()
+  await expect(page.getByText(/共 *种商品|运费/)).toHaveCount(0)
+  await lastScreen(page, 'order-detail-foreign')
+  await page.locator('.detail__missing').getByRole('button', { name: '返回' }).tap()
+  await expect(page).toHaveURL(/#\/myOrder\?state=0$/)
+})

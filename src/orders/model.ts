@@ -3,6 +3,8 @@
  * Screens read them through the lookups below; a code not in a table yields no text and no action.
  */
 
+import { fen, money, sum, toBig } from '../shell/money'
+
 export type Money = string | number
 
 /** One line of an order (also called a sub-order). */
@@ -38,6 +40,8 @@ export interface OrderRecord {
   shName?: string
   shPhoneNumber?: string
   shAddress?: string | null
+  /** why the review refused an offline transfer; absent or empty otherwise */
+  refuseReason?: string | null
   goodsList: OrderLine[]
 }
 
@@ -230,6 +234,25 @@ export const ALL_THIRD = 11
 export const THIRD_EXPRESS_TEXT = '京东快递'
 
 export const deliveryType = (code: unknown) => lookup(DELIVERY_TYPES, code)
+/** Pickup at a station: its block shows even when every goods travels with the outside express service. */
+export const STATION_PICKUP = '22'
+/** Pickup at the warehouse. */
+export const WAREHOUSE_PICKUP = '0'
+
+/** The amounts of an order, exact: goods plus freight (cut down to whole cents), the Tavo币 taken, and what was paid; the list and the detail show the same paid figure. */
+export function amountsOf(o: Partial<OrderRecord>) {
+  const kq = o.kqmoneyCount
+  const hasKq = !(kq === null || kq === undefined || String(kq).trim() === '') && !(toBig(kq)?.eq(0) ?? false)
+  return {
+    total: fen(sum(o.paidTotalmoney, o.freight)),
+    kq: hasKq ? money(kq) : '',
+    paid: money(sum(o.paidTotalmoney, o.freight).minus(toBig(kq) ?? 0)),
+  }
+}
+
+/** Why the review refused the order's offline transfer, or "" (older services send no reason at all). */
+export const refuseReasonOf = (o: Partial<OrderRecord>) =>
+  o.refuseReason === null || o.refuseReason === undefined ? '' : String(o.refuseReason).trim()
 
 export const PAY_TYPES: Readonly<Record<string, string>> = { '1': '支付宝', '2': '微信', '3': '线下支付', '4': '银行卡' }
 export const OFFLINE_PAY = 3

@@ -51,6 +51,26 @@ describe('region cascade', () => {
     expect(t.c.regionText()).toBe('浙江省上城区')
   })
 
+  it('keeps an area the member picked while the same city\'s list, asked again, was still on its way', () => {
+    const t = cascade({ depth: 4, emptyStops: true })
+    const hangzhou = [{ cityId: 330100, name: '杭州市' }]
+    const areas = [{ areaId: 330102, name: '上城区' }, { areaId: 330106, name: '西湖区' }]
+    t.c.start()
+    t.f.service.answer(PROV, { data: provs })
+    t.c.chooseProv('330000')
+    t.f.service.answer(CITY, { data: beijing })
+    t.f.service.answer(CITY, { data: hangzhou })
+    t.f.service.answer(AREA, { data: areas })
+    // 杭州市 chosen again asks for its areas once more; 西湖区 is picked from the list shown before that answers
+    t.c.chooseCity('330100')
+    t.c.chooseArea('330106')
+    t.f.service.answer(STREET, { data: [{ streetId: 330102001, name: '清波街道' }] })
+    t.f.service.answer(AREA, { data: areas })
+    t.f.service.answer(STREET, { data: [{ streetId: 330106001, name: '北山街道' }] })
+    expect(t.s).toMatchObject({ areaId: '330106', area: '西湖区', streetId: '330106001' })
+    expect(t.f.service.of(STREET).filter((c) => !c.answered)).toEqual([])
+  })
+
   it('drops replies that arrive after the screen is gone', () => {
     const t = cascade({ depth: 3 })
     t.c.start()

@@ -98,12 +98,17 @@ export function useRegionCascade<D extends Depth>(app: App, opts: CascadeOptions
 
   const nameAt = (l: RegionLevel) => regionName(list(l), l.idField, id(l))
 
+  // Per level, the newest load or choice: a list that answers after the member has picked at its level (the same
+  // parent, asked again) would put the first entry back over the pick.
+  const turns = levels.map(() => 0)
+
   function load(k: number) {
     const l = levels[k]
     const parent = k > 0 ? id(levels[k - 1]) : ''
     const pairs = l.parentField ? [[l.parentField, parent] as const] : []
+    const turn = ++turns[k]
     app.cfAjax('post', l.path, pairs, (r) => {
-      if (!alive || !isOk(r)) return
+      if (!alive || !isOk(r) || turn !== turns[k]) return
       // a reply for a region the member has since changed away from would mix two regions' lists
       if (k > 0 && id(levels[k - 1]) !== parent) return
       const got = rows(r.data)
@@ -123,6 +128,7 @@ export function useRegionCascade<D extends Depth>(app: App, opts: CascadeOptions
 
   function choose(k: number, to: string | number) {
     const l = levels[k]
+    turns[k]++
     f.edit = 0
     f[l.id] = String(to)
     f[l.name] = nameAt(l)

@@ -171,10 +171,11 @@ describe('goods entry', () => {
     expect(f.toastTexts()).toEqual(['bottom: 商品已下架'])
     d.addCart()
     d.buyNow()
-    opened({ f, d })
+    d.openSpec()
     d.confirmSpec()
-    expect(s.showSpec).toBe(true)
-    expect(f.toastTexts()).toEqual(Array(4).fill('bottom: 商品已下架'))
+    expect(s.showSpec).toBe(false)
+    expect(f.toastTexts()).toEqual(Array(5).fill('bottom: 商品已下架'))
+    expect(f.service.paths()).not.toContain(SPEC)
     expect(f.service.paths()).not.toContain(ADD)
     expect(f.service.paths()).not.toContain(COUNT)
     expect(f.nav).toEqual([])
@@ -369,6 +370,77 @@ describe('colour and version sheet', () => {
   })
 })
 
+describe('before the goods has loaded', () => {
+  it('takes no action that needs the record, and sends no SKU 0', () => {
+    const { f, d, s } = page()
+    d.enter()
+    expect(d.ready()).toBe(false)
+    d.addCart()
+    d.buyNow()
+    d.openSpec()
+    d.openParams()
+    d.confirmSpec()
+    expect(f.service.paths()).toEqual([INFO])
+    expect(f.nav).toEqual([])
+    expect(f.toasts).toEqual([])
+    expect(s).toMatchObject({ showSpec: false, shadeArg: false })
+    f.service.answer(INFO, { data: record() })
+    expect(d.ready()).toBe(true)
+    d.addCart()
+    expect(f.service.last(ADD).fields.skuId).toBe('70')
+  })
+
+  it('says so, with a retry, when the record cannot be fetched', () => {
+    const { f, d, s } = page({ query: { sku: '70' } })
+    d.enter()
+    f.service.fail(BY_SKU)
+    expect(s.loadFailed).toBe(true)
+    d.retry()
+    expect(s.loadFailed).toBe(false)
+    expect(f.service.of(BY_SKU)).toHaveLength(2)
+    f.service.answer(BY_SKU, { data: record() })
+    expect(s.loaded).toBe(true)
+  })
+
+  it('refuses to add or buy a goods that has no SKU at all', () => {
+    const { f, d } = loaded({}, { specsku: [] })
+    d.addCart()
+    d.buyNow()
+    expect(f.toastTexts()).toEqual(['bottom: 所选规格暂无库存', 'bottom: 所选规格暂无库存'])
+    expect(f.service.paths()).not.toContain(ADD)
+    expect(f.nav).toEqual([])
+  })
+
+  it('"确定" waits for the lookups of the sheet', () => {
+    const { f, d, s } = opened(loaded())
+    d.chooseColor('白色')
+    d.confirmSpec()
+    expect(s.showSpec).toBe(true)
+    f.service.answer(LOOKUP, lookupReply(71, 5))
+    d.confirmSpec()
+    expect(s.showSpec).toBe(true)
+    f.service.answer(LOOKUP, lookupReply(72, 6))
+    expect(s.lookups).toBe(0)
+    d.confirmSpec()
+    expect(s).toMatchObject({ showSpec: false, sku: 72 })
+  })
+})
+
+describe('a lookup that gets no answer', () => {
+  it('leaves the highlighted combination without a SKU, so "确定" takes nothing over until it is looked up again', () => {
+    const { f, d, s } = opened(loaded())
+    f.service.answer(LOOKUP, lookupReply(71, 5))
+    d.chooseColor('白色')
+    f.service.fail(LOOKUP)
+    d.confirmSpec()
+    expect(s).toMatchObject({ showSpec: true, sku: 70, color: '红色' })
+    d.chooseColor('白色')
+    f.service.answer(LOOKUP, lookupReply(72, 6))
+    d.confirmSpec()
+    expect(s).toMatchObject({ showSpec: false, sku: 72, color: '白色' })
+  })
+})
+
 describe('add to cart and buy', () => {
   it.each([
     ['an empty token', { token: '', ispass: 'B' }],
@@ -434,6 +506,30 @@ describe('goods view', () => {
   }
   const column = (w: ReturnType<typeof view>['w'], scope: string, side: 'left' | 'right') =>
     w.findAll(`${scope} .param-columns__col--${side} li`).map((li) => li.text())
+
+  it('shows placeholders and dead buttons until the record is there, never "￥0元" or "已选 ,,1件"', async () => {
+    const { f, w } = view()
+    await nextTick()
+    expect(w.text()).not.toContain('￥0元')
+    expect(w.text()).not.toContain('已选')
+    expect(w.find('.goods__head').attributes('aria-busy')).toBe('true')
+    for (const b of ['.goods__add', '.goods__buy', '.goods__chosen']) expect(w.find(b).attributes('disabled')).toBeDefined()
+    f.service.answer(INFO, { data: record() })
+    await nextTick()
+    expect(w.find('.goods__add').attributes('disabled')).toBeUndefined()
+    expect(w.find('.goods__chosen').text()).toContain('已选 红色')
+    w.unmount()
+  })
+
+  it('shows a refused record as a message with a way back', async () => {
+    const { f, w } = view()
+    f.service.answer(INFO, { code: 0, msg: '商品已下架' })
+    await nextTick()
+    expect(w.find('.goods__missing').text()).toContain('商品已下架')
+    await w.findAll('.goods__retry').at(-1)!.trigger('click')
+    expect(f.nav).toEqual(['back 1'])
+    w.unmount()
+  })
 
   it.each([
     [100, '99+'],

@@ -9,6 +9,7 @@ import { descriptionHtml } from './description'
 export const ROUTE = '/goodsDetail'
 export const BAD_QUANTITY = '输入数量格式不正确'
 export const NO_STOCK = '所选规格暂无库存'
+export const LOAD_FAILED = '商品信息加载失败'
 /** Parameters shown on the page itself; the sheet shows them all. */
 export const SHORT_PARAMETERS = 8
 export const BADGE_MAX = 99
@@ -125,6 +126,12 @@ export function useGoodsDetail(app: App) {
     showSpec: false,
     shadeArg: false,
     showKefu: false,
+    /** the goods record has arrived: until then nothing that needs it can be done */
+    loaded: false,
+    /** the goods record could not be fetched at all */
+    loadFailed: false,
+    /** colour/version lookups still out: the sheet's SKU is not known yet */
+    lookups: 0,
   })
 
   // Replies that arrive after the member has left (or the screen was replaced) are dropped.
@@ -157,6 +164,11 @@ export function useGoodsDetail(app: App) {
     s.allgoodsparametersRight = cols.allRight
     const g = s.goodsDetail
     s.description = descriptionHtml(g.goodsPoint, g.goodsclassId, app.settings.baseurl1)
+    s.loaded = true
+  }
+
+  const failed = () => {
+    if (live()) s.loadFailed = true
   }
 
   function refused(r: Reply) {
@@ -170,7 +182,7 @@ export function useGoodsDetail(app: App) {
       if (!isOk(r)) return refused(r)
       fill((r.data ?? {}) as GoodsRecord)
       getCartCount()
-    })
+    }, failed)
   }
 
   function getOneGoodsBySku() {
@@ -183,7 +195,7 @@ export function useGoodsDetail(app: App) {
       s.goodsId = record.oneGood?.goodsinformationId ?? ''
       app.session.set('goodsId', s.goodsId)
       getCartCount()
-    })
+    }, failed)
   }
 
   /** A known stock below the quantity being chosen pulls the quantity down to it. */
@@ -193,11 +205,14 @@ export function useGoodsDetail(app: App) {
   }
 
   function lookup() {
+    s.lookups++
+    const done = () => void (s.lookups = Math.max(0, s.lookups - 1))
     app.cfAjax(
       'post',
       'goodsInfo/getGoodsInfoBySpec',
       [tokenPair(app), ['goodsId', s.goodsId], ['goodsColor', s.SpecColor], ['goodsType', s.SpecSpec]],
       (r) => {
+        done()
         if (!live()) return
         if (isOk(r)) {
           const d = (r.data ?? {}) as SkuLookup
@@ -209,6 +224,11 @@ export function useGoodsDetail(app: App) {
         } else if (same(r.code, 2)) {
           setStock(0)
         }
+      },
+      () => {
+        done()
+        // what is highlighted was never looked up: its SKU is unknown, not the last combination's
+        if (live()) s.SpecSkuId = ''
       },
     )
   }
@@ -226,6 +246,7 @@ export function useGoodsDetail(app: App) {
   }
 
   function openSpec() {
+    if (blocked()) return
     app.cfAjax('post', 'goodsInfo/getGoodsSpec', [['goodsId', s.goodsId]], (r) => {
       if (!live() || !isOk(r)) return
       const o = (r.data ?? {}) as SpecOptions
@@ -240,10 +261,20 @@ export function useGoodsDetail(app: App) {
     })
   }
 
-  /** Blocks an action with the refusal text of the goods record, if there is one. */
+  /** Blocks an action with the refusal text of the goods record, if there is one, or while it is not there. */
   function blocked() {
-    if (!s.errMsg) return false
-    app.toast(s.errMsg, 'bottom')
+    if (s.errMsg) {
+      app.toast(s.errMsg, 'bottom')
+      return true
+    }
+    return !s.loaded
+  }
+
+  /** The page's choice names a SKU: a goods without one cannot be put in the cart or bought. */
+  function noSku() {
+    const sku = String(s.sku ?? '')
+    if (sku !== '' && sku !== '0') return false
+    app.toast(NO_STOCK, 'bottom')
     return true
   }
 
@@ -263,10 +294,18 @@ export function useGoodsDetail(app: App) {
       if (s.skuId === 0) getGoodsInfo()
       else getOneGoodsBySku()
     },
+    /** fetches the goods record again after it could not be fetched */
+    retry() {
+      s.loadFailed = false
+      if (s.skuId === 0) getGoodsInfo()
+      else getOneGoodsBySku()
+    },
+    /** the actions can be tapped: the record is there, or its refusal is, which they then show */
+    ready: () => s.loaded || s.errMsg !== '',
     back: () => app.goBack(same(s.state, FROM_ADDRESS) ? 3 : 1),
     openCart: () => app.jumpRouter('/shopCart?goodsList='),
     openKefu: () => void (s.showKefu = true),
-    openParams: () => void (s.shadeArg = true),
+    openParams: () => void (s.shadeArg = s.loaded),
     closeParams: () => void (s.shadeArg = false),
     openSpec,
     closeSpec: () => void (s.showSpec = false),
@@ -280,7 +319,7 @@ export function useGoodsDetail(app: App) {
       s.SpecNumber = r.quantity
     },
     confirmSpec() {
-      if (blocked()) return
+      if (blocked() || s.lookups > 0 || s.SpecSkuId === '') return
       // A combination without stock would leave the page with another combination's SKU and 0 pieces.
       if (stepperInert()) return app.toast(NO_STOCK, 'bottom')
       s.showSpec = false
@@ -292,14 +331,14 @@ export function useGoodsDetail(app: App) {
     },
     addCart() {
       if (!hasToken(app)) return app.jumpRouter('/login')
-      if (blocked()) return
+      if (blocked() || noSku()) return
       addShopping(app, { goodsInfo: s.goodsId, skuId: s.sku, yet: s.number }, () => {
         if (live()) getCartCount()
       })
     },
     buyNow() {
       if (!hasToken(app)) return app.jumpRouter('/login')
-      if (blocked()) return
+      if (blocked() || noSku()) return
       if (!reviewPassed(app)) return app.toast(REVIEW_REFUSED, 'bottom')
       const triple = `${app.session.get('goodsId') ?? s.goodsId}!${s.sku}!${s.number}`
       // The address chooser submits the order once an address is tapped.

@@ -1,11 +1,14 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { fakeApp, type FakeAppOptions } from '../../../test/fakeApp'
 import { AppKey } from '../../shell/app'
 import { REVIEW_REFUSED } from '../../shell/token'
 import ShopCartScreen from './ShopCartScreen.vue'
-import { cartBadge, cartTotal, lineState, OUT_LABEL, stockLabel, useShopCart, type CartLine, type LineState } from './shopCart'
+import type { Reply } from '../../shell/ajax'
+import { cartBadge, cartTotal, lineState, OUT_LABEL, stockLabel, TYPE_SETTLE_MS, useShopCart, type CartLine, type LineState } from './shopCart'
+
+afterEach(() => void vi.useRealTimers())
 
 const ADDRESS = 'shoppingTro/getShoppingAddress'
 const SELECT = 'shoppingTro/selectShopping'
@@ -116,6 +119,30 @@ describe('entry', () => {
     expect(s).toMatchObject({ moren: '', addressNum: 0, shippingAddress: '请添加默认地址' })
     expect(f.service.paths()).toEqual([ADDRESS])
     expect(c.hasAddress()).toBe(false)
+  })
+
+  it('says nothing about a missing address, and offers no clearing, while the address is on its way', () => {
+    const { f, s, c } = cart()
+    c.enter()
+    expect(s.addressLoading).toBe(true)
+    expect(c.waiting()).toBe(true)
+    expect(c.noAddress()).toBe(false)
+    expect(c.canClear()).toBe(false)
+    f.service.answer(ADDRESS, { code: 1, data: { shippingaddressId: 9, shippingAddress: '杭州' } })
+    expect(c.waiting()).toBe(true)
+    expect(c.canClear()).toBe(false)
+    f.service.answer(SELECT, { code: 1, data: [row(1)] })
+    expect(c.waiting()).toBe(false)
+    expect(c.canClear()).toBe(true)
+  })
+
+  it('stops waiting when the address call fails', () => {
+    const { f, s, c } = cart()
+    c.enter()
+    f.service.fail(ADDRESS)
+    expect(s.addressLoading).toBe(false)
+    expect(c.waiting()).toBe(false)
+    expect(c.noAddress()).toBe(false)
   })
 
   it('changes nothing on another address code', () => {
@@ -241,37 +268,63 @@ describe('quantities', () => {
     expect(f.service.of(ADD)).toEqual([])
   })
 
-  it('keeps digits only while typing and sends the last value', () => {
+  it('keeps digits only while typing and sends one request once typing settles', () => {
+    vi.useFakeTimers()
     const { s, c, f } = loaded([row(1, { issel: 1 })])
     const l = s.shopList[0]
-    for (const text of ['1', '1a', '1a2']) c.type(l, text)
-    expect(l.number).toBe(12)
-    expect(f.service.of(ADD).map((call) => call.fields.yet)).toEqual(['1', '1', '12'])
-    // an earlier reply arriving last does not undo the later value
-    f.service.answer(ADD, { code: 1 })
-    f.service.answer(ADD, { code: 1 })
-    f.service.answer(ADD, { code: 1 })
+    for (const text of ['1', '1a', '1a2']) {
+      c.type(l, text)
+      vi.advanceTimersByTime(TYPE_SETTLE_MS - 1)
+    }
     expect(l.number).toBe(12)
     expect(s.totalPrice).toBe('120')
+    expect(f.service.of(ADD)).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(f.service.of(ADD).map((call) => call.fields.yet)).toEqual(['12'])
+    f.service.answer(ADD, { code: 1 })
+    expect(l.number).toBe(12)
   })
 
-  it('turns 0 into 1, and an empty field sends nothing and counts as 0', () => {
+  it('sends what was typed at once when the field is left, and nothing more after the pause', () => {
+    vi.useFakeTimers()
+    const { s, c, f } = loaded([row(1)])
+    const l = s.shopList[0]
+    c.type(l, '4')
+    c.commit(l)
+    expect(f.service.of(ADD).map((call) => call.fields.yet)).toEqual(['4'])
+    vi.advanceTimersByTime(TYPE_SETTLE_MS * 2)
+    expect(f.service.of(ADD)).toHaveLength(1)
+    // leaving the field without a change sends nothing
+    f.service.answer(ADD, { code: 1 })
+    c.commit(l)
+    expect(f.service.of(ADD)).toHaveLength(1)
+  })
+
+  it('turns 0 into 1; an empty field sends nothing, counts as 0, and shows the held quantity again when left', () => {
+    vi.useFakeTimers()
     const { s, c, f } = loaded([row(1, { yet: 3, issel: 1 })])
     const l = s.shopList[0]
     c.type(l, '0')
+    vi.runAllTimers()
     expect(f.service.last(ADD).fields.yet).toBe('1')
     f.service.answer(ADD, { code: 1 })
     c.type(l, '')
+    vi.runAllTimers()
     expect(f.service.of(ADD)).toHaveLength(1)
     expect(l.number).toBe('')
     expect(s.totalPrice).toBe('0')
     expect(c.badge()).toBe(0)
+    c.commit(l)
+    expect(l.number).toBe(1)
+    expect(s.totalPrice).toBe('10')
   })
 
-  it('warns of a typed quantity above the stock, sends it, and puts the kept one back when refused', () => {
+  it('warns of a typed quantity above the stock, sends it, and puts the held one back when refused', () => {
+    vi.useFakeTimers()
     const { s, c, f } = loaded([row(1, { yet: 2, stockAllSum: 5, issel: 1 })])
     const l = s.shopList[0]
     c.type(l, '9')
+    vi.runAllTimers()
     expect(f.toastTexts()).toEqual(['center: 库存紧张'])
     expect(f.service.last(ADD).fields.yet).toBe('9')
     f.service.answer(ADD, { code: 0, msg: '库存不足' })
@@ -280,10 +333,91 @@ describe('quantities', () => {
   })
 
   it('does not warn of stock when typing into a partner goods line', () => {
+    vi.useFakeTimers()
     const { s, c, f } = loaded([row(1, { goodsClassId: 'jd', stockAllSum: 0 })])
     c.type(s.shopList[0], '7')
+    vi.runAllTimers()
     expect(f.toasts).toEqual([])
     expect(f.service.last(ADD).fields.yet).toBe('7')
+  })
+
+  // Two requests out for one line (a typed 9 sent, then 99 typed before its reply): whatever order the replies
+  // come in, the line ends on what the service holds.
+  it.each([
+    ['9 taken, then 99 refused', [['9', 1], ['99', 0]], 9],
+    ['99 refused first, then 9 taken', [['99', 0], ['9', 1]], 9],
+    ['both taken, in order', [['9', 1], ['99', 1]], 99],
+    ['both taken, the later first', [['99', 1], ['9', 1]], 99],
+    ['both refused', [['9', 0], ['99', 0]], 2],
+  ] as [string, [string, 0 | 1][], number][])('ends on the held quantity when %s', (_name, replies, held) => {
+    vi.useFakeTimers()
+    const { s, c, f } = loaded([row(1, { yet: 2, stockAllSum: 20, issel: 1 })])
+    const l = s.shopList[0]
+    c.type(l, '9')
+    c.commit(l)
+    c.type(l, '99')
+    c.commit(l)
+    const calls = f.service.of(ADD)
+    expect(calls.map((call) => call.fields.yet)).toEqual(['9', '99'])
+    expect(l.busy).toBe(true)
+    for (const [yet, code] of replies) {
+      const call = calls.find((x) => x.fields.yet === yet)!
+      call.answered = true
+      call.callback({ code, msg: code ? '' : '库存不足' } as Reply)
+    }
+    expect(l.number).toBe(held)
+    expect(l.accepted).toBe(held)
+    expect(s.totalPrice).toBe(String(held * 10))
+    expect(l.busy).toBe(false)
+  })
+
+  it('does not overwrite a quantity being typed when an earlier reply comes back', () => {
+    vi.useFakeTimers()
+    const { s, c, f } = loaded([row(1, { yet: 2 })])
+    const l = s.shopList[0]
+    c.step(l, 1)
+    c.type(l, '5')
+    f.service.answer(ADD, { code: 1 })
+    expect(l.number).toBe(5)
+    vi.runAllTimers()
+    expect(f.service.last(ADD).fields.yet).toBe('5')
+  })
+
+  it('keeps the stepper still while its request is out, and lets go when the call fails', () => {
+    const { s, c, f } = loaded([row(1, { yet: 2 })])
+    const l = s.shopList[0]
+    c.step(l, 1)
+    expect(l.busy).toBe(true)
+    c.step(l, 1)
+    c.step(l, -1)
+    expect(f.service.of(ADD)).toHaveLength(1)
+    f.service.fail(ADD)
+    expect(l.busy).toBe(false)
+    expect(l.number).toBe(2)
+    c.step(l, 1)
+    expect(f.service.of(ADD)).toHaveLength(2)
+  })
+
+  it('submits nothing while a quantity is being typed or is on its way', () => {
+    vi.useFakeTimers()
+    const { s, c, f } = loaded([row(1, { issel: 1 })])
+    const l = s.shopList[0]
+    c.type(l, '3')
+    c.submit()
+    vi.runAllTimers()
+    c.submit()
+    expect(f.service.of(SUBMIT)).toEqual([])
+    f.service.answer(ADD, { code: 1 })
+    c.submit()
+    expect(f.service.last(SUBMIT).fields.allGoodsIdSkuIdCount).toBe('1!101!3')
+  })
+
+  it('still sends a quantity typed just before the cart is left', () => {
+    vi.useFakeTimers()
+    const { s, c, f, scope } = loaded([row(1)])
+    c.type(s.shopList[0], '6')
+    scope.stop()
+    expect(f.service.last(ADD).fields.yet).toBe('6')
   })
 
   it('moves a line back among the available ones once the service takes a quantity the stock covers', () => {
@@ -305,6 +439,23 @@ describe('deleting and clearing', () => {
     expect(f.toastTexts()).toEqual(['center: 删除商品成功'])
     f.service.answer(SELECT, { code: 1, data: [row(2)] })
     expect(skus(s.shopList)).toEqual([102])
+  })
+
+  it('keeps the selection of the remaining lines across the reload a deletion makes', () => {
+    // goods 1 comes in two SKUs: a line is goods and SKU together
+    const { s, c, f } = loaded([row(1, { issel: 1 }), row(1, { skuId: 201 }), row(2), row(3, { issel: 1 })])
+    c.selectOne(s.shopList[1])
+    c.selectOne(s.shopList[3])
+    c.del(s.shopList[2])
+    f.service.answer(DELETE, { code: 1 })
+    f.service.answer(SELECT, { code: 1, data: [row(1, { issel: 1 }), row(1, { skuId: 201 }), row(3, { issel: 1 })] })
+    expect(s.shopList.map((l) => `${l.goodsId}!${l.skuId}:${l.isSel}`)).toEqual(['1!101:1', '1!201:1', '3!103:0'])
+    expect(s.totalPrice).toBe('20')
+    // a later reload of the visit starts from the service's selection again
+    c.clear()
+    f.service.answer(DELETE, { code: 1 })
+    f.service.answer(SELECT, { code: 1, data: [row(3, { issel: 1 })] })
+    expect(s.shopList.map((l) => l.isSel)).toEqual([1])
   })
 
   it('shows a refused deletion and keeps the lines', () => {
@@ -408,13 +559,39 @@ describe('the cart screen', () => {
     expect(w.find('.tab-bar__badge').text()).toBe('16')
   })
 
-  it('keeps only digits in the quantity field', async () => {
+  it('keeps only digits in the quantity field and sends them when the field is left', async () => {
     const { w, f } = mountCart([row(1)])
     await nextTick()
     const input = w.find('.cart-line__stepper input')
     await input.setValue('1a2')
     expect((input.element as HTMLInputElement).value).toBe('12')
+    expect(f.service.of(ADD)).toEqual([])
+    await input.trigger('blur')
     expect(f.service.last(ADD).fields.yet).toBe('12')
+    await nextTick()
+    expect(w.find('.cart-line__stepper').attributes('aria-busy')).toBe('true')
+    expect(w.findAll('.cart-line__stepper button').every((b) => b.attributes('disabled') !== undefined)).toBe(true)
+    expect(w.find('.cart__submit').attributes('disabled')).toBeDefined()
+    f.service.answer(ADD, { code: 1 })
+    await nextTick()
+    expect(w.find('.cart-line__stepper').attributes('aria-busy')).toBe('false')
+    expect(w.find('.cart__submit').attributes('disabled')).toBeUndefined()
+  })
+
+  it('shows placeholder lines and no address notice until the address and lines are there', async () => {
+    const f = fakeApp({ path: '/shopCart', query: { goodsList: "''" }, durable: { token: 'tk', ispass: 'B' } })
+    const w = mount(ShopCartScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    await nextTick()
+    expect(w.findAll('.cart__skeleton')).toHaveLength(3)
+    expect(w.find('.cart__notice').exists()).toBe(false)
+    expect(w.find('.cart__clear').exists()).toBe(false)
+    f.service.answer(ADDRESS, { code: 1, data: { shippingaddressId: 9, shippingAddress: '杭州' } })
+    await nextTick()
+    expect(w.findAll('.cart__skeleton')).toHaveLength(3)
+    f.service.answer(SELECT, { code: 1, data: [row(1)] })
+    await nextTick()
+    expect(w.findAll('.cart__skeleton')).toHaveLength(0)
+    expect(w.findAll('.cart-line')).toHaveLength(1)
   })
 
   it('shows the address notice and no pay bar without a default address', async () => {

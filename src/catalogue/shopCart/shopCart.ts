@@ -15,6 +15,8 @@ export const STOCK_SHORT = '库存不足'
 export const OUT_LABEL = '缺\u00a0\u00a0\u00a0\u00a0\u00a0货'
 export const CHOOSE_GOODS = '请选择商品'
 export const BADGE_MAX = 99
+/** A typed quantity is sent once the member has stopped typing this long (or leaves the field). */
+export const TYPE_SETTLE_MS = 700
 const PARTNER = 'jd'
 
 /** A cart line as the service sends it. */
@@ -42,6 +44,10 @@ export interface LineState {
   number: string | number
   /** the last quantity the service took, put back when a typed one is refused */
   accepted: number
+  /** a quantity change is on its way to the service */
+  busy: boolean
+  /** a typed quantity waits for the member to stop typing */
+  typing: boolean
   promotionPrice: string | number
   stockAllSum: string | number
   stockSum: string | number
@@ -84,6 +90,8 @@ export function lineState(line: CartLine, preselect: readonly string[]): LineSta
     skuId: line.skuId,
     number: n,
     accepted: n,
+    busy: false,
+    typing: false,
     promotionPrice: line.promotionPrice,
     stockAllSum: line.stockAllSum,
     stockSum: line.stockSum,
@@ -117,6 +125,9 @@ export function cartBadge(lines: readonly LineState[]): number | '99+' {
   return n > BADGE_MAX ? '99+' : n
 }
 
+/** A cart line is goods and SKU together. */
+export const lineKey = (l: Pick<LineState, 'goodsId' | 'skuId'>) => `${l.goodsId}!${l.skuId}`
+
 /** The order-line list: goods!SKU!quantity of each selected line with a quantity, in line order. */
 export function orderLines(lines: readonly LineState[]): string {
   return lines
@@ -135,18 +146,37 @@ export function useShopCart(app: App) {
     selectAll: 0 as 0 | 1,
     totalPrice: '0' as string,
     loading: false,
+    /** the default address has been asked for and not answered yet */
+    addressLoading: false,
+    /** the lines have been loaded at least once this visit */
+    loaded: false,
     goodsIds: '' as string | undefined,
     goodsList: [] as string[],
   })
 
   let alive = true
-  if (getCurrentScope()) onScopeDispose(() => void (alive = false))
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      // a quantity typed just before leaving is still sent, so nothing typed is lost
+      for (const l of lines()) if (track(l).timer !== undefined) commit(l)
+      alive = false
+    })
   const live = () => alive && app.route().path === ROUTE
   const center = (m: unknown) => app.toast(String(m ?? ''), 'center')
 
-  // replies to quantity changes arrive in any order: only a line's latest request may set it
-  const latest = new WeakMap<LineState, number>()
+  // Replies to quantity changes arrive in any order. Each line remembers its newest request, the newest one the
+  // service took and how many are still out, so a late acceptance is never dropped and a refusal puts back what
+  // the service holds rather than what the screen last showed.
+  interface Track { sent: number; took: number; out: number; timer?: ReturnType<typeof setTimeout> }
+  const tracks = new WeakMap<LineState, Track>()
+  const track = (l: LineState) => {
+    let t = tracks.get(toRaw(l))
+    if (!t) tracks.set(toRaw(l), (t = { sent: 0, took: 0, out: 0 }))
+    return t
+  }
   let requests = 0
+  // selection kept across the reload that follows a deletion
+  let keptSelection: Map<string, 0 | 1> | null = null
 
   // plain reads: these walk every line, and nothing here needs to be tracked
   const lines = () => toRaw(s.shopList)
@@ -164,9 +194,18 @@ export function useShopCart(app: App) {
         if (!live() || !isOk(r)) return
         const rows = Array.isArray(r.data) ? (r.data as CartLine[]) : []
         s.isEmpty = rows.length === 0
+        s.loaded = true
         const preselect = [...s.goodsList]
+        const kept = keptSelection
+        keptSelection = null
+        const fresh = rows.map((row) => {
+          const l = lineState(row, preselect)
+          const was = kept?.get(lineKey(l))
+          if (was !== undefined && !(was === 1 && l.stockOut)) l.isSel = was
+          return l
+        })
         // one change for the whole list rather than one per line
-        s.shopList = [...lines(), ...rows.map((row) => lineState(row, preselect))]
+        s.shopList = [...lines(), ...fresh]
         markAll()
         recount()
       },
@@ -175,7 +214,9 @@ export function useShopCart(app: App) {
   }
 
   function getAddress() {
+    s.addressLoading = true
     app.cfAjax('post', 'shoppingTro/getShoppingAddress', [tokenPair(app)], (r) => {
+      s.addressLoading = false
       if (!live()) return
       const d = (r.data ?? {}) as { shippingaddressId?: string | number; shippingAddress?: string }
       if (isOk(r)) {
@@ -188,55 +229,93 @@ export function useShopCart(app: App) {
         s.shippingAddress = NO_ADDRESS
       }
       if (s.moren !== '') getData()
-    })
+    }, () => void (s.addressLoading = false))
   }
 
   function sendQuantity(line: LineState, quantity: number) {
+    const t = track(line)
     const id = ++requests
-    latest.set(line, id)
+    t.sent = id
+    t.out++
+    line.busy = true
     app.cfAjax(
       'post',
       'shoppingTro/addShopping',
       [['type', 2], tokenPair(app), ['skuId', line.skuId], ['yet', quantity], ['goodsInfo', line.goodsId]],
-      (r: Reply) => {
-        if (!live()) return
-        const current = latest.get(line) === id
-        if (isOk(r)) {
-          if (!current) return
-          line.number = quantity
-          line.accepted = quantity
-          // the load rule, applied to the quantity the service has just taken
-          line.stockOut = outOfStock(line)
-          recount()
-        } else {
-          center(r.msg)
-          if (current && line.number !== line.accepted) {
-            line.number = line.accepted
-            recount()
-          }
-        }
-      },
+      (r: Reply) => settle(line, id, quantity, r),
+      () => settle(line, id, quantity, null),
     )
   }
 
+  /** A quantity reply (null: no reply at all): the line shows the newest quantity the service is known to hold. */
+  function settle(line: LineState, id: number, quantity: number, r: Reply | null) {
+    const t = track(line)
+    t.out--
+    line.busy = t.out > 0
+    if (!live()) return
+    if (r && isOk(r) && id > t.took) {
+      t.took = id
+      line.accepted = quantity
+    }
+    if (r && !isOk(r)) center(r.msg)
+    const typing = t.timer !== undefined
+    if (typing) return
+    // the newest request decides while others are out; once none is, the service's last acceptance does
+    const show = t.out === 0 || (id === t.sent && r && isOk(r)) ? line.accepted : null
+    if (show === null || (line.number === show && !(r && isOk(r)))) return
+    line.number = show
+    // the load rule, applied to the quantity the service holds
+    line.stockOut = outOfStock(line)
+    recount()
+  }
+
   function step(line: LineState, delta: 1 | -1) {
+    if (line.busy || line.number === '') return
     const next = num(line.number) + delta
     if (next <= 0) return
     sendQuantity(line, next)
   }
 
+  function stopTyping(line: LineState) {
+    const t = track(line)
+    if (t.timer !== undefined) clearTimeout(t.timer)
+    t.timer = undefined
+    if (line.typing) line.typing = false
+  }
+
+  /** Sends what has been typed into a line, now. */
+  function commit(line: LineState) {
+    const pending = track(line).timer !== undefined
+    stopTyping(line)
+    if (line.number === '') {
+      // a field left empty shows the quantity the service holds again
+      line.number = line.accepted
+      recount()
+      return
+    }
+    if (!pending) return
+    const value = num(line.number)
+    if (value === line.accepted && track(line).out === 0) return
+    // partner goods are exempt from the stock checks here as everywhere on this screen
+    if (overStock(line)) center(STOCK_TIGHT)
+    sendQuantity(line, value)
+  }
+
   function type(line: LineState, text: string) {
     const digits = String(text).replace(/\D/g, '')
+    stopTyping(line)
     if (digits === '') {
       line.number = ''
       recount()
       return
     }
-    const value = Math.max(Number(digits), 1)
-    line.number = value
-    // partner goods are exempt from the stock checks here as everywhere on this screen
-    if (overStock(line)) center(STOCK_TIGHT)
-    sendQuantity(line, value)
+    line.number = Math.max(Number(digits), 1)
+    recount()
+    const t = track(line)
+    line.typing = true
+    t.timer = setTimeout(() => {
+      if (alive) commit(line)
+    }, TYPE_SETTLE_MS)
   }
 
   function selectOne(line: LineState) {
@@ -271,6 +350,7 @@ export function useShopCart(app: App) {
   }
 
   function reloadLines() {
+    for (const l of lines()) stopTyping(l)
     s.shopList = []
     if (s.moren !== '') getData()
   }
@@ -280,6 +360,7 @@ export function useShopCart(app: App) {
       if (!live()) return
       if (!isOk(r)) return center(r.msg)
       center('删除商品成功')
+      keptSelection = new Map(lines().map((l) => [lineKey(l), l.isSel]))
       reloadLines()
     })
   }
@@ -290,11 +371,16 @@ export function useShopCart(app: App) {
       if (!isOk(r)) return center(r.msg)
       center('清空购物车成功')
       s.isEmpty = true
+      keptSelection = null
       reloadLines()
     })
   }
 
+  /** a quantity is being typed or is on its way: what would be submitted is not yet what the service holds */
+  const settling = () => s.shopList.some((l) => l.busy || l.typing)
+
   function submit() {
+    if (s.loading || settling()) return
     if (!reviewPassed(app)) return center(REVIEW_REFUSED)
     if (new Big(s.totalPrice).eq(0)) return center(CHOOSE_GOODS)
     const list = orderLines(s.shopList)
@@ -325,6 +411,9 @@ export function useShopCart(app: App) {
     )
   }
 
+  /** the service has said there is no default address (not merely: it has not answered yet) */
+  const noAddress = () => s.addressNum !== '' && same(s.addressNum, 0)
+
   return {
     s,
     enter() {
@@ -336,6 +425,8 @@ export function useShopCart(app: App) {
     getData,
     step,
     type,
+    commit,
+    settling,
     selectOne,
     selectAllLines,
     del,
@@ -349,6 +440,11 @@ export function useShopCart(app: App) {
     ordered: () => [...s.shopList.filter((l) => !l.stockOut), ...s.shopList.filter((l) => l.stockOut)],
     badge: () => cartBadge(s.shopList),
     hasAddress: () => same(s.addressNum, 1),
+    noAddress,
+    /** the address or the first lines are still on their way */
+    waiting: () => s.addressLoading || (same(s.addressNum, 1) && !s.loaded && s.loading),
+    /** clearing needs the cart to be known */
+    canClear: () => !s.isEmpty && (s.loaded || noAddress()),
   }
 }
 

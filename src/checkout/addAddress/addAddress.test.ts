@@ -220,4 +220,10 @@ describe('the editor screen', () => {
     await phone.setValue('139-12a')
     expect((phone.element as HTMLInputElement).value).toBe('13912')
   })
+
+  it('says in each empty entry what it takes', () => {
+    const f = fakeApp({ path: '/addAddress', query: { add: '1' } })
+    const w = mount(AddAddressScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    expect(w.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入收货人姓名', '请输入11位手机号码', '街道、楼牌号等'])
+  })
 })

@@ -150,10 +150,11 @@ describe('address list modes', () => {
       const f = fakeApp({ path: '/address', query: { state: '3' }, durable: { token: 'tk' } })
       const c = effectScope().run(() => useAddress(f.app))!
       c.enter()
-      expect(c.s.loaded).toBe(false)
+      expect(c.waiting()).toBe(true)
       if (answer === 'refused') f.service.answer(LIST, { code: 0, msg: '请先登录' })
       else f.service.fail(LIST)
-      expect(c.s).toMatchObject({ loaded: true, addressList: [] })
+      expect(c.waiting()).toBe(false)
+      expect(c.s.addressList).toEqual([])
     }
   })
 
@@ -176,6 +177,18 @@ describe('address list modes', () => {
       expect(f.toastTexts()).toEqual(toasts)
       expect(f.service.paths()).toEqual([LIST, DEFAULT, LIST])
     }
+  })
+
+  it('sends one default change per tap while one is on its way, and lets go when it fails', () => {
+    const { f, c, s } = list({ state: '4' })
+    c.setDefault(s.addressList[1])
+    c.setDefault(s.addressList[1])
+    c.setDefault(s.addressList[0])
+    expect(f.service.of(DEFAULT)).toHaveLength(1)
+    f.service.fail(DEFAULT)
+    expect(s.settingDefault).toBe('')
+    c.setDefault(s.addressList[1])
+    expect(f.service.of(DEFAULT)).toHaveLength(2)
   })
 
   it('deletes: the list empties, then refills; a refusal says it failed', () => {
@@ -221,12 +234,26 @@ describe('the address list screen', () => {
     const { f, w } = mountList({ state: '3', allGoodsIdSkuIdCount: '7!70!1' })
     await nextTick()
     const rows = w.findAll('.addr__row')
-    await rows[1].find('button.addr__mark').trigger('click')
+    expect(rows.map((r) => r.find('.addr__default').text())).toEqual(['默认', '设为默认'])
+    await rows[1].find('button.addr__default').trigger('click')
     expect(f.service.paths()).toEqual([LIST, DEFAULT])
     await rows[1].find('.addr__edit').trigger('click')
     expect(f.service.paths()).toEqual([LIST, DEFAULT])
-    await rows[0].find('.addr__mark--on').trigger('click')
+    await rows[0].find('.addr__default--on').trigger('click')
     expect(f.service.paths()).toEqual([LIST, DEFAULT, SUBMIT, DEFAULT])
+  })
+
+  it('says so, with "新建地址", when the member has no address, and shows placeholders until the list is there', async () => {
+    const f = fakeApp({ path: '/address', query: { state: '1' }, durable: { token: 'tk', ispass: 'B' } })
+    const w = mount(AddressScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    await nextTick()
+    expect(w.find('.addr__row--wait').exists()).toBe(true)
+    expect(w.find('.addr__empty').exists()).toBe(false)
+    f.service.answer(LIST, { code: 1, data: [] })
+    await nextTick()
+    expect(w.find('.addr__empty').text()).toContain('暂无收货地址')
+    await w.find('.addr__empty-new').trigger('click')
+    expect(f.nav).toEqual(['push /addAddress?state=1&add=1'])
   })
 
   it('shows "下一步" only for the invoice application', async () => {

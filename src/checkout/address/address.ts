@@ -5,6 +5,7 @@ import { sendSubOrder, UNSETTLED } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
 
 export const ROUTE = '/address'
+export const NO_ADDRESS = '暂无收货地址'
 
 /** An address as the service lists it. */
 export interface AddressRecord {
@@ -54,8 +55,12 @@ export function useAddress(app: App) {
     allOrder: undefined as string | undefined,
     totalPrice: undefined as string | undefined,
     loading: false,
-    /** the list has been answered once; until then the screen shows its loading rows */
+    /** the list has been fetched at least once, so an empty one means the member has none */
     loaded: false,
+    /** the list is on its way */
+    listLoading: false,
+    /** a default change is on its way */
+    settingDefault: '' as string | number,
   })
 
   let alive = true
@@ -64,22 +69,44 @@ export function useAddress(app: App) {
   const toast = (m: unknown) => app.toast(String(m ?? ''), 'bottom')
 
   function getData() {
-    app.cfAjax('post', 'userInfo/getUserShippingAddress', [tokenPair(app)], (r) => {
-      if (!live()) return
-      s.loaded = true
-      if (isOk(r)) s.addressList = Array.isArray(r.data) ? (r.data as AddressRecord[]) : []
-    }, () => void (live() && (s.loaded = true)))
+    s.listLoading = true
+    app.cfAjax(
+      'post',
+      'userInfo/getUserShippingAddress',
+      [tokenPair(app)],
+      (r) => {
+        s.listLoading = false
+        if (!live() || !isOk(r)) return
+        s.addressList = Array.isArray(r.data) ? (r.data as AddressRecord[]) : []
+        s.loaded = true
+      },
+      () => void (s.listLoading = false),
+    )
   }
 
   function sendDefault(a: AddressRecord, then?: () => void) {
-    app.cfAjax('post', 'userInfo/updateDefaultaddress', [tokenPair(app), ['addressId', a.shippingaddressId]], (r) => {
-      if (!alive || !isOk(r)) return
-      then?.()
-      getData()
-    })
+    const id = a.shippingaddressId
+    s.settingDefault = id
+    const done = () => {
+      if (same(s.settingDefault, id)) s.settingDefault = ''
+    }
+    app.cfAjax(
+      'post',
+      'userInfo/updateDefaultaddress',
+      [tokenPair(app), ['addressId', id]],
+      (r) => {
+        done()
+        if (!alive || !isOk(r)) return
+        then?.()
+        getData()
+      },
+      done,
+    )
   }
 
   function setDefault(a: AddressRecord) {
+    // one tap, one request: the mark changes once the list comes back
+    if (s.settingDefault !== '' || same(a.defaultAddress, 1)) return
     sendDefault(a, () => {
       if (s.state === '4' && live()) toast('设置默认地址成功')
     })
@@ -91,6 +118,8 @@ export function useAddress(app: App) {
       if (!isOk(r)) return toast('删除地址失败')
       toast('删除地址成功')
       s.addressList = []
+      // placeholders, not "none", until the list is back
+      s.loaded = false
       getData()
     })
   }
@@ -137,6 +166,12 @@ export function useAddress(app: App) {
       else app.jumpRouter(to)
     },
     isDefault: (a: AddressRecord) => same(a.defaultAddress, 1),
+    /** the default mark's label: what the address is, or what a tap makes it */
+    defaultLabel: (a: AddressRecord) => (same(a.defaultAddress, 1) ? '默认' : '设为默认'),
+    /** the member has no address at all (known only once the list came back) */
+    isEmpty: () => s.loaded && s.addressList.length === 0,
+    /** the first list is still on its way */
+    waiting: () => !s.loaded && s.listLoading,
     setDefault,
     del,
     edit(a: AddressRecord) {

@@ -102,6 +102,33 @@ describe('entry and tabs', () => {
     c.swipe(-120, 0)
     expect(s.active).toBe(4)
     expect(listCalls(f)).toEqual(['|1', 'A|1', 'B|1', 'D|1'])
+    // each turn replaces the address in place, so back leaves the list and a reload comes back to the tab
+    expect(f.nav).toEqual(['replace /myOrder?state=1', 'replace /myOrder?state=2', 'replace /myOrder?state=4'])
+    expect(f.app.route().query.state).toBe('4')
+  })
+
+  it('entering on a tab reads it from the address and writes nothing back', () => {
+    const { f, s } = entered('3')
+    expect(s.active).toBe(3)
+    expect(f.nav).toEqual([])
+  })
+
+  it('marks the first page as loading until it answers or fails, but not a later page', async () => {
+    vi.useFakeTimers()
+    const { f, c, s } = myOrder('0')
+    c.enter()
+    expect(s.firstLoading).toBe(true)
+    f.service.answer(LIST, { aData: orders(10) })
+    expect(s.firstLoading).toBe(false)
+    await pull(c, 'loadMore')
+    expect(s.firstLoading).toBe(false)
+    c.choose(1)
+    expect(s.firstLoading).toBe(true)
+    f.service.fail(LIST)
+    // the answer of the old tab's page does not end the new tab's wait
+    expect(s.firstLoading).toBe(true)
+    f.service.fail(LIST)
+    expect(s.firstLoading).toBe(false)
   })
 
   it('a state outside the tabs shows the all-orders page and swipes on from there', async () => {
@@ -303,7 +330,37 @@ describe('the order list view', () => {
     const first = w.find('.order-card')
     expect(first.find('.order-card__price').text()).toBe('￥100\u00a0元')
     expect(first.find('.order-card__count').text()).toBe('x\u00a01')
-    expect(first.find('.order-card__sum').text()).toBe('共 1 件商品合计:¥100元')
+    // the paid figure, as the order detail shows it: goods 100 + freight 30 − Tavo币 0
+    expect(first.find('.order-card__sum').text()).toBe('共 1 件商品合计:¥130元')
+  })
+
+  it.each([
+    [{ paidTotalmoney: '8822.5', freight: '0', kqmoneyCount: '0' }, '8822.5'],
+    [{ paidTotalmoney: '100', freight: '20', kqmoneyCount: '30' }, '90'],
+    [{ paidTotalmoney: '0.1', freight: '0.2', kqmoneyCount: null }, '0.3'],
+  ])('shows %j as paid %s, the figure the order detail shows', async (amounts, paid) => {
+    const { w } = await mounted([order('D', amounts)])
+    expect(w.find('.order-card__total em').text()).toBe(`¥${paid}`)
+  })
+
+  it('shows the reason of a refused offline transfer on its card, and nothing when there is none', async () => {
+    const { w } = await mounted([order('I', { refuseReason: '未收到款项' }), order('I', { refuseReason: '' }), order('I')])
+    expect(w.findAll('.order-card').map((c) => (c.find('.order-card__refused').exists() ? c.find('.order-card__refused').text() : ''))).toEqual([
+      '驳回原因:未收到款项',
+      '',
+      '',
+    ])
+  })
+
+  it('shows a loading sign, not "暂无数据", until the first page is there', async () => {
+    const f = fakeApp({ path: '/myOrder', query: { state: '0' }, durable: { token: 'tk' } })
+    const w = mount(MyOrderScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    await nextTick()
+    expect(w.find('.busy-spinner').exists()).toBe(true)
+    f.service.answer(LIST, { aData: [] })
+    await nextTick()
+    expect(w.find('.busy-spinner').exists()).toBe(false)
+    expect(w.find('.my-order__empty').text()).toBe('暂无数据')
   })
 
   it('a button or the delete mark never also opens the order', async () => {

@@ -4,7 +4,7 @@ import { tokenPair, type App } from '../../shell/app'
 import { routeText } from '../../shell/routes'
 import { pause } from '../../shell/time'
 import { swipeStep } from '../../widgets/swipe'
-import { OFFLINE_PAY, ORDER_TABS, type ListAction, type OrderRecord } from '../model'
+import { OFFLINE_PAY, ORDER_TABS, amountsOf, refuseReasonOf, type ListAction, type OrderRecord } from '../model'
 
 export const PAGE_SIZE = 10
 export const NO_ORDERS = '暂无数据'
@@ -27,6 +27,11 @@ export function tabOfState(state: string | undefined): number {
 
 /** The pager page shown: a tab value outside the pages shows the all-orders page. */
 export const pagerIndex = (active: number) => (active >= 0 && active < ORDER_TABS.length ? active : 0)
+
+/** What the member paid for the order, the same figure as the order detail's. */
+export const paidOf = (o: OrderRecord) => amountsOf(o).paid
+
+export { refuseReasonOf }
 
 export const hasLines = (o: OrderRecord) => Array.isArray(o.goodsList) && o.goodsList.length > 0
 
@@ -70,6 +75,8 @@ export function useMyOrder(app: App) {
     confirmReceipt: false,
     showKefu: false,
     loading: false,
+    /** the first page of the shown tab is on its way */
+    firstLoading: false,
   })
 
   // Bumped whenever the list starts over: a page asked for before (another tab, or before a
@@ -79,16 +86,22 @@ export function useMyOrder(app: App) {
   function getData() {
     const asked = generation
     const page = s.page
+    if (page === 1) s.firstLoading = true
+    const settled = () => {
+      if (asked === generation && page === 1) s.firstLoading = false
+    }
     app.queryPost(
       'orderInfo/getOrderInfoList',
       [['stat', s.stat], ['type', 'Q'], tokenPair(app), ['iDisplayLength', s.pageSize], ['iDisplayStart', page]],
       (r) => {
+        settled()
         if (asked !== generation) return
         const rows = Array.isArray(r.aData) ? (r.aData as OrderRecord[]) : []
         s.showNoMore = rows.length === 0 && page === 1 ? 1 : 0
         s.allLoaded = rows.length < s.pageSize
         s.orderList.push(...rows)
       },
+      settled,
     )
   }
 
@@ -160,6 +173,14 @@ export function useMyOrder(app: App) {
     kefu: () => void (s.showKefu = true),
   }
 
+  /** The member turns to a tab: it goes into the address in place, so back and a reload return to it. */
+  function show(tab: number) {
+    if (tab === s.active) return
+    s.active = tab
+    s.state = String(tab)
+    app.replaceRoute(routeText('/myOrder', { state: tab }))
+  }
+
   return {
     s,
     enter() {
@@ -172,14 +193,12 @@ export function useMyOrder(app: App) {
     },
     getData,
     back: () => app.jumpRouter('/mine'),
-    choose(tab: number) {
-      s.active = tab
-    },
+    choose: show,
     pagerIndex: () => pagerIndex(s.active),
     swipe(dx: number, dy: number) {
       const from = pagerIndex(s.active)
       const to = swipeTarget(from, dx, dy)
-      if (to !== from) s.active = to
+      if (to !== from) show(to)
     },
     /** Pull down; resolves once page 1 is asked for. */
     async refresh() {

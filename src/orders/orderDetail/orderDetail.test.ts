@@ -75,7 +75,7 @@ function loaded(o: Partial<OrderRecord> = {}, more: Record<string, unknown> = {}
 const pickupRecord = (changed = false) => ({ zitiId: 5, zitiName: '张三', zitiTel: '13700000000', zitiUid: '110101199001011234', addTime: 100, updateTime: changed ? 200 : 100 })
 
 describe('order detail, loading', () => {
-  it('asks for the stored order and is drawn whatever the reply', () => {
+  it('asks for the stored order and is drawn once it is there', () => {
     const { f, c, s } = detail()
     c.enter()
     expect(s.show).toBe(false)
@@ -83,10 +83,36 @@ describe('order detail, loading', () => {
       ['token', 'tk'],
       ['orderId', '77'],
     ])
-    f.service.answer(LOAD, { code: 0, msg: '订单不存在' })
-    expect(s.show).toBe(true)
-    expect(s.orderInfo).toEqual({})
-    expect(f.toastTexts()).toEqual(['bottom: 订单不存在'])
+    f.service.answer(LOAD, reply())
+    expect(s).toMatchObject({ show: true, missing: '' })
+  })
+
+  it.each([
+    // what came back, what the screen says instead of a half-drawn order
+    ['a refusal (another member\'s order)', { code: 0, msg: '订单不存在' }, '订单不存在'],
+    ['a refusal without msg', { code: 0 }, '未找到该订单'],
+    ['a reply without the order', { code: 1, data: {} }, '未找到该订单'],
+  ])('says so plainly for %s', (_name, r, text) => {
+    const { f, c, s } = detail()
+    c.enter()
+    f.service.answer(LOAD, r)
+    expect(s).toMatchObject({ show: false, missing: text, failed: false })
+  })
+
+  it('asks nothing when no order is named, and offers to retry a call that got no answer', () => {
+    const f = fakeApp({ path: '/orderDetail', durable: { token: 'tk' } })
+    const c = effectScope().run(() => useOrderDetail(f.app))!
+    c.enter()
+    expect(f.service.calls).toEqual([])
+    expect(c.s.missing).toBe('未找到该订单')
+    const t = detail()
+    t.c.enter()
+    t.f.service.fail(LOAD)
+    expect(t.s).toMatchObject({ missing: '订单加载失败，请稍后重试', failed: true })
+    t.c.getData()
+    expect(t.s).toMatchObject({ missing: '', failed: false })
+    t.f.service.answer(LOAD, reply())
+    expect(t.s.show).toBe(true)
   })
 
   it.each([
@@ -132,9 +158,13 @@ describe('order detail helpers', () => {
     ['213', 0, 'none', '自提-指定物流到付'],
     ['1', '11', 'none', '京东快递'],
     ['9', 0, 'none', ''],
-  ])('delivery %s with isAllThirdStatus %s: pickup %s, text %s', (deliveryType, isAllThirdStatus, block, text) => {
-    expect(pickupBlock({ deliveryType, isAllThirdStatus })).toBe(block)
-    expect(deliveryText({ deliveryType, isAllThirdStatus })).toBe(text)
+    // the service may send a code as a number
+    [22, 0, 'content', '自提-站点自提'],
+    [0, 0, 'content', '仓库自提'],
+    ['', 0, 'none', ''],
+  ])('delivery %j with isAllThirdStatus %s: pickup %s, text %s', (deliveryType, isAllThirdStatus, block, text) => {
+    expect(pickupBlock({ deliveryType: deliveryType as string, isAllThirdStatus })).toBe(block)
+    expect(deliveryText({ deliveryType: deliveryType as string, isAllThirdStatus })).toBe(text)
   })
 
   it.each([
@@ -319,6 +349,37 @@ describe('the order detail view', () => {
     expect(w.text()).toContain('发票信息:未开发票')
     expect(w.text()).toContain('买家备注:买家没有备注')
     expect(w.text()).toContain('王五')
+  })
+
+  it('shows a plain message with a way back for an order it cannot show, and a sign while it loads', async () => {
+    const f = fakeApp({ path: '/orderDetail', durable: { token: 'tk' }, session: { orderId: '99' } })
+    const w = mount(OrderDetailScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    expect(w.find('.busy-spinner').exists()).toBe(true)
+    f.service.answer(LOAD, { code: 0, msg: '订单不存在' })
+    await nextTick()
+    expect(w.text()).not.toMatch(/共 *种商品|运费/)
+    expect(w.find('.detail__missing').text()).toContain('订单不存在')
+    await w.findAll('.detail__missing-btn').at(-1)!.trigger('click')
+    expect(f.nav).toEqual(['push /myOrder?state=0'])
+  })
+
+  it.each([
+    ['I', '未收到款项', '驳回原因:未收到款项'],
+    ['I', '', null],
+    ['I', undefined, null],
+  ])('an order %s with refusal reason %j shows %j', async (orderStatus, refuseReason, text) => {
+    const { w } = await mounted({ orderStatus, refuseReason })
+    const row = w.find('.detail__refused')
+    expect(row.exists() ? row.text() : null).toBe(text)
+  })
+
+  it.each([
+    ['213', true],
+    [213, true],
+    ['22', false],
+  ])('shows the firm block for delivery %j: %s', async (deliveryType, shown) => {
+    const { w } = await mounted({ deliveryType: deliveryType as string }, { zitiInfo: { ...pickupRecord(), zitiName: '德邦物流', zitiTel: '95353' } })
+    expect(w.text().includes('物流名称')).toBe(shown)
   })
 
   it('shows the firm of a 213 order and no pickup block', async () => {

@@ -1,12 +1,15 @@
 import { reactive } from 'vue'
 import { isOk, same, type Reply } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
-import { fen, money, sum, toBig } from '../../shell/money'
 import { routeText } from '../../shell/routes'
 import {
   ALL_THIRD,
   OFFLINE_PAY,
+  amountsOf,
+  refuseReasonOf,
+  STATION_PICKUP,
   THIRD_EXPRESS_TEXT,
+  WAREHOUSE_PICKUP,
   deliveryType,
   footerButtons,
   markText,
@@ -28,8 +31,12 @@ export const MODIFY_FAILED = '修改错误'
 export const COUNT_ZERO = '售后数量不能为0'
 export const COUNT_OVER = '售后数量不能超过总数量'
 export const RECEIPT_DONE = '确认收货成功'
+export const NO_ORDER = '未找到该订单'
+export const LOAD_FAILED = '订单加载失败，请稍后重试'
 /** The count field takes at most this many characters. */
 export const COUNT_MAX_LENGTH = 4
+
+export { amountsOf }
 
 export const mobileOk = (t: string) => /^1\d{10}$/.test(t)
 export const idCardOk = (t: string) => /^(?:\d{15}|\d{17}[\dXx])$/.test(t)
@@ -50,6 +57,7 @@ export function addressOf(o: Partial<OrderRecord>, a: ShippingAddress) {
 }
 
 const allThird = (o: Partial<OrderRecord>) => same(o.isAllThirdStatus, ALL_THIRD)
+const blank = (v: unknown) => v === null || v === undefined || String(v).trim() === ''
 
 export function deliveryText(o: Partial<OrderRecord>): string {
   if (allThird(o)) return THIRD_EXPRESS_TEXT
@@ -59,22 +67,12 @@ export function deliveryText(o: Partial<OrderRecord>): string {
 /** 'none': no pickup block; 'empty': the block without content; 'content': the pickup person. */
 export function pickupBlock(o: Partial<OrderRecord>): 'none' | 'empty' | 'content' {
   const d = o.deliveryType
-  if (d !== '22' && !(d === '0' && !allThird(o))) return 'none'
+  if (!same(d, STATION_PICKUP) && !(same(d, WAREHOUSE_PICKUP) && !allThird(o))) return 'none'
   return allThird(o) ? 'empty' : 'content'
 }
 
-const blank = (v: unknown) => v === null || v === undefined || String(v).trim() === ''
-
-/** The three amounts of the detail, exact; the total is cut down to whole cents. */
-export function amountsOf(o: Partial<OrderRecord>) {
-  const kq = o.kqmoneyCount
-  const hasKq = !blank(kq) && !(toBig(kq)?.eq(0) ?? false)
-  return {
-    total: fen(sum(o.paidTotalmoney, o.freight)),
-    kq: hasKq ? money(kq) : '',
-    paid: money(sum(o.paidTotalmoney, o.freight).minus(toBig(kq) ?? 0)),
-  }
-}
+/** The order names the member's own logistics firm, shown from the pickup record. */
+export const firmBlock = (o: Partial<OrderRecord>) => !blank(o.deliveryType) && (deliveryType(o.deliveryType)?.firm ?? false)
 
 /** Keeps only digits and pulls a count above the line's quantity down to it. */
 export function cleanCount(text: string, max: number): string {
@@ -140,6 +138,10 @@ export function useOrderDetail(app: App) {
     confirmReceiptId: '' as string | number,
     cancellation: false,
     loading: false,
+    /** why the order cannot be shown (none named, not the member's, not fetched); "" while it loads or once shown */
+    missing: '',
+    /** the order could not be fetched at all, so asking again may help */
+    failed: false,
   })
 
   const toastMsg = (r: Reply, position: 'bottom' | 'center' = 'bottom') => app.toast(String(r.msg ?? ''), position)
@@ -168,11 +170,31 @@ export function useOrderDetail(app: App) {
   }
 
   function getData() {
-    app.cfAjax('post', 'orderInfo/updateOrderInfoByOrderId', [tokenPair(app), ['orderId', s.orderId]], (r) => {
-      s.show = true
-      if (!isOk(r)) return toastMsg(r)
-      fill((r.data ?? {}) as Record<string, unknown>)
-    })
+    // a link or a reload without an order names nothing to ask for
+    if (blank(s.orderId)) {
+      s.missing = NO_ORDER
+      return
+    }
+    s.missing = ''
+    s.failed = false
+    app.cfAjax(
+      'post',
+      'orderInfo/updateOrderInfoByOrderId',
+      [tokenPair(app), ['orderId', s.orderId]],
+      (r) => {
+        const d = (r.data ?? {}) as Record<string, unknown>
+        if (!isOk(r) || !d.orderInfo || typeof d.orderInfo !== 'object') {
+          s.missing = String(r.msg ?? '') || NO_ORDER
+          return
+        }
+        fill(d)
+        s.show = true
+      },
+      () => {
+        s.missing = LOAD_FAILED
+        s.failed = true
+      },
+    )
   }
 
   function openCount(line: OrderLine, sheet: CountSheet) {
@@ -196,6 +218,8 @@ export function useOrderDetail(app: App) {
     address: () => addressOf(s.orderInfo, s.shippingaddress),
     deliveryText: () => deliveryText(s.orderInfo),
     pickupBlock: () => pickupBlock(s.orderInfo),
+    firmBlock: () => firmBlock(s.orderInfo),
+    refuseReason: () => refuseReasonOf(s.orderInfo),
     amounts: () => amountsOf(s.orderInfo),
     footer: () => footerButtons(s.orderInfo.orderStatus, s.orderGoodsSaleAfterStatus),
     invoiceHead: () => (s.invoiceInfo && typeof s.invoiceInfo === 'object' ? (s.invoiceInfo.invoiceHead ?? '') : ''),
