@@ -525,11 +525,18 @@ describe('submission', () => {
     expect(f.nav).toEqual(['push /mine'])
   })
 
-  it('lifts the overlay when the submission gets no reply', () => {
+  it('a submission without a reply waits long, then asks what the service made before the member may submit again', () => {
     const { s, c, f } = loaded([row(1, { issel: 1 })])
     c.submit()
+    expect(f.service.last(SUBMIT).options).toEqual({ timeoutMs: 60000 })
     f.service.fail(SUBMIT)
+    expect(s.loading).toBe(true)
+    f.service.answer('orderInfo/getOrderInfoList', { code: 1, aData: [] })
     expect(s.loading).toBe(false)
+    expect(f.toastTexts()).toEqual(['center: 网络异常,请稍后再试'])
+    expect(f.nav).toEqual([])
+    c.submit()
+    expect(f.service.of(SUBMIT)).toHaveLength(2)
   })
 })
 

@@ -3,6 +3,7 @@ import { getCurrentScope, onScopeDispose, reactive, toRaw } from 'vue'
 import { isOk, same, type Reply } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import { fen, toBig } from '../../shell/money'
+import { sendSubOrder, UNSETTLED } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
 import { REVIEW_REFUSED, reviewPassed } from '../../shell/token'
 
@@ -386,10 +387,10 @@ export function useShopCart(app: App) {
     const list = orderLines(s.shopList)
     if (list === '') return center(CHOOSE_GOODS)
     s.loading = true
-    app.cfAjax(
-      'post',
-      'orderInfo/subOrder',
-      [tokenPair(app), ['shippingaddressId', s.moren], ['allGoodsIdSkuIdCount', list]],
+    sendSubOrder(
+      app,
+      s.moren,
+      list,
       (r) => {
         s.loading = false
         if (!live()) return
@@ -407,7 +408,10 @@ export function useShopCart(app: App) {
           }),
         )
       },
-      () => void (s.loading = false),
+      () => {
+        s.loading = false
+        if (live()) center(UNSETTLED)
+      },
     )
   }
 
