@@ -57,7 +57,7 @@ export const PARTNER_DELIVERY = '-1'
 export const TRANSPORT_CODES = Object.keys(DELIVERIES)
 
 export const delivery = (c: unknown) => byCode(DELIVERIES, c)
-export const isTransportCode = (c: unknown) => delivery(c) !== undefined
+export const isTransportCode = (c: unknown): c is string | number => delivery(c) !== undefined
 /** Goods brought to the member's address: express or a truck. */
 export const toDoor = (c: unknown) => {
   const d = delivery(c)
@@ -66,3 +66,6 @@ export const toDoor = (c: unknown) => {
 
 /** A station of type 1 is the warehouse itself (free); any other station is priced. */
 export const stationCode = (stationType: unknown) => (same(stationType, 1) ? WAREHOUSE_PICKUP : STATION_PICKUP)
+
+/** The pickup record's type when a firm named by the member collects. */
+export const FIRM_PICKUP_TYPE = '1'
