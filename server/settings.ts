@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { validPayPassword } from '../src/rules'
 
 /** What the service allows an anonymous caller, and where it says it lives. */
 export interface Limits {
@@ -99,7 +100,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
 export function demoPayPasswordFrom(env: NodeJS.ProcessEnv = process.env): string {
   const v = env.MALL_DEMO_PAY_PASSWORD
   if (v === undefined || v === '') return '123456'
-  if (!/^\d{6}$/.test(v)) throw new Error('MALL_DEMO_PAY_PASSWORD must be six digits')
+  if (!validPayPassword(v)) throw new Error('MALL_DEMO_PAY_PASSWORD must be six digits')
   return v
 }
 

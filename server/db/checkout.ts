@@ -3,6 +3,7 @@ import type { Db } from './database'
 import { nowSeconds } from './database'
 import { fenText } from './money'
 import { deduct } from './wallet'
+import { amountDue, delivery, EXPRESS, goodsDue, SHARED_TRUCK, STATION_PICKUP, WHOLE_TRUCK } from '../../src/rules'
 
 export interface OrderRow {
   id: number
@@ -41,11 +42,12 @@ export function orderByNo(db: Db, orderNo: string): OrderRow | undefined {
 }
 
 /** Goods amount still to pay before freight and the wallet deduction. */
-export const paidFen = (o: Pick<OrderRow, 'goodsFen' | 'concessionFen'>) => o.goodsFen - o.concessionFen
+export const paidFen = (o: Pick<OrderRow, 'goodsFen' | 'concessionFen'>) =>
+  goodsDue({ goods: o.goodsFen, concession: o.concessionFen }).toNumber()
 
 /** Amount due: goods after the concession, less the wallet deduction, plus freight. */
 export const dueFen = (o: Pick<OrderRow, 'goodsFen' | 'concessionFen' | 'kqmoneyFen' | 'freightFen'>) =>
-  paidFen(o) - o.kqmoneyFen + o.freightFen
+  amountDue({ goods: o.goodsFen, concession: o.concessionFen, deduction: o.kqmoneyFen, freight: o.freightFen }).toNumber()
 
 export interface AddressRow {
   id: number
@@ -66,25 +68,19 @@ export function memberAddress(db: Db, memberId: number, id: string | number | nu
     .get(Number(id), memberId) as AddressRow | undefined
 }
 
-/** Codes of the delivery methods; "-1" is the partner's own delivery of an all-partner order. */
-export const TRANSPORT_CODES = ['1', '211', '212', '213', '0', '22', '-1'] as const
-export type TransportCode = (typeof TRANSPORT_CODES)[number]
-export const isTransportCode = (c: string | undefined): c is TransportCode =>
-  c !== undefined && (TRANSPORT_CODES as readonly string[]).includes(c)
-
 /**
  * Freight in fen. Express is priced per piece, trucks per order, a pickup station flat; anything
  * leaving the receiving province costs more. Pickup and the partner's delivery are free here.
  */
-export const FREIGHT = {
-  '1': { near: ['12.5', '2.5'], far: ['18.5', '3.5'] },
-  '211': { near: ['300', '0'], far: ['480', '0'] },
-  '212': { near: ['120', '6'], far: ['160', '8'] },
-  '22': { near: ['15', '0'], far: ['15', '0'] },
-} as const
+export const FREIGHT: Readonly<Record<string, { near: readonly [string, string]; far: readonly [string, string] }>> = {
+  [EXPRESS]: { near: ['12.5', '2.5'], far: ['18.5', '3.5'] },
+  [WHOLE_TRUCK]: { near: ['300', '0'], far: ['480', '0'] },
+  [SHARED_TRUCK]: { near: ['120', '6'], far: ['160', '8'] },
+  [STATION_PICKUP]: { near: ['15', '0'], far: ['15', '0'] },
+}
 
-export function freightFen(db: Db, order: OrderRow, code: string, provinceCode: string | undefined): number {
-  const rule = FREIGHT[code as keyof typeof FREIGHT]
+export function freightFen(db: Db, order: OrderRow, code: string | number, provinceCode: string | undefined): number {
+  const rule = delivery(code)?.priced ? FREIGHT[String(code)] : undefined
   if (!rule) return 0
   const pieces = db.prepare('SELECT COALESCE(SUM(quantity), 0) FROM order_lines WHERE order_id = ?').pluck().get(order.id) as number
   const from = warehousesOf(db, order).map((w) => w.provinceId)

@@ -1,5 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './database'
+import { validCode } from '../../src/rules'
 
 /** How long a code may be typed in. */
 export const CODE_LIFE_SECONDS = 10 * 60
@@ -106,7 +107,7 @@ export function useCode(db: Db, telphone: string, typed: string, now: number, re
     if (!row) return refused(SMS_MSG.none)
     if (row.usedAt !== null || row.expiresAt <= now) return refused(SMS_MSG.expired)
     if (row.tries >= MAX_TRIES) return refused(SMS_MSG.tooMany)
-    if (!/^\d{6}$/.test(typed) || !sameCode(typed, row.code)) {
+    if (!validCode(typed) || !sameCode(typed, row.code)) {
       db.prepare('UPDATE sms_outbox SET tries = tries + 1 WHERE id = ?').run(row.id)
       return refused(row.tries + 1 >= MAX_TRIES ? SMS_MSG.tooMany : SMS_MSG.wrong)
     }

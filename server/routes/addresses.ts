@@ -3,6 +3,7 @@ import { nowSeconds } from '../db/database'
 import { regionById, regionsUnder, type RegionLevel } from '../db/regions'
 import { Refusal, ok, refusal } from '../http/envelope'
 import { positiveInt, type Call, type Service } from '../http/service'
+import { validPhone } from '../../src/rules'
 
 /** Most shipping addresses one member may keep. */
 export const MAX_ADDRESSES = 50
@@ -87,7 +88,7 @@ function addressFields(call: Call) {
   const name = call.opt('consigneeName')
   if (name === undefined || [...name].length > MAX_NAME) throw new Refusal(ADDRESS_MSG.name)
   const tel = call.opt('consigneeTel')
-  if (tel === undefined || !/^1\d{10}$/.test(tel)) throw new Refusal(ADDRESS_MSG.phone)
+  if (tel === undefined || !validPhone(tel)) throw new Refusal(ADDRESS_MSG.phone)
   const detail = call.opt('addressDetail')
   if (detail === undefined || [...detail].length > MAX_DETAIL) throw new Refusal(ADDRESS_MSG.detail)
   // the names come from our own regions, whatever text the editor composed

@@ -1,7 +1,6 @@
 import Big from 'big.js'
 import {
   freightFen,
-  isTransportCode,
   memberAddress,
   memberOrder,
   paidFen,
@@ -14,15 +13,25 @@ import { stationById, stationsFor } from '../db/stations'
 import { balanceFen } from '../db/wallet'
 import { MSG, ok, refusal, type Envelope } from '../http/envelope'
 import { positiveInt, type Call, type Service } from '../http/service'
+import {
+  ALL_PARTNER,
+  amountDue,
+  delivery,
+  FIRM_PICKUP_TYPE,
+  idShortCheck,
+  INVOICE_PHONE_MAX,
+  INVOICE_TYPE,
+  isTransportCode,
+  PAY_TYPE,
+  REFUSED,
+  stationCode,
+  toDoor,
+  validBankAccount,
+  validMobileOrLandline,
+  validTaxpayer,
+} from '../../src/rules'
 
 export const NOT_FOUND = '订单不存在'
-/** The code of every refusal of the order update. */
-export const UPDATE_REFUSED = -88
-
-export const ID_CARD = /(^\d{15}$)|(^\d{18}$)|(^\d{17}(\d|X|x)$)/
-export const PHONE = /^1\d{10}$|^((13[0-9])|(14[5|7])|(15([0-3]|[5-9]))|(18[0,5-9]))\d{8}$|^0\d{2,3}-?\d{7,8}$/
-export const TAXPAYER = /^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}$/
-export const BANK_ACCOUNT = /^[0-9]{16,24}$/
 const MAX_TEXT = 100
 const MAX_REMARK = 200
 
@@ -84,7 +93,7 @@ function stockList(call: Call, order: OrderRow) {
 }
 
 /** A refusal of the update; nothing has been written when it is answered. */
-const refuse = (msg: string): Envelope => refusal(msg, UPDATE_REFUSED)
+const refuse = (msg: string): Envelope => refusal(msg, REFUSED)
 
 interface Pickup {
   name: string
@@ -109,15 +118,16 @@ interface Invoice {
 function checkConfirmation(call: Call, memberId: number, order: OrderRow) {
   const t = (name: string) => (call.text(name) ?? '').trim()
   const code = t('transportCode')
-  if (!isTransportCode(code)) return '请先选择物流方式'
-  if (order.allPartner && code !== '-1') return '该订单由京东物流配送'
-  if (!order.allPartner && code === '-1') return '请先选择物流方式'
+  const way = delivery(code)
+  if (!way) return '请先选择物流方式'
+  if (order.allPartner && !way.partner) return '该订单由京东物流配送'
+  if (!order.allPartner && way.partner) return '请先选择物流方式'
 
   // the screen sends "undefined" or "null" for an address it never had
   const receivingId = call.opt('receivingId') ?? ''
   const receiving = memberAddress(call.db, memberId, receivingId)
   if (receivingId !== '' && !receiving) return '收货地址不存在'
-  if (['1', '211', '212'].includes(code) && !receiving && !memberAddress(call.db, memberId, order.shippingAddressId)) {
+  if (toDoor(code) && !receiving && !memberAddress(call.db, memberId, order.shippingAddressId)) {
     return '请先选择收货地址'
   }
 
@@ -140,28 +150,29 @@ function checkConfirmation(call: Call, memberId: number, order: OrderRow) {
   if (toFen(sentFreight === '' ? '0' : sentFreight) !== freight) return '运费已变化,请重新选择物流方式'
 
   let pickup: Pickup | undefined
-  if (code === '213' || code === '0' || code === '22') {
+  if (way.method === 'pickup') {
     pickup = { name: t('zitiName'), tel: t('zitiTel'), uid: t('zitiUid'), type: t('zitiType'), stationId: t('zitiAddressId') }
-    if (code !== '213') {
+    if (!way.firm) {
       const station = stationById(call.db, positiveInt(pickup.stationId))
       if (!station) return '请选择自提地址'
-      if ((station.type === '1') !== (code === '0')) return '自提地点已变化,请重新选择'
+      if (stationCode(station.type) !== code) return '自提地点已变化,请重新选择'
       pickup.type = station.type
-      if (!ID_CARD.test(pickup.uid)) return '身份证号格式错误'
+      if (!idShortCheck(pickup.uid)) return '身份证号格式错误'
     } else {
-      pickup.type = '1'
+      pickup.type = FIRM_PICKUP_TYPE
       pickup.stationId = ''
       pickup.uid = ''
     }
     if (pickup.name === '') return '姓名不能为空'
-    if (!PHONE.test(pickup.tel)) return '手机号格式错误'
+    if (!validMobileOrLandline(pickup.tel)) return '手机号格式错误'
     if (pickup.name.length > MAX_TEXT) return '姓名过长'
   }
 
   let invoice: Invoice | undefined
   const invoiceType = t('invoiceType')
   if (invoiceType !== '') {
-    if (invoiceType !== '1' && invoiceType !== '2') return '发票种类错误'
+    const special = invoiceType === String(INVOICE_TYPE.special)
+    if (invoiceType !== String(INVOICE_TYPE.ordinary) && !special) return '发票种类错误'
     invoice = {
       type: invoiceType,
       head: t('invoiceHead'),
@@ -169,18 +180,18 @@ function checkConfirmation(call: Call, memberId: number, order: OrderRow) {
       recipient: t('recipient'),
       officeAddress: t('officeAddress'),
       telephone: t('telephone'),
-      bank: invoiceType === '2' ? t('bank') : '',
-      bankAccount: invoiceType === '2' ? t('bankAccount') : '',
+      bank: special ? t('bank') : '',
+      bankAccount: special ? t('bankAccount') : '',
     }
     if (invoice.head === '') return '发票抬头不能为空'
     if (invoice.recipient === '') return '收件人不能为空'
     if (invoice.officeAddress === '') return '单位地址不能为空'
     if (invoice.telephone === '') return '电话号码不能为空'
-    if (invoice.telephone.length > 11) return '电话号码格式错误'
-    if (!TAXPAYER.test(invoice.code)) return '纳税人识别号格式错误'
-    if (invoiceType === '2') {
+    if (invoice.telephone.length > INVOICE_PHONE_MAX) return '电话号码格式错误'
+    if (!validTaxpayer(invoice.code)) return '纳税人识别号格式错误'
+    if (special) {
       if (invoice.bank === '') return '开户银行不能为空'
-      if (!BANK_ACCOUNT.test(invoice.bankAccount)) return '银行账户格式错误'
+      if (!validBankAccount(invoice.bankAccount)) return '银行账户格式错误'
     }
     if ([invoice.head, invoice.recipient, invoice.officeAddress, invoice.bank].some((v) => v.length > MAX_TEXT)) return '发票信息过长'
   }
@@ -196,7 +207,7 @@ function confirm(call: Call, memberId: number, order: OrderRow): Envelope {
   if (typeof checked === 'string') return refuse(checked)
   const { db } = call
   const now = nowSeconds()
-  const due = paidFen(order) - checked.kqFen + checked.freight
+  const due = amountDue({ goods: order.goodsFen, concession: order.concessionFen, deduction: checked.kqFen, freight: checked.freight }).toNumber()
   db.transaction(() => {
     db.prepare(
       `UPDATE orders SET receiving_id = ?, freight_fen = ?, kqmoney_fen = ?, order_fen = ?, delivery_type = ?, remark = ?,
@@ -264,7 +275,7 @@ export function orderConfirmRoutes(svc: Service) {
       concessionsTotalmoney: fenText(order.concessionFen),
       paidTotalmoney: fenText(paidFen(order)),
       kqmoney: fenText(balanceFen(call.db, memberId)),
-      isAllJdGoods: order.allPartner ? '11' : '0',
+      isAllJdGoods: order.allPartner ? String(ALL_PARTNER) : '0',
       shippingaddress: shippingAddressOf(call, order, memberId),
       invoiceHead: invoiceHead ?? '',
     })
@@ -299,8 +310,8 @@ export function orderConfirmRoutes(svc: Service) {
     const payType = call.opt('payType')
     if (payType !== undefined && call.text('transportCode') === undefined) {
       // the payment screen's switch to an offline transfer
-      if (payType !== '3') return refuse('支付方式错误')
-      call.db.prepare('UPDATE orders SET pay_type = 3, updated_at = ? WHERE id = ?').run(nowSeconds(), order.id)
+      if (payType !== String(PAY_TYPE.offline)) return refuse('支付方式错误')
+      call.db.prepare('UPDATE orders SET pay_type = ?, updated_at = ? WHERE id = ?').run(PAY_TYPE.offline, nowSeconds(), order.id)
       return ok(updateAnswer(order.orderNo, paidFen(order), order.orderFen))
     }
     return confirm(call, memberId, order)

@@ -17,6 +17,7 @@ import { Refusal, ok, refusal, rows, type Envelope } from '../http/envelope'
 import { positiveInt, type Call, type Service } from '../http/service'
 import { unpaidTimeoutFromEnv } from '../settings'
 import { MAX_LINE_QUANTITY } from './shoppingTro'
+import { ALL_PARTNER, delivery, idShortCheck, validPhone } from '../../src/rules'
 
 export interface OrderRow {
   id: number
@@ -119,7 +120,7 @@ export function orderRecord(call: Call, o: OrderRow, lines: LineRow[]) {
     receivingId: o.receiving_id,
     goodsNumber: lines.length,
     deliveryType: o.delivery_type,
-    isAllThirdStatus: o.all_partner ? 11 : 0,
+    isAllThirdStatus: o.all_partner ? ALL_PARTNER : 0,
     remark: o.remark,
     shName: o.sh_name,
     shPhoneNumber: o.sh_phone,
@@ -159,12 +160,8 @@ export const ZITI_NAME_EMPTY = '姓名不能为空'
 export const ZITI_TEL_BAD = '手机号格式错误'
 export const ZITI_UID_BAD = '身份证号格式错误'
 export const ZITI_CHANGED_ONCE = '自提人信息只能修改一次'
-export const PICKUP_TYPES = ['0', '22']
 /** Orders whose goods have not been collected yet, so their collector may still change. */
 const PICKUP_OPEN = ['A', 'B', 'K', 'C', 'H', 'I']
-
-export const mobileOk = (t: string) => /^1\d{10}$/.test(t)
-export const idCardOk = (t: string) => /^(?:\d{15}|\d{17}[\dXx])$/.test(t)
 
 export interface OrderInfoOptions {
   /** seconds an order may stay unpaid */
@@ -349,14 +346,14 @@ export function orderInfoRoutes(svc: Service, opts: OrderInfoOptions = {}) {
             .get(id, member) as
             | { order_id: number; added_at: number; updated_at: number; status: string; delivery_type: string }
             | undefined)
-    if (!pickup || !PICKUP_TYPES.includes(pickup.delivery_type)) return refusal('自提信息不存在')
+    if (!pickup || !delivery(pickup.delivery_type)?.pickup) return refusal('自提信息不存在')
     const name = (call.text('zitiName') ?? '').trim()
     const tel = (call.text('zitiTel') ?? '').trim()
     const uid = (call.text('zitiUid') ?? '').trim()
     if (name === '') return refusal(ZITI_NAME_EMPTY)
     if ([...name].length > 20) return refusal('姓名过长')
-    if (!mobileOk(tel)) return refusal(ZITI_TEL_BAD)
-    if (!idCardOk(uid)) return refusal(ZITI_UID_BAD)
+    if (!validPhone(tel)) return refusal(ZITI_TEL_BAD)
+    if (!idShortCheck(uid)) return refusal(ZITI_UID_BAD)
     if (!PICKUP_OPEN.includes(pickup.status)) return refusal(`订单${STATUS_TEXT[pickup.status] ?? '状态异常'}，不能修改自提人`)
     // the change must leave the two times different, also within the second the record was made
     const t = Math.max(now(), pickup.added_at + 1)

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { dueFen, isTransportCode, memberOrder, type OrderRow } from '../db/checkout'
+import { dueFen, memberOrder, type OrderRow } from '../db/checkout'
 import { nowSeconds, type Db } from '../db/database'
 import { ORDER_EXPIRED, expireIfDue } from '../db/orderStatus'
 import { checkPayPassword } from '../db/payPassword'
@@ -11,6 +11,7 @@ import type { Call, Service } from '../http/service'
 import { NOT_FOUND } from './orderConfirm'
 import { SANDBOX_PATH } from './paySandbox'
 import { picturePath } from './userRegister'
+import { isTransportCode, validPayPassword } from '../../src/rules'
 
 const MAX_REMARKS = 200
 
@@ -117,7 +118,7 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
     // a closed order spends none of the member's payment-password tries
     if (order.status !== 'A') return refusal(PAY_MSG.closed)
     const code = call.text('paymentCode') ?? ''
-    if (!/^\d{6}$/.test(code)) return refusal('请输入6位数字支付密码')
+    if (!validPayPassword(code)) return refusal('请输入6位数字支付密码')
 
     const checked = await checkPayPassword(db, memberId, code)
     if (!checked.ok) return refusal(checked.msg, checked.limited ? LIMITED : 0)

@@ -24,24 +24,16 @@ import { sendCode, takeReset, useCode } from '../db/sms'
 import type { Limits } from '../settings'
 import { ok, refusal, Refusal, type Envelope } from '../http/envelope'
 import type { Call, Service } from '../http/service'
+import { idShortCheck, MSG, storablePassword, validPhone } from '../../src/rules'
 
 /** Longest password looked at; the client allows 16 characters. */
 const MAX_PASSWORD_LENGTH = 64
-
-export const PHONE_RULE = /^1\d{10}$/
-/** 6 to 16 characters whose first six are letters or digits. */
-export const validPassword = (p: string) => p.length >= 6 && p.length <= 16 && /^[0-9a-zA-Z]{6}/.test(p)
-/** 15 digits, 18 digits, or 17 digits and X. */
-export const ID_SHORT = /^(?:\d{15}|\d{18}|\d{17}[Xx])$/
 
 /** Tavo币 credited to a member who registers with another member's invitation code. */
 export const REFERRAL_BONUS_FEN = 1000 * 100
 
 export const REG_MSG = {
-  phoneEmpty: '手机号不能为空',
-  phoneBad: '手机号格式错误',
-  passwordEmpty: '密码不能为空',
-  passwordBad: '密码格式错误',
+  ...MSG,
   unknown: '手机号未注册',
   wrong: '账号或密码错误',
   taken: '该手机号已经被注册',
@@ -66,7 +58,7 @@ const field = (call: Call, name: string) => call.text(name)?.trim() ?? ''
 function phoneOf(call: Call): string {
   const telphone = field(call, 'telphone')
   if (telphone === '') throw new Refusal(REG_MSG.phoneEmpty)
-  if (!PHONE_RULE.test(telphone)) throw new Refusal(REG_MSG.phoneBad)
+  if (!validPhone(telphone)) throw new Refusal(REG_MSG.phoneBad)
   return telphone
 }
 
@@ -137,7 +129,7 @@ function guards(limits: Pick<Limits, 'signinFailuresPerAddress' | 'probesPerAddr
 
 function checkPassword(password: string, empty: string = REG_MSG.passwordEmpty) {
   if (password === '') throw new Refusal(empty)
-  if (!validPassword(password)) throw new Refusal(REG_MSG.passwordBad)
+  if (!storablePassword(password)) throw new Refusal(REG_MSG.passwordBad)
 }
 
 /** Step one: the account, from a number whose SMS code is typed in. */
@@ -205,7 +197,7 @@ function companyOf(call: Call): Company {
   const detailedAddress = limited(field(call, 'detailedAddress'), 120)
   if (firmname === '') throw new Refusal(REG_MSG.firm)
   if (legalperson === '') throw new Refusal(REG_MSG.person)
-  if (!ID_SHORT.test(idcard)) throw new Refusal(REG_MSG.idcard)
+  if (!idShortCheck(idcard)) throw new Refusal(REG_MSG.idcard)
   if (detailedAddress === '') throw new Refusal(REG_MSG.detail)
   if (/^\d+$/.test(detailedAddress)) throw new Refusal(REG_MSG.detailDigits)
   const province = regionById(call.db, 1, field(call, 'provinceId'))

@@ -1,4 +1,5 @@
 import Big from 'big.js'
+import { same } from '../rules/codes'
 
 /** A reply of the mall service. */
 export interface Reply<D = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -141,9 +142,6 @@ export function createUpload(deps: Omit<AjaxDeps, 'baseurl' | 'debug'> & { basei
   }
 }
 
-/** Loose flag and code comparison of the service: "1", 1 and true all mean yes; "0" equals 0. */
-export function same(a: unknown, b: unknown): boolean {
-  return a == b
-}
+export { same }
 
 export const isOk = (reply: Reply) => same(reply.code, 1)

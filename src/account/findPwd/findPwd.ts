@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { isOk } from '../../shell/ajax'
 import { toastMsg } from '../../shell/replyToast'
 import type { App } from '../../shell/app'
-import { cleanCode, cleanPhone, phoneProblem, validCode } from '../../shell/entryRules'
+import { cleanCode, cleanPhone, phoneProblem, validCode } from '../../rules/entryChecks'
 import { NOT_REGISTERED, useSmsCode } from '../../widgets/smsCode'
 
 export const NO_ACCOUNT = '该手机号未注册'

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { isOk } from '../../shell/ajax'
 import { toastMsg } from '../../shell/replyToast'
 import type { App } from '../../shell/app'
-import { cleanPassword, cleanPhone, passwordProblem, phoneProblem } from '../../shell/entryRules'
+import { cleanPassword, cleanPhone, passwordProblem, phoneProblem } from '../../rules/entryChecks'
 import { landSignedIn } from '../../shell/token'
 
 export const SIGNED_IN = '登录成功'

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { isOk, same } from '../../shell/ajax'
 import { toastMsg } from '../../shell/replyToast'
 import { tokenPair, type App } from '../../shell/app'
-import { cleanPassword, passwordProblem, validPassword, MSG } from '../../shell/entryRules'
+import { cleanPassword, passwordProblem, validPassword, MSG } from '../../rules/entryChecks'
 
 export const OLD_EMPTY = '旧密码不能为空'
 export const NOT_SAME = '两次密码不一致'

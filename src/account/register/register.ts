@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { isOk } from '../../shell/ajax'
 import type { App } from '../../shell/app'
 import { toastMsg } from '../../shell/replyToast'
-import { cleanCode, cleanPassword, cleanPhone, onlyDigits, passwordProblem, phoneProblem, validCode, validPhone } from '../../shell/entryRules'
+import { cleanCode, cleanPassword, cleanPhone, onlyDigits, passwordProblem, phoneProblem, validCode, validPhone } from '../../rules/entryChecks'
 import { NOT_REGISTERED, useSmsCode } from '../../widgets/smsCode'
 
 export const PHONE_LINE = '电话号码格式输入有误'

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { isOk } from '../../shell/ajax'
 import type { App } from '../../shell/app'
 import { toastMsg } from '../../shell/replyToast'
-import { idFullCheck } from '../../shell/entryRules'
+import { idFullCheck } from '../../rules/entryChecks'
 import { companyPairs, companySetters, emptyCompany } from '../../widgets/companyForm'
 import { useRegionCascade } from '../../widgets/regionCascade'
 

@@ -1,7 +1,7 @@
 import { reactive, watch } from 'vue'
 import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
-import { idShortCheck } from '../../shell/entryRules'
+import { idShortCheck } from '../../rules/entryChecks'
 import { usePictureSlots } from '../../shell/pictures'
 import { toastMsg } from '../../shell/replyToast'
 import { reviewPassed } from '../../shell/token'

@@ -9,7 +9,14 @@ import {
   idShortCheck,
   passwordProblem,
   phoneProblem,
-} from './entryRules'
+  storablePassword,
+  validBankAccount,
+  validMobileOrLandline,
+  validPayPassword,
+  validPhone,
+  validTaxpayer,
+  validWaybill,
+} from './entryChecks'
 
 /** An 18-character number with its right check character. */
 const withCheck = (first17: string) => {
@@ -73,4 +80,52 @@ describe('identity numbers', () => {
     expect(idShortCheck(id)).toBe(short)
     expect(idFullCheck(id)).toBe(full)
   })
+})
+
+describe('phone numbers', () => {
+  it.each([
+    ['13800000001', true, true],
+    ['19912345678', true, true],
+    ['1380000000', false, false],
+    ['138000000012', false, false],
+    ['0571-88888888', false, true],
+    ['057188888888', false, true],
+    ['010-1234567', false, true],
+    ['0571-888', false, false],
+    ['571-88888888', false, false],
+    ['138 0000 0001', false, false],
+  ])('%j: mobile %s, mobile or fixed line %s', (phone, mobile, either) => {
+    expect(validPhone(phone)).toBe(mobile)
+    expect(validMobileOrLandline(phone)).toBe(either)
+  })
+})
+
+describe('invoice, account, waybill and password checks', () => {
+  it.each([
+    [validTaxpayer, '91330106MA2B0OOO1Q', false],
+    [validTaxpayer, '91330106MA2B0ABC1Q', true],
+    [validTaxpayer, '91330106ma2b0abc1q', false],
+    [validTaxpayer, '91330106MA2B0ABC1', false],
+    [validTaxpayer, '91330106MA2B0ABI1Q', false],
+    [validBankAccount, '6222021234567890', true],
+    [validBankAccount, '622202123456789012345678', true],
+    [validBankAccount, '622202123456789', false],
+    [validBankAccount, '6222021234567890123456789', false],
+    [validBankAccount, '6222 0212 3456 7890', false],
+    [validWaybill, 'SF12345678', true],
+    [validWaybill, 'sf1234567890123', true],
+    [validWaybill, 'SF1234567', false],
+    [validWaybill, 'SF-12345678', false],
+    [validWaybill, 'ＳＦ12345678', false],
+    [validPayPassword, '123456', true],
+    [validPayPassword, '12345', false],
+    [validPayPassword, '12345a', false],
+    [validPayPassword, '1234567', false],
+    [storablePassword, 'abc123', true],
+    [storablePassword, 'abc123!@#', true],
+    [storablePassword, 'abc1234567890123', true],
+    [storablePassword, 'abc12345678901234', false],
+    [storablePassword, 'abc12', false],
+    [storablePassword, '!abc123', false],
+  ])('%o: %j is %s', (check, text, ok) => expect(check(text)).toBe(ok))
 })

@@ -1,0 +1,29 @@
+import Big from 'big.js'
+
+/**
+ * The parts of an order's amount, in one unit throughout: the service counts in fen, the screens
+ * in yuan. Each caller reads its own inputs into numbers; the rule only does the sum.
+ */
+export interface AmountParts {
+  /** the goods at their sale prices */
+  goods: Big.BigSource
+  /** the mall's concession off the goods */
+  concession?: Big.BigSource
+  /** the wallet deduction chosen at confirmation */
+  deduction?: Big.BigSource
+  freight?: Big.BigSource
+}
+
+/** The goods amount the member pays for: the goods less the concession. */
+export const goodsDue = (p: Pick<AmountParts, 'goods' | 'concession'>): Big => new Big(p.goods).minus(p.concession ?? 0)
+
+/**
+ * The amount due: the goods less the concession and the deduction, plus freight, exact. A
+ * deduction larger than what it is taken from never makes money owed to the member: it reads 0.
+ */
+export function amountDue(p: AmountParts): Big {
+  const due = goodsDue(p)
+    .minus(p.deduction ?? 0)
+    .plus(p.freight ?? 0)
+  return due.lt(0) ? new Big(0) : due
+}

@@ -1,0 +1,9 @@
+/*
+ * The mall's rules: codes, entry checks, wire constants and the amount due. Plain TypeScript read
+ * by the screens and by the service alike, so nothing here touches Vue, the network or a database.
+ */
+export * from './codes'
+export * from './wire'
+export * from './delivery'
+export * from './entryChecks'
+export * from './amountDue'
