@@ -128,3 +128,39 @@ describe('entering screens', () => {
     wrapper.unmount()
   })
 })
+
+describe('the first navigation', () => {
+  /** A screen whose code arrives when the test says so, as over a slow network. */
+  function lateScreen() {
+    let arrive = () => {}
+    const arrived = new Promise<void>((r) => (arrive = r))
+    const screen = async () => (await arrived, defineComponent({ render: () => h('p') }))
+    return { screen, arrive }
+  }
+
+  it.each([
+    ['a back', ['/classify', '/index'], -1, '/classify'],
+    ['a forward', ['/index', '/search?searchName=x'], 1, '/search?searchName=x'],
+  ])('goes where %s during the start asked, not to the address it started from', async (_, [before, start], delta, landing) => {
+    const history = createMemoryHistory()
+    history.push(before)
+    history.push(start)
+    if (delta > 0) history.go(-1, false)
+    const late = lateScreen()
+    const router = buildRouter([[
+      { path: '/index', screen: late.screen },
+      { path: '/classify', screen: late.screen },
+      { path: '/search', screen: late.screen },
+    ]], history)
+    const first = router.push(history.location)
+    history.go(delta)
+    late.arrive()
+    await first
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe(landing)
+    expect(history.location).toBe(landing)
+    // once landed, the router follows the address itself
+    await router.push('/index')
+    expect(history.location).toBe('/index')
+  })
+})

@@ -15,5 +15,30 @@ export function installGuard(router: Router, durable: Store<DurableKeyName>) {
 export const NOT_FOUND: RouteRecordRaw = { path: '/:pathMatch(.*)*', name: 'notFound', component: () => import('./NotFoundScreen.vue') }
 
 export function buildRouter(lists: readonly ScreenRoute[][], history: RouterHistory = createWebHashHistory()): Router {
-  return createRouter({ history, routes: [...toRecords(lists), NOT_FOUND] })
+  const router = createRouter({ history, routes: [...toRecords(lists), NOT_FOUND] })
+  followStartAddress(router, history)
+  return router
+}
+
+/**
+ * The router follows the address only once its first navigation has landed, and that landing
+ * writes the first route over the address. A tap on a link, a back or a typed address while the
+ * first screen is still loading would be undone: the last address asked for meanwhile is where
+ * the first navigation goes instead.
+ */
+export function followStartAddress(router: Router, history: RouterHistory) {
+  let asked: string | null = null
+  const stopListening = history.listen((to) => (asked = to))
+  const removeGuard = router.beforeResolve((to) => {
+    if (asked === null || asked === to.fullPath) return true
+    const next = asked
+    asked = null
+    return next
+  })
+  // From the first landing on, the router's own listener follows the address.
+  const removeHook = router.afterEach(() => {
+    stopListening()
+    removeGuard()
+    removeHook()
+  })
 }
