@@ -1,0 +1,40 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+import { FLOOR } from './server/tools/floorTargets'
+
+/** The packaging runtime's project: `npm run app:sync` builds the client into webDir and copies it into android/ and ios/. */
+const config: CapacitorConfig = {
+  appId: 'com.corvex.brimo',
+  appName: 'Brimo',
+  webDir: 'dist-app',
+  backgroundColor: '#ffffff',
+  android: {
+    // older WebViews cannot run the build; they get the page below instead of a blank screen
+    minWebViewVersion: FLOOR.androidWebView,
+  },
+  server: {
+    errorPath: 'webview-too-old.html',
+  },
+  ios: {
+    // the page reaches under the notch and the home indicator; its bars take the safe-area insets
+    contentInset: 'never',
+  },
+  plugins: {
+    SplashScreen: {
+      // given away as soon as the first screen is up; this is the limit if the page never starts
+      launchShowDuration: 3000,
+      launchAutoHide: true,
+      backgroundColor: '#e4393c',
+      showSpinner: false,
+      androidScaleType: 'CENTER_CROP',
+    },
+    StatusBar: {
+      overlaysWebView: true,
+      style: 'LIGHT',
+    },
+    Keyboard: {
+      resize: 'native',
+    },
+  },
+}
+
+export default config
