@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import type { KeyboardResize } from '@capacitor/keyboard'
 import { FLOOR } from './server/tools/floorTargets'
 
 /** The packaging runtime's project: `npm run app:sync` builds the client into webDir and copies it into android/ and ios/. */
@@ -32,7 +33,8 @@ const config: CapacitorConfig = {
       style: 'LIGHT',
     },
     Keyboard: {
-      resize: 'native',
+      // the web view itself shrinks above the keyboard, so fixed footers stay in sight
+      resize: 'native' as KeyboardResize,
     },
   },
 }

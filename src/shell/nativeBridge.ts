@@ -102,7 +102,7 @@ export function nativeBridge(load: () => Promise<NativePlugins>, platform: 'ios'
     onHide: subscribe(hide),
     onShow: subscribe(show),
     // Android forces the input method open; an iPhone opens it on the focus that follows, which the
-    // native project allows without a tap (README)
+    // runtime's web view allows without a tap
     showKeyboard: () => withPlugins((p) => (p.platform === 'android' ? p.Keyboard.show().catch(ignore) : undefined)),
     alert: (message, title) => withPlugins((p) => p.Dialog.alert({ title: title ?? '', message }).catch(() => win.alert(message))),
     // the hash keeps the current route
