@@ -5,6 +5,7 @@ import './style.css'
 import { createAjax, createUpload } from './shell/ajax'
 import { AppKey } from './shell/app'
 import { chooseBridge } from './shell/nativeBridge'
+import { registerWorker } from './shell/installable'
 import { createAppContext } from './shell/context'
 import { buildRouter, installGuard } from './shell/router'
 import { loadSettings } from './shell/settings'
@@ -54,5 +55,6 @@ nextTask(() => {
     // 4. The root view with the router; the first route "/" redirects to the home screen.
     app.use(router)
     app.mount('#app')
+    registerWorker(window)
   })
 })
