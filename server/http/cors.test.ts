@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Canvas } from '../db/pictures'
-import { form, testMall, type TestMall } from '../test/mall'
+import { DEMO, form, testMall, type TestMall } from '../test/mall'
+import { addAddress, insertOrder, memberIdOf } from '../test/orders'
 import { corsOriginsFromEnv } from './cors'
 
 let mall: TestMall
@@ -85,6 +86,20 @@ describe('calls from the packaged app', () => {
     replies.forEach((r, i) =>
       expect(r.headers['access-control-allow-origin']).toBe(origins[i] === 'https://evil.example' ? undefined : origins[i]),
     )
+  })
+})
+
+describe('the payment sandbox inside the packaged app', () => {
+  it('may be framed by the app and the service itself, by no other page', async () => {
+    const token = await mall.signIn()
+    const me = memberIdOf(mall.db, DEMO.approved)
+    const { orderId } = insertOrder(mall.db, me, { unitYuan: '100', addressId: addAddress(mall.db, me) })
+    const r = (await mall.app.inject({ method: 'POST', url: `/service/orderPay/wechatPay?token=${encodeURIComponent(token)}&orderId=${orderId}` })).json()
+    expect(r.code).toBe(1)
+    const page = await mall.app.inject({ method: 'GET', url: new URL(JSON.parse(r.data).sandboxUrl).pathname })
+    expect(page.statusCode).toBe(200)
+    const ancestors = /frame-ancestors ([^;]*)/.exec(String(page.headers['content-security-policy']))?.[1].split(' ')
+    expect(ancestors).toEqual(["'self'", 'capacitor://localhost', 'https://localhost'])
   })
 })
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { SANDBOX_PATH } from '../routes/paySandbox'
 
 /** The packaged app's own page origins: iOS's WebKit and Android's WebView as the runtime serves them. */
 export const RUNTIME_ORIGINS = ['capacitor://localhost', 'https://localhost']
@@ -25,9 +26,20 @@ export function corsOriginsFromEnv(env: NodeJS.ProcessEnv = process.env): string
 // only what the client calls from another origin: the service and the picture upload
 const crossOrigin = (url: string) => url.startsWith('/service/') || url.startsWith('/ht/uplodImg/')
 
-/** Answers cross-origin calls, preflights included, for the listed page origins and no others. */
+/**
+ * Answers cross-origin calls, preflights included, for the listed page origins and no others; and
+ * lets those pages frame the payment sandbox, which the packaged app shows while a platform has no
+ * payment SDK built in.
+ */
 export function installCors(app: FastifyInstance, origins: string[]) {
   const allowed = new Set(origins)
+  if (origins.length)
+    app.addHook('onSend', async (req, reply, payload) => {
+      const policy = reply.getHeader('Content-Security-Policy')
+      if (req.url.startsWith(SANDBOX_PATH) && typeof policy === 'string')
+        reply.header('Content-Security-Policy', policy.replace(/frame-ancestors 'self'/, `frame-ancestors 'self' ${origins.join(' ')}`))
+      return payload
+    })
   app.addHook('onRequest', async (req, reply) => {
     if (!crossOrigin(req.url)) return
     // the answer depends on the caller's origin: a cache must not hand one origin's answer to another
