@@ -11,6 +11,9 @@ const config: CapacitorConfig = {
   android: {
     // older WebViews cannot run the build; they get the page below instead of a blank screen
     minWebViewVersion: FLOOR.androidWebView,
+    // Android 15 draws apps under the system bars, where its WebView reports no safe-area insets: the
+    // runtime keeps the page clear of them instead
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   server: {
     errorPath: 'webview-too-old.html',
@@ -28,8 +31,11 @@ const config: CapacitorConfig = {
       showSpinner: false,
       androidScaleType: 'CENTER_CROP',
     },
+    // Android: the bar has its own strip above the page (its WebView reports no inset for it). iPhone: the
+    // page runs under it and the headers take env(safe-area-inset-top)
     StatusBar: {
-      overlaysWebView: true,
+      overlaysWebView: false,
+      backgroundColor: '#ffffff',
       style: 'LIGHT',
     },
     Keyboard: {

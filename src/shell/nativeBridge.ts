@@ -23,7 +23,7 @@ export interface NativePlugins {
   SplashScreen: { hide(): Promise<void> }
   Payment: Pick<PaymentPlugin, 'getChannels' | 'pay'>
   Shell: ShellPlugin
-  /** draw under the status bar, with its text readable over the headers */
+  /** the status bar's place and text colour over the headers */
   statusBar(): Promise<unknown>
 }
 

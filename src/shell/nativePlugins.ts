@@ -24,8 +24,12 @@ export function plugins(platform: 'ios' | 'android'): NativePlugins {
     SplashScreen,
     Payment,
     Shell,
-    // the page draws under the status bar (its headers take the safe-area inset); dark text suits the
-    // white title bars of most screens and still reads on the red search bar
-    statusBar: () => Promise.all([StatusBar.setOverlaysWebView({ overlay: true }), StatusBar.setStyle({ style: Style.Light })]),
+    // dark text suits the white title bars of most screens and still reads on the red search bar; on
+    // Android the bar keeps a white strip of its own, an iPhone's page runs under it (safe-area insets)
+    statusBar: () =>
+      Promise.all([
+        StatusBar.setStyle({ style: Style.Light }),
+        ...(platform === 'android' ? [StatusBar.setOverlaysWebView({ overlay: false }), StatusBar.setBackgroundColor({ color: '#ffffff' })] : []),
+      ]),
   }
 }
