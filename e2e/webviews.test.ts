@@ -30,13 +30,12 @@ test('without Object.hasOwn the home screen still comes up, signed in too', asyn
 test('the top search bars sit below a notch', async ({ page, mall }) => {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 47, bottom: 34 } } as never)
-  for (const route of ['#/index', '#/search', '#/classify']) {
+  for (const [route, screen] of [['#/index', '.home'], ['#/search', '.search'], ['#/classify', '.classify']]) {
     await page.goto(mall.url + route)
-    const input = page.locator('.search-bar input').first()
+    const input = page.locator(`${screen} .search-bar input`)
     await expect(input).toBeVisible()
-    const box = await input.boundingBox()
     // the field is wholly below the status bar's 47 px
-    expect(box!.y, route).toBeGreaterThanOrEqual(47)
+    await expect.poll(async () => (await input.boundingBox())?.y ?? -1, { message: route }).toBeGreaterThanOrEqual(47)
   }
   await lastScreen(page, 'webviews-notch')
 })
