@@ -4,6 +4,8 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { baseAddressesOf, contentSecurityPolicy, policyMetaTag } from './server/http/csp.js'
+import { FLOOR_TARGETS } from './server/tools/floorTargets.js'
+import { serviceWorker } from './server/tools/serviceWorker.js'
 
 /** Writes .br and .gz beside every text asset, so the service can send them compressed without work per request. */
 function precompress(): Plugin {
@@ -101,7 +103,7 @@ function preloadHome(): Plugin {
 export default defineConfig({
   // Relative asset paths let an operator serve the built client from any folder.
   base: './',
-  plugins: [vue(), runtimeConfig(), preloadHome(), precompress()],
+  plugins: [vue(), runtimeConfig(), preloadHome(), serviceWorker(), precompress()],
   // Screens are written with <script setup>; the Options API and devtools hooks need not ship.
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -109,7 +111,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
-    target: 'es2019',
+    target: FLOOR_TARGETS,
     cssCodeSplit: true,
   },
   server: {

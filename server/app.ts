@@ -10,6 +10,7 @@ import { expireUnpaid } from './db/orderStatus'
 import { removeExpiredTokens } from './auth'
 import { installBodyParsers, TOO_MANY_FIELDS } from './http/body'
 import { baseAddressesOf, contentSecurityPolicy } from './http/csp'
+import { corsOriginsFromEnv, installCors } from './http/cors'
 import { MSG, refusal } from './http/envelope'
 import { servableFiles } from './http/files'
 import { installSecurityHeaders } from './http/headers'
@@ -43,6 +44,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void }
   /** upload limits and the public origin; what is not given comes from the environment */
   limits?: Partial<Limits>
+  /** page origins allowed to call from elsewhere (the packaged app's); from the environment when not given */
+  corsOrigins?: string[]
   /** how long an order may stay unpaid; from the environment when not given */
   unpaidTimeoutSeconds?: number
   /** the payment sandbox at /paysandbox/ stands in for WeChat Pay and Alipay; from MALL_PAY_SANDBOX when not given */
@@ -130,6 +133,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (ownsDir) rmSync(dataDir, { recursive: true, force: true })
   })
 
+  installCors(app, opts.corsOrigins ?? corsOriginsFromEnv())
   installBodyParsers(app)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 5 } })
 

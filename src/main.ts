@@ -1,9 +1,11 @@
+import './shell/floor'
 import { createApp } from 'vue'
 import App from './App.vue'
 import './style.css'
 import { createAjax, createUpload } from './shell/ajax'
 import { AppKey } from './shell/app'
-import { browserBridge } from './shell/bridge'
+import { chooseBridge } from './shell/nativeBridge'
+import { registerWorker } from './shell/installable'
 import { createAppContext } from './shell/context'
 import { buildRouter, installGuard } from './shell/router'
 import { loadSettings } from './shell/settings'
@@ -31,7 +33,7 @@ const { cfAjax, queryPost } = createAjax({
   debug: (m) => console.debug(m),
 })
 const upload = createUpload({ baseimgurl: settings.baseimgurl, timeoutMs: settings.timeoutMs, fetch: fetchFn })
-const bridge = browserBridge(window)
+const bridge = chooseBridge(window)
 // Each step below waits for the next task: on a slow phone evaluating the bundle, building the router's
 // matchers and the first mount are each a good part of what the main thread can do without holding off
 // input and paint, and in one task they would be a long one.
@@ -53,5 +55,6 @@ nextTask(() => {
     // 4. The root view with the router; the first route "/" redirects to the home screen.
     app.use(router)
     app.mount('#app')
+    registerWorker(window)
   })
 })

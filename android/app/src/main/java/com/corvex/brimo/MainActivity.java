@@ -1,0 +1,5 @@
+package com.corvex.brimo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
