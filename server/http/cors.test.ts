@@ -94,6 +94,8 @@ describe('the payment sandbox inside the packaged app', () => {
     const token = await mall.signIn()
     const me = memberIdOf(mall.db, DEMO.approved)
     const { orderId } = insertOrder(mall.db, me, { unitYuan: '100', addressId: addAddress(mall.db, me) })
+    // only a confirmed order opens a payment
+    mall.db.prepare("UPDATE orders SET delivery_type = '1' WHERE id = ?").run(orderId)
     const r = (await mall.app.inject({ method: 'POST', url: `/service/orderPay/wechatPay?token=${encodeURIComponent(token)}&orderId=${orderId}` })).json()
     expect(r.code).toBe(1)
     const page = await mall.app.inject({ method: 'GET', url: new URL(JSON.parse(r.data).sandboxUrl).pathname })
