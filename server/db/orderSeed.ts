@@ -1,6 +1,6 @@
 import { mallTimeText } from './database'
 import { warehouseAddress } from './checkout'
-import type { SeedContext } from './seed'
+import type { SeedContext } from './seedContext'
 import { priceFen } from './money'
 import { traceDocument, type TraceEntry } from './orderStatus'
 

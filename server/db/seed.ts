@@ -1,7 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { areaList } from '@vant/area-data'
-import { hashPassword } from '../auth'
 import {
   BRANDS,
   COLOUR_RGB,
@@ -13,27 +12,14 @@ import {
   description,
 } from './catalogue'
 import { warehouseAddress } from './checkout'
-import type { Db } from './database'
 import { nowSeconds } from './database'
 import { toFen } from './money'
 import { seedRegions } from './regions'
 import { seedDemoOrders } from './orderSeed'
+import { hashPassword } from './passwords'
 import { drawAppliance, drawBand, hueColour, shade, type Rgb } from './pictures'
+import type { SeedContext, SeedStep } from './seedContext'
 
-export interface SeedContext {
-  db: Db
-  /** where the content host's files live (served under /content/) */
-  contentDir: string
-  demoPassword: string
-  /** payment password of the approved demo member */
-  demoPayPassword?: string
-}
-
-export interface SeedStep {
-  id: number
-  name: string
-  run(ctx: SeedContext): void
-}
 
 /** Writes a content file and answers the relative path the database keeps for it. */
 function put(ctx: SeedContext, path: string, bytes: Buffer | string): string {

@@ -1,4 +1,5 @@
-import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth'
+import { issueToken, revokeTokens } from '../auth'
+import { hashPassword, verifyPassword } from '../db/passwords'
 import type { Db } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { regionById } from '../db/regions'

@@ -1,0 +1,17 @@
+import type { Db } from './database'
+
+/** What every seed step is given. */
+export interface SeedContext {
+  db: Db
+  /** where the content host's files live (served under /content/) */
+  contentDir: string
+  demoPassword: string
+  /** payment password of the approved demo member */
+  demoPayPassword?: string
+}
+
+export interface SeedStep {
+  id: number
+  name: string
+  run(ctx: SeedContext): void
+}
