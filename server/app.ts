@@ -15,14 +15,9 @@ import { servableFiles } from './http/files'
 import { installSecurityHeaders } from './http/headers'
 import { createService } from './http/service'
 import { bannerRoutes } from './routes/banner'
-import { addressRoutes } from './routes/addresses'
 import { goodsInfoRoutes } from './routes/goodsInfo'
-import { orderConfirmRoutes } from './routes/orderConfirm'
 import { orderInfoRoutes } from './routes/orderInfo'
-import { orderPayRoutes } from './routes/orderPay'
-import { orderSubmitRoutes } from './routes/orderSubmit'
-import { paySandboxRoutes } from './routes/paySandbox'
-import { regionRoutes } from './routes/regions'
+import { orderPayRoutes, paySandboxRoutes } from './routes/orderPay'
 import { shoppingTroRoutes } from './routes/shoppingTro'
 import { sweepUploads, uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload'
 import { userInfoRoutes } from './routes/userInfo'
@@ -157,13 +152,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   bannerRoutes(service)
   goodsInfoRoutes(service)
   orderInfoRoutes(service, { unpaidTimeoutSeconds: unpaidTimeout })
-  regionRoutes(service)
   shoppingTroRoutes(service)
   userInfoRoutes(service)
   userRegisterRoutes(service, limits)
-  addressRoutes(service)
-  orderSubmitRoutes(service)
-  orderConfirmRoutes(service)
   const paySandbox = opts.paySandbox ?? paySandboxFromEnv()
   orderPayRoutes(service, { unpaidTimeoutSeconds: unpaidTimeout, sandbox: paySandbox })
   app.all('/service/*', async () => refusal(MSG.notFound))

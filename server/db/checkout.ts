@@ -2,44 +2,9 @@ import Big from 'big.js'
 import type { Db } from './database'
 import { nowSeconds } from './database'
 import { fenText } from './money'
+import { orderById, type OrderRow } from './orders'
 import { deduct } from './wallet'
-import { amountDue, delivery, EXPRESS, goodsDue, SHARED_TRUCK, STATION_PICKUP, WHOLE_TRUCK } from '../../src/rules'
-
-export interface OrderRow {
-  id: number
-  memberId: number
-  orderNo: string
-  status: string
-  shippingAddressId: number | null
-  receivingId: string
-  goodsFen: number
-  freightFen: number
-  kqmoneyFen: number
-  concessionFen: number
-  orderFen: number
-  payType: number | null
-  deliveryType: string
-  warehouseId: number | null
-  remark: string
-  allPartner: number
-}
-
-const ORDER_COLUMNS = `id, member_id AS memberId, order_no AS orderNo, status, shipping_address_id AS shippingAddressId,
-  receiving_id AS receivingId, goods_fen AS goodsFen, freight_fen AS freightFen, kqmoney_fen AS kqmoneyFen,
-  concession_fen AS concessionFen, order_fen AS orderFen, pay_type AS payType, delivery_type AS deliveryType,
-  warehouse_id AS warehouseId, remark, all_partner AS allPartner`
-
-/** The member's own order; another member's order, or a sub-order text that is no id, is not found. */
-export function memberOrder(db: Db, memberId: number, orderId: string | undefined): OrderRow | undefined {
-  if (orderId === undefined || !/^\d{1,12}$/.test(orderId.trim())) return undefined
-  return db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND member_id = ?`).get(Number(orderId), memberId) as
-    | OrderRow
-    | undefined
-}
-
-export function orderByNo(db: Db, orderNo: string): OrderRow | undefined {
-  return db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE order_no = ?`).get(orderNo) as OrderRow | undefined
-}
+import { amountDue, delivery, EXPRESS, goodsDue, PAY_TYPE, SHARED_TRUCK, STATION_PICKUP, WHOLE_TRUCK } from '../../src/rules'
 
 /** Goods amount still to pay before freight and the wallet deduction. */
 export const paidFen = (o: Pick<OrderRow, 'goodsFen' | 'concessionFen'>) =>
@@ -131,7 +96,7 @@ export const warehouseAddress = (w: Pick<WarehouseRow, 'name' | 'provinceName'>)
 /** Why a settlement did not happen, in the member's words. */
 export class NotSettled extends Error {}
 
-const PAY_TYPE = { wxpay: 2, alipay: 1 } as const
+const CHANNEL_PAY_TYPE = { wxpay: PAY_TYPE.wxpay, alipay: PAY_TYPE.alipay } as const
 
 /**
  * Settles a channel's payment notice: the order moves from A to B paid by the channel, and the
@@ -144,7 +109,7 @@ export function settlePayment(db: Db, paymentId: string): OrderRow {
       .prepare('SELECT id, order_id AS orderId, channel, amount_fen AS amountFen, status FROM payment_orders WHERE id = ?')
       .get(paymentId) as { id: string; orderId: number; channel: 'wxpay' | 'alipay'; amountFen: number; status: string } | undefined
     if (!p) throw new NotSettled('支付单不存在')
-    const order = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`).get(p.orderId) as OrderRow
+    const order = orderById(db, p.orderId)!
     if (p.status === 'paid') return order
     if (p.status !== 'open') throw new NotSettled('支付单已关闭')
     const close = (note: string) => {
@@ -160,13 +125,13 @@ export function settlePayment(db: Db, paymentId: string): OrderRow {
     }
     const now = nowSeconds()
     db.prepare("UPDATE orders SET status = 'B', pay_type = ?, paid_at = ?, updated_at = ? WHERE id = ?").run(
-      PAY_TYPE[p.channel],
+      CHANNEL_PAY_TYPE[p.channel],
       now,
       now,
       order.id,
     )
     db.prepare("UPDATE payment_orders SET status = 'paid', settled_at = ? WHERE id = ?").run(now, p.id)
-    return { ...order, status: 'B', payType: PAY_TYPE[p.channel] }
+    return { ...order, status: 'B', payType: CHANNEL_PAY_TYPE[p.channel] }
   })()
 }
 

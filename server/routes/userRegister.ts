@@ -1,5 +1,6 @@
 import { issueToken, revokeTokens } from '../auth'
 import { hashPassword, verifyPassword } from '../db/passwords'
+import { picturePath } from '../db/uploadRefs'
 import type { Db } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { regionById } from '../db/regions'
@@ -216,13 +217,6 @@ function companyOf(call: Call): Company {
     cityId: city.id,
     areaId: area.id,
   }
-}
-
-// Only pictures this mall holds: an upload of the image host or a content file, kept as a relative path.
-const PICTURE = /^(?:https?:\/\/[^/?#\s]+)?\/?((?:ht\/upload\/[0-9a-f]{32}\.(?:png|jpg|gif))|(?:content\/[\w-]+(?:\/[\w-]+)*\.(?:png|jpg|gif|svg)))$/
-
-export function picturePath(url: string): string | undefined {
-  return PICTURE.exec(url)?.[1]
 }
 
 function picturesOf(call: Call) {

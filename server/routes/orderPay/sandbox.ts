@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { cancelPayment, NotSettled, paymentView, settlePayment, type PaymentView } from '../db/checkout'
+import { cancelPayment, NotSettled, paymentView, settlePayment, type PaymentView } from '../../db/checkout'
 
 /** Where the payment sandbox lives: outside /service/ and outside the client. */
 export const SANDBOX_PATH = '/paysandbox/'

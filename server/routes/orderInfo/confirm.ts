@@ -1,18 +1,12 @@
 import Big from 'big.js'
-import {
-  freightFen,
-  memberAddress,
-  memberOrder,
-  paidFen,
-  warehouseAddress,
-  type OrderRow,
-} from '../db/checkout'
-import { nowSeconds } from '../db/database'
-import { fenText, toFen } from '../db/money'
-import { stationById, stationsFor } from '../db/stations'
-import { balanceFen } from '../db/wallet'
-import { MSG, ok, refusal, type Envelope } from '../http/envelope'
-import { positiveInt, type Call, type Service } from '../http/service'
+import { freightFen, memberAddress, paidFen, warehouseAddress } from '../../db/checkout'
+import { invoiceHead, memberOrder, ORDER_NOT_FOUND, orderLines, type OrderRow } from '../../db/orders'
+import { nowSeconds } from '../../db/database'
+import { fenText, toFen } from '../../db/money'
+import { stationById, stationsFor } from '../../db/stations'
+import { balanceFen } from '../../db/wallet'
+import { MSG, ok, refusal, type Envelope } from '../../http/envelope'
+import { positiveInt, type Call, type Service } from '../../http/service'
 import {
   ALL_PARTNER,
   amountDue,
@@ -29,42 +23,18 @@ import {
   validBankAccount,
   validMobileOrLandline,
   validTaxpayer,
-} from '../../src/rules'
+} from '../../../src/rules'
 
-export const NOT_FOUND = '订单不存在'
 const MAX_TEXT = 100
 const MAX_REMARK = 200
 
-interface Line {
-  goodsId: number
-  skuId: number
-  quantity: number
-  unitFen: number
-  goodsName: string
-  colour: string
-  version: string
-  picture: string
-}
-
-function linesOf(call: Call, orderId: number): Line[] {
-  return call.db
-    .prepare(
-      `SELECT goods_id AS goodsId, sku_id AS skuId, quantity, unit_fen AS unitFen, goods_name AS goodsName,
-         colour, version, picture FROM order_lines WHERE order_id = ? ORDER BY seq, id`,
-    )
-    .all(orderId) as Line[]
-}
-
 function shippingAddressOf(call: Call, order: OrderRow, memberId: number) {
-  const row = call.db
-    .prepare('SELECT sh_name AS name, sh_phone AS tel, sh_address AS address FROM orders WHERE id = ?')
-    .get(order.id) as { name: string; tel: string; address: string | null }
   const stored = memberAddress(call.db, memberId, order.shippingAddressId)
   return {
     shippingaddressId: order.shippingAddressId ?? '',
-    shippingAddress: row.address ?? stored?.text ?? '',
-    consigneeName: row.name || stored?.consigneeName || '',
-    consigneeTel: row.tel || stored?.consigneeTel || '',
+    shippingAddress: order.shAddress ?? stored?.text ?? '',
+    consigneeName: order.shName || stored?.consigneeName || '',
+    consigneeTel: order.shPhone || stored?.consigneeTel || '',
   }
 }
 
@@ -251,12 +221,10 @@ const updateAnswer = (orderNumber: string, paid: number, due: number) => ({ orde
 export function orderConfirmRoutes(svc: Service) {
   svc.endpoint('orderInfo/getOrderInfo', (call) => {
     const memberId = call.member()
-    const order = memberOrder(call.db, memberId, call.text('orderId'))
-    if (!order) return refusal(NOT_FOUND)
-    const lines = linesOf(call, order.id)
-    const invoiceHead = call.db.prepare('SELECT invoice_head FROM order_invoice WHERE order_id = ?').pluck().get(order.id) as
-      | string
-      | undefined
+    const order = memberOrder(call.db, memberId, call.text('orderId'), { deleted: true })
+    if (!order) return refusal(ORDER_NOT_FOUND)
+    const lines = orderLines(call.db, order.id)
+    const head = invoiceHead(call.db, order.id)
     return ok({
       orderId: order.id,
       orderNo: order.orderNo,
@@ -277,7 +245,7 @@ export function orderConfirmRoutes(svc: Service) {
       kqmoney: fenText(balanceFen(call.db, memberId)),
       isAllJdGoods: order.allPartner ? String(ALL_PARTNER) : '0',
       shippingaddress: shippingAddressOf(call, order, memberId),
-      invoiceHead: invoiceHead ?? '',
+      invoiceHead: head ?? '',
     })
   })
 
@@ -285,8 +253,8 @@ export function orderConfirmRoutes(svc: Service) {
   svc.endpoint('orderInfo/getOrderFreightPrice', (call) => {
     const memberId = call.memberId()
     if (memberId === undefined) return { ...refusal(MSG.signIn, 0, 0), stockList: [] }
-    const order = memberOrder(call.db, memberId, call.text('orderId'))
-    if (!order) return { ...refusal(NOT_FOUND, 0, 0), stockList: [] }
+    const order = memberOrder(call.db, memberId, call.text('orderId'), { deleted: true })
+    if (!order) return { ...refusal(ORDER_NOT_FOUND, 0, 0), stockList: [] }
     const code = call.text('transportCode')?.trim()
     if (!isTransportCode(code)) return { ...refusal('物流方式不存在', 0, 0), stockList: stockList(call, order) }
     const province = receivingProvince(call, memberId, order, call.opt('receivingId'))
@@ -295,8 +263,8 @@ export function orderConfirmRoutes(svc: Service) {
 
   svc.endpoint('orderInfo/getSelfPickUpStockAndStationList', (call) => {
     const memberId = call.member()
-    const order = memberOrder(call.db, memberId, call.text('orderId'))
-    if (!order) return refusal(NOT_FOUND)
+    const order = memberOrder(call.db, memberId, call.text('orderId'), { deleted: true })
+    if (!order) return refusal(ORDER_NOT_FOUND)
     const province = receivingProvince(call, memberId, order, call.opt('receivingId'))
     return ok(stationsFor(call.db, order.id, province).map((s) => ({ id: s.id, name: s.name, address: s.address, type: s.type })))
   })
@@ -304,8 +272,8 @@ export function orderConfirmRoutes(svc: Service) {
   svc.endpoint('orderInfo/updateOrder', (call) => {
     const memberId = call.memberId()
     if (memberId === undefined) return refuse(MSG.signIn)
-    const order = memberOrder(call.db, memberId, call.text('orderId'))
-    if (!order) return refuse(NOT_FOUND)
+    const order = memberOrder(call.db, memberId, call.text('orderId'), { deleted: true })
+    if (!order) return refuse(ORDER_NOT_FOUND)
     if (order.status !== 'A') return refuse('订单已支付或已关闭,不能修改')
     const payType = call.opt('payType')
     if (payType !== undefined && call.text('transportCode') === undefined) {

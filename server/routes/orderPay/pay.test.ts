@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LIMITED } from '../db/signinThrottle'
-import { runOperator } from '../operator/index'
-import { DEMO, testMall, type TestMall } from '../test/mall'
-import { addAddress, balanceOf, memberIdOf, orderRow, insertOrder } from '../test/orders'
+import { LIMITED } from '../../db/signinThrottle'
+import { runOperator } from '../../operator/index'
+import { DEMO, testMall, type TestMall } from '../../test/mall'
+import { addAddress, balanceOf, memberIdOf, orderRow, insertOrder } from '../../test/orders'
 
 let mall: TestMall
 let token: string

@@ -1,17 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { dueFen, memberOrder, type OrderRow } from '../db/checkout'
-import { nowSeconds, type Db } from '../db/database'
-import { ORDER_EXPIRED, expireIfDue } from '../db/orderStatus'
-import { checkPayPassword } from '../db/payPassword'
-import { LIMITED } from '../db/signinThrottle'
-import { fenText } from '../db/money'
-import { deduct, WalletShort } from '../db/wallet'
-import { ok, refusal } from '../http/envelope'
-import type { Call, Service } from '../http/service'
-import { NOT_FOUND } from './orderConfirm'
-import { SANDBOX_PATH } from './paySandbox'
-import { picturePath } from './userRegister'
-import { isTransportCode, validPayPassword } from '../../src/rules'
+import { dueFen } from '../../db/checkout'
+import { memberOrder, ORDER_NOT_FOUND, type OrderRow } from '../../db/orders'
+import { nowSeconds, type Db } from '../../db/database'
+import { ORDER_EXPIRED, expireIfDue } from '../../db/orderStatus'
+import { checkPayPassword } from '../../db/payPassword'
+import { LIMITED } from '../../db/signinThrottle'
+import { fenText } from '../../db/money'
+import { deduct, WalletShort } from '../../db/wallet'
+import { ok, refusal } from '../../http/envelope'
+import type { Call, Service } from '../../http/service'
+import { SANDBOX_PATH } from './sandbox'
+import { picturePath } from '../../db/uploadRefs'
+import { isTransportCode, validPayPassword } from '../../../src/rules'
 
 const MAX_REMARKS = 200
 
@@ -53,8 +53,8 @@ function voucherPath(db: Db, text: string): string | undefined {
 /** Opens a payment of the order's amount due with a channel; the sandbox page settles it. */
 function openPayment(call: Call, channel: Channel, opts: OrderPayOptions) {
   const memberId = call.member()
-  const order = memberOrder(call.db, memberId, call.text('orderId'))
-  if (!order) return { refused: NOT_FOUND } as const
+  const order = memberOrder(call.db, memberId, call.text('orderId'), { deleted: true })
+  if (!order) return { refused: ORDER_NOT_FOUND } as const
   if (order.status !== 'A') return { refused: PAY_MSG.closed } as const
   const closed = notPayable(call, order, opts)
   if (closed) return { refused: closed } as const
@@ -111,8 +111,8 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
   svc.endpoint('orderPay/kqmoneyPay', async (call) => {
     const memberId = call.member()
     const { db } = call
-    const order = memberOrder(db, memberId, call.text('orderId'))
-    if (!order) return refusal(NOT_FOUND)
+    const order = memberOrder(db, memberId, call.text('orderId'), { deleted: true })
+    if (!order) return refusal(ORDER_NOT_FOUND)
     const closed = notPayable(call, order, opts)
     if (closed) return refusal(closed)
     // a closed order spends none of the member's payment-password tries
@@ -125,7 +125,7 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
 
     // re-read inside the transaction: another payment of the same order may have settled meanwhile
     return db.transaction(() => {
-      const now = memberOrder(db, memberId, String(order.id))!
+      const now = memberOrder(db, memberId, String(order.id), { deleted: true })!
       if (now.status !== 'A') return refusal(PAY_MSG.closed)
       const due = dueFen(now)
       if (due !== 0) return refusal(`订单还需支付${fenText(due)}元,请选择其他支付方式`)
@@ -144,8 +144,8 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
   svc.endpoint('orderPay/offlinePay', (call) => {
     const memberId = call.member()
     const { db } = call
-    const order = memberOrder(db, memberId, call.text('orderId'))
-    if (!order) return refusal(NOT_FOUND)
+    const order = memberOrder(db, memberId, call.text('orderId'), { deleted: true })
+    if (!order) return refusal(ORDER_NOT_FOUND)
     // an unpaid order, or one whose transfer the review refused, may be sent for review
     if (order.status !== 'A' && order.status !== 'I') return refusal(PAY_MSG.closed)
     const closed = notPayable(call, order, opts)
