@@ -3,6 +3,7 @@ import type { Db } from './database'
 import { nowSeconds } from './database'
 import { fenText } from './money'
 import { orderById, type OrderRow } from './orders'
+import { done, refused, type Outcome } from './outcome'
 import { deduct } from './wallet'
 import { amountDue, delivery, EXPRESS, goodsDue, PAY_TYPE, SHARED_TRUCK, STATION_PICKUP, WHOLE_TRUCK } from '../../src/rules'
 
@@ -93,36 +94,31 @@ const WAREHOUSE_STREETS: Record<string, string> = {
 export const warehouseAddress = (w: Pick<WarehouseRow, 'name' | 'provinceName'>) =>
   WAREHOUSE_STREETS[w.name] ?? `${w.provinceName}${w.name}`
 
-/** Why a settlement did not happen, in the member's words. */
-export class NotSettled extends Error {}
-
 const CHANNEL_PAY_TYPE = { wxpay: PAY_TYPE.wxpay, alipay: PAY_TYPE.alipay } as const
 
 /**
  * Settles a channel's payment notice: the order moves from A to B paid by the channel, and the
  * wallet deduction chosen at confirmation leaves the wallet in the same transaction. A notice
- * for a payment already settled answers the same again.
+ * for a payment already settled answers the same again; one that cannot settle closes the
+ * payment with the reason, in the member's words.
  */
-export function settlePayment(db: Db, paymentId: string): OrderRow {
-  return db.transaction(() => {
+export function settlePayment(db: Db, paymentId: string): Outcome<OrderRow> {
+  return db.transaction((): Outcome<OrderRow> => {
     const p = db
       .prepare('SELECT id, order_id AS orderId, channel, amount_fen AS amountFen, status FROM payment_orders WHERE id = ?')
       .get(paymentId) as { id: string; orderId: number; channel: 'wxpay' | 'alipay'; amountFen: number; status: string } | undefined
-    if (!p) throw new NotSettled('支付单不存在')
+    if (!p) return refused('支付单不存在')
     const order = orderById(db, p.orderId)!
-    if (p.status === 'paid') return order
-    if (p.status !== 'open') throw new NotSettled('支付单已关闭')
+    if (p.status === 'paid') return done(order)
+    if (p.status !== 'open') return refused('支付单已关闭')
     const close = (note: string) => {
       db.prepare("UPDATE payment_orders SET status = 'failed', note = ?, settled_at = ? WHERE id = ?").run(note, nowSeconds(), p.id)
-      return new NotSettled(note)
+      return refused(note)
     }
-    if (order.status !== 'A') throw close('订单状态已变化')
-    if (dueFen(order) !== p.amountFen) throw close('订单金额已变化,请重新付款')
-    try {
-      deduct(db, order.memberId, order.kqmoneyFen, `订单${order.orderNo}抵扣`, order.id)
-    } catch {
-      throw close('Tavo币余额不足')
-    }
+    if (order.status !== 'A') return close('订单状态已变化')
+    if (dueFen(order) !== p.amountFen) return close('订单金额已变化,请重新付款')
+    const taken = deduct(db, order.memberId, order.kqmoneyFen, `订单${order.orderNo}抵扣`, order.id)
+    if (!taken.ok) return close(taken.msg)
     const now = nowSeconds()
     db.prepare("UPDATE orders SET status = 'B', pay_type = ?, paid_at = ?, updated_at = ? WHERE id = ?").run(
       CHANNEL_PAY_TYPE[p.channel],
@@ -131,7 +127,7 @@ export function settlePayment(db: Db, paymentId: string): OrderRow {
       order.id,
     )
     db.prepare("UPDATE payment_orders SET status = 'paid', settled_at = ? WHERE id = ?").run(now, p.id)
-    return { ...order, status: 'B', payType: CHANNEL_PAY_TYPE[p.channel] }
+    return done({ ...order, status: 'B', payType: CHANNEL_PAY_TYPE[p.channel] })
   })()
 }
 

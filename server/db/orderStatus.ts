@@ -1,5 +1,6 @@
 import type { Db } from './database'
 import { ORDER_NOT_FOUND } from './orders'
+import { DONE, refused, type Outcome } from './outcome'
 
 /** What the member reads for each status letter in refusals. */
 export const STATUS_TEXT: Readonly<Record<string, string>> = {
@@ -32,9 +33,8 @@ export const REMINDABLE = ['B', 'K', 'H'] as const
 export const REMIND_INTERVAL_SECONDS = 60 * 60
 export const REMIND_TOO_SOON = '已提醒过卖家，请1小时后再试'
 
-export type Outcome = { ok: true } | { ok: false; msg: string }
-const OK: Outcome = { ok: true }
-const no = (msg: string): Outcome => ({ ok: false, msg })
+const OK = DONE
+const no = refused
 
 interface OrderHead {
   id: number

@@ -2,6 +2,7 @@ import { cartLineOf, MAX_LINE_QUANTITY, putCartLine } from '../../db/cart'
 import { nowSeconds, type Db } from '../../db/database'
 import { goodsOnSale, skuById } from '../../db/goods'
 import { paidFen } from '../../db/checkout'
+import type { Outcome } from '../../db/outcome'
 import { invoiceHead, linesOf, memberOrder, ORDER_COLUMNS, ORDER_NOT_FOUND, orderLines, type OrderLineRow, type OrderRow } from '../../db/orders'
 import { fenText } from '../../db/money'
 import {
@@ -11,7 +12,6 @@ import {
   deleteOrder,
   expireUnpaid,
   remind,
-  type Outcome,
 } from '../../db/orderStatus'
 import { Refusal, ok, refusal, rows, type Envelope } from '../../http/envelope'
 import { positiveInt, type Call, type Service } from '../../http/service'

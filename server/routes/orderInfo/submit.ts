@@ -12,7 +12,7 @@ export function orderSubmitRoutes(svc: Service) {
       positiveInt(call.opt('shippingaddressId')),
       call.text('allGoodsIdSkuIdCount'),
     )
-    if ('refused' in result) return refusal(result.refused)
-    return ok({ orderId: result.orderId, orderNumber: result.orderNo }, ORDER_MSG.placed)
+    if (!result.ok) return refusal(result.msg)
+    return ok({ orderId: result.value.orderId, orderNumber: result.value.orderNo }, ORDER_MSG.placed)
   })
 }

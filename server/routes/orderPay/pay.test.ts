@@ -98,6 +98,11 @@ describe('native payment through the sandbox', () => {
     mall.db.prepare('UPDATE orders SET freight_fen = 500, order_fen = 10500 WHERE id = ?').run(orderId)
     expect((await sandbox(id, 'confirm')).json()).toEqual({ result: 'fail', msg: '订单金额已变化,请重新付款' })
     expect(orderRow(mall.db, orderId).status).toBe('A')
+    // the refused payment is closed with its reason: putting the amount back does not revive it
+    expect((await sandbox(id)).body).toContain('付款失败：订单金额已变化')
+    mall.db.prepare('UPDATE orders SET freight_fen = 0, order_fen = 10000 WHERE id = ?').run(orderId)
+    expect((await sandbox(id, 'confirm')).json()).toEqual({ result: 'fail', msg: '支付单已关闭' })
+    expect(orderRow(mall.db, orderId).status).toBe('A')
   })
 
   it.each([
