@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Db } from './db/database'
-import { openMall } from './db/mall'
+import { openMall, type MallImage } from './db/mall'
 import { expireUnpaid } from './db/orderStatus'
 import { removeExpiredTokens } from './auth'
 import { installBodyParsers, TOO_MANY_FIELDS } from './http/body'
@@ -31,6 +31,10 @@ export interface ServerOptions {
   memory?: boolean
   /** password of the demo members, used only when the data dir is seeded */
   demoPassword?: string
+  /** with `memory`: start from a copy of this seeded mall instead of seeding again */
+  image?: MallImage
+  /** scrypt cost of the passwords this service stores; test malls take a cheap one to run fast */
+  passwordCost?: number
   /** the built client, served at / when present */
   clientDir?: string
   logger?: boolean
@@ -86,6 +90,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const { db, contentDir, uploadDir } = openMall(dataDir, {
     memory: opts.memory,
     demoPassword: opts.demoPassword ?? 'demo123',
+    image: opts.image,
+    passwordCost: opts.passwordCost,
   })
 
   const limits: Limits = { ...limitsFromEnv(), ...opts.limits }
@@ -154,7 +160,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   orderInfoRoutes(service, { unpaidTimeoutSeconds: unpaidTimeout })
   shoppingTroRoutes(service)
   userInfoRoutes(service)
-  userRegisterRoutes(service, limits)
+  userRegisterRoutes(service, limits, opts.passwordCost)
   const paySandbox = opts.paySandbox ?? paySandboxFromEnv()
   orderPayRoutes(service, { unpaidTimeoutSeconds: unpaidTimeout, sandbox: paySandbox })
   app.all('/service/*', async () => refusal(MSG.notFound))

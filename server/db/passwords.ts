@@ -3,16 +3,20 @@ import { promisify } from 'node:util'
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>
 
-const N = 16384
+/** The scrypt cost (N) of passwords stored; a mall started for tests may store them cheaper. */
+export const PASSWORD_COST = 16384
 const R = 8
 const P = 1
 const KEY_LEN = 32
 
-/** Salted scrypt digest as "scrypt$N$r$p$salt$key", parameters kept so they can be raised later. */
-export function hashPassword(password: string): string {
+/**
+ * Salted scrypt digest as "scrypt$N$r$p$salt$key", parameters kept so they can be raised later:
+ * a stored password is checked at the cost it was stored with.
+ */
+export function hashPassword(password: string, cost: number = PASSWORD_COST): string {
   const salt = randomBytes(16)
-  const key = scryptSync(password, salt, KEY_LEN, { N, r: R, p: P })
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+  const key = scryptSync(password, salt, KEY_LEN, { N: cost, r: R, p: P })
+  return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

@@ -195,7 +195,7 @@ function seedMembers(ctx: SeedContext) {
       areaList.province_list[m.provinceId] + areaList.city_list[m.cityId] + areaList.county_list[m.areaId] + m.detailedAddress
     insert.run(
       m.telphone,
-      hashPassword(ctx.demoPassword),
+      hashPassword(ctx.demoPassword, ctx.passwordCost),
       m.memberName,
       m.state,
       m.grade,
@@ -228,7 +228,7 @@ function seedWallet(ctx: SeedContext) {
   const { db } = ctx
   const id = db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(DEMO_MEMBERS[0].telphone) as number | undefined
   if (id === undefined) return
-  db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hashPassword(ctx.demoPayPassword ?? '123456'), id)
+  db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hashPassword(ctx.demoPayPassword ?? '123456', ctx.passwordCost), id)
   const row = db.prepare('INSERT INTO wallet_ledger (member_id, amount_fen, reason, created_at) VALUES (?, ?, ?, ?)')
   for (const [yuan, reason] of DEMO_WALLET) row.run(id, toFen(yuan), reason, nowSeconds())
 }

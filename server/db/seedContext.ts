@@ -8,6 +8,8 @@ export interface SeedContext {
   demoPassword: string
   /** payment password of the approved demo member */
   demoPayPassword?: string
+  /** scrypt cost of the demo passwords; the standard one when not given */
+  passwordCost?: number
 }
 
 export interface SeedStep {
