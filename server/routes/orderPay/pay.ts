@@ -12,7 +12,7 @@ import { ok, refusal } from '../../http/envelope'
 import type { Call, Service } from '../../http/service'
 import { SANDBOX_PATH } from './sandbox'
 import { picturePath } from '../../db/uploadRefs'
-import { isTransportCode, validPayPassword } from '../../../src/rules'
+import { isTransportCode, PAY_TYPE, validPayPassword } from '../../../src/rules'
 
 const MAX_REMARKS = 200
 
@@ -162,7 +162,7 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
       // the deduction leaves the wallet when the transfer is sent for review; a refusal gives it back
       const taken = deduct(db, memberId, order.kqmoneyFen, `订单${order.orderNo}抵扣`, order.id)
       if (!taken.ok) return refusal(taken.msg)
-      db.prepare("UPDATE orders SET status = 'H', pay_type = 3, updated_at = ? WHERE id = ?").run(t, order.id)
+      db.prepare("UPDATE orders SET status = 'H', pay_type = ?, updated_at = ? WHERE id = ?").run(PAY_TYPE.offline, t, order.id)
       db.prepare(
         `INSERT INTO order_offline_pay (order_id, pay_to_type, voucher, member_remarks, submitted_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (order_id) DO UPDATE SET pay_to_type = excluded.pay_to_type, voucher = excluded.voucher,
