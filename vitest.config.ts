@@ -11,8 +11,6 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          // The widget set ships per-component styles that only a bundler can load.
-          server: { deps: { inline: ['vant'] } },
         },
       },
       {

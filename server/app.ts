@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Db } from './db/database'
-import { openMall } from './db/mall'
+import { openMall, type MallImage } from './db/mall'
 import { expireUnpaid } from './db/orderStatus'
 import { removeExpiredTokens } from './auth'
 import { installBodyParsers, TOO_MANY_FIELDS } from './http/body'
@@ -16,14 +16,9 @@ import { servableFiles } from './http/files'
 import { installSecurityHeaders } from './http/headers'
 import { createService } from './http/service'
 import { bannerRoutes } from './routes/banner'
-import { addressRoutes } from './routes/addresses'
 import { goodsInfoRoutes } from './routes/goodsInfo'
-import { orderConfirmRoutes } from './routes/orderConfirm'
 import { orderInfoRoutes } from './routes/orderInfo'
-import { orderPayRoutes } from './routes/orderPay'
-import { orderSubmitRoutes } from './routes/orderSubmit'
-import { paySandboxRoutes } from './routes/paySandbox'
-import { regionRoutes } from './routes/regions'
+import { orderPayRoutes, paySandboxRoutes, SANDBOX_PATH } from './routes/orderPay'
 import { shoppingTroRoutes } from './routes/shoppingTro'
 import { sweepUploads, uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload'
 import { userInfoRoutes } from './routes/userInfo'
@@ -37,6 +32,10 @@ export interface ServerOptions {
   memory?: boolean
   /** password of the demo members, used only when the data dir is seeded */
   demoPassword?: string
+  /** with `memory`: start from a copy of this seeded mall instead of seeding again */
+  image?: MallImage
+  /** scrypt cost of the passwords this service stores; test malls take a cheap one to run fast */
+  passwordCost?: number
   /** the built client, served at / when present */
   clientDir?: string
   logger?: boolean
@@ -94,6 +93,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const { db, contentDir, uploadDir } = openMall(dataDir, {
     memory: opts.memory,
     demoPassword: opts.demoPassword ?? 'demo123',
+    image: opts.image,
+    passwordCost: opts.passwordCost,
   })
 
   const limits: Limits = { ...limitsFromEnv(), ...opts.limits }
@@ -133,7 +134,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (ownsDir) rmSync(dataDir, { recursive: true, force: true })
   })
 
-  installCors(app, opts.corsOrigins ?? corsOriginsFromEnv())
+  installCors(app, opts.corsOrigins ?? corsOriginsFromEnv(), SANDBOX_PATH)
   installBodyParsers(app)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 5 } })
 
@@ -161,13 +162,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   bannerRoutes(service)
   goodsInfoRoutes(service)
   orderInfoRoutes(service, { unpaidTimeoutSeconds: unpaidTimeout })
-  regionRoutes(service)
   shoppingTroRoutes(service)
   userInfoRoutes(service)
-  userRegisterRoutes(service, limits)
-  addressRoutes(service)
-  orderSubmitRoutes(service)
-  orderConfirmRoutes(service)
+  userRegisterRoutes(service, limits, opts.passwordCost)
   const paySandbox = opts.paySandbox ?? paySandboxFromEnv()
   orderPayRoutes(service, { unpaidTimeoutSeconds: unpaidTimeout, sandbox: paySandbox })
   app.all('/service/*', async () => refusal(MSG.notFound))

@@ -2,44 +2,10 @@ import Big from 'big.js'
 import type { Db } from './database'
 import { nowSeconds } from './database'
 import { fenText } from './money'
+import { orderById, type OrderRow } from './orders'
+import { done, refused, type Outcome } from './outcome'
 import { deduct } from './wallet'
-import { amountDue, delivery, EXPRESS, goodsDue, SHARED_TRUCK, STATION_PICKUP, WHOLE_TRUCK } from '../../src/rules'
-
-export interface OrderRow {
-  id: number
-  memberId: number
-  orderNo: string
-  status: string
-  shippingAddressId: number | null
-  receivingId: string
-  goodsFen: number
-  freightFen: number
-  kqmoneyFen: number
-  concessionFen: number
-  orderFen: number
-  payType: number | null
-  deliveryType: string
-  warehouseId: number | null
-  remark: string
-  allPartner: number
-}
-
-const ORDER_COLUMNS = `id, member_id AS memberId, order_no AS orderNo, status, shipping_address_id AS shippingAddressId,
-  receiving_id AS receivingId, goods_fen AS goodsFen, freight_fen AS freightFen, kqmoney_fen AS kqmoneyFen,
-  concession_fen AS concessionFen, order_fen AS orderFen, pay_type AS payType, delivery_type AS deliveryType,
-  warehouse_id AS warehouseId, remark, all_partner AS allPartner`
-
-/** The member's own order; another member's order, or a sub-order text that is no id, is not found. */
-export function memberOrder(db: Db, memberId: number, orderId: string | undefined): OrderRow | undefined {
-  if (orderId === undefined || !/^\d{1,12}$/.test(orderId.trim())) return undefined
-  return db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND member_id = ?`).get(Number(orderId), memberId) as
-    | OrderRow
-    | undefined
-}
-
-export function orderByNo(db: Db, orderNo: string): OrderRow | undefined {
-  return db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE order_no = ?`).get(orderNo) as OrderRow | undefined
-}
+import { amountDue, delivery, EXPRESS, goodsDue, PAY_TYPE, SHARED_TRUCK, STATION_PICKUP, WHOLE_TRUCK } from '../../src/rules'
 
 /** Goods amount still to pay before freight and the wallet deduction. */
 export const paidFen = (o: Pick<OrderRow, 'goodsFen' | 'concessionFen'>) =>
@@ -128,45 +94,40 @@ const WAREHOUSE_STREETS: Record<string, string> = {
 export const warehouseAddress = (w: Pick<WarehouseRow, 'name' | 'provinceName'>) =>
   WAREHOUSE_STREETS[w.name] ?? `${w.provinceName}${w.name}`
 
-/** Why a settlement did not happen, in the member's words. */
-export class NotSettled extends Error {}
-
-const PAY_TYPE = { wxpay: 2, alipay: 1 } as const
+const CHANNEL_PAY_TYPE = { wxpay: PAY_TYPE.wxpay, alipay: PAY_TYPE.alipay } as const
 
 /**
  * Settles a channel's payment notice: the order moves from A to B paid by the channel, and the
  * wallet deduction chosen at confirmation leaves the wallet in the same transaction. A notice
- * for a payment already settled answers the same again.
+ * for a payment already settled answers the same again; one that cannot settle closes the
+ * payment with the reason, in the member's words.
  */
-export function settlePayment(db: Db, paymentId: string): OrderRow {
-  return db.transaction(() => {
+export function settlePayment(db: Db, paymentId: string): Outcome<OrderRow> {
+  return db.transaction((): Outcome<OrderRow> => {
     const p = db
       .prepare('SELECT id, order_id AS orderId, channel, amount_fen AS amountFen, status FROM payment_orders WHERE id = ?')
       .get(paymentId) as { id: string; orderId: number; channel: 'wxpay' | 'alipay'; amountFen: number; status: string } | undefined
-    if (!p) throw new NotSettled('支付单不存在')
-    const order = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`).get(p.orderId) as OrderRow
-    if (p.status === 'paid') return order
-    if (p.status !== 'open') throw new NotSettled('支付单已关闭')
+    if (!p) return refused('支付单不存在')
+    const order = orderById(db, p.orderId)!
+    if (p.status === 'paid') return done(order)
+    if (p.status !== 'open') return refused('支付单已关闭')
     const close = (note: string) => {
       db.prepare("UPDATE payment_orders SET status = 'failed', note = ?, settled_at = ? WHERE id = ?").run(note, nowSeconds(), p.id)
-      return new NotSettled(note)
+      return refused(note)
     }
-    if (order.status !== 'A') throw close('订单状态已变化')
-    if (dueFen(order) !== p.amountFen) throw close('订单金额已变化,请重新付款')
-    try {
-      deduct(db, order.memberId, order.kqmoneyFen, `订单${order.orderNo}抵扣`, order.id)
-    } catch {
-      throw close('Tavo币余额不足')
-    }
+    if (order.status !== 'A') return close('订单状态已变化')
+    if (dueFen(order) !== p.amountFen) return close('订单金额已变化,请重新付款')
+    const taken = deduct(db, order.memberId, order.kqmoneyFen, `订单${order.orderNo}抵扣`, order.id)
+    if (!taken.ok) return close(taken.msg)
     const now = nowSeconds()
     db.prepare("UPDATE orders SET status = 'B', pay_type = ?, paid_at = ?, updated_at = ? WHERE id = ?").run(
-      PAY_TYPE[p.channel],
+      CHANNEL_PAY_TYPE[p.channel],
       now,
       now,
       order.id,
     )
     db.prepare("UPDATE payment_orders SET status = 'paid', settled_at = ? WHERE id = ?").run(now, p.id)
-    return { ...order, status: 'B', payType: PAY_TYPE[p.channel] }
+    return done({ ...order, status: 'B', payType: CHANNEL_PAY_TYPE[p.channel] })
   })()
 }
 

@@ -3,10 +3,13 @@ import { migrate } from './migrations'
 
 export type Db = Database.Database
 
-/** Opens (creating when missing) the mall database and brings its schema up to date. */
-export function openDatabase(file: string | ':memory:'): Db {
+/**
+ * Opens (creating when missing) the mall database and brings its schema up to date. A buffer is
+ * a serialized database, opened as an in-memory copy.
+ */
+export function openDatabase(file: string | ':memory:' | Buffer): Db {
   const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (typeof file === 'string' && file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   // the operator tool may write while the service runs
   db.pragma('busy_timeout = 5000')

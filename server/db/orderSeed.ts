@@ -1,8 +1,9 @@
 import { mallTimeText } from './database'
 import { warehouseAddress } from './checkout'
-import type { SeedContext } from './seed'
+import type { SeedContext } from './seedContext'
 import { priceFen } from './money'
 import { traceDocument, type TraceEntry } from './orderStatus'
+import { EXPRESS, NAMED_FIRM, STATION_PICKUP, WHOLE_TRUCK } from '../../src/rules'
 
 /** The demo member's unpaid order that holds every piece of this SKU, so cancelling it shows on the goods page. */
 export const DEMO_HELD_SKU = 10078
@@ -58,16 +59,16 @@ function longTrace(shippedAt: number, until: number): TraceEntry[] {
 }
 
 const DEMO_ORDERS: DemoOrder[] = [
-  { key: '01', status: 'A', age: 10, payType: 1, delivery: '1', freightFen: 5000, lines: [{ sku: DEMO_HELD_SKU, quantity: 5, warehouse: 3 }] },
-  { key: '02', status: 'A', age: 25, payType: 3, delivery: '1', freightFen: 1200, lines: [{ sku: 10048, quantity: 1, warehouse: 1 }] },
-  { key: '03', status: 'B', age: 60, payType: 2, delivery: '1', freightFen: 3000, lines: [{ sku: 10161, quantity: 1, warehouse: 3 }] },
-  { key: '04', status: 'K', age: 90, payType: 1, delivery: '211', lines: [{ sku: 10201, quantity: 1, warehouse: 3 }] },
+  { key: '01', status: 'A', age: 10, payType: 1, delivery: EXPRESS, freightFen: 5000, lines: [{ sku: DEMO_HELD_SKU, quantity: 5, warehouse: 3 }] },
+  { key: '02', status: 'A', age: 25, payType: 3, delivery: EXPRESS, freightFen: 1200, lines: [{ sku: 10048, quantity: 1, warehouse: 1 }] },
+  { key: '03', status: 'B', age: 60, payType: 2, delivery: EXPRESS, freightFen: 3000, lines: [{ sku: 10161, quantity: 1, warehouse: 3 }] },
+  { key: '04', status: 'K', age: 90, payType: 1, delivery: WHOLE_TRUCK, lines: [{ sku: 10201, quantity: 1, warehouse: 3 }] },
   {
     key: '05',
     status: 'C',
     age: 60 * 40,
     payType: 2,
-    delivery: '1',
+    delivery: EXPRESS,
     freightFen: 2000,
     remark: '工作日送货，到了先打电话',
     lines: [{ sku: 10259, quantity: 1, warehouse: 1 }],
@@ -78,7 +79,7 @@ const DEMO_ORDERS: DemoOrder[] = [
     status: 'D',
     age: 60 * 24 * 6,
     payType: 1,
-    delivery: '1',
+    delivery: EXPRESS,
     freightFen: 1500,
     invoice: '杭州澄远电器贸易有限公司',
     lines: [
@@ -87,16 +88,16 @@ const DEMO_ORDERS: DemoOrder[] = [
     ],
     traces: [],
   },
-  { key: '07', status: 'E', age: 60 * 24 * 8, payType: 1, delivery: '1', lines: [{ sku: 10010, quantity: 1, warehouse: 1 }] },
-  { key: '08', status: 'F', age: 60 * 24 * 10, payType: null, delivery: '1', lines: [{ sku: 10011, quantity: 1, warehouse: 1 }] },
-  { key: '09', status: 'H', age: 60 * 5, payType: 3, delivery: '1', lines: [{ sku: 10163, quantity: 1, warehouse: 1 }] },
-  { key: '10', status: 'I', age: 60 * 30, payType: 3, delivery: '1', lines: [{ sku: 10133, quantity: 1, warehouse: 1 }] },
+  { key: '07', status: 'E', age: 60 * 24 * 8, payType: 1, delivery: EXPRESS, lines: [{ sku: 10010, quantity: 1, warehouse: 1 }] },
+  { key: '08', status: 'F', age: 60 * 24 * 10, payType: null, delivery: EXPRESS, lines: [{ sku: 10011, quantity: 1, warehouse: 1 }] },
+  { key: '09', status: 'H', age: 60 * 5, payType: 3, delivery: EXPRESS, lines: [{ sku: 10163, quantity: 1, warehouse: 1 }] },
+  { key: '10', status: 'I', age: 60 * 30, payType: 3, delivery: EXPRESS, lines: [{ sku: 10133, quantity: 1, warehouse: 1 }] },
   {
     key: '11',
     status: 'B',
     age: 60 * 3,
     payType: 2,
-    delivery: '22',
+    delivery: STATION_PICKUP,
     pickup: { name: '林晓峰', tel: '13800000001', uid: '330106198503124013' },
     lines: [{ sku: 10203, quantity: 1, warehouse: 3 }],
   },
@@ -105,17 +106,17 @@ const DEMO_ORDERS: DemoOrder[] = [
     status: 'B',
     age: 60 * 4,
     payType: 1,
-    delivery: '213',
+    delivery: NAMED_FIRM,
     pickup: { name: '德邦物流', tel: '95353', uid: '' },
     lines: [{ sku: 10204, quantity: 1, warehouse: 3 }],
   },
-  { key: '13', status: 'D', age: 60 * 24 * 12, payType: 2, delivery: '1', partner: true, lines: [{ sku: 10010, quantity: 1, warehouse: 1 }] },
+  { key: '13', status: 'D', age: 60 * 24 * 12, payType: 2, delivery: EXPRESS, partner: true, lines: [{ sku: 10010, quantity: 1, warehouse: 1 }] },
   {
     key: '14',
     status: 'B',
     age: 60 * 2,
     payType: 1,
-    delivery: '1',
+    delivery: EXPRESS,
     freightFen: 4000,
     lines: [
       { sku: 10132, quantity: 1, warehouse: 1 },
@@ -205,7 +206,7 @@ export function seedDemoOrders(ctx: SeedContext) {
       insertStock.run(line, l.warehouse, l.quantity, held ? 0 : 1)
       if (held) take.run(l.quantity, s.id, l.warehouse)
     })
-    if (o.pickup) pickup.run(id, o.pickup.name, o.pickup.tel, o.pickup.uid, delivery === '22' ? '2' : '', orderedAt, orderedAt)
+    if (o.pickup) pickup.run(id, o.pickup.name, o.pickup.tel, o.pickup.uid, delivery === STATION_PICKUP ? '2' : '', orderedAt, orderedAt)
     if (o.invoice) invoice.run(id, o.invoice)
     if (o.traces) {
       const shippedAt = orderedAt + 1800
@@ -217,7 +218,7 @@ export function seedDemoOrders(ctx: SeedContext) {
 
   for (const o of DEMO_ORDERS) {
     const payType = o.payType ?? null
-    const delivery = o.delivery ?? '1'
+    const delivery = o.delivery ?? EXPRESS
     // a split order's stock is held by its sub-orders
     const id = put(o, null, !o.children, payType, delivery)
     for (const c of o.children ?? []) put({ ...c, freightFen: c === o.children?.[0] ? o.freightFen : 0 }, id, true, payType, delivery)

@@ -1,4 +1,6 @@
 import type { Db } from './database'
+import { ORDER_NOT_FOUND } from './orders'
+import { DONE, refused, type Outcome } from './outcome'
 
 /** What the member reads for each status letter in refusals. */
 export const STATUS_TEXT: Readonly<Record<string, string>> = {
@@ -12,8 +14,6 @@ export const STATUS_TEXT: Readonly<Record<string, string>> = {
   H: '待审核',
   I: '已驳回',
 }
-
-export const ORDER_NOT_FOUND = '订单不存在'
 
 /** Every change of an order's status, with the statuses it may start from. */
 export const MOVES = {
@@ -33,9 +33,8 @@ export const REMINDABLE = ['B', 'K', 'H'] as const
 export const REMIND_INTERVAL_SECONDS = 60 * 60
 export const REMIND_TOO_SOON = '已提醒过卖家，请1小时后再试'
 
-export type Outcome = { ok: true } | { ok: false; msg: string }
-const OK: Outcome = { ok: true }
-const no = (msg: string): Outcome => ({ ok: false, msg })
+const OK = DONE
+const no = refused
 
 interface OrderHead {
   id: number
@@ -44,8 +43,8 @@ interface OrderHead {
   kqmoney_fen: number
 }
 
-/** The order as the member may see it; another member's or a deleted order is not found. */
-export function ownOrder(db: Db, orderId: number | undefined, memberId: number | undefined): OrderHead | undefined {
+/** The order as the member (or, without a member, the staff) may move it; a deleted order is not found. */
+function ownOrder(db: Db, orderId: number | undefined, memberId: number | undefined): OrderHead | undefined {
   if (orderId === undefined) return undefined
   const o = db
     .prepare('SELECT id, member_id, status, kqmoney_fen FROM orders WHERE id = ? AND deleted = 0')

@@ -1,4 +1,4 @@
-import { verifyPassword } from '../auth'
+import { verifyPassword } from './passwords'
 import type { Db } from './database'
 import { nowSeconds } from './database'
 import { guarded, lockedPayPasswordMsg, NUMBER_MAX_FAILURES, payPasswordKey, type Limit, type Verdict } from './signinThrottle'

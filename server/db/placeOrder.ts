@@ -4,6 +4,7 @@ import { mallClock, nowSeconds } from './database'
 import { priceFen } from './money'
 import { warehousesByDistance } from './nearest'
 import { memberPriceOfSku } from './goods'
+import { done, refused, type Outcome } from './outcome'
 
 /** Most lines one order may carry, and most pieces of one line (as a cart line allows). */
 export const MAX_ORDER_LINES = 200
@@ -127,12 +128,13 @@ function sameRecentOrder(db: Db, memberId: number, addressId: number, lines: rea
   const linesOf = db.prepare('SELECT goods_id AS goodsId, sku_id AS skuId, quantity FROM order_lines WHERE order_id = ?')
   const key = linesKey(lines)
   const found = recent.find((o) => linesKey(linesOf.all(o.id) as OrderLineRequest[]) === key)
-  return found ? { orderId: found.id, orderNo: found.orderNo } : undefined
+  return found ? done({ orderId: found.id, orderNo: found.orderNo }) : undefined
 }
 
-export type PlaceResult = { orderId: number; orderNo: string } | { refused: string }
+export type PlaceResult = Outcome<{ orderId: number; orderNo: string }>
 
-class Refused extends Error {}
+// Thrown inside the submission to undo what it took so far; it leaves as a refused outcome.
+class Abandoned extends Error {}
 
 /**
  * Creates an unpaid order from an order-line list: prices fixed, stock taken from the warehouses
@@ -140,10 +142,10 @@ class Refused extends Error {}
  */
 export function placeOrder(db: Db, memberId: number, addressId: number | undefined, linesText: string | undefined): PlaceResult {
   const lines = parseOrderLines(linesText)
-  if (typeof lines === 'string') return { refused: lines }
+  if (typeof lines === 'string') return refused(lines)
 
   const state = db.prepare('SELECT member_state FROM members WHERE id = ?').pluck().get(memberId)
-  if (state !== 'B') return { refused: ORDER_MSG.review }
+  if (state !== 'B') return refused(ORDER_MSG.review)
 
   const address =
     addressId === undefined
@@ -154,7 +156,7 @@ export function placeOrder(db: Db, memberId: number, addressId: number | undefin
               province_code AS province FROM addresses WHERE id = ? AND member_id = ?`,
           )
           .get(addressId, memberId) as AddressForOrder | undefined)
-  if (!address) return { refused: ORDER_MSG.noAddress }
+  if (!address) return refused(ORDER_MSG.noAddress)
 
   const submit = db.transaction((): PlaceResult => {
     const now = nowSeconds()
@@ -164,11 +166,11 @@ export function placeOrder(db: Db, memberId: number, addressId: number | undefin
       .prepare("SELECT COUNT(*) FROM orders WHERE member_id = ? AND status = 'A' AND deleted = 0")
       .pluck()
       .get(memberId) as number
-    if (unpaid >= MAX_UNPAID_ORDERS) throw new Refused(ORDER_MSG.tooManyUnpaid)
+    if (unpaid >= MAX_UNPAID_ORDERS) throw new Abandoned(ORDER_MSG.tooManyUnpaid)
     const skus = lines.map((l) => {
       const sku = skuForOrder(db, l.skuId)
-      if (!sku || sku.goodsId !== l.goodsId) throw new Refused('商品规格不存在')
-      if (!sku.onSale) throw new Refused(`${sku.goodsName}已下架`)
+      if (!sku || sku.goodsId !== l.goodsId) throw new Abandoned('商品规格不存在')
+      if (!sku.onSale) throw new Abandoned(`${sku.goodsName}已下架`)
       return sku
     })
     const nearest = warehousesByDistance(db, address.province)
@@ -179,7 +181,7 @@ export function placeOrder(db: Db, memberId: number, addressId: number | undefin
     const taken: Map<number, number>[] = lines.map((l, i) => {
       const rows = stockOf.all(l.skuId) as { w: number; q: number }[]
       const total = rows.reduce((n, r) => n + r.q, 0)
-      if (total < l.quantity) throw new Refused(`${skus[i].goodsName}库存不足`)
+      if (total < l.quantity) throw new Abandoned(`${skus[i].goodsName}库存不足`)
       const rank = (w: number) => {
         const k = nearest.indexOf(w)
         return k < 0 ? nearest.length + w : k
@@ -191,7 +193,7 @@ export function placeOrder(db: Db, memberId: number, addressId: number | undefin
         if (left === 0) break
         const n = Math.min(left, r.q)
         // a conditional decrement, so a writer outside this process can never drive stock below 0
-        if (take.run(n, l.skuId, r.w, n).changes !== 1) throw new Refused(`${skus[i].goodsName}库存不足`)
+        if (take.run(n, l.skuId, r.w, n).changes !== 1) throw new Abandoned(`${skus[i].goodsName}库存不足`)
         from.set(r.w, n)
         left -= n
       }
@@ -230,14 +232,14 @@ export function placeOrder(db: Db, memberId: number, addressId: number | undefin
       for (const [w, n] of taken[i]) reserve.run(lineId, w, n)
       uncart.run(memberId, l.skuId)
     })
-    return { orderId, orderNo }
+    return done({ orderId, orderNo })
   })
 
   try {
     // IMMEDIATE takes the write lock before the stock is read, so two submissions cannot both see the last pieces
     return submit.immediate()
   } catch (err) {
-    if (err instanceof Refused) return { refused: err.message }
+    if (err instanceof Abandoned) return refused(err.message)
     throw err
   }
 }

@@ -1,7 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { areaList } from '@vant/area-data'
-import { hashPassword } from '../auth'
 import {
   BRANDS,
   COLOUR_RGB,
@@ -13,27 +12,14 @@ import {
   description,
 } from './catalogue'
 import { warehouseAddress } from './checkout'
-import type { Db } from './database'
 import { nowSeconds } from './database'
 import { toFen } from './money'
 import { seedRegions } from './regions'
 import { seedDemoOrders } from './orderSeed'
+import { hashPassword } from './passwords'
 import { drawAppliance, drawBand, hueColour, shade, type Rgb } from './pictures'
+import type { SeedContext, SeedStep } from './seedContext'
 
-export interface SeedContext {
-  db: Db
-  /** where the content host's files live (served under /content/) */
-  contentDir: string
-  demoPassword: string
-  /** payment password of the approved demo member */
-  demoPayPassword?: string
-}
-
-export interface SeedStep {
-  id: number
-  name: string
-  run(ctx: SeedContext): void
-}
 
 /** Writes a content file and answers the relative path the database keeps for it. */
 function put(ctx: SeedContext, path: string, bytes: Buffer | string): string {
@@ -209,7 +195,7 @@ function seedMembers(ctx: SeedContext) {
       areaList.province_list[m.provinceId] + areaList.city_list[m.cityId] + areaList.county_list[m.areaId] + m.detailedAddress
     insert.run(
       m.telphone,
-      hashPassword(ctx.demoPassword),
+      hashPassword(ctx.demoPassword, ctx.passwordCost),
       m.memberName,
       m.state,
       m.grade,
@@ -242,7 +228,7 @@ function seedWallet(ctx: SeedContext) {
   const { db } = ctx
   const id = db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(DEMO_MEMBERS[0].telphone) as number | undefined
   if (id === undefined) return
-  db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hashPassword(ctx.demoPayPassword ?? '123456'), id)
+  db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hashPassword(ctx.demoPayPassword ?? '123456', ctx.passwordCost), id)
   const row = db.prepare('INSERT INTO wallet_ledger (member_id, amount_fen, reason, created_at) VALUES (?, ?, ?, ?)')
   for (const [yuan, reason] of DEMO_WALLET) row.run(id, toFen(yuan), reason, nowSeconds())
 }

@@ -1,5 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './database'
+import { DONE, done, refused, type Outcome } from './outcome'
 import { validCode } from '../../src/rules'
 
 /** How long a code may be typed in. */
@@ -35,8 +36,6 @@ export const SMS_MSG = {
 
 const addressHourlyMsg = (left: number) => `当前网络获取验证码次数过多,请${Math.max(1, Math.ceil(left / 60))}分钟后再试`
 
-export type Outcome<T = undefined> = { ok: true; value: T } | { ok: false; msg: string; limited?: true }
-const refused = (msg: string): { ok: false; msg: string } => ({ ok: false, msg })
 const limited = (msg: string): { ok: false; msg: string; limited: true } => ({ ok: false, msg, limited: true })
 
 export interface SmsRow {
@@ -89,7 +88,7 @@ export function sendCode(db: Db, telphone: string, from: string, now: number, by
       now + CODE_LIFE_SECONDS,
       from,
     )
-    return { ok: true, value: undefined }
+    return DONE
   })()
 }
 
@@ -117,7 +116,7 @@ export function useCode(db: Db, telphone: string, typed: string, now: number, re
       resetFrom ?? null,
       row.id,
     )
-    return { ok: true, value: row.id }
+    return done(row.id)
   })()
 }
 
@@ -126,12 +125,12 @@ export function useCode(db: Db, telphone: string, typed: string, now: number, re
  * this address. A try from elsewhere leaves the owner's reset open.
  */
 export function takeReset(db: Db, telphone: string, from: string, now: number): Outcome {
-  const done = db
+  const changed = db
     .prepare(
       `UPDATE sms_outbox SET reset_at = ? WHERE id = (
          SELECT id FROM sms_outbox WHERE telphone = ? AND verified_at > ? AND verified_from = ? AND reset_at IS NULL
          ORDER BY id DESC LIMIT 1)`,
     )
     .run(now, telphone, now - RESET_WINDOW_SECONDS, from).changes
-  return done ? { ok: true, value: undefined } : refused(SMS_MSG.noReset)
+  return changed ? DONE : refused(SMS_MSG.noReset)
 }

@@ -10,3 +10,11 @@ export const UPLOAD_REFS: readonly { table: string; column: string }[] = [
   { table: 'members', column: 'business_license' },
   { table: 'order_offline_pay', column: 'voucher' },
 ]
+
+// Only pictures this mall holds: an upload of the image host or a content file, kept as a relative path.
+const PICTURE = /^(?:https?:\/\/[^/?#\s]+)?\/?((?:ht\/upload\/[0-9a-f]{32}\.(?:png|jpg|gif))|(?:content\/[\w-]+(?:\/[\w-]+)*\.(?:png|jpg|gif|svg)))$/
+
+/** The stored path of a picture address this mall holds, or undefined for any other address. */
+export function picturePath(url: string): string | undefined {
+  return PICTURE.exec(url)?.[1]
+}

@@ -1,5 +1,6 @@
 import type { Db } from './database'
 import { nowSeconds } from './database'
+import { DONE, refused, type Outcome } from './outcome'
 
 /** A member's Tavo币 balance in fen: always the sum of their ledger rows. */
 export function balanceFen(db: Db, memberId: number): number {
@@ -21,15 +22,12 @@ export function addLedgerRow(db: Db, memberId: number, amountFen: number, reason
   )
 }
 
-export class WalletShort extends Error {
-  constructor() {
-    super('Tavo币余额不足')
-  }
-}
+export const WALLET_SHORT = 'Tavo币余额不足'
 
-/** Takes an amount off a wallet; refuses (throws WalletShort) rather than letting the balance go below zero. */
-export function deduct(db: Db, memberId: number, amountFen: number, reason: string, orderId: number) {
-  if (amountFen <= 0) return
-  if (balanceFen(db, memberId) < amountFen) throw new WalletShort()
+/** Takes an amount off a wallet; refused rather than letting the balance go below zero. */
+export function deduct(db: Db, memberId: number, amountFen: number, reason: string, orderId: number): Outcome {
+  if (amountFen <= 0) return DONE
+  if (balanceFen(db, memberId) < amountFen) return refused(WALLET_SHORT)
   addLedgerRow(db, memberId, -amountFen, reason, orderId)
+  return DONE
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { SANDBOX_PATH } from '../routes/paySandbox'
 
 /** The packaged app's own page origins: iOS's WebKit and Android's WebView as the runtime serves them. */
 export const RUNTIME_ORIGINS = ['capacitor://localhost', 'https://localhost']
@@ -28,15 +27,15 @@ const crossOrigin = (url: string) => url.startsWith('/service/') || url.startsWi
 
 /**
  * Answers cross-origin calls, preflights included, for the listed page origins and no others; and
- * lets those pages frame the payment sandbox, which the packaged app shows while a platform has no
+ * lets those pages frame the pages under `framedPath` (the payment sandbox), which the packaged app shows while a platform has no
  * payment SDK built in.
  */
-export function installCors(app: FastifyInstance, origins: string[]) {
+export function installCors(app: FastifyInstance, origins: string[], framedPath: string) {
   const allowed = new Set(origins)
   if (origins.length)
     app.addHook('onSend', async (req, reply, payload) => {
       const policy = reply.getHeader('Content-Security-Policy')
-      if (req.url.startsWith(SANDBOX_PATH) && typeof policy === 'string')
+      if (req.url.startsWith(framedPath) && typeof policy === 'string')
         reply.header('Content-Security-Policy', policy.replace(/frame-ancestors 'self'/, `frame-ancestors 'self' ${origins.join(' ')}`))
       return payload
     })

@@ -1,5 +1,6 @@
 import { mallTimeText, nowSeconds, type Db } from '../db/database'
 import { fenText, shareOut } from '../db/money'
+import { orderLines } from '../db/orders'
 import { STATUS_TEXT, shipOrder, traceDocument, type TraceEntry } from '../db/orderStatus'
 import { OperatorError, table, type Command } from './command'
 
@@ -62,19 +63,6 @@ function addTrace(db: Db, orderId: number, entries: TraceEntry[]) {
   db.prepare('UPDATE order_shipments SET traces = ? WHERE order_id = ?').run(traceDocument([...list, ...entries]), orderId)
 }
 
-interface LineRow {
-  id: number
-  goods_id: number
-  sku_id: number
-  unit_fen: number
-  goods_name: string
-  colour: string
-  version: string
-  picture: string
-  after_sale_mark: string | null
-  seq: number
-}
-
 export interface SplitAmount {
   goods: number
   freight: number
@@ -115,7 +103,7 @@ export function splitOrder(db: Db, ref: OrderRef, now: number): string[] {
   if (ref.parent_id !== null) throw new OperatorError(`order ${ref.order_no} is itself a sub-order`)
   if (db.prepare('SELECT COUNT(*) FROM orders WHERE parent_id = ?').pluck().get(ref.id) as number)
     throw new OperatorError(`order ${ref.order_no} is already split`)
-  const lines = db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY seq, id').all(ref.id) as LineRow[]
+  const lines = orderLines(db, ref.id)
   const takes = db
     .prepare(
       `SELECT os.order_line_id AS lineId, os.warehouse_id AS warehouseId, os.quantity FROM order_stock os
@@ -134,7 +122,7 @@ export function splitOrder(db: Db, ref: OrderRef, now: number): string[] {
   }
   // each sub-order's goods are the lines it carries; freight, concession and deduction follow them in proportion
   const goods = warehouses.map((w) =>
-    takes.filter((t) => t.warehouseId === w).reduce((n, t) => n + lines.find((l) => l.id === t.lineId)!.unit_fen * t.quantity, 0),
+    takes.filter((t) => t.warehouseId === w).reduce((n, t) => n + lines.find((l) => l.id === t.lineId)!.unitFen * t.quantity, 0),
   )
   const amounts = splitAmounts(parent.goods_fen, goods, {
     freight: parent.freight_fen,
@@ -190,7 +178,7 @@ export function splitOrder(db: Db, ref: OrderRef, now: number): string[] {
       )
       mine.forEach((t, seq) => {
         const l = lines.find((x) => x.id === t.lineId)!
-        const line = insertLine.run(id, l.goods_id, l.sku_id, t.quantity, l.unit_fen, l.goods_name, l.colour, l.version, l.picture, l.after_sale_mark, seq + 1)
+        const line = insertLine.run(id, l.goodsId, l.skuId, t.quantity, l.unitFen, l.goodsName, l.colour, l.version, l.picture, l.afterSaleMark, seq + 1)
         moveTake.run(Number(line.lastInsertRowid), t.lineId, w)
       })
       copyPickup.run(id, ref.id)

@@ -1,4 +1,5 @@
-import { dueFen, orderByNo, paidFen } from '../db/checkout'
+import { dueFen, paidFen } from '../db/checkout'
+import { orderByNo } from '../db/orders'
 import { mallTimeText, nowSeconds } from '../db/database'
 import { fenText, toFen } from '../db/money'
 import { addLedgerRow, balanceFen } from '../db/wallet'

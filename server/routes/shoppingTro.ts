@@ -1,3 +1,4 @@
+import { cartCount, cartLineOf, MAX_LINE_QUANTITY, putCartLine } from '../db/cart'
 import { nowSeconds } from '../db/database'
 import { goodsOnSale, skuById, skusOf, SKU_STOCK } from '../db/goods'
 import { fenText } from '../db/money'
@@ -5,13 +6,6 @@ import { addressProvince, warehousesByDistance } from '../db/nearest'
 import { memberUnitFen } from '../db/placeOrder'
 import { MSG, Refusal, ok, refusal } from '../http/envelope'
 import { positiveInt, type Call, type Service } from '../http/service'
-
-/** Most pieces of one SKU a cart line may ask for, whatever the stock. */
-export const MAX_LINE_QUANTITY = 9999
-
-export function cartCount(call: Call, memberId: number): number {
-  return call.db.prepare('SELECT COALESCE(SUM(quantity), 0) FROM cart_lines WHERE member_id = ?').pluck().get(memberId) as number
-}
 
 export function shoppingTroRoutes(svc: Service) {
   // type 1 adds `yet` pieces to the SKU's line, type 2 sets the line to `yet` pieces
@@ -40,18 +34,12 @@ export function shoppingTroRoutes(svc: Service) {
 
     const { db } = call
     return db.transaction(() => {
-      const line = db
-        .prepare('SELECT id, quantity FROM cart_lines WHERE member_id = ? AND sku_id = ?')
-        .get(member, sku.id) as { id: number; quantity: number } | undefined
+      const line = cartLineOf(db, member, sku.id)
       if (type === '2' && !line) throw new Refusal('购物车中没有该商品')
       const quantity = type === '1' ? (line?.quantity ?? 0) + yet : yet
       if (quantity > sku.stock || quantity > MAX_LINE_QUANTITY) throw new Refusal(MSG.stockShort)
-      if (line) db.prepare('UPDATE cart_lines SET quantity = ? WHERE id = ?').run(quantity, line.id)
-      else
-        db.prepare(
-          'INSERT INTO cart_lines (member_id, goods_id, sku_id, quantity, added_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(member, goods.id, sku.id, quantity, nowSeconds())
-      return ok(cartCount(call, member), type === '1' ? '加入购物车成功' : '修改成功')
+      putCartLine(db, member, { goodsId: goods.id, skuId: sku.id }, quantity, line, nowSeconds())
+      return ok(cartCount(db, member), type === '1' ? '加入购物车成功' : '修改成功')
     })()
   })
 
@@ -59,7 +47,7 @@ export function shoppingTroRoutes(svc: Service) {
     const member = call.memberId()
     // the goods page reads the count without looking at the code: 0 shows no badge
     if (member === undefined) return refusal(MSG.signIn, 0, 0)
-    return ok(cartCount(call, member))
+    return ok(cartCount(call.db, member))
   })
 
   svc.endpoint('shoppingTro/getShoppingAddress', (call) => {

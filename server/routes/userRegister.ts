@@ -1,4 +1,6 @@
-import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth'
+import { issueToken, revokeTokens } from '../auth'
+import { hashPassword, PASSWORD_COST, verifyPassword } from '../db/passwords'
+import { picturePath } from '../db/uploadRefs'
 import type { Db } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { regionById } from '../db/regions'
@@ -50,9 +52,6 @@ export const REG_MSG = {
   fields: '参数错误',
 } as const
 
-// Compared against when the phone is unknown, so both refusals take the same time.
-let decoy: string | undefined
-
 const field = (call: Call, name: string) => call.text(name)?.trim() ?? ''
 
 function phoneOf(call: Call): string {
@@ -66,8 +65,8 @@ const memberIdByPhone = (db: Db, telphone: string) =>
   db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(telphone) as number | undefined
 
 /** Stores a new password; the sessions of the old one end, all but `keep` (the caller's own). */
-function setPassword(db: Db, memberId: number, password: string, keep?: string) {
-  db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), memberId)
+function setPassword(db: Db, memberId: number, password: string, cost: number, keep?: string) {
+  db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password, cost), memberId)
   // a copied token must not outlive the password it was issued under
   revokeTokens(db, memberId, keep)
 }
@@ -75,7 +74,9 @@ function setPassword(db: Db, memberId: number, password: string, keep?: string) 
 const refused = (v: Verdict & { ok: false }) => refusal(v.msg, v.limited ? LIMITED : 0)
 
 /** The guards of one service: the per-number ones are fixed, the per-address ones are settings. */
-function guards(limits: Pick<Limits, 'signinFailuresPerAddress' | 'probesPerAddress'>) {
+function guards(limits: Pick<Limits, 'signinFailuresPerAddress' | 'probesPerAddress'>, cost: number) {
+  // compared against when the phone is unknown, so both refusals take the same time
+  let decoy: string | undefined
   const byNumber = (telphone: string): Limit => ({ key: numberKey(telphone), max: NUMBER_MAX_FAILURES, msg: lockedNumberMsg, onSuccess: 'clear' })
   const byAddress = (ip: string): Limit => ({ key: addressKey(ip), max: limits.signinFailuresPerAddress, msg: lockedAddressMsg, onSuccess: 'undo' })
   const probe = (ip: string): Limit => ({ key: probeKey(ip), max: limits.probesPerAddress, msg: lockedProbeMsg, onSuccess: 'undo' })
@@ -115,7 +116,7 @@ function guards(limits: Pick<Limits, 'signinFailuresPerAddress' | 'probesPerAddr
       async () => {
         memberId = memberIdByPhone(db, telphone)
         const hash = memberId ? (db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(memberId) as string) : undefined
-        decoy ??= hashPassword('decoy password')
+        decoy ??= hashPassword('decoy password', cost)
         return password.length <= MAX_PASSWORD_LENGTH && (await verifyPassword(password, hash ?? decoy)) && !!hash
       },
       () => REG_MSG.wrong,
@@ -133,7 +134,7 @@ function checkPassword(password: string, empty: string = REG_MSG.passwordEmpty) 
 }
 
 /** Step one: the account, from a number whose SMS code is typed in. */
-function createAccount(call: Call, probed: (call: Call) => void): Envelope {
+function createAccount(call: Call, probed: (call: Call) => void, cost: number): Envelope {
   const { db } = call
   const telphone = phoneOf(call)
   const password = call.text('password') ?? ''
@@ -159,7 +160,7 @@ function createAccount(call: Call, probed: (call: Call) => void): Envelope {
           `INSERT INTO members (telphone, password_hash, member_name, member_state, member_number, referrer_id, created_at)
            VALUES (?, ?, ?, 'A', ?, ?, ?)`,
         )
-        .run(telphone, hashPassword(password), `会员${telphone.slice(-4)}`, String(Math.max(last ?? 0, 860000) + 1), referrer ?? null, now)
+        .run(telphone, hashPassword(password, cost), `会员${telphone.slice(-4)}`, String(Math.max(last ?? 0, 860000) + 1), referrer ?? null, now)
         .lastInsertRowid,
     )
     if (referrer) {
@@ -217,13 +218,6 @@ function companyOf(call: Call): Company {
   }
 }
 
-// Only pictures this mall holds: an upload of the image host or a content file, kept as a relative path.
-const PICTURE = /^(?:https?:\/\/[^/?#\s]+)?\/?((?:ht\/upload\/[0-9a-f]{32}\.(?:png|jpg|gif))|(?:content\/[\w-]+(?:\/[\w-]+)*\.(?:png|jpg|gif|svg)))$/
-
-export function picturePath(url: string): string | undefined {
-  return PICTURE.exec(url)?.[1]
-}
-
 function picturesOf(call: Call) {
   const names = ['businesslicense', 'frontPhoto', 'backPhoto'] as const
   const texts = names.map((n) => field(call, n))
@@ -251,8 +245,8 @@ function savePictures(db: Db, memberId: number, p: ReturnType<typeof picturesOf>
 }
 
 /** The four field sets of one operation: the account, the company, the pictures, or all at once. */
-function addUserRegistration(call: Call, probed: (call: Call) => void): Envelope {
-  if (call.text('smsCode') !== undefined) return createAccount(call, probed)
+function addUserRegistration(call: Call, probed: (call: Call) => void, cost: number): Envelope {
+  if (call.text('smsCode') !== undefined) return createAccount(call, probed, cost)
   const memberId = call.member()
   const has = (name: string) => call.text(name) !== undefined
   const company = has('firmname') || has('legalperson') || has('idcard')
@@ -268,8 +262,8 @@ function addUserRegistration(call: Call, probed: (call: Call) => void): Envelope
   return ok(null, c && p ? '提交信息成功' : '保存成功')
 }
 
-export function userRegisterRoutes(svc: Service, limits: Limits) {
-  const g = guards(limits)
+export function userRegisterRoutes(svc: Service, limits: Limits, cost: number = PASSWORD_COST) {
+  const g = guards(limits, cost)
   const sendLimits = { perHour: limits.smsPerAddressPerHour, perDay: limits.smsPerAddressPerDay }
 
   svc.endpoint('userRegister/goUserRegister', g.goUserRegister)
@@ -280,7 +274,7 @@ export function userRegisterRoutes(svc: Service, limits: Limits) {
     return refusal(sent.msg, sent.limited ? LIMITED : 0)
   })
 
-  svc.endpoint('userRegister/addUserRegistration', (call) => addUserRegistration(call, g.probed))
+  svc.endpoint('userRegister/addUserRegistration', (call) => addUserRegistration(call, g.probed, cost))
 
   // Recovery: first the SMS code is checked, then the new password is taken once for that number,
   // from the address that checked the code.
@@ -300,7 +294,7 @@ export function userRegisterRoutes(svc: Service, limits: Limits) {
     return db.transaction((): Envelope => {
       const open = takeReset(db, telphone, call.ip, now)
       if (!open.ok) return refusal(open.msg)
-      setPassword(db, memberId, password)
+      setPassword(db, memberId, password, cost)
       clearFailures(db, numberKey(telphone))
       return ok(null, '找回密码成功')
     })()
@@ -325,7 +319,7 @@ export function userRegisterRoutes(svc: Service, limits: Limits) {
     )
     if (!v.ok) return refused(v)
     // the caller goes back to the screen it came from, signed in; every other session ends
-    setPassword(db, memberId, newPassWord, call.text('token'))
+    setPassword(db, memberId, newPassWord, cost, call.text('token'))
     return ok(null, '修改密码成功')
   })
 }

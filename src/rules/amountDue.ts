@@ -18,12 +18,19 @@ export interface AmountParts {
 export const goodsDue = (p: Pick<AmountParts, 'goods' | 'concession'>): Big => new Big(p.goods).minus(p.concession ?? 0)
 
 /**
- * The amount due: the goods less the concession and the deduction, plus freight, exact. A
- * deduction larger than what it is taken from never makes money owed to the member: it reads 0.
+ * The goods less the concession and the deduction, plus freight, exact and with its sign: what a
+ * form shows while the member is still typing a deduction the service has not accepted.
  */
-export function amountDue(p: AmountParts): Big {
-  const due = goodsDue(p)
+export const amountSum = (p: AmountParts): Big =>
+  goodsDue(p)
     .minus(p.deduction ?? 0)
     .plus(p.freight ?? 0)
+
+/**
+ * The amount due: that sum, never below zero. The service takes no deduction beyond the goods,
+ * so an order never owes the member money; a payment screen handed more reads 0.
+ */
+export function amountDue(p: AmountParts): Big {
+  const due = amountSum(p)
   return due.lt(0) ? new Big(0) : due
 }

@@ -1,9 +1,9 @@
-import type { Db } from '../db/database'
-import { nowSeconds } from '../db/database'
-import { regionById, regionsUnder, type RegionLevel } from '../db/regions'
-import { Refusal, ok, refusal } from '../http/envelope'
-import { positiveInt, type Call, type Service } from '../http/service'
-import { validPhone } from '../../src/rules'
+import type { Db } from '../../db/database'
+import { nowSeconds } from '../../db/database'
+import { regionById, regionsUnder, type RegionLevel } from '../../db/regions'
+import { Refusal, ok, refusal } from '../../http/envelope'
+import { positiveInt, type Call, type Service } from '../../http/service'
+import { validPhone } from '../../../src/rules'
 
 /** Most shipping addresses one member may keep. */
 export const MAX_ADDRESSES = 50

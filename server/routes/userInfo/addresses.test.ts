@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, testMall, type Fields, type TestMall } from '../test/mall'
+import { DEMO, testMall, type Fields, type TestMall } from '../../test/mall'
 
 let mall: TestMall
 let a: string

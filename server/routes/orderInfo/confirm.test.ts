@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, testMall, type Fields, type TestMall } from '../test/mall'
-import { addAddress, balanceOf, memberIdOf, orderRow, insertOrder } from '../test/orders'
+import { DEMO, testMall, type Fields, type TestMall } from '../../test/mall'
+import { addAddress, balanceOf, memberIdOf, orderRow, insertOrder } from '../../test/orders'
 
 let mall: TestMall
 let token: string

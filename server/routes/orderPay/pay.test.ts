@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LIMITED } from '../db/signinThrottle'
-import { runOperator } from '../operator/index'
-import { DEMO, testMall, type TestMall } from '../test/mall'
-import { addAddress, balanceOf, memberIdOf, orderRow, insertOrder } from '../test/orders'
+import { LIMITED } from '../../db/signinThrottle'
+import { runOperator } from '../../operator/index'
+import { DEMO, testMall, type TestMall } from '../../test/mall'
+import { addAddress, balanceOf, memberIdOf, orderRow, insertOrder } from '../../test/orders'
 
 let mall: TestMall
 let token: string
@@ -97,6 +97,11 @@ describe('native payment through the sandbox', () => {
     const id = JSON.parse((await nativeOrder('wechatPay', orderId)).data).prepayid
     mall.db.prepare('UPDATE orders SET freight_fen = 500, order_fen = 10500 WHERE id = ?').run(orderId)
     expect((await sandbox(id, 'confirm')).json()).toEqual({ result: 'fail', msg: '订单金额已变化,请重新付款' })
+    expect(orderRow(mall.db, orderId).status).toBe('A')
+    // the refused payment is closed with its reason: putting the amount back does not revive it
+    expect((await sandbox(id)).body).toContain('付款失败：订单金额已变化')
+    mall.db.prepare('UPDATE orders SET freight_fen = 0, order_fen = 10000 WHERE id = ?').run(orderId)
+    expect((await sandbox(id, 'confirm')).json()).toEqual({ result: 'fail', msg: '支付单已关闭' })
     expect(orderRow(mall.db, orderId).status).toBe('A')
   })
 

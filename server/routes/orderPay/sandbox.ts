@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { cancelPayment, NotSettled, paymentView, settlePayment, type PaymentView } from '../db/checkout'
+import { cancelPayment, paymentView, settlePayment, type PaymentView } from '../../db/checkout'
 
 /** Where the payment sandbox lives: outside /service/ and outside the client. */
 export const SANDBOX_PATH = '/paysandbox/'
@@ -91,12 +91,7 @@ export function paySandboxRoutes(app: FastifyInstance) {
       return { result: outcome(p.status), msg: p.status === 'paid' ? '已付款' : '已取消付款' }
     }
     if (action !== 'confirm') return reply.code(400).send({ result: 'fail', msg: '参数错误' })
-    try {
-      settlePayment(db, id)
-      return { result: 'success', msg: '付款成功' }
-    } catch (e) {
-      if (e instanceof NotSettled) return { result: 'fail', msg: e.message }
-      throw e
-    }
+    const settled = settlePayment(db, id)
+    return settled.ok ? { result: 'success', msg: '付款成功' } : { result: 'fail', msg: settled.msg }
   })
 }

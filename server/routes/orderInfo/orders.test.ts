@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { expireUnpaid } from '../db/orderStatus'
-import { runOperator } from '../operator/index'
-import { DEMO, testMall, type Fields, type TestMall } from '../test/mall'
+import { expireUnpaid } from '../../db/orderStatus'
+import { runOperator } from '../../operator/index'
+import { DEMO, testMall, type Fields, type TestMall } from '../../test/mall'
 
 let mall: TestMall
 let a: string

@@ -1,6 +1,6 @@
-import { memberById } from '../db/members'
-import { MSG, ok, refusal } from '../http/envelope'
-import type { Service } from '../http/service'
+import { memberById } from '../../db/members'
+import { MSG, ok, refusal } from '../../http/envelope'
+import type { Service } from '../../http/service'
 
 /** Order counts of the member centre's shortcuts. */
 export interface OrderCounts {
@@ -15,7 +15,7 @@ export type OrderCounter = (memberId: number) => OrderCounts
 // Orders are not kept yet, so every member has none; the order group passes its own counter.
 const noOrders: OrderCounter = () => ({ daifukuan: 0, daifahuo: 0, daishouhuo: 0, wancheng: 0 })
 
-export function userInfoRoutes(svc: Service, countOrders: OrderCounter = noOrders) {
+export function memberRoutes(svc: Service, countOrders: OrderCounter = noOrders) {
   svc.endpoint('userInfo/getUserMyInfo', (call) => {
     const m = memberById(call.db, call.member())
     if (!m) return refusal(MSG.signIn)

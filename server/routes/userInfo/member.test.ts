@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HISTORY_LENGTH } from '../db/members'
-import { DEMO, testMall, type TestMall } from '../test/mall'
+import { HISTORY_LENGTH } from '../../db/members'
+import { DEMO, testMall, type TestMall } from '../../test/mall'
 
 let mall: TestMall
 let approved: string

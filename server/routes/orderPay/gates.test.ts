@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, testMall, type TestMall } from '../test/mall'
-import { addAddress, balanceOf, insertOrder, memberIdOf, orderRow } from '../test/orders'
+import { DEMO, testMall, type TestMall } from '../../test/mall'
+import { addAddress, balanceOf, insertOrder, memberIdOf, orderRow } from '../../test/orders'
 
 const HOUR = 3600
 

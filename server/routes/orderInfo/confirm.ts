@@ -1,18 +1,13 @@
 import Big from 'big.js'
-import {
-  freightFen,
-  memberAddress,
-  memberOrder,
-  paidFen,
-  warehouseAddress,
-  type OrderRow,
-} from '../db/checkout'
-import { nowSeconds } from '../db/database'
-import { fenText, toFen } from '../db/money'
-import { stationById, stationsFor } from '../db/stations'
-import { balanceFen } from '../db/wallet'
-import { MSG, ok, refusal, type Envelope } from '../http/envelope'
-import { positiveInt, type Call, type Service } from '../http/service'
+import { freightFen, memberAddress, paidFen, warehouseAddress } from '../../db/checkout'
+import { invoiceHead, memberOrder, ORDER_NOT_FOUND, orderLines, type OrderRow } from '../../db/orders'
+import { done, refused } from '../../db/outcome'
+import { nowSeconds } from '../../db/database'
+import { fenText, toFen } from '../../db/money'
+import { stationById, stationsFor } from '../../db/stations'
+import { balanceFen } from '../../db/wallet'
+import { MSG, ok, refusal, type Envelope } from '../../http/envelope'
+import { positiveInt, type Call, type Service } from '../../http/service'
 import {
   ALL_PARTNER,
   amountDue,
@@ -29,42 +24,18 @@ import {
   validBankAccount,
   validMobileOrLandline,
   validTaxpayer,
-} from '../../src/rules'
+} from '../../../src/rules'
 
-export const NOT_FOUND = '订单不存在'
 const MAX_TEXT = 100
 const MAX_REMARK = 200
 
-interface Line {
-  goodsId: number
-  skuId: number
-  quantity: number
-  unitFen: number
-  goodsName: string
-  colour: string
-  version: string
-  picture: string
-}
-
-function linesOf(call: Call, orderId: number): Line[] {
-  return call.db
-    .prepare(
-      `SELECT goods_id AS goodsId, sku_id AS skuId, quantity, unit_fen AS unitFen, goods_name AS goodsName,
-         colour, version, picture FROM order_lines WHERE order_id = ? ORDER BY seq, id`,
-    )
-    .all(orderId) as Line[]
-}
-
 function shippingAddressOf(call: Call, order: OrderRow, memberId: number) {
-  const row = call.db
-    .prepare('SELECT sh_name AS name, sh_phone AS tel, sh_address AS address FROM orders WHERE id = ?')
-    .get(order.id) as { name: string; tel: string; address: string | null }
   const stored = memberAddress(call.db, memberId, order.shippingAddressId)
   return {
     shippingaddressId: order.shippingAddressId ?? '',
-    shippingAddress: row.address ?? stored?.text ?? '',
-    consigneeName: row.name || stored?.consigneeName || '',
-    consigneeTel: row.tel || stored?.consigneeTel || '',
+    shippingAddress: order.shAddress ?? stored?.text ?? '',
+    consigneeName: order.shName || stored?.consigneeName || '',
+    consigneeTel: order.shPhone || stored?.consigneeTel || '',
   }
 }
 
@@ -114,21 +85,21 @@ interface Invoice {
   bankAccount: string
 }
 
-/** Checks one confirmation; answers what to write, or the refusal text. */
+/** Checks one confirmation; answers what to write, or why not. */
 function checkConfirmation(call: Call, memberId: number, order: OrderRow) {
   const t = (name: string) => (call.text(name) ?? '').trim()
   const code = t('transportCode')
   const way = delivery(code)
-  if (!way) return '请先选择物流方式'
-  if (order.allPartner && !way.partner) return '该订单由京东物流配送'
-  if (!order.allPartner && way.partner) return '请先选择物流方式'
+  if (!way) return refused('请先选择物流方式')
+  if (order.allPartner && !way.partner) return refused('该订单由京东物流配送')
+  if (!order.allPartner && way.partner) return refused('请先选择物流方式')
 
   // the screen sends "undefined" or "null" for an address it never had
   const receivingId = call.opt('receivingId') ?? ''
   const receiving = memberAddress(call.db, memberId, receivingId)
-  if (receivingId !== '' && !receiving) return '收货地址不存在'
+  if (receivingId !== '' && !receiving) return refused('收货地址不存在')
   if (toDoor(code) && !receiving && !memberAddress(call.db, memberId, order.shippingAddressId)) {
-    return '请先选择收货地址'
+    return refused('请先选择收货地址')
   }
 
   // the wallet: at most the balance, half the order total, and never more than the goods amount
@@ -138,41 +109,41 @@ function checkConfirmation(call: Call, memberId: number, order: OrderRow) {
     // an entry may end in the point the member was about to type after
     const typed = t('kqmoney').replace(/\.$/, '')
     const fen = typed === '' ? 0 : toFen(typed)
-    if (fen === undefined || fen < 0) return 'Tavo币抵扣金额格式错误'
-    if (fen > balanceFen(call.db, memberId)) return 'Tavo币余额不足'
-    if (new Big(fen).gt(new Big(order.goodsFen).div(2))) return '抵现不超过实付金额的50%'
-    if (fen > paidFen(order)) return '抵扣金额不能超过商品金额'
+    if (fen === undefined || fen < 0) return refused('Tavo币抵扣金额格式错误')
+    if (fen > balanceFen(call.db, memberId)) return refused('Tavo币余额不足')
+    if (new Big(fen).gt(new Big(order.goodsFen).div(2))) return refused('抵现不超过实付金额的50%')
+    if (fen > paidFen(order)) return refused('抵扣金额不能超过商品金额')
     kqFen = fen
   }
 
   const sentFreight = t('freight')
   const freight = freightFen(call.db, order, code, receiving?.provinceCode ?? receivingProvince(call, memberId, order, undefined))
-  if (toFen(sentFreight === '' ? '0' : sentFreight) !== freight) return '运费已变化,请重新选择物流方式'
+  if (toFen(sentFreight === '' ? '0' : sentFreight) !== freight) return refused('运费已变化,请重新选择物流方式')
 
   let pickup: Pickup | undefined
   if (way.method === 'pickup') {
     pickup = { name: t('zitiName'), tel: t('zitiTel'), uid: t('zitiUid'), type: t('zitiType'), stationId: t('zitiAddressId') }
     if (!way.firm) {
       const station = stationById(call.db, positiveInt(pickup.stationId))
-      if (!station) return '请选择自提地址'
-      if (stationCode(station.type) !== code) return '自提地点已变化,请重新选择'
+      if (!station) return refused('请选择自提地址')
+      if (stationCode(station.type) !== code) return refused('自提地点已变化,请重新选择')
       pickup.type = station.type
-      if (!idShortCheck(pickup.uid)) return '身份证号格式错误'
+      if (!idShortCheck(pickup.uid)) return refused('身份证号格式错误')
     } else {
       pickup.type = FIRM_PICKUP_TYPE
       pickup.stationId = ''
       pickup.uid = ''
     }
-    if (pickup.name === '') return '姓名不能为空'
-    if (!validMobileOrLandline(pickup.tel)) return '手机号格式错误'
-    if (pickup.name.length > MAX_TEXT) return '姓名过长'
+    if (pickup.name === '') return refused('姓名不能为空')
+    if (!validMobileOrLandline(pickup.tel)) return refused('手机号格式错误')
+    if (pickup.name.length > MAX_TEXT) return refused('姓名过长')
   }
 
   let invoice: Invoice | undefined
   const invoiceType = t('invoiceType')
   if (invoiceType !== '') {
     const special = invoiceType === String(INVOICE_TYPE.special)
-    if (invoiceType !== String(INVOICE_TYPE.ordinary) && !special) return '发票种类错误'
+    if (invoiceType !== String(INVOICE_TYPE.ordinary) && !special) return refused('发票种类错误')
     invoice = {
       type: invoiceType,
       head: t('invoiceHead'),
@@ -183,28 +154,29 @@ function checkConfirmation(call: Call, memberId: number, order: OrderRow) {
       bank: special ? t('bank') : '',
       bankAccount: special ? t('bankAccount') : '',
     }
-    if (invoice.head === '') return '发票抬头不能为空'
-    if (invoice.recipient === '') return '收件人不能为空'
-    if (invoice.officeAddress === '') return '单位地址不能为空'
-    if (invoice.telephone === '') return '电话号码不能为空'
-    if (invoice.telephone.length > INVOICE_PHONE_MAX) return '电话号码格式错误'
-    if (!validTaxpayer(invoice.code)) return '纳税人识别号格式错误'
+    if (invoice.head === '') return refused('发票抬头不能为空')
+    if (invoice.recipient === '') return refused('收件人不能为空')
+    if (invoice.officeAddress === '') return refused('单位地址不能为空')
+    if (invoice.telephone === '') return refused('电话号码不能为空')
+    if (invoice.telephone.length > INVOICE_PHONE_MAX) return refused('电话号码格式错误')
+    if (!validTaxpayer(invoice.code)) return refused('纳税人识别号格式错误')
     if (special) {
-      if (invoice.bank === '') return '开户银行不能为空'
-      if (!validBankAccount(invoice.bankAccount)) return '银行账户格式错误'
+      if (invoice.bank === '') return refused('开户银行不能为空')
+      if (!validBankAccount(invoice.bankAccount)) return refused('银行账户格式错误')
     }
-    if ([invoice.head, invoice.recipient, invoice.officeAddress, invoice.bank].some((v) => v.length > MAX_TEXT)) return '发票信息过长'
+    if ([invoice.head, invoice.recipient, invoice.officeAddress, invoice.bank].some((v) => v.length > MAX_TEXT)) return refused('发票信息过长')
   }
 
   const remark = t('remark')
-  if (remark.length > MAX_REMARK) return `备注不能超过${MAX_REMARK}字`
+  if (remark.length > MAX_REMARK) return refused(`备注不能超过${MAX_REMARK}字`)
 
-  return { code, receiving, receivingId, kqFen, freight, pickup, invoice, remark }
+  return done({ code, receiving, receivingId, kqFen, freight, pickup, invoice, remark })
 }
 
 function confirm(call: Call, memberId: number, order: OrderRow): Envelope {
-  const checked = checkConfirmation(call, memberId, order)
-  if (typeof checked === 'string') return refuse(checked)
+  const outcome = checkConfirmation(call, memberId, order)
+  if (!outcome.ok) return refuse(outcome.msg)
+  const checked = outcome.value
   const { db } = call
   const now = nowSeconds()
   const due = amountDue({ goods: order.goodsFen, concession: order.concessionFen, deduction: checked.kqFen, freight: checked.freight }).toNumber()
@@ -251,12 +223,10 @@ const updateAnswer = (orderNumber: string, paid: number, due: number) => ({ orde
 export function orderConfirmRoutes(svc: Service) {
   svc.endpoint('orderInfo/getOrderInfo', (call) => {
     const memberId = call.member()
-    const order = memberOrder(call.db, memberId, call.text('orderId'))
-    if (!order) return refusal(NOT_FOUND)
-    const lines = linesOf(call, order.id)
-    const invoiceHead = call.db.prepare('SELECT invoice_head FROM order_invoice WHERE order_id = ?').pluck().get(order.id) as
-      | string
-      | undefined
+    const order = memberOrder(call.db, memberId, call.text('orderId'), { deleted: true })
+    if (!order) return refusal(ORDER_NOT_FOUND)
+    const lines = orderLines(call.db, order.id)
+    const head = invoiceHead(call.db, order.id)
     return ok({
       orderId: order.id,
       orderNo: order.orderNo,
@@ -277,7 +247,7 @@ export function orderConfirmRoutes(svc: Service) {
       kqmoney: fenText(balanceFen(call.db, memberId)),
       isAllJdGoods: order.allPartner ? String(ALL_PARTNER) : '0',
       shippingaddress: shippingAddressOf(call, order, memberId),
-      invoiceHead: invoiceHead ?? '',
+      invoiceHead: head ?? '',
     })
   })
 
@@ -285,8 +255,8 @@ export function orderConfirmRoutes(svc: Service) {
   svc.endpoint('orderInfo/getOrderFreightPrice', (call) => {
     const memberId = call.memberId()
     if (memberId === undefined) return { ...refusal(MSG.signIn, 0, 0), stockList: [] }
-    const order = memberOrder(call.db, memberId, call.text('orderId'))
-    if (!order) return { ...refusal(NOT_FOUND, 0, 0), stockList: [] }
+    const order = memberOrder(call.db, memberId, call.text('orderId'), { deleted: true })
+    if (!order) return { ...refusal(ORDER_NOT_FOUND, 0, 0), stockList: [] }
     const code = call.text('transportCode')?.trim()
     if (!isTransportCode(code)) return { ...refusal('物流方式不存在', 0, 0), stockList: stockList(call, order) }
     const province = receivingProvince(call, memberId, order, call.opt('receivingId'))
@@ -295,8 +265,8 @@ export function orderConfirmRoutes(svc: Service) {
 
   svc.endpoint('orderInfo/getSelfPickUpStockAndStationList', (call) => {
     const memberId = call.member()
-    const order = memberOrder(call.db, memberId, call.text('orderId'))
-    if (!order) return refusal(NOT_FOUND)
+    const order = memberOrder(call.db, memberId, call.text('orderId'), { deleted: true })
+    if (!order) return refusal(ORDER_NOT_FOUND)
     const province = receivingProvince(call, memberId, order, call.opt('receivingId'))
     return ok(stationsFor(call.db, order.id, province).map((s) => ({ id: s.id, name: s.name, address: s.address, type: s.type })))
   })
@@ -304,8 +274,8 @@ export function orderConfirmRoutes(svc: Service) {
   svc.endpoint('orderInfo/updateOrder', (call) => {
     const memberId = call.memberId()
     if (memberId === undefined) return refuse(MSG.signIn)
-    const order = memberOrder(call.db, memberId, call.text('orderId'))
-    if (!order) return refuse(NOT_FOUND)
+    const order = memberOrder(call.db, memberId, call.text('orderId'), { deleted: true })
+    if (!order) return refuse(ORDER_NOT_FOUND)
     if (order.status !== 'A') return refuse('订单已支付或已关闭,不能修改')
     const payType = call.opt('payType')
     if (payType !== undefined && call.text('transportCode') === undefined) {

@@ -1,66 +1,31 @@
-import { nowSeconds, type Db } from '../db/database'
-import { goodsOnSale, skuById } from '../db/goods'
-import { paidFen } from '../db/checkout'
-import { fenText } from '../db/money'
+import { cartLineOf, MAX_LINE_QUANTITY, putCartLine } from '../../db/cart'
+import { nowSeconds, type Db } from '../../db/database'
+import { goodsOnSale, skuById } from '../../db/goods'
+import { paidFen } from '../../db/checkout'
+import type { Outcome } from '../../db/outcome'
+import { invoiceHead, linesOf, memberOrder, ORDER_COLUMNS, ORDER_NOT_FOUND, orderLines, type OrderLineRow, type OrderRow } from '../../db/orders'
+import { fenText } from '../../db/money'
 import {
-  ORDER_NOT_FOUND,
   STATUS_TEXT,
   cancelOrder,
   confirmReceipt,
   deleteOrder,
   expireUnpaid,
-  ownOrder,
   remind,
-  type Outcome,
-} from '../db/orderStatus'
-import { Refusal, ok, refusal, rows, type Envelope } from '../http/envelope'
-import { positiveInt, type Call, type Service } from '../http/service'
-import { unpaidTimeoutFromEnv } from '../settings'
-import { MAX_LINE_QUANTITY } from './shoppingTro'
-import { ALL_PARTNER, delivery, idShortCheck, validPhone } from '../../src/rules'
+} from '../../db/orderStatus'
+import { Refusal, ok, refusal, rows, type Envelope } from '../../http/envelope'
+import { positiveInt, type Call, type Service } from '../../http/service'
+import { unpaidTimeoutFromEnv } from '../../settings'
+import { ALL_PARTNER, delivery, idShortCheck, validPhone } from '../../../src/rules'
 
-export interface OrderRow {
-  id: number
-  member_id: number
-  order_no: string
-  status: string
-  parent_id: number | null
-  shipping_address_id: number | null
-  receiving_id: string
-  sh_name: string
-  sh_phone: string
-  sh_address: string | null
-  goods_fen: number
-  freight_fen: number
-  kqmoney_fen: number
-  concession_fen: number
-  order_fen: number
-  pay_type: number | null
-  delivery_type: string
-  warehouse_id: number | null
-  remark: string
-  all_partner: number
-  ordered_at: number
-  stock_name: string | null
-  stock_address: string | null
-  refuse_reason: string | null
+/** An order with what its screens show beside it: the warehouse and the review's refusal. */
+interface ShownOrder extends OrderRow {
+  stockName: string | null
+  stockAddress: string | null
+  refuseReason: string | null
 }
 
-interface LineRow {
-  id: number
-  order_id: number
-  goods_id: number
-  sku_id: number
-  quantity: number
-  unit_fen: number
-  goods_name: string
-  colour: string
-  version: string
-  picture: string
-  after_sale_mark: string | null
-}
-
-const ORDER_SELECT = `SELECT o.*, w.name AS stock_name, w.address_detail AS stock_address, f.refuse_reason
+const ORDER_SELECT = `SELECT ${ORDER_COLUMNS}, w.name AS stockName, w.address_detail AS stockAddress, f.refuse_reason AS refuseReason
   FROM orders o LEFT JOIN warehouses w ON w.id = o.warehouse_id LEFT JOIN order_offline_pay f ON f.order_id = o.id`
 
 // A split order is followed through its sub-orders, so the list shows those instead of it.
@@ -79,79 +44,61 @@ const STAT_FILTER: Readonly<Record<string, readonly string[]>> = {
   K: ['K'],
 }
 
-function linesOf(db: Db, orderIds: number[]): Map<number, LineRow[]> {
-  const by = new Map<number, LineRow[]>()
-  if (orderIds.length === 0) return by
-  const all = db
-    .prepare(`SELECT * FROM order_lines WHERE order_id IN (${orderIds.map(() => '?').join(', ')}) ORDER BY seq, id`)
-    .all(...orderIds) as LineRow[]
-  for (const l of all) {
-    const list = by.get(l.order_id) ?? []
-    list.push(l)
-    by.set(l.order_id, list)
-  }
-  return by
-}
-
-const lineRecord = (call: Call, l: LineRow) => ({
+const lineRecord = (call: Call, l: OrderLineRow) => ({
   orderDetailId: l.id,
-  goodsinformationId: l.goods_id,
+  goodsinformationId: l.goodsId,
   goodspicSpec: call.picture(l.picture),
-  goodsName: l.goods_name,
+  goodsName: l.goodsName,
   goodsColer: l.colour,
   goodsModel: l.version,
   goodsNum: l.quantity,
-  goodsMoney: fenText(l.unit_fen),
-  orderGoodsSaleAfterStatus: l.after_sale_mark ?? null,
+  goodsMoney: fenText(l.unitFen),
+  orderGoodsSaleAfterStatus: l.afterSaleMark ?? null,
 })
 
-export function orderRecord(call: Call, o: OrderRow, lines: LineRow[]) {
+export function orderRecord(call: Call, o: ShownOrder, lines: OrderLineRow[]) {
   return {
     orderId: o.id,
-    orderNo: o.order_no,
+    orderNo: o.orderNo,
     orderStatus: o.status,
-    orderTime: o.ordered_at,
-    orderMoney: fenText(o.order_fen),
+    orderTime: o.orderedAt,
+    orderMoney: fenText(o.orderFen),
     // the goods amount after any concession, as order confirmation sends it: freight and the deduction come on top
-    paidTotalmoney: fenText(paidFen({ goodsFen: o.goods_fen, concessionFen: o.concession_fen })),
-    freight: fenText(o.freight_fen),
-    kqmoneyCount: fenText(o.kqmoney_fen),
-    payType: o.pay_type ?? '',
-    receivingId: o.receiving_id,
+    paidTotalmoney: fenText(paidFen(o)),
+    freight: fenText(o.freightFen),
+    kqmoneyCount: fenText(o.kqmoneyFen),
+    payType: o.payType ?? '',
+    receivingId: o.receivingId,
     goodsNumber: lines.length,
-    deliveryType: o.delivery_type,
-    isAllThirdStatus: o.all_partner ? ALL_PARTNER : 0,
+    deliveryType: o.deliveryType,
+    isAllThirdStatus: o.allPartner ? ALL_PARTNER : 0,
     remark: o.remark,
-    shName: o.sh_name,
-    shPhoneNumber: o.sh_phone,
-    shAddress: o.sh_address,
+    shName: o.shName,
+    shPhoneNumber: o.shPhone,
+    shAddress: o.shAddress,
     goodsList: lines.map((l) => lineRecord(call, l)),
     // why the review refused the offline transfer, for a refused order ("I"); empty otherwise
-    refuseReason: o.status === 'I' ? (o.refuse_reason ?? '') : '',
+    refuseReason: o.status === 'I' ? (o.refuseReason ?? '') : '',
   }
 }
 
 /** The address record chosen at confirmation; without one, the consignee fixed on the order. */
 function shippingAddress(db: Db, o: OrderRow) {
   const a =
-    o.shipping_address_id === null
+    o.shippingAddressId === null
       ? undefined
-      : (db.prepare('SELECT consignee_name, consignee_tel, address_pca, address FROM addresses WHERE id = ?').get(o.shipping_address_id) as
+      : (db.prepare('SELECT consignee_name, consignee_tel, address_pca, address FROM addresses WHERE id = ?').get(o.shippingAddressId) as
           | { consignee_name: string; consignee_tel: string; address_pca: string; address: string }
           | undefined)
-  if (!a) return { consigneeName: o.sh_name, consigneeTel: o.sh_phone, shippingAddress: o.sh_address ?? '' }
+  if (!a) return { consigneeName: o.shName, consigneeTel: o.shPhone, shippingAddress: o.shAddress ?? '' }
   return { consigneeName: a.consignee_name, consigneeTel: a.consignee_tel, shippingAddress: a.address_pca + a.address }
 }
 
-function invoiceHead(db: Db, orderId: number): string | undefined {
-  return db.prepare('SELECT invoice_head FROM order_invoice WHERE order_id = ?').pluck().get(orderId) as string | undefined
-}
-
 /** The member's order as a row, or a refusal: another member's order is simply not found. */
-function orderOf(call: Call, member: number): OrderRow {
-  const id = positiveInt(call.opt('orderId'))
-  if (!ownOrder(call.db, id, member)) throw new Refusal(ORDER_NOT_FOUND)
-  return call.db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow
+function orderOf(call: Call, member: number): ShownOrder {
+  const own = memberOrder(call.db, member, call.opt('orderId'))
+  if (!own) throw new Refusal(ORDER_NOT_FOUND)
+  return call.db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(own.id) as ShownOrder
 }
 
 const answer = (o: Outcome, success: string): Envelope => (o.ok ? ok(null, success) : refusal(o.msg))
@@ -169,7 +116,7 @@ export interface OrderInfoOptions {
   now?: () => number
 }
 
-export function orderInfoRoutes(svc: Service, opts: OrderInfoOptions = {}) {
+export function orderRoutes(svc: Service, opts: OrderInfoOptions = {}) {
   const timeout = opts.unpaidTimeoutSeconds ?? unpaidTimeoutFromEnv()
   const now = opts.now ?? nowSeconds
   let lastSweep = -Infinity
@@ -204,7 +151,7 @@ export function orderInfoRoutes(svc: Service, opts: OrderInfoOptions = {}) {
       const total = call.db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(...args) as number
       const found = call.db
         .prepare(`${ORDER_SELECT} WHERE ${where} ORDER BY o.ordered_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-        .all(...args, page.size, page.offset) as OrderRow[]
+        .all(...args, page.size, page.offset) as ShownOrder[]
       const lines = linesOf(call.db, found.map((o) => o.id))
       return rows(
         found.map((o) => orderRecord(call, o, lines.get(o.id) ?? [])),
@@ -219,7 +166,7 @@ export function orderInfoRoutes(svc: Service, opts: OrderInfoOptions = {}) {
     const member = call.member()
     const o = orderOf(call, member)
     const { db } = call
-    const lines = linesOf(db, [o.id]).get(o.id) ?? []
+    const lines = orderLines(db, o.id)
     const head = invoiceHead(db, o.id)
     const shipment = db.prepare('SELECT company, oddnumber, traces FROM order_shipments WHERE order_id = ?').get(o.id) as
       | { company: string; oddnumber: string; traces: string }
@@ -234,7 +181,7 @@ export function orderInfoRoutes(svc: Service, opts: OrderInfoOptions = {}) {
         ? { logisticsCompany: shipment.company, logisticsOddnumber: shipment.oddnumber, logisticsInfo: shipment.traces }
         : null,
       orderInfo: orderRecord(call, o, lines),
-      stock: { stockName: o.stock_name ?? '', addressDetail: o.stock_address ?? '' },
+      stock: { stockName: o.stockName ?? '', addressDetail: o.stockAddress ?? '' },
       zitiInfo: pickup
         ? {
             zitiId: pickup.order_id,
@@ -254,27 +201,27 @@ export function orderInfoRoutes(svc: Service, opts: OrderInfoOptions = {}) {
     const asked = orderOf(call, member)
     const { db } = call
     // a sub-order shows the whole payment it belongs to
-    const root = asked.parent_id === null ? asked : (db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(asked.parent_id) as OrderRow)
-    const subs = db.prepare(`${ORDER_SELECT} WHERE o.parent_id = ? ORDER BY o.id`).all(root.id) as OrderRow[]
+    const root = asked.parentId === null ? asked : (db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(asked.parentId) as ShownOrder)
+    const subs = db.prepare(`${ORDER_SELECT} WHERE o.parent_id = ? ORDER BY o.id`).all(root.id) as ShownOrder[]
     const blocks = subs.length ? subs : [root]
     const lines = linesOf(db, blocks.map((b) => b.id))
-    const rootLines = linesOf(db, [root.id]).get(root.id) ?? []
+    const rootLines = orderLines(db, root.id)
     return ok({
       orderGoodsList: blocks.map((b) => ({
         orderStatus: b.status,
-        orderNumber: b.order_no,
-        orderDate: b.ordered_at,
-        stockName: b.stock_name ?? '',
+        orderNumber: b.orderNo,
+        orderDate: b.orderedAt,
+        stockName: b.stockName ?? '',
         orderDetailList: (lines.get(b.id) ?? []).map((l) => ({
           goodsPic: call.picture(l.picture),
-          goodsName: l.goods_name,
+          goodsName: l.goodsName,
           skuInfo: { goodsColor: l.colour, goodsType: l.version },
-          goodsPrice: fenText(l.unit_fen),
+          goodsPrice: fenText(l.unitFen),
         })),
       })),
       invoiceInfo: invoiceHead(db, root.id) ?? '',
-      paidTotalmoney: fenText(root.order_fen),
-      kqMoney: fenText(root.kqmoney_fen),
+      paidTotalmoney: fenText(root.orderFen),
+      kqMoney: fenText(root.kqmoneyFen),
       allGoodsCount: rootLines.reduce((n, l) => n + l.quantity, 0),
       orderRemark: root.remark,
       shippingaddress: shippingAddress(db, root),
@@ -306,26 +253,17 @@ export function orderInfoRoutes(svc: Service, opts: OrderInfoOptions = {}) {
     const member = call.member()
     const o = orderOf(call, member)
     const { db } = call
-    const lines = linesOf(db, [o.id]).get(o.id) ?? []
+    const lines = orderLines(db, o.id)
     if (lines.length === 0) return refusal('订单中没有商品')
     return db.transaction((): Envelope => {
-      const find = db.prepare('SELECT id, quantity FROM cart_lines WHERE member_id = ? AND sku_id = ?')
       for (const l of lines) {
-        if (!goodsOnSale(db, l.goods_id)) throw new Refusal(`${l.goods_name} 已下架，不能再次购买`)
-        const sku = skuById(db, l.sku_id)
-        if (!sku || sku.stock <= 0) throw new Refusal(`${l.goods_name} ${l.colour},${l.version} 库存不足`)
-        const line = find.get(member, l.sku_id) as { id: number; quantity: number } | undefined
+        if (!goodsOnSale(db, l.goodsId)) throw new Refusal(`${l.goodsName} 已下架，不能再次购买`)
+        const sku = skuById(db, l.skuId)
+        if (!sku || sku.stock <= 0) throw new Refusal(`${l.goodsName} ${l.colour},${l.version} 库存不足`)
+        const line = cartLineOf(db, member, l.skuId)
         // never more than the stock or a cart line may hold
         const quantity = Math.min((line?.quantity ?? 0) + l.quantity, sku.stock, MAX_LINE_QUANTITY)
-        if (line) db.prepare('UPDATE cart_lines SET quantity = ? WHERE id = ?').run(quantity, line.id)
-        else
-          db.prepare('INSERT INTO cart_lines (member_id, goods_id, sku_id, quantity, added_at) VALUES (?, ?, ?, ?, ?)').run(
-            member,
-            l.goods_id,
-            l.sku_id,
-            quantity,
-            now(),
-          )
+        putCartLine(db, member, l, quantity, line, now())
       }
       return ok(null, '已加入购物车')
     })()

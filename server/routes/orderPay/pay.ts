@@ -1,17 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { dueFen, memberOrder, type OrderRow } from '../db/checkout'
-import { nowSeconds, type Db } from '../db/database'
-import { ORDER_EXPIRED, expireIfDue } from '../db/orderStatus'
-import { checkPayPassword } from '../db/payPassword'
-import { LIMITED } from '../db/signinThrottle'
-import { fenText } from '../db/money'
-import { deduct, WalletShort } from '../db/wallet'
-import { ok, refusal } from '../http/envelope'
-import type { Call, Service } from '../http/service'
-import { NOT_FOUND } from './orderConfirm'
-import { SANDBOX_PATH } from './paySandbox'
-import { picturePath } from './userRegister'
-import { isTransportCode, validPayPassword } from '../../src/rules'
+import { dueFen } from '../../db/checkout'
+import { memberOrder, ORDER_NOT_FOUND, type OrderRow } from '../../db/orders'
+import { done, refused } from '../../db/outcome'
+import { nowSeconds, type Db } from '../../db/database'
+import { ORDER_EXPIRED, expireIfDue } from '../../db/orderStatus'
+import { checkPayPassword } from '../../db/payPassword'
+import { LIMITED } from '../../db/signinThrottle'
+import { fenText } from '../../db/money'
+import { deduct } from '../../db/wallet'
+import { ok, refusal } from '../../http/envelope'
+import type { Call, Service } from '../../http/service'
+import { SANDBOX_PATH } from './sandbox'
+import { picturePath } from '../../db/uploadRefs'
+import { isTransportCode, PAY_TYPE, validPayPassword } from '../../../src/rules'
 
 const MAX_REMARKS = 200
 
@@ -53,20 +54,20 @@ function voucherPath(db: Db, text: string): string | undefined {
 /** Opens a payment of the order's amount due with a channel; the sandbox page settles it. */
 function openPayment(call: Call, channel: Channel, opts: OrderPayOptions) {
   const memberId = call.member()
-  const order = memberOrder(call.db, memberId, call.text('orderId'))
-  if (!order) return { refused: NOT_FOUND } as const
-  if (order.status !== 'A') return { refused: PAY_MSG.closed } as const
+  const order = memberOrder(call.db, memberId, call.text('orderId'), { deleted: true })
+  if (!order) return refused(ORDER_NOT_FOUND)
+  if (order.status !== 'A') return refused(PAY_MSG.closed)
   const closed = notPayable(call, order, opts)
-  if (closed) return { refused: closed } as const
+  if (closed) return refused(closed)
   // checked after the order so a member learns first what is wrong with the order itself
-  if (!opts.sandbox) return { refused: PAY_MSG.noProvider } as const
+  if (!opts.sandbox) return refused(PAY_MSG.noProvider)
   const due = dueFen(order)
-  if (due <= 0) return { refused: '金额0元,无法使用该支付方式' } as const
+  if (due <= 0) return refused('金额0元,无法使用该支付方式')
   const id = randomBytes(16).toString('hex')
   call.db
     .prepare('INSERT INTO payment_orders (id, order_id, member_id, channel, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(id, order.id, memberId, channel, due, nowSeconds())
-  return { id, order, amount: fenText(due), page: `${call.origin}${SANDBOX_PATH}${id}` } as const
+  return done({ id, order, amount: fenText(due), page: `${call.origin}${SANDBOX_PATH}${id}` })
 }
 
 const sign = (fields: string) => createHash('sha256').update(fields).digest('hex').slice(0, 32).toUpperCase()
@@ -74,8 +75,9 @@ const sign = (fields: string) => createHash('sha256').update(fields).digest('hex
 export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
   // `data` is the JSON text of the channel's payment order
   svc.endpoint('orderPay/wechatPay', (call) => {
-    const p = openPayment(call, 'wxpay', opts)
-    if ('refused' in p) return refusal(p.refused ?? '')
+    const opened = openPayment(call, 'wxpay', opts)
+    if (!opened.ok) return refusal(opened.msg)
+    const p = opened.value
     const timestamp = String(nowSeconds())
     const noncestr = randomBytes(8).toString('hex')
     const order = {
@@ -93,8 +95,9 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
 
   // `data` is the channel's order text, handed on as it is
   svc.endpoint('orderPay/alipayOrder', (call) => {
-    const p = openPayment(call, 'alipay', opts)
-    if ('refused' in p) return refusal(p.refused ?? '')
+    const opened = openPayment(call, 'alipay', opts)
+    if (!opened.ok) return refusal(opened.msg)
+    const p = opened.value
     const biz = JSON.stringify({ out_trade_no: p.id, total_amount: p.amount, subject: `订单${p.order.orderNo}` })
     const fields = [
       ['app_id', 'brimo-sandbox'],
@@ -111,8 +114,8 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
   svc.endpoint('orderPay/kqmoneyPay', async (call) => {
     const memberId = call.member()
     const { db } = call
-    const order = memberOrder(db, memberId, call.text('orderId'))
-    if (!order) return refusal(NOT_FOUND)
+    const order = memberOrder(db, memberId, call.text('orderId'), { deleted: true })
+    if (!order) return refusal(ORDER_NOT_FOUND)
     const closed = notPayable(call, order, opts)
     if (closed) return refusal(closed)
     // a closed order spends none of the member's payment-password tries
@@ -125,16 +128,12 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
 
     // re-read inside the transaction: another payment of the same order may have settled meanwhile
     return db.transaction(() => {
-      const now = memberOrder(db, memberId, String(order.id))!
+      const now = memberOrder(db, memberId, String(order.id), { deleted: true })!
       if (now.status !== 'A') return refusal(PAY_MSG.closed)
       const due = dueFen(now)
       if (due !== 0) return refusal(`订单还需支付${fenText(due)}元,请选择其他支付方式`)
-      try {
-        deduct(db, memberId, now.kqmoneyFen, `订单${now.orderNo}抵扣`, now.id)
-      } catch (e) {
-        if (e instanceof WalletShort) return refusal(e.message)
-        throw e
-      }
+      const taken = deduct(db, memberId, now.kqmoneyFen, `订单${now.orderNo}抵扣`, now.id)
+      if (!taken.ok) return refusal(taken.msg)
       const t = nowSeconds()
       db.prepare("UPDATE orders SET status = 'B', paid_at = ?, updated_at = ? WHERE id = ?").run(t, t, now.id)
       return ok(null, '支付成功')
@@ -144,8 +143,8 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
   svc.endpoint('orderPay/offlinePay', (call) => {
     const memberId = call.member()
     const { db } = call
-    const order = memberOrder(db, memberId, call.text('orderId'))
-    if (!order) return refusal(NOT_FOUND)
+    const order = memberOrder(db, memberId, call.text('orderId'), { deleted: true })
+    if (!order) return refusal(ORDER_NOT_FOUND)
     // an unpaid order, or one whose transfer the review refused, may be sent for review
     if (order.status !== 'A' && order.status !== 'I') return refusal(PAY_MSG.closed)
     const closed = notPayable(call, order, opts)
@@ -160,14 +159,10 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
 
     return db.transaction(() => {
       const t = nowSeconds()
-      try {
-        // the deduction leaves the wallet when the transfer is sent for review; a refusal gives it back
-        deduct(db, memberId, order.kqmoneyFen, `订单${order.orderNo}抵扣`, order.id)
-      } catch (e) {
-        if (e instanceof WalletShort) return refusal(e.message)
-        throw e
-      }
-      db.prepare("UPDATE orders SET status = 'H', pay_type = 3, updated_at = ? WHERE id = ?").run(t, order.id)
+      // the deduction leaves the wallet when the transfer is sent for review; a refusal gives it back
+      const taken = deduct(db, memberId, order.kqmoneyFen, `订单${order.orderNo}抵扣`, order.id)
+      if (!taken.ok) return refusal(taken.msg)
+      db.prepare("UPDATE orders SET status = 'H', pay_type = ?, updated_at = ? WHERE id = ?").run(PAY_TYPE.offline, t, order.id)
       db.prepare(
         `INSERT INTO order_offline_pay (order_id, pay_to_type, voucher, member_remarks, submitted_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (order_id) DO UPDATE SET pay_to_type = excluded.pay_to_type, voucher = excluded.voucher,

@@ -1,6 +1,6 @@
-import { ok, refusal } from '../http/envelope'
-import { positiveInt, type Service } from '../http/service'
-import { ORDER_MSG, placeOrder } from '../db/placeOrder'
+import { ok, refusal } from '../../http/envelope'
+import { positiveInt, type Service } from '../../http/service'
+import { ORDER_MSG, placeOrder } from '../../db/placeOrder'
 
 export function orderSubmitRoutes(svc: Service) {
   // the cart and the address chooser both submit here; the reply's orderId opens order confirmation
@@ -12,7 +12,7 @@ export function orderSubmitRoutes(svc: Service) {
       positiveInt(call.opt('shippingaddressId')),
       call.text('allGoodsIdSkuIdCount'),
     )
-    if ('refused' in result) return refusal(result.refused)
-    return ok({ orderId: result.orderId, orderNumber: result.orderNo }, ORDER_MSG.placed)
+    if (!result.ok) return refusal(result.msg)
+    return ok({ orderId: result.value.orderId, orderNumber: result.value.orderNo }, ORDER_MSG.placed)
   })
 }

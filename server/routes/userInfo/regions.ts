@@ -1,6 +1,6 @@
-import { regionsUnder, type RegionLevel } from '../db/regions'
-import { MSG, ok, refusal } from '../http/envelope'
-import type { Service } from '../http/service'
+import { regionsUnder, type RegionLevel } from '../../db/regions'
+import { MSG, ok, refusal } from '../../http/envelope'
+import type { Service } from '../../http/service'
 
 // [operation, level listed, field naming the parent, identifier field of the rows]
 const LOOKUPS: [string, RegionLevel, string | undefined, string][] = [

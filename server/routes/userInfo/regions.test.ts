@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { streetsOf } from '../db/regions'
-import { testMall, type TestMall } from '../test/mall'
+import { streetsOf } from '../../db/regions'
+import { testMall, type TestMall } from '../../test/mall'
 
 let mall: TestMall
 beforeAll(async () => (mall = await testMall()))
