@@ -159,8 +159,10 @@ describe('home view', () => {
     const waiting = () => w.findAll('.goods-line--wait').length
     expect(waiting()).toBe(3 + 2)
     f.service.answer('banner/getFloorInfo', { data: [floor('空调系列', [1, 2]), floor('冰箱系列', [])] })
+    // the floors come one a frame after their reply, the placeholder holding their room meanwhile
     await nextTick()
-    expect(heads(w)).toEqual(['', '空调系列›'])
+    expect(waiting()).toBe(3 + 2)
+    await vi.waitFor(() => expect(heads(w)).toEqual(['', '空调系列›']))
     expect(waiting()).toBe(3)
     f.service.answer('goodsInfo/getGoodsInfoByType', { aData: [special(1)] })
     await nextTick()
@@ -188,8 +190,17 @@ describe('home view', () => {
     const { f, w } = view()
     f.service.answer('banner/getFloorInfo', { data: [floor('空调系列', [1])] })
     f.service.fail('goodsInfo/getGoodsInfoByType')
+    await vi.waitFor(() => expect(heads(w)).toEqual(['空调系列›']))
+  })
+
+  it('loads the banners after the first once the first has loaded', async () => {
+    const { f, w } = view()
+    f.service.answer('banner/getBannerList', { code: 1, data: [1, 2, 3].map((i) => ({ picture: `b${i}.png`, sku: i })) })
     await nextTick()
-    expect(heads(w)).toEqual(['空调系列›'])
+    const sources = () => w.findAll('.home__banner-img').map((i) => i.attributes('src') ?? '')
+    expect(sources()).toEqual(['b1.png', '', ''])
+    await w.find('.home__banner-img').trigger('load')
+    expect(sources()).toEqual(['b1.png', 'b2.png', 'b3.png'])
   })
 
   it('keeps the home blocks through a search and hides the tab bar meanwhile', async () => {
