@@ -52,8 +52,9 @@ export function earlyCalls(send: CfAjax) {
     const e = open ? early.find((x) => !x.claimed && x.key === key) : undefined
     if (!e) return send(method, path, pairs, callback, onFail)
     e.claimed = { callback, onFail }
-    // a reply that is already here still arrives after the caller has carried on, as any reply does
-    if (e.outcome !== undefined) void Promise.resolve().then(() => deliver(e))
+    // A reply that is already here still arrives in a task of its own, as one from the wire does: handed
+    // over at once, the screen's first drawing and every early reply would make one long task.
+    if (e.outcome !== undefined) setTimeout(() => deliver(e), 0)
   }
 
   return {
