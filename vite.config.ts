@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { baseAddressesOf, contentSecurityPolicy, policyMetaTag } from './server/http/csp.js'
 import { FLOOR_TARGETS } from './server/tools/floorTargets.js'
 import { serviceWorker } from './server/tools/serviceWorker.js'
+import { START_SCRIPT } from './src/shell/startScript.js'
 
 /** Writes .br and .gz beside every text asset, so the service can send them compressed without work per request. */
 function precompress(): Plugin {
@@ -66,8 +67,31 @@ function runtimeConfig(): Plugin {
 }
 
 /**
- * The home screen is what nearly every start shows first: fetch its lazy chunk together with
- * the shell instead of one round trip later. It stays a chunk of its own.
+ * The app's base styles go into the page itself: the first frame the page draws before any script
+ * needs them, and a style sheet file in the head would hold off that first paint by a round trip.
+ */
+function baseStyles(): Plugin {
+  return {
+    name: 'base-styles',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const css = readFileSync('src/style.css', 'utf8')
+          .replace(/\/\*[\s\S]*?\*\//g, '')
+          .replace(/\s+/g, ' ')
+          .replace(/\s*([{};])\s*/g, '$1')
+          .trim()
+        return html.replace(/(\s*)(<style>)/, (_m, gap: string, tag: string) => `${gap}<style>${css}</style>${gap}${tag}`)
+      },
+    },
+  }
+}
+
+/**
+ * The home screen is what nearly every start shows first: where the start route is home, the page's
+ * start script fetches its lazy chunk beside the entry instead of one round trip later. Other routes
+ * fetch nothing of it. The chunk names go into a meta tag the script reads, so the script's text,
+ * which the content policy allows by hash, stays the same from build to build.
  */
 function preloadHome(): Plugin {
   return {
@@ -75,11 +99,11 @@ function preloadHome(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const chunk = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/catalogue/index/IndexScreen.vue'),
         )
-        if (!chunk || chunk.type !== 'chunk') return []
+        if (!chunk || chunk.type !== 'chunk') return html
         // The chunk and the shared chunks it imports, less the entry that loads anyway.
         const files = new Set<string>()
         const css = new Set<string>()
@@ -91,19 +115,71 @@ function preloadHome(): Plugin {
           c.imports.forEach(walk)
         }
         walk(chunk.fileName)
-        return [
-          ...[...files].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + href }, injectTo: 'head' as const })),
-          ...[...css].map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + href }, injectTo: 'head' as const })),
-        ]
+        const names = [...files, ...css].map((f) => './' + f).join(' ')
+        // The shell's own style sheet goes into the page: as a file in the head it would hold off the first
+        // frame by a round trip, and every screen needs it before it can draw anyway.
+        html = html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/index-[^"]+\.css)"[^>]*>/, (tag, file: string) => {
+          const asset = ctx.bundle?.[file]
+          if (!asset || asset.type !== 'asset') return tag
+          delete ctx.bundle?.[file]
+          return `<style>${String(asset.source)}</style>`
+        })
+        // ahead of the entry and its style sheet: an inline script waits for the style sheets before it
+        return html.replace(
+          /(\s*)(<script type="module")/i,
+          (_m, gap: string, tag: string) => `${gap}<meta name="brimo-home" content="${names}" />${gap}<script>${START_SCRIPT}</script>${gap}${tag}`,
+        )
       },
     },
   }
 }
 
+/**
+ * The shell's modules and every piece two screens share load with the entry as one file; a screen
+ * and what only it uses stay one lazy chunk. Decided on the module graph: a module goes with the
+ * entry when the entry reaches it through static imports, or when two screens do.
+ */
+function shellChunk() {
+  let info: ((id: string) => { importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null) | undefined
+  const roots = new Map<string, Set<string>>()
+  const rootsOf = (id: string, seen = new Set<string>()): Set<string> => {
+    const known = roots.get(id)
+    if (known) return known
+    const out = new Set<string>()
+    if (seen.has(id)) return out
+    seen.add(id)
+    const m = info?.(id)
+    if (!m) return out
+    if (m.isEntry) out.add('entry')
+    // a screen is where a lazy import lands
+    if (m.dynamicImporters.length) out.add(id)
+    for (const by of m.importers) rootsOf(by, seen).forEach((r) => out.add(r))
+    roots.set(id, out)
+    return out
+  }
+  const plugin: Plugin = {
+    name: 'shell-chunk',
+    apply: 'build',
+    buildEnd() {
+      info = (id) => this.getModuleInfo(id)
+      roots.clear()
+    },
+  }
+  // Lazy pieces that are not screens (the runtime's plugins, the sanitiser) share among themselves
+  // in chunks of their own: what only they need never rides with the entry.
+  const isScreen = (root: string) => /Screen\.vue$/.test(root)
+  const captures = (id: string) => {
+    const r = rootsOf(id)
+    return r.has('entry') || [...r].filter(isScreen).length > 1
+  }
+  return { plugin, captures }
+}
+const shell = shellChunk()
+
 export default defineConfig({
   // Relative asset paths let an operator serve the built client from any folder.
   base: './',
-  plugins: [vue(), runtimeConfig(), preloadHome(), serviceWorker(), precompress()],
+  plugins: [vue(), baseStyles(), runtimeConfig(), preloadHome(), serviceWorker(), precompress(), shell.plugin],
   // Screens are written with <script setup>; the Options API and devtools hooks need not ship.
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -113,6 +189,15 @@ export default defineConfig({
   build: {
     target: FLOOR_TARGETS,
     cssCodeSplit: true,
+    // every phone the app runs on knows modulepreload; the polyfill would only add bytes to the entry
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'index', test: (id: string) => shell.captures(id) }],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -9,6 +9,12 @@ test('a visitor browses a goods type, sorts and filters it, opens a goods and is
   const names = page.locator('.goods-line__name')
   const prices = page.locator('.goods-line__price')
   await expect(names.first()).toBeVisible()
+  // a long list is drawn a slice a frame: count it once it has stopped growing
+  await expect(async () => {
+    const n = await names.count()
+    await page.waitForTimeout(200)
+    expect(await names.count()).toBe(n)
+  }).toPass()
   const all = await names.count()
   expect(all).toBeGreaterThan(3)
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, lastScreen, test } from './fixtures'
+import { expect, lastScreen, signedIn, test } from './fixtures'
 
 /** Screens arrive late, as on a slow phone network, so the start lasts long enough to act in it. */
 async function slowScreens(page: Page, ms: number) {
@@ -56,5 +56,81 @@ test.describe('an address change while the app starts', () => {
     await expect(page).toHaveURL(/#\/login$/)
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
     await lastScreen(page, 'startup-back')
+  })
+})
+
+/** The service calls and the script and style files a page asks for, in order. */
+function watch(page: Page) {
+  const calls: string[] = []
+  const files: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname.includes('/service/')) calls.push(`${r.method()} ${url.pathname.replace(/.*\/service\//, '')}`)
+    else if (/\.(js|css)$/.test(url.pathname) && !url.pathname.endsWith('/config.js')) files.push(url.pathname.replace(/.*\//, ''))
+  })
+  return { calls, files }
+}
+
+const HOME_LOADS = [
+  'POST userInfo/getUserMyInfo',
+  'GET banner/getBannerList',
+  'GET banner/getFloorInfo',
+  'POST userInfo/getSearchhistory',
+  'GET banner/getTopsearchInfo',
+  'POST goodsInfo/getGoodsTypeInfo',
+  'POST goodsInfo/getGoodsInfoByType',
+]
+
+test.describe('the first frame', () => {
+  test('is drawn before the app, which takes it over without a jump and sends each home load once', async ({ page, mall }) => {
+    await signedIn(page, mall)
+    const seen = watch(page)
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: number }
+      w.shifts = 0
+      new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.shifts += (e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true })
+    })
+    await slowScreens(page, 500)
+    await page.reload({ waitUntil: 'commit' })
+    // the page's own frame, while the screen's code is still on its way
+    await expect(page.locator('.first-frame .tab-bar')).toBeVisible()
+    await expect(page.locator('.first-frame')).toContainText('请输入商品名称')
+    await expect(page.locator('.home__banner img').first()).toBeVisible()
+    await expect(page.locator('.first-frame')).toHaveCount(0)
+    await expect(page.locator('.home__types:not(.home__types--wait) li').first()).toBeVisible()
+    await page.waitForTimeout(600)
+    // each once; their order on the wire is the browser's to keep (the controller test holds the order they are made in)
+    expect(seen.calls.filter((c) => HOME_LOADS.includes(c)).sort()).toEqual([...HOME_LOADS].sort())
+    expect(seen.files.some((f) => f.startsWith('IndexScreen-'))).toBe(true)
+    expect(seen.files.length).toBeLessThanOrEqual(4)
+    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThanOrEqual(0.01)
+    await lastScreen(page, 'startup-first-frame')
+  })
+
+  test('a tap on its search box while the app starts opens the search', async ({ page, mall }) => {
+    await slowScreens(page, 900)
+    await page.goto(mall.url + '#/index', { waitUntil: 'commit' })
+    await page.locator('.first-frame [data-start-tap="search"]').tap()
+    await expect(page.getByText('搜索历史')).toBeVisible()
+    await expect(page).toHaveURL(/#\/index$/)
+  })
+
+  test('a tap on its tab bar while the app starts opens that tab', async ({ page, mall }) => {
+    await slowScreens(page, 800)
+    await page.goto(mall.url + '#/index', { waitUntil: 'commit' })
+    await page.locator('.first-frame .tab-bar__item', { hasText: '分类' }).tap()
+    await expect(page.locator('.classify')).toBeVisible()
+    await page.waitForTimeout(900)
+    await expect(page).toHaveURL(/#\/classify$/)
+  })
+
+  test('another start route fetches nothing of the home screen and makes no home call', async ({ page, mall }) => {
+    const seen = watch(page)
+    await page.goto(mall.url + '#/classify')
+    await expect(page.locator('.classify')).toBeVisible()
+    await page.waitForTimeout(300)
+    expect(seen.files.filter((f) => f.startsWith('IndexScreen-'))).toEqual([])
+    expect(seen.calls).not.toContain('GET banner/getBannerList')
+    expect(seen.files.length).toBeLessThanOrEqual(4)
   })
 })

@@ -1,3 +1,4 @@
+import { START_SCRIPT_SOURCE } from './http/csp'
 import { linkSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { gunzipSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
@@ -264,7 +265,8 @@ describe('security headers', () => {
         .map((d) => d.trim().split(/\s+/))
         .map(([name, ...sources]) => [name, sources]),
     )
-    expect(policy['script-src']).toEqual(["'self'"])
+    // the page's start script is allowed by its hash, nothing else inline
+    expect(policy['script-src']).toEqual(["'self'", START_SCRIPT_SOURCE])
     expect(policy['connect-src']).toEqual(["'self'", 'https://api.mall.test', 'https://img.mall.test:8443'])
     expect(policy['frame-src']).toEqual(["'self'", 'https://api.mall.test'])
     expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'https://img.mall.test:8443', 'cdn.mall.test']))

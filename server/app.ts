@@ -14,6 +14,7 @@ import { corsOriginsFromEnv, installCors } from './http/cors'
 import { MSG, refusal } from './http/envelope'
 import { servableFiles } from './http/files'
 import { installSecurityHeaders } from './http/headers'
+import { installCompression } from './http/compress'
 import { createService } from './http/service'
 import { bannerRoutes } from './routes/banner'
 import { goodsInfoRoutes } from './routes/goodsInfo'
@@ -141,6 +142,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const clientDir = opts.clientDir && existsSync(join(opts.clientDir, 'index.html')) ? resolve(opts.clientDir) : undefined
   // the same policy the build puts into index.html, from the base addresses config.js sets
   installSecurityHeaders(app, contentSecurityPolicy(clientDir ? baseAddressesOf(join(clientDir, 'config.js')) : {}))
+  installCompression(app)
 
   const isService = (url: string) => url.startsWith('/service/')
   const isUpload = (url: string) => url.startsWith('/ht/uplodImg/')

@@ -1,7 +1,6 @@
 import './shell/floor'
 import { createApp } from 'vue'
 import App from './App.vue'
-import './style.css'
 import { createAjax, createUpload } from './shell/ajax'
 import { AppKey } from './shell/app'
 import { chooseBridge } from './shell/nativeBridge'
@@ -11,8 +10,11 @@ import { buildRouter, installGuard } from './shell/router'
 import { loadSettings } from './shell/settings'
 import { createStore } from './shell/stores'
 import { showToast } from './shell/toast'
-import { dropStrayCookie } from './shell/token'
+import { dropStrayCookie, tokenAtStart } from './shell/token'
 import { nextTask } from './shell/nextTask'
+import { earlyCalls } from './shell/earlyCalls'
+import { startsAtHome, takeStartTap } from './shell/startScript'
+import { homeEntryCalls } from './catalogue/index/entryLoads'
 import CfLoading from './widgets/CfLoading.vue'
 import { allRoutes } from './routes'
 
@@ -34,14 +36,24 @@ const { cfAjax, queryPost } = createAjax({
 })
 const upload = createUpload({ baseimgurl: settings.baseimgurl, timeoutMs: settings.timeoutMs, fetch: fetchFn })
 const bridge = chooseBridge(window)
+const durable = createStore(window.localStorage)
+// Opening on the home screen, its loads go out now rather than after its code has arrived; the
+// screen is handed their replies when it makes the same calls.
+const early = earlyCalls(cfAjax)
+if (startsAtHome(window.location.hash)) early.start(homeEntryCalls(tokenAtStart(durable, Date.now(), settings.saveTime)))
 // Each step below waits for the next task: on a slow phone evaluating the bundle, building the router's
 // matchers and the first mount are each a good part of what the main thread can do without holding off
 // input and paint, and in one task they would be a long one.
 nextTask(() => {
   const router = buildRouter(allRoutes)
-  const durable = createStore(window.localStorage)
   const session = createStore(window.sessionStorage)
-  const ctx = createAppContext({ settings, cfAjax, queryPost, upload, durable, session, router, bridge, toast: showToast })
+  const ctx = createAppContext({ settings, cfAjax: early.cfAjax, queryPost, upload, durable, session, router, bridge, toast: showToast })
+  ctx.startTap = () => takeStartTap(document)
+  // The early replies are for the first screen only, and only when it is the home screen.
+  let landings = 0
+  router.afterEach((to) => {
+    if (++landings > 1 || to.path !== '/index') early.close()
+  })
 
   nextTask(() => {
     const app = createApp(App)
@@ -54,7 +66,11 @@ nextTask(() => {
     dropStrayCookie(router)
     // 4. The root view with the router; the first route "/" redirects to the home screen.
     app.use(router)
-    app.mount('#app')
+    // The page's first frame stays until the first screen can draw itself in its place.
+    void router
+      .isReady()
+      .catch(() => {})
+      .then(() => app.mount('#app'))
     registerWorker(window)
   })
 })

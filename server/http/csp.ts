@@ -1,5 +1,10 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { runInNewContext } from 'node:vm'
+import { START_SCRIPT } from '../../src/shell/startScript.js'
+
+/** The policy's source for the page's one inline script. */
+export const START_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(START_SCRIPT).digest('base64')}'`
 
 /** The client's base addresses as config.js may set them; relative ones point at the page's own host. */
 export interface BaseAddresses {
@@ -31,7 +36,7 @@ export function policyMetaTag(policy: string): string {
 const unique = (list: string[]) => [...new Set(list)]
 
 /**
- * The page's policy: code only from its own origin, pictures from itself and the image and
+ * The page's policy: code only from its own origin (and the page's start script), pictures from itself and the image and
  * content hosts, calls only to the service and the image host. A meta tag cannot carry
  * frame-ancestors (browsers ignore it there and say so), so that one is header-only.
  */
@@ -41,7 +46,7 @@ export function contentSecurityPolicy(bases: BaseAddresses, as: 'header' | 'meta
   const content = sourceOf(bases.baseurl1)
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", START_SCRIPT_SOURCE]],
     // the widget set and goods descriptions carry style attributes
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', unique(["'self'", images, content, 'data:', 'blob:'])],

@@ -43,6 +43,8 @@ export interface App {
   toast(message: string, position?: ToastPosition): void
   alert(message: string, title?: string): void
   bridge: Bridge
+  /** what the member tapped on the page's first frame before the app took it over, once; "" for nothing */
+  startTap?(): string
   /** milliseconds since the epoch */
   now(): number
   log(message: string): void

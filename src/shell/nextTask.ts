@@ -2,3 +2,8 @@
 export function nextTask(step: () => void) {
   setTimeout(step, 0)
 }
+
+/** Runs `step` in a task of its own after the next frame has been drawn. */
+export function afterNextFrame(step: () => void) {
+  requestAnimationFrame(() => setTimeout(step, 0))
+}

@@ -2,6 +2,7 @@ import type { Router } from 'vue-router'
 import { isOk } from './ajax'
 import type { App } from './app'
 import { routeText } from './routes'
+import type { DurableKeyName, Store } from './stores'
 
 /** Copies the member's review state from the service; a refused or failed call keeps the old letter. */
 export function refreshIspass(app: App) {
@@ -15,6 +16,21 @@ export function refreshIspass(app: App) {
 
 // issue time as the hand-over writes it: whole seconds in decimal digits
 const SECONDS = /^\d{1,12}$/
+
+/** Whether the stored token is within its lifetime, which runs from its issue time. */
+export function tokenAlive(durable: Store<DurableKeyName>, nowSec: number, saveTime: number): boolean {
+  const time = durable.get('time')
+  // a time that is not plain seconds cannot be aged, so its token counts as expired
+  return !!time && SECONDS.test(time) && nowSec - Number(time) <= 86400 * saveTime
+}
+
+/**
+ * The token the home screen's entry step leaves in the store when the app opens on it: no token
+ * has been handed over yet in a page just opened, so only the lifetime counts.
+ */
+export function tokenAtStart(durable: Store<DurableKeyName>, nowMs: number, saveTime: number): string | null {
+  return tokenAlive(durable, Math.floor(nowMs / 1000), saveTime) ? durable.get('token') : ''
+}
 
 /**
  * Takes over a token handed in the route query and applies the token's lifetime, which runs
@@ -30,13 +46,9 @@ export function handOverToken(app: App, cookie: string | undefined) {
   if (cookie && cookie === handed) {
     durable.set('token', cookie)
     durable.set('time', String(nowSec))
-  } else {
-    const time = durable.get('time')
-    // a time that is not plain seconds cannot be aged, so its token counts as expired
-    if (!time || !SECONDS.test(time) || nowSec - Number(time) > 86400 * app.settings.saveTime) {
-      durable.set('token', '')
-      durable.set('time', '')
-    }
+  } else if (!tokenAlive(durable, nowSec, app.settings.saveTime)) {
+    durable.set('token', '')
+    durable.set('time', '')
   }
   refreshIspass(app)
 }

@@ -30,7 +30,7 @@ h1{margin:0 0 6px;font-size:17px}.tip{margin:0 0 20px;font-size:12px;color:#999}
 dl{display:grid;grid-template-columns:auto 1fr;gap:8px 12px;margin:0 0 24px;text-align:left;font-size:14px}dt{color:#999}dd{margin:0}
 button{display:block;width:100%;height:46px;margin:10px 0 0;border:0;border-radius:6px;font-size:16px}
 #confirm{background:${p.channel === 'wxpay' ? '#09bb07' : '#1677ff'};color:#fff}#cancel{background:#eee;color:#333}
-#state{min-height:20px;margin:14px 0 0;font-size:14px;color:#e4393c}
+#state{min-height:20px;margin:14px 0 0;font-size:14px;color:#db373a}
 </style></head><body>
 <div class="box">
 <h1>${CHANNEL_NAME[p.channel]}</h1><p class="tip">支付沙箱：不会产生真实扣款</p>

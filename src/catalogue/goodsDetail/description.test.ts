@@ -65,18 +65,18 @@ describe('description sanitising', () => {
     ['a script source', '<img src="javascript:window.hit=1">', 'javascript:'],
     ['a page-wide style sheet', '<style>body{display:none}</style><p style="color:red">a</p>', 'display:none'],
     ['an embedded object', '<embed src="http://evil.example/x.swf"><object data="http://evil.example/x"></object>', 'evil.example'],
-  ])('strips %s', (_n, html, gone) => {
-    expect(cleanDescription(html)).not.toContain(gone)
+  ])('strips %s', async (_n, html, gone) => {
+    expect(await cleanDescription(html)).not.toContain(gone)
   })
 
-  it('keeps the added styles, the sources and the lazy loading through the whole path', () => {
-    const out = descriptionHtml('<p>x</p><img src="1.png" onerror="window.hit=1"><video src="v.mp4"></video><script>window.hit=1</script>', 'g1', BASE)
+  it('keeps the added styles, the sources and the lazy loading through the whole path', async () => {
+    const out = await descriptionHtml('<p>x</p><img src="1.png" onerror="window.hit=1"><video src="v.mp4"></video><script>window.hit=1</script>', 'g1', BASE)
     expect(sources(out)).toEqual([['img', BASE + '1.png', PICTURE_STYLE], ['video', BASE + 'v.mp4', VIDEO_STYLE]])
     expect(out).toContain('loading="lazy"')
     expect(out).not.toMatch(/onerror|<script/)
   })
 
-  it.each([[undefined], [null], ['']])('a description %j places nothing', (point) => {
-    expect(descriptionHtml(point, 'g1', BASE)).toBe('')
+  it.each([[undefined], [null], ['']])('a description %j places nothing', async (point) => {
+    expect(await descriptionHtml(point, 'g1', BASE)).toBe('')
   })
 })

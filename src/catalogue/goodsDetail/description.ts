@@ -1,4 +1,9 @@
-import DOMPurify from 'dompurify'
+import type { DOMPurify } from 'dompurify'
+
+// The sanitiser is as large as the rest of the page's code, and the description sits below the fold:
+// it loads beside the goods record, not before the page can show.
+let purifier: Promise<DOMPurify> | undefined
+const sanitizer = () => (purifier ??= import('dompurify').then((m) => m.default))
 
 /** 7rem is the content width of the 7.5rem page. */
 export const PICTURE_STYLE = 'float: left;width:7rem;'
@@ -42,12 +47,12 @@ export function rewriteDescription(html: string, goodsclassId: unknown, baseurl1
  * Service HTML made safe for v-html: markup, inline styles and media sources stay; nothing that
  * runs, and no style sheet that could restyle the rest of the page.
  */
-export function cleanDescription(html: string): string {
-  return DOMPurify.sanitize(html, { ADD_ATTR: ['loading'], FORBID_TAGS: ['style'] })
+export async function cleanDescription(html: string): Promise<string> {
+  return (await sanitizer()).sanitize(html, { ADD_ATTR: ['loading'], FORBID_TAGS: ['style'] })
 }
 
 /** The description of a goods as the page places it. */
-export function descriptionHtml(goodsPoint: unknown, goodsclassId: unknown, baseurl1: string): string {
+export async function descriptionHtml(goodsPoint: unknown, goodsclassId: unknown, baseurl1: string): Promise<string> {
   if (typeof goodsPoint !== 'string' || goodsPoint === '') return ''
   return cleanDescription(rewriteDescription(goodsPoint, goodsclassId, baseurl1))
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { fakeApp, type FakeApp, type FakeAppOptions } from '../../../test/fakeApp'
 import { AppKey } from '../../shell/app'
@@ -77,7 +77,7 @@ function opened<T extends { f: FakeApp; d: Screen }>(t: T, spec = options()): T 
 const pendingLookups = (f: FakeApp) => f.service.of(LOOKUP).filter((c) => !c.answered)
 
 describe('goods entry', () => {
-  it('by goods identifier loads the record, fills the page, then asks for the cart count', () => {
+  it('by goods identifier loads the record, fills the page, then asks for the cart count', async () => {
     const { f, d, s } = page()
     d.enter()
     expect(f.service.paths()).toEqual([INFO])
@@ -95,7 +95,7 @@ describe('goods entry', () => {
       number: 1,
       errMsg: '',
     })
-    expect(s.description).toContain(`src="${BASE1}desc/1.png"`)
+    await vi.waitFor(() => expect(s.description).toContain(`src="${BASE1}desc/1.png"`))
     expect(s.description).not.toContain('onerror')
     expect(f.service.paths()).toEqual([INFO, COUNT])
     expect(f.service.last(COUNT).pairs).toEqual([['token', 'tk']])
@@ -104,7 +104,7 @@ describe('goods entry', () => {
     expect(f.toasts).toEqual([])
   })
 
-  it('by SKU loads the record by SKU, takes over its goods identifier and places the description', () => {
+  it('by SKU loads the record by SKU, takes over its goods identifier and places the description', async () => {
     const { f, d, s } = page({ session: {}, query: { sku: '70', goodsId: '99' } })
     d.enter()
     expect(f.service.paths()).toEqual([BY_SKU])
@@ -112,7 +112,7 @@ describe('goods entry', () => {
     f.service.answer(BY_SKU, { data: record({ oneGood: { goodsName: 'jd 空调', goodsPoint: '<img src="//img.jd.example/a.png">', goodsclassId: 'jd', goodsinformationId: 8 } }) })
     expect(s.goodsId).toBe(8)
     expect(f.session.get('goodsId')).toBe('8')
-    expect(s.description).toContain('src="http://img.jd.example/a.png"')
+    await vi.waitFor(() => expect(s.description).toContain('src="http://img.jd.example/a.png"'))
     expect(f.service.paths()).toEqual([BY_SKU, COUNT])
   })
 
@@ -571,6 +571,7 @@ describe('goods view', () => {
     expect(w.find('.goods__name').text()).toBe('变频空调')
     expect(w.find('.goods__price').text()).toBe('￥2999.5元')
     expect(w.find('.goods__chosen').text()).toBe('已选 红色,标准版,1件›')
+    await vi.waitFor(() => expect(w.find('.goods__desc img').exists()).toBe(true))
     const img = w.find('.goods__desc img')
     expect(img.attributes('src')).toBe(BASE1 + 'desc/1.png')
     expect(img.attributes('style')).toBe('float: left;width:7rem;')

@@ -163,7 +163,10 @@ export function useGoodsDetail(app: App) {
     s.allgoodsparametersLeft = cols.allLeft
     s.allgoodsparametersRight = cols.allRight
     const g = s.goodsDetail
-    s.description = descriptionHtml(g.goodsPoint, g.goodsclassId, app.settings.baseurl1)
+    s.description = ''
+    void descriptionHtml(g.goodsPoint, g.goodsclassId, app.settings.baseurl1).then((html) => {
+      if (live() && s.goodsDetail === g) s.description = html
+    })
     s.loaded = true
   }
 

@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { fakeApp, type FakeApp, type FakeAppOptions } from '../../../test/fakeApp'
 import { AppKey } from '../../shell/app'
-import { landSignedIn } from '../../shell/token'
+import { landSignedIn, tokenAtStart } from '../../shell/token'
+import { earlyCalls } from '../../shell/earlyCalls'
+import { pairText } from '../../shell/ajax'
+import { homeEntryCalls } from './entryLoads'
 import IndexScreen from './IndexScreen.vue'
 import { useIndex, type Floor } from './index'
 
@@ -156,8 +159,10 @@ describe('home view', () => {
     const waiting = () => w.findAll('.goods-line--wait').length
     expect(waiting()).toBe(3 + 2)
     f.service.answer('banner/getFloorInfo', { data: [floor('空调系列', [1, 2]), floor('冰箱系列', [])] })
+    // the floors come one a frame after their reply, the placeholder holding their room meanwhile
     await nextTick()
-    expect(heads(w)).toEqual(['', '空调系列›'])
+    expect(waiting()).toBe(3 + 2)
+    await vi.waitFor(() => expect(heads(w)).toEqual(['', '空调系列›']))
     expect(waiting()).toBe(3)
     f.service.answer('goodsInfo/getGoodsInfoByType', { aData: [special(1)] })
     await nextTick()
@@ -185,8 +190,17 @@ describe('home view', () => {
     const { f, w } = view()
     f.service.answer('banner/getFloorInfo', { data: [floor('空调系列', [1])] })
     f.service.fail('goodsInfo/getGoodsInfoByType')
+    await vi.waitFor(() => expect(heads(w)).toEqual(['空调系列›']))
+  })
+
+  it('loads the banners after the first once the first has loaded', async () => {
+    const { f, w } = view()
+    f.service.answer('banner/getBannerList', { code: 1, data: [1, 2, 3].map((i) => ({ picture: `b${i}.png`, sku: i })) })
     await nextTick()
-    expect(heads(w)).toEqual(['空调系列›'])
+    const sources = () => w.findAll('.home__banner-img').map((i) => i.attributes('src') ?? '')
+    expect(sources()).toEqual(['b1.png', '', ''])
+    await w.find('.home__banner-img').trigger('load')
+    expect(sources()).toEqual(['b1.png', 'b2.png', 'b3.png'])
   })
 
   it('keeps the home blocks through a search and hides the tab bar meanwhile', async () => {
@@ -198,5 +212,50 @@ describe('home view', () => {
     expect(w.find('.tab-bar').exists()).toBe(false)
     await w.find('.search-bar__cancel').trigger('click')
     expect(w.text()).toContain('天天特惠')
+  })
+})
+
+describe('home entry loads started early by the shell', () => {
+  const wire = (f: FakeApp) => f.service.calls.map((c) => [c.method, c.path, c.pairs])
+  const asCalls = (token: string | null) => homeEntryCalls(token).map((c) => [c.method, c.path, c.pairs.map(([n, v]) => [n, pairText(v)])])
+
+  it.each([
+    ['a fresh token', fresh, 'tk'],
+    ['an expired token', { token: 'old', time: String(NOW / 1000 - 8 * 86400) }, ''],
+    ['no token at all', {}, ''],
+  ])('with %s are exactly the calls the screen makes on entry, in its order', (_n, durable, token) => {
+    const { f, h } = home({ durable })
+    expect(tokenAtStart(f.app.durable, NOW, f.app.settings.saveTime)).toBe(token)
+    h.enter()
+    expect(wire(f)).toEqual(asCalls(token))
+  })
+
+  it.each([
+    ['replies that came before the screen asked', true],
+    ['replies that came after', false],
+  ])('go out once each and fill the screen with %s', async (_n, before) => {
+    const f = fakeApp({ now: NOW, durable: fresh })
+    const early = earlyCalls(f.app.cfAjax)
+    early.start(homeEntryCalls(tokenAtStart(f.app.durable, NOW, f.app.settings.saveTime)))
+    const app = { ...f.app, cfAjax: early.cfAjax }
+    const h = effectScope().run(() => useIndex(app))!
+    const answerAll = () => {
+      f.service.answer('banner/getBannerList', { code: 1, data: [{ picture: 'b.png', sku: 1 }] })
+      f.service.answer('goodsInfo/getGoodsTypeInfo', { code: 1, data: [{ goodstypeId: 3, goodstypeName: '空调', goodstypePic: 't.png' }] })
+      f.service.answer('goodsInfo/getGoodsInfoByType', { aData: [special(1)] })
+    }
+    if (before) answerAll()
+    h.enter()
+    if (!before) answerAll()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(wire(f)).toEqual(asCalls('tk'))
+    expect([h.s.banners.length, h.s.brand.length, h.s.specialDay.length]).toEqual([1, 1, 1])
+    // a pull-down afterwards asks the service again
+    vi.useFakeTimers()
+    const refreshed = h.refresh()
+    await vi.advanceTimersByTimeAsync(2000)
+    await refreshed
+    vi.useRealTimers()
+    expect(f.service.paths().slice(-2)).toEqual(['banner/getBannerList', 'banner/getFloorInfo'])
   })
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isOk } from '../../shell/ajax'
+import { isOk, type Reply } from '../../shell/ajax'
 import type { App } from '../../shell/app'
 import { routeText } from '../../shell/routes'
 import { pause } from '../../shell/time'
@@ -7,6 +7,8 @@ import { handOverToken } from '../../shell/token'
 import { rowsOf } from '../../widgets/search/searchData'
 import { useSearchOverlay } from '../../widgets/search/searchOverlay'
 import { addShopping, openGoods, searchNameOf } from '../addShopping'
+import { bannersCall, floorsCall, specialsCall, typesCall } from './entryLoads'
+import type { Call } from '../../shell/earlyCalls'
 
 export interface Banner {
   picture: string
@@ -52,67 +54,37 @@ export function useIndex(app: App) {
   const settled = (part: keyof typeof s.loading) => () => void (s.loading[part] = false)
   const overlay = useSearchOverlay(app, { hotHeading: '热', dialogTitle: 'Halvane', priceField: 'promotionPrice' })
 
+  const send = (c: Call, onReply: (r: Reply) => void, onFail: () => void) => app.cfAjax(c.method, c.path, c.pairs, onReply, onFail)
+
   function getBanners() {
     const done = settled('banners')
-    app.cfAjax(
-      'get',
-      'banner/getBannerList',
-      [],
-      (r) => {
-        done()
-        if (isOk(r)) s.banners = rowsOf(r.data)
-      },
-      done,
-    )
+    send(bannersCall(), (r) => {
+      done()
+      if (isOk(r)) s.banners = rowsOf(r.data)
+    }, done)
   }
 
   function getFloors() {
     const done = settled('floors')
-    app.cfAjax(
-      'get',
-      'banner/getFloorInfo',
-      [['token', app.durable.get('token')]],
-      (r) => {
-        done()
-        if (isOk(r)) s.floor = rowsOf(r.data)
-      },
-      done,
-    )
+    send(floorsCall(app.durable.get('token')), (r) => {
+      done()
+      if (isOk(r)) s.floor = rowsOf(r.data)
+    }, done)
   }
 
   function getTypes() {
     const done = settled('types')
-    app.cfAjax(
-      'post',
-      'goodsInfo/getGoodsTypeInfo',
-      [],
-      (r) => {
-        done()
-        if (isOk(r)) s.brand = rowsOf(r.data)
-      },
-      done,
-    )
+    send(typesCall(), (r) => {
+      done()
+      if (isOk(r)) s.brand = rowsOf(r.data)
+    }, done)
   }
 
   function getSpecials() {
-    app.cfAjax(
-      'post',
-      'goodsInfo/getGoodsInfoByType',
-      [
-        ['token', app.durable.get('token')],
-        ['goodstype', 'jd'],
-        ['sEcho', 1],
-        ['iDisplayStart', '1'],
-        ['iDisplayLength', '3'],
-        ['goodsTime', ''],
-        ['provinceId', ''],
-      ],
-      (r) => {
-        s.specialDay = rowsOf<Special>(r.aData).slice(0, SPECIALS_SHOWN)
-        s.loading.specials = false
-      },
-      settled('specials'),
-    )
+    send(specialsCall(app.durable.get('token')), (r) => {
+      s.specialDay = rowsOf<Special>(r.aData).slice(0, SPECIALS_SHOWN)
+      s.loading.specials = false
+    }, settled('specials'))
   }
 
   function toSearch(to: string) {
@@ -133,6 +105,8 @@ export function useIndex(app: App) {
       overlay.load()
       getTypes()
       getSpecials()
+      // a tap on the page's first frame, before the app had taken it over
+      if (app.startTap?.() === 'search') overlay.open()
     },
     /** Pull-down: banners and floors only; resolves once both are sent. */
     async refresh() {

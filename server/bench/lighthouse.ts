@@ -1,0 +1,179 @@
+/**
+ * Lighthouse over the app's main routes on the phone Lighthouse simulates, against a service of the bench's own
+ * (a free port, a fresh data dir, the demo member signed in with a filled cart and an order): several cold runs
+ * a route, one table of medians (score, first and largest paint, blocking time, layout shift, speed index,
+ * accessibility) with each route's first-load bytes and files, and every raw report in a folder it names.
+ *
+ *   npm run bench:lighthouse [-- --runs 5] [--throttling-method devtools] [--routes '#/index,#/classify'] [--out dir]
+ *
+ * Lighthouse is installed on first use into node_modules/.cache (it weighs about 185 MB and pulls a browser
+ * driver, so it is no dependency of the project), pinned to the version below; the browser is the system's
+ * Chromium (CHROMIUM_PATH or the PATH), never a downloaded one.
+ */
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { buildWeight, kb, routeScreens } from '../tools/firstLoad'
+import { chromiumPath, MEMBER, option, repo, startMall } from './common'
+
+/** The newest line whose trace engine reads this Chromium's traces and still runs on Node 20. */
+const LIGHTHOUSE = '12.8.2'
+const RUNS = Number(option('runs', '3'))
+const METHOD = option('throttling-method', 'simulate')
+const OUT = option('out', join(repo, 'bench-results', `lighthouse-${new Date().toISOString().replace(/[:.]/g, '-')}`))
+
+function lighthouseDir(): string {
+  const dir = join(repo, 'node_modules', '.cache', `lighthouse-${LIGHTHOUSE}`)
+  if (!existsSync(join(dir, 'node_modules', 'lighthouse', 'package.json'))) {
+    console.log(`installing Lighthouse ${LIGHTHOUSE} into ${dir} (once)…`)
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'bench-lighthouse', private: true }))
+    execFileSync('npm', ['install', '--no-audit', '--no-fund', '--save-exact', `lighthouse@${LIGHTHOUSE}`], {
+      cwd: dir,
+      stdio: 'inherit',
+      env: { ...process.env, PUPPETEER_SKIP_DOWNLOAD: '1' },
+    })
+  }
+  return dir
+}
+
+const dir = lighthouseDir()
+const load = (path: string) => import(pathToFileURL(join(dir, 'node_modules', path)).href)
+const { default: lighthouse } = await load('lighthouse/core/index.js')
+const puppeteer = (await load('puppeteer-core/lib/esm/puppeteer/puppeteer-core.js')).default
+
+const mall = await startMall()
+const { url, call, token } = mall
+
+/** A default address, a few cart lines and an unpaid order of the signed-in member; answers the order and a goods. */
+async function memberState(): Promise<{ orderId: string; goodsId: string }> {
+  const address = await call('userInfo/updateUserShippingAddress', {
+    token, consigneeTel: '13912345678', consigneeName: '林晓峰',
+    provinceId: '330000', cityId: '330100', areaId: '330106', streetId: '330106002', addressDetail: '文三路88号',
+  })
+  if (address.code !== 1) throw new Error('address refused: ' + JSON.stringify(address))
+  const addressId = String(address.data.shippingaddressId)
+  await call('userInfo/updateDefaultaddress', { token, addressId })
+  const lines: string[] = []
+  let goodsId = ''
+  for (let goods = 1; lines.length < 6 && goods < 200; goods++) {
+    const g = await call('goodsInfo/getGoodsInfo', { goodsinformationId: String(goods) })
+    if (g.code !== 1) continue
+    goodsId ||= String(goods)
+    const sku = (g.data.specsku as { skuId: number; stock: number }[]).find((s) => s.stock > 2)
+    if (!sku) continue
+    const r = await call('shoppingTro/addShopping', { type: '1', token, goodsInfo: String(goods), skuId: String(sku.skuId), yet: '1' })
+    if (r.code === 1) lines.push(`${goods}!${sku.skuId}!1`)
+  }
+  const order = await call('orderInfo/subOrder', { token, shippingaddressId: addressId, allGoodsIdSkuIdCount: lines.slice(0, 2).join(',') })
+  if (order.code !== 1) throw new Error('order refused: ' + JSON.stringify(order))
+  return { orderId: String(order.data.orderId), goodsId }
+}
+
+interface Row {
+  route: string
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+  si: number
+  a11y: number
+}
+
+try {
+  const { orderId, goodsId } = await memberState()
+  const routes = option(
+    'routes',
+    ['#/index', '#/classify', `#/search?searchName=${encodeURIComponent('冰箱')}&type=0`, `#/goodsDetail?goodsId=${goodsId}`, '#/shopCart', '#/finalOrder?state=0', '#/myOrder?state=']
+      .join(','),
+  ).split(',')
+  const signedIn = (route: string) => /shopCart|finalOrder|myOrder/.test(route)
+  mkdirSync(OUT, { recursive: true })
+  const browser = await puppeteer.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // root on these machines; Playwright's launcher passes the same switch
+    args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const rows: Row[] = []
+  try {
+    console.log(`Lighthouse ${LIGHTHOUSE}, ${METHOD} throttling, ${RUNS} cold runs a route, reports in ${OUT}`)
+    // interleaved: run n of every route before run n + 1 of any, so a slow moment of the machine spreads over all
+    for (let run = 1; run <= RUNS; run++) {
+      for (const [n, route] of routes.entries()) {
+        const page = await browser.newPage()
+        const cdp = await page.createCDPSession()
+        // the member's stores are set on the origin, then only the cache is emptied: each run is a cold load
+        await page.goto(url + 'config.js')
+        await page.evaluate(
+          (t: string, time: string, order: string, goods: string, member: boolean) => {
+            localStorage.clear()
+            sessionStorage.clear()
+            if (member) {
+              localStorage.setItem('token', t)
+              localStorage.setItem('time', time)
+            }
+            sessionStorage.setItem('orderId', order)
+            sessionStorage.setItem('goodsId', goods)
+          },
+          token, String(Math.floor(Date.now() / 1000)), orderId, goodsId, signedIn(route),
+        )
+        await cdp.send('Network.clearBrowserCache')
+        const result = await lighthouse(
+          url + route,
+          { output: 'json', logLevel: 'error', disableStorageReset: true, throttlingMethod: METHOD, onlyCategories: ['performance', 'accessibility'] },
+          undefined,
+          page,
+        )
+        await page.close()
+        const lhr = result.lhr
+        writeFileSync(join(OUT, `route${n + 1}-run${run}.json`), result.report)
+        const audit = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
+        const row: Row = {
+          route,
+          score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+          fcp: audit('first-contentful-paint'),
+          lcp: audit('largest-contentful-paint'),
+          tbt: audit('total-blocking-time'),
+          cls: audit('cumulative-layout-shift'),
+          si: audit('speed-index'),
+          a11y: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+        }
+        rows.push(row)
+        const failed = Object.values(lhr.audits as Record<string, { errorMessage?: string; id: string }>).filter((a) => a.errorMessage).map((a) => a.id)
+        console.log(
+          `  run ${run} ${route}: score ${row.score}, FCP ${row.fcp.toFixed(0)} ms, LCP ${row.lcp.toFixed(0)} ms, TBT ${row.tbt.toFixed(0)} ms, CLS ${row.cls.toFixed(3)}, a11y ${row.a11y}` +
+            (failed.length ? `; audits that failed: ${failed.join(', ')}` : ''),
+        )
+      }
+    }
+  } finally {
+    await browser.close()
+  }
+
+  const weight = buildWeight(join(repo, 'dist'), routeScreens(repo))
+  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  const pathOf = (route: string) => {
+    const p = route.replace(/^#/, '').split('?')[0]
+    return p === '/' || p === '' ? '/index' : p
+  }
+  const lines = [
+    `| route | score | FCP ms | LCP ms | TBT ms | CLS | SI ms | a11y | first load KB (gzip -9) | files |`,
+    `| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |`,
+  ]
+  for (const route of routes) {
+    const rs = rows.filter((r) => r.route === route)
+    const w = weight.routes.find((r) => r.path === pathOf(route))
+    lines.push(
+      `| ${decodeURIComponent(route)} | ${med(rs.map((r) => r.score))} | ${med(rs.map((r) => r.fcp)).toFixed(0)} | ${med(rs.map((r) => r.lcp)).toFixed(0)} | ${med(rs.map((r) => r.tbt)).toFixed(0)} | ${med(rs.map((r) => r.cls)).toFixed(3)} | ${med(rs.map((r) => r.si)).toFixed(0)} | ${med(rs.map((r) => r.a11y))} | ${w ? kb(w.bytes) : '?'} | ${w ? w.files.length : '?'} |`,
+    )
+  }
+  lines.push('', `whole build ${kb(weight.whole)} KB gzip -9 in ${weight.fileCount} JS/CSS files; the page itself ${kb(weight.page)} KB; member ${MEMBER}`)
+  const table = lines.join('\n')
+  writeFileSync(join(OUT, 'medians.md'), table + '\n')
+  console.log(`\nmedians of ${RUNS} runs, ${METHOD} throttling:\n${table}\n\nraw reports: ${OUT}`)
+} finally {
+  await mall.stop()
+}

@@ -1,0 +1,39 @@
+import type { Call } from '../../shell/earlyCalls'
+
+export const bannersCall = (): Call => ({ method: 'get', path: 'banner/getBannerList', pairs: [] })
+
+export const floorsCall = (token: string | null): Call => ({ method: 'get', path: 'banner/getFloorInfo', pairs: [['token', token]] })
+
+export const typesCall = (): Call => ({ method: 'post', path: 'goodsInfo/getGoodsTypeInfo', pairs: [] })
+
+export const specialsCall = (token: string | null): Call => ({
+  method: 'post',
+  path: 'goodsInfo/getGoodsInfoByType',
+  pairs: [
+    ['token', token],
+    ['goodstype', 'jd'],
+    ['sEcho', 1],
+    ['iDisplayStart', '1'],
+    ['iDisplayLength', '3'],
+    ['goodsTime', ''],
+    ['provinceId', ''],
+  ],
+})
+
+/**
+ * The home screen's entry loads, in the order it sends them, for the token its entry step leaves
+ * in the store: the member's review state (only with a token), banners, floors, the overlay's
+ * history and hot words, goods types and the daily specials. The shell starts them early when the
+ * app opens on the home screen; the screen's own calls must stay exactly these.
+ */
+export function homeEntryCalls(token: string | null): Call[] {
+  return [
+    ...(token ? [{ method: 'post', path: 'userInfo/getUserMyInfo', pairs: [['token', token]] } as Call] : []),
+    bannersCall(),
+    floorsCall(token),
+    { method: 'post', path: 'userInfo/getSearchhistory', pairs: [['token', token]] },
+    { method: 'get', path: 'banner/getTopsearchInfo', pairs: [] },
+    typesCall(),
+    specialsCall(token),
+  ]
+}

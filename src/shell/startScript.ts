@@ -1,0 +1,46 @@
+/** Page addresses whose route is the home screen: none, "#/", "#/index", with or without a query. */
+export const HOME_START = /^(#\/?(index)?(\?.*)?)?$/
+
+/** Whether the page was opened on the home screen (the router sends "/" there). */
+export const startsAtHome = (hash: string) => HOME_START.test(hash)
+
+/** The attribute of <html> in which the first frame keeps what was tapped on it before the app took over. */
+export const START_TAP = 'data-start-tap'
+
+/**
+ * The page's one inline script, run while the page is still arriving, before any file of the app.
+ * Where the start route is the home screen it shows the page's first frame of that screen, and
+ * fetches the home screen's files beside the entry (their names stand in the page's `brimo-home`
+ * meta tag), so no other route pays for them. A tap on a control of the frame that is no link is
+ * kept for the app to act on once it has taken the frame over.
+ *
+ * It is a text, written into the page as it stands: the content policy allows it by its hash,
+ * which the page's policy and the service's header both take from this same text.
+ */
+export const START_SCRIPT = `(function (d, l) {
+  if (!${HOME_START}.test(l.hash)) return
+  var root = d.documentElement
+  root.className += ' start-home'
+  d.addEventListener('click', function (e) {
+    var t = e.target && e.target.closest && e.target.closest('[${START_TAP}]')
+    if (!t) return
+    e.preventDefault()
+    root.setAttribute('${START_TAP}', t.getAttribute('${START_TAP}'))
+  })
+  var m = d.querySelector('meta[name=brimo-home]')
+  var files = m ? m.getAttribute('content').split(' ') : []
+  for (var i = 0; i < files.length; i++) {
+    var k = d.createElement('link')
+    if (/\\.css$/.test(files[i])) { k.rel = 'preload'; k.as = 'style' } else k.rel = 'modulepreload'
+    k.crossOrigin = ''
+    k.href = files[i]
+    d.head.appendChild(k)
+  }
+})(document, location)`
+
+/** What was tapped on the first frame before the app took over, once; "" when nothing was. */
+export function takeStartTap(doc: Document): string {
+  const tap = doc.documentElement.getAttribute(START_TAP) ?? ''
+  doc.documentElement.removeAttribute(START_TAP)
+  return tap
+}
