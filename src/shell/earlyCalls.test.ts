@@ -65,3 +65,15 @@ describe('calls started before the screen asks', () => {
     expect(got).toEqual([['banner/getBannerList', 1]])
   })
 })
+
+describe('calls that are not early loads', () => {
+  it('keep their own options, so a money call still waits as long as it asks', () => {
+    const { service, early } = setup()
+    early.start([FLOORS])
+    early.cfAjax('post', 'orderInfo/subOrder', [['token', 'tk']], () => {}, () => {}, { timeoutMs: 60000 })
+    expect(service.last('orderInfo/subOrder').options).toEqual({ timeoutMs: 60000 })
+    early.close()
+    early.cfAjax('post', 'orderPay/kqmoneyPay', [['token', 'tk']], () => {}, () => {}, { timeoutMs: 60000 })
+    expect(service.last('orderPay/kqmoneyPay').options).toEqual({ timeoutMs: 60000 })
+  })
+})

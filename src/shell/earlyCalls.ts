@@ -47,10 +47,11 @@ export function earlyCalls(send: CfAjax) {
     }
   }
 
-  const cfAjax: CfAjax = (method, path, pairs, callback, onFail) => {
+  const cfAjax: CfAjax = (method, path, pairs, callback, onFail, options) => {
     const key = keyOf(method, path, pairs)
-    const e = open ? early.find((x) => !x.claimed && x.key === key) : undefined
-    if (!e) return send(method, path, pairs, callback, onFail)
+    // a call with options of its own (a longer wait) is never one of the screen's entry loads
+    const e = open && !options ? early.find((x) => !x.claimed && x.key === key) : undefined
+    if (!e) return send(method, path, pairs, callback, onFail, options)
     e.claimed = { callback, onFail }
     // A reply that is already here still arrives in a task of its own, as one from the wire does: handed
     // over at once, the screen's first drawing and every early reply would make one long task.
