@@ -3,7 +3,8 @@
  * Screens read them through the lookups below; a code not in a table yields no text and no action.
  */
 
-import { fen, money, sum, toBig } from '../shell/money'
+import { amountDue, byCode as lookup, PAY_TYPE_TEXTS } from '../rules'
+import { fen, money, toBig } from '../shell/money'
 
 export type Money = string | number
 
@@ -74,9 +75,6 @@ export interface TraceEntry {
   AcceptTime: string
   AcceptStation: string
 }
-
-const lookup = <T>(table: Readonly<Record<string, T>>, code: unknown): T | undefined =>
-  typeof code === 'string' || typeof code === 'number' ? (Object.hasOwn(table, String(code)) ? table[String(code)] : undefined) : undefined
 
 /* ---------- order status ---------- */
 
@@ -210,43 +208,19 @@ export function footerButtons(orderStatusCode: unknown, firstMark: string): Foot
   }))
 }
 
-/* ---------- delivery and payment ---------- */
-
-export interface DeliveryType {
-  text: string
-  /** the pickup person is shown and may be changed once */
-  pickup: boolean
-  /** the pickup record names the member's logistics firm */
-  firm: boolean
-}
-
-export const DELIVERY_TYPES: Readonly<Record<string, DeliveryType>> = {
-  '0': { text: '仓库自提', pickup: true, firm: false },
-  '1': { text: '顺丰快递', pickup: false, firm: false },
-  '211': { text: '整车上门', pickup: false, firm: false },
-  '212': { text: '拼车上门', pickup: false, firm: false },
-  '213': { text: '自提-指定物流到付', pickup: false, firm: true },
-  '22': { text: '自提-站点自提', pickup: true, firm: false },
-}
-
-/** Value of isAllThirdStatus when every goods travels with the outside express service. */
-export const ALL_THIRD = 11
-export const THIRD_EXPRESS_TEXT = '京东快递'
-
-export const deliveryType = (code: unknown) => lookup(DELIVERY_TYPES, code)
-/** Pickup at a station: its block shows even when every goods travels with the outside express service. */
-export const STATION_PICKUP = '22'
-/** Pickup at the warehouse. */
-export const WAREHOUSE_PICKUP = '0'
+/* ---------- amounts and payment ---------- */
 
 /** The amounts of an order, exact: goods plus freight (cut down to whole cents), the Tavo币 taken, and what was paid; the list and the detail show the same paid figure. */
 export function amountsOf(o: Partial<OrderRecord>) {
   const kq = o.kqmoneyCount
   const hasKq = !(kq === null || kq === undefined || String(kq).trim() === '') && !(toBig(kq)?.eq(0) ?? false)
+  // a part that is no number counts as nothing
+  const goods = toBig(o.paidTotalmoney) ?? 0
+  const freight = toBig(o.freight) ?? 0
   return {
-    total: fen(sum(o.paidTotalmoney, o.freight)),
+    total: fen(amountDue({ goods, freight })),
     kq: hasKq ? money(kq) : '',
-    paid: money(sum(o.paidTotalmoney, o.freight).minus(toBig(kq) ?? 0)),
+    paid: money(amountDue({ goods, deduction: toBig(kq) ?? 0, freight })),
   }
 }
 
@@ -254,9 +228,7 @@ export function amountsOf(o: Partial<OrderRecord>) {
 export const refuseReasonOf = (o: Partial<OrderRecord>) =>
   o.refuseReason === null || o.refuseReason === undefined ? '' : String(o.refuseReason).trim()
 
-export const PAY_TYPES: Readonly<Record<string, string>> = { '1': '支付宝', '2': '微信', '3': '线下支付', '4': '银行卡' }
-export const OFFLINE_PAY = 3
-export const payTypeText = (code: unknown) => lookup(PAY_TYPES, code) ?? ''
+export const payTypeText = (code: unknown) => lookup(PAY_TYPE_TEXTS, code) ?? ''
 
 /* ---------- order list tabs ---------- */
 

@@ -10,6 +10,13 @@ export function swipeStep(dx: number, dy: number): -1 | 0 | 1 {
   return dx < 0 ? 1 : -1
 }
 
+/** The page of `count` a finished swipe leads to: left → next, right → previous, never past either end. */
+export function swipeTarget(current: number, count: number, dx: number, dy: number): number {
+  const step = swipeStep(dx, dy)
+  const next = current + step
+  return step && next >= 0 && next < count ? next : current
+}
+
 /**
  * Touch handlers that hand `swiped` one finger's travel from touchstart to touchend. A touch
  * begun with more fingers, or cancelled, is no swipe.
