@@ -1,5 +1,5 @@
 import type { Pair } from '../shell/ajax'
-import { cleanCompanyText, cleanIdCard, cleanPersonName, idShortCheck } from '../shell/entryRules'
+import { cleanCompanyText, cleanIdCard, cleanPersonName, idShortCheck } from '../rules'
 import type { RegionCascade } from './regionCascade'
 
 /** The picture slots of the company details, in their order on screen. */

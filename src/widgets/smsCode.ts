@@ -2,7 +2,7 @@ import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { isOk, same, type Reply } from '../shell/ajax'
 import { toastMsg } from '../shell/replyToast'
 import type { App } from '../shell/app'
-import { phoneProblem } from '../shell/entryRules'
+import { phoneProblem } from '../rules'
 
 export const CODE_IDLE = '获取短信验证码'
 export const CODE_AGAIN = '再次获取'

@@ -1,4 +1,5 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { amountDue, PAY_TYPE } from '../../rules'
 import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import type { PayChannel } from '../../shell/bridge'
@@ -22,13 +23,12 @@ export const ZHIFU = { wx: 0, ali: 1, wallet: 3, offline: 5 } as const
  * The amount due as shown and handed on: the order's amount plus freight less the deduction,
  * exact; "NaN" when a text holds no number. A negative result is never due, so it reads 0.
  */
-export function amountDue(totalMoney?: string, freightPrice?: string, kqmoney?: string): string {
+export function dueText(totalMoney?: string, freightPrice?: string, kqmoney?: string): string {
   const m = leadingNumber(totalMoney)
   const f = leadingNumber(freightPrice)
   const k = kqmoney === undefined || kqmoney === '' ? toBig(0) : leadingNumber(kqmoney)
   if (!m || !f || !k) return 'NaN'
-  const due = m.plus(f).minus(k)
-  return due.lt(0) ? '0' : money(due)
+  return money(amountDue({ goods: m, deduction: k, freight: f }))
 }
 
 /** Whether the amount handed over is zero ("0", "0.00"). */
@@ -167,7 +167,7 @@ export function usePay(app: App) {
         )
       },
       settle: (found) =>
-        readOrder(app, orderId(), (o) => found(o && same(o.payType, 3) && (same(o.orderStatus, 'A') || same(o.orderStatus, 'I')) ? { code: 1 } : undefined)),
+        readOrder(app, orderId(), (o) => found(o && same(o.payType, PAY_TYPE.offline) && (same(o.orderStatus, 'A') || same(o.orderStatus, 'I')) ? { code: 1 } : undefined)),
       unsettled() {
         if (!live()) return
         s.Confirm = false
@@ -205,7 +205,7 @@ export function usePay(app: App) {
         s.money2 = q.ordermoney10 ?? ''
         s.orderNumber = q.orderNumber10 ?? ''
       } else {
-        s.money2 = amountDue(q.totalMoney, q.freightPrice, q.kqmoney)
+        s.money2 = dueText(q.totalMoney, q.freightPrice, q.kqmoney)
         s.orderNumber = q.orderNumber ?? ''
       }
       if (isZero(q.totalMoney)) s.zhifu = ZHIFU.wallet

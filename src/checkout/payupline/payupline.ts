@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { amountDue } from '../../rules'
 import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import { leadingNumber, money } from '../../shell/money'
@@ -14,7 +15,7 @@ export function orderMoney(freight?: string, paidTotal?: string, kqmoneyCount?: 
   const f = leadingNumber(freight)
   const p = leadingNumber(paidTotal)
   const k = leadingNumber(kqmoneyCount)
-  return f && p && k ? money(f.plus(p).minus(k)) : 'NaN'
+  return f && p && k ? money(amountDue({ goods: p, deduction: k, freight: f })) : 'NaN'
 }
 
 export function usePayupline(app: App) {
