@@ -5,7 +5,7 @@ import { pause } from '../../shell/time'
 import { rowsOf } from '../../widgets/search/searchData'
 import { swipeTarget } from '../../widgets/swipe'
 import { useSearchOverlay } from '../../widgets/search/searchOverlay'
-import { addShopping, openGoods } from '../addShopping'
+import { addShopping, openGoods } from '../../shell/addShopping'
 
 export interface Brand {
   goodsbrandId: string | number

@@ -3,7 +3,7 @@ import { isOk, same, type Reply } from '../../shell/ajax'
 import { hasToken, tokenPair, type App } from '../../shell/app'
 import { routeText } from '../../shell/routes'
 import { REVIEW_REFUSED, reviewPassed } from '../../shell/token'
-import { addShopping } from '../addShopping'
+import { addShopping } from '../../shell/addShopping'
 import { descriptionHtml } from './description'
 
 export const ROUTE = '/goodsDetail'

@@ -6,7 +6,7 @@ import { pause } from '../../shell/time'
 import { handOverToken } from '../../shell/token'
 import { rowsOf } from '../../widgets/search/searchData'
 import { useSearchOverlay } from '../../widgets/search/searchOverlay'
-import { addShopping, openGoods, searchNameOf } from '../addShopping'
+import { addShopping, openGoods, searchNameOf } from '../../shell/addShopping'
 
 export interface Banner {
   picture: string

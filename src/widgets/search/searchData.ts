@@ -1,6 +1,6 @@
 import { isOk } from '../../shell/ajax'
 import type { App } from '../../shell/app'
-import { addShopping, openGoods } from '../../catalogue/addShopping'
+import { addShopping, openGoods } from '../../shell/addShopping'
 
 export interface HotWord {
   topsearchText: string

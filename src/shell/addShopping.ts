@@ -1,5 +1,5 @@
-import { isOk } from '../shell/ajax'
-import { hasToken, type App } from '../shell/app'
+import { isOk } from './ajax'
+import { hasToken, type App } from './app'
 
 export const ADDED = '加入购物车成功'
 
