@@ -1,6 +1,7 @@
-import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { reactive } from 'vue'
 import { isOk } from '../shell/ajax'
 import type { App } from '../shell/app'
+import { lateReplyGuard } from '../shell/lateReply'
 
 type IdField = 'provinceId' | 'cityId' | 'areaId' | 'streetId'
 
@@ -85,8 +86,7 @@ export function useRegionCascade<D extends Depth>(app: App, opts: CascadeOptions
   const id = (l: RegionLevel) => f[l.id] as string
   const last = levels.length - 1
   let restoring = new Set<IdField>()
-  let alive = true
-  if (getCurrentScope()) onScopeDispose(() => void (alive = false))
+  const alive = lateReplyGuard(app).alive
 
   function emptyFrom(k: number) {
     for (const l of levels.slice(k)) {
@@ -108,7 +108,7 @@ export function useRegionCascade<D extends Depth>(app: App, opts: CascadeOptions
     const pairs = l.parentField ? [[l.parentField, parent] as const] : []
     const turn = ++turns[k]
     app.cfAjax('post', l.path, pairs, (r) => {
-      if (!alive || !isOk(r) || turn !== turns[k]) return
+      if (!alive() || !isOk(r) || turn !== turns[k]) return
       // a reply for a region the member has since changed away from would mix two regions' lists
       if (k > 0 && id(levels[k - 1]) !== parent) return
       const got = rows(r.data)

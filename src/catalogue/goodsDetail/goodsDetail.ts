@@ -1,9 +1,10 @@
-import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { reactive } from 'vue'
 import { isOk, same, type Reply } from '../../shell/ajax'
 import { hasToken, tokenPair, type App } from '../../shell/app'
 import { routeText } from '../../shell/routes'
 import { REVIEW_REFUSED, reviewPassed } from '../../shell/token'
 import { addShopping } from '../../shell/addShopping'
+import { lateReplyGuard } from '../../shell/lateReply'
 import { descriptionHtml } from './description'
 
 export const ROUTE = '/goodsDetail'
@@ -135,9 +136,8 @@ export function useGoodsDetail(app: App) {
   })
 
   // Replies that arrive after the member has left (or the screen was replaced) are dropped.
-  let alive = true
-  if (getCurrentScope()) onScopeDispose(() => void (alive = false))
-  const live = () => alive && app.route().path === ROUTE
+  const late = lateReplyGuard(app, ROUTE)
+  const live = late.shown
 
   function getCartCount() {
     app.cfAjax('post', 'shoppingTro/getShoppingGoods', [tokenPair(app)], (r) => {

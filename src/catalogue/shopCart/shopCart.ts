@@ -2,6 +2,7 @@ import Big from 'big.js'
 import { getCurrentScope, onScopeDispose, reactive, toRaw } from 'vue'
 import { isOk, same, type Reply } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
+import { lateReplyGuard } from '../../shell/lateReply'
 import { fen, toBig } from '../../shell/money'
 import { sendSubOrder, UNSETTLED } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
@@ -155,14 +156,14 @@ export function useShopCart(app: App) {
     goodsList: [] as string[],
   })
 
-  let alive = true
+  // a quantity typed just before leaving is still sent, so nothing typed is lost; registered
+  // before the guard, so it runs while the screen still counts as alive
   if (getCurrentScope())
     onScopeDispose(() => {
-      // a quantity typed just before leaving is still sent, so nothing typed is lost
       for (const l of lines()) if (track(l).timer !== undefined) commit(l)
-      alive = false
     })
-  const live = () => alive && app.route().path === ROUTE
+  const late = lateReplyGuard(app, ROUTE)
+  const live = late.shown
   const center = (m: unknown) => app.toast(String(m ?? ''), 'center')
 
   // Replies to quantity changes arrive in any order. Each line remembers its newest request, the newest one the
@@ -315,7 +316,7 @@ export function useShopCart(app: App) {
     const t = track(line)
     line.typing = true
     t.timer = setTimeout(() => {
-      if (alive) commit(line)
+      if (late.alive()) commit(line)
     }, TYPE_SETTLE_MS)
   }
 

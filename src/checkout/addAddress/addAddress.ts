@@ -1,7 +1,8 @@
-import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { reactive } from 'vue'
 import { cleanPhone, phoneProblem } from '../../rules'
 import { isOk } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
+import { lateReplyGuard } from '../../shell/lateReply'
 import { regionFields, useRegionCascade } from '../../widgets/regionCascade'
 
 /** The first failing check's text, or '' when the entries may be sent. */
@@ -26,8 +27,7 @@ export function useAddAddress(app: App) {
   })
 
   const regions = useRegionCascade(app, { depth: 4, emptyStops: true, record: s })
-  let alive = true
-  if (getCurrentScope()) onScopeDispose(() => void (alive = false))
+  const alive = lateReplyGuard(app).alive
   const toast = (m: string) => app.toast(m, 'bottom')
 
   function save() {
@@ -52,7 +52,7 @@ export function useAddAddress(app: App) {
     const [token, ...rest] = fields
     const pairs = s.add === '1' ? fields : [token, ['addressId', s.addressId] as const, ...rest]
     app.cfAjax('post', 'userInfo/updateUserShippingAddress', pairs, (r) => {
-      if (!alive || !isOk(r)) return
+      if (!alive() || !isOk(r)) return
       toast(done)
       app.goBack(1)
     })

@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { reactive } from 'vue'
 import {
   ALL_PARTNER,
   amountDue,
@@ -21,6 +21,7 @@ import {
 } from '../../rules'
 import { isOk, type PairValue, type Reply } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
+import { lateReplyGuard } from '../../shell/lateReply'
 import { money, showMoney, toBig, type MoneyIn } from '../../shell/money'
 import { readOrder, sendMoneyCall, UNSETTLED, type OrderState } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
@@ -247,8 +248,7 @@ export function useFinalOrder(app: App) {
   })
 
   // This screen applies late replies to itself, but not once it is gone.
-  let alive = true
-  if (getCurrentScope()) onScopeDispose(() => void (alive = false))
+  const alive = lateReplyGuard(app).alive
   let hasAddressQuery = false
 
   const orderId = () => app.session.get('orderId')
@@ -270,14 +270,14 @@ export function useFinalOrder(app: App) {
       'orderInfo/getOrderFreightPrice',
       [tokenPair(app), ['orderId', orderId()], ['transportCode', code], ['receivingId', s.receivingId]],
       (r) => {
-        if (!alive) return
+        if (!alive()) return
         s.freightWaiting--
         s.freightFailed = false
         s.priceY = r.data as MoneyIn
         s.stockList = Array.isArray(r.stockList) ? (r.stockList as StockLine[]) : []
       },
       () => {
-        if (!alive) return
+        if (!alive()) return
         s.freightWaiting--
         s.freightFailed = true
       },
@@ -294,7 +294,7 @@ export function useFinalOrder(app: App) {
   function getData() {
     if (!orderId()) return missing(NO_ORDER)
     app.cfAjax('post', 'orderInfo/getOrderInfo', [tokenPair(app), ['orderId', orderId()]], (r) => {
-      if (!alive) return
+      if (!alive()) return
       s.show = true
       if (!isOk(r)) return missing(r.msg ? String(r.msg) : NO_ORDER)
       s.ready = true
@@ -306,7 +306,7 @@ export function useFinalOrder(app: App) {
       s.isAllJdGoods = d.isAllJdGoods ?? ''
       if (!allPartner()) price(EXPRESS)
     }, () => {
-      if (alive) missing('订单加载失败，请稍后再试')
+      if (alive()) missing('订单加载失败，请稍后再试')
     })
   }
 
@@ -328,7 +328,7 @@ export function useFinalOrder(app: App) {
       'orderInfo/getSelfPickUpStockAndStationList',
       [['orderId', orderId()], ['receivingId', s.receivingId], tokenPair(app)],
       (r) => {
-        if (!alive || !isOk(r)) return
+        if (!alive() || !isOk(r)) return
         s.stock = Array.isArray(r.data) ? (r.data as Station[]) : []
         if (s.stock.length === 0) {
           app.toast('请选择其他物流方式', 'center')
@@ -387,7 +387,7 @@ export function useFinalOrder(app: App) {
     }
     const paidTotal = s.orderObj.paidTotalmoney
     const reply = (r: Reply) => {
-      if (!alive) return
+      if (!alive()) return
       if (isOk(r)) {
         const d = (r.data ?? {}) as { orderNumber?: string; totalMoney?: string | number }
         app.jumpRouter(
@@ -436,7 +436,7 @@ export function useFinalOrder(app: App) {
           ),
         ),
       unsettled() {
-        if (!alive) return
+        if (!alive()) return
         s.paybutton = false
         app.toast(UNSETTLED, 'bottom')
       },

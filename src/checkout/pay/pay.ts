@@ -6,6 +6,7 @@ import type { PayChannel } from '../../shell/bridge'
 import { leadingNumber, money, toBig } from '../../shell/money'
 import { isPaidStatus, readOrder, sendMoneyCall, UNSETTLED, type OrderState } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
+import { lateReplyGuard } from '../../shell/lateReply'
 
 export const ROUTE = '/pay'
 export const ZERO_AMOUNT = '金额0元,无法使用该支付方式'
@@ -61,9 +62,8 @@ export function usePay(app: App) {
   let wxChannel: PayChannel | undefined
   let aliChannel: PayChannel | undefined
 
-  let alive = true
-  if (getCurrentScope()) onScopeDispose(() => void (alive = false))
-  const live = () => alive && app.route().path === ROUTE
+  const late = lateReplyGuard(app, ROUTE)
+  const live = late.shown
   const orderId = () => app.session.get('orderId')
 
   const result = (flag: 'wx' | 'ali' | 'kqb', ok: boolean) =>
