@@ -81,7 +81,7 @@ export interface TraceEntry {
 /** What a list row's button does. */
 export type ListAction = 'cancel' | 'pay' | 'remindDelivery' | 'view' | 'logistics' | 'confirmReceipt' | 'buyAgain' | 'remindReview' | 'kefu'
 /** What the order detail footer offers besides "联系客服". */
-export type FooterAction = 'pay' | 'cancel' | 'confirmReceipt' | 'buyAgain'
+type FooterAction = 'pay' | 'cancel' | 'confirmReceipt' | 'buyAgain'
 
 export const LIST_ACTION_TEXT: Readonly<Record<ListAction, string>> = {
   cancel: '取消订单',
@@ -95,14 +95,14 @@ export const LIST_ACTION_TEXT: Readonly<Record<ListAction, string>> = {
   kefu: '联系客服',
 }
 
-export const FOOTER_ACTION_TEXT: Readonly<Record<FooterAction, string>> = {
+const FOOTER_ACTION_TEXT: Readonly<Record<FooterAction, string>> = {
   pay: '去付款',
   cancel: '取消订单',
   confirmReceipt: '确认收货',
   buyAgain: '再次购买',
 }
 
-export interface OrderStatus {
+interface OrderStatus {
   listText: string
   detailText: string
   /** the small "删除" at the right of the row's order number */
@@ -125,7 +125,7 @@ const PAID: OrderStatus = {
   line: 'markOnly',
 }
 
-export const ORDER_STATUS: Readonly<Record<string, OrderStatus>> = {
+const ORDER_STATUS: Readonly<Record<string, OrderStatus>> = {
   A: { listText: '待付款', detailText: '待付款', deleteMark: true, listActions: ['cancel', 'pay'], footer: ['pay'], footerWaitsForMark: false, line: 'none' },
   B: PAID,
   K: PAID,
@@ -152,12 +152,12 @@ export const listActions = (code: unknown): readonly ListAction[] => orderStatus
 export const hasDeleteMark = (code: unknown) => orderStatus(code)?.deleteMark ?? false
 
 /** The split-order summary knows only these. */
-export const SUMMARY_STATUS_TEXT: Readonly<Record<string, string>> = { D: '已完成', A: '待付款', B: '待发货', C: '待收货' }
+const SUMMARY_STATUS_TEXT: Readonly<Record<string, string>> = { D: '已完成', A: '待付款', B: '待发货', C: '待收货' }
 export const summaryStatusText = (code: unknown) => lookup(SUMMARY_STATUS_TEXT, code) ?? ''
 
 /* ---------- after-sale mark of a line, as the detail shows it ---------- */
 
-export const MARK_TEXT: Readonly<Record<string, { completed: string; paid: string }>> = {
+const MARK_TEXT: Readonly<Record<string, { completed: string; paid: string }>> = {
   A: { completed: '售后申请中', paid: '审核中' },
   B: { completed: '处理中', paid: '已通过' },
   C: { completed: '售后完成', paid: '已驳回' },
@@ -166,7 +166,7 @@ export const MARK_TEXT: Readonly<Record<string, { completed: string; paid: strin
 /** The mark as the detail keeps it: "null" when the line has none. */
 export const markText = (mark: unknown) => (mark === null || mark === undefined ? 'null' : String(mark))
 
-export type LineControl =
+type LineControl =
   | { kind: 'button'; action: 'afterSale' | 'refund' | 'reapply'; text: string }
   | { kind: 'label'; text: string }
   | { kind: 'none' }
@@ -190,7 +190,7 @@ export function lineControl(orderStatusCode: unknown, mark: unknown): LineContro
   return { kind: 'label', text: s.line === 'afterSale' ? t.completed : t.paid }
 }
 
-export interface FooterButton {
+interface FooterButton {
   action: FooterAction
   text: string
   /** greyed and inert */
@@ -232,7 +232,7 @@ export const payTypeText = (code: unknown) => lookup(PAY_TYPE_TEXTS, code) ?? ''
 
 /* ---------- order list tabs ---------- */
 
-export interface OrderTab {
+interface OrderTab {
   title: string
   stat: string
   /** a button of the strip; the "待发货" page is reached only by swiping or by the route */

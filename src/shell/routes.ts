@@ -1,6 +1,6 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 
-export type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
+type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
 /** One row of an area's route list: the path, whether the login guard protects it, and its screen. */
 export interface ScreenRoute {

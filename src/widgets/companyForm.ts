@@ -20,7 +20,7 @@ export interface CompanyFields {
 
 export const emptyCompany = (): CompanyFields => ({ companyName: '', name: '', idCard: '', detailAddress: '', idError: false })
 
-export const textsFilled = (f: CompanyFields) => !!(f.companyName && f.name && f.idCard && f.detailAddress)
+const textsFilled = (f: CompanyFields) => !!(f.companyName && f.name && f.idCard && f.detailAddress)
 
 /**
  * Setters that clean each entry and, when its value changed, recompute the submit flag:

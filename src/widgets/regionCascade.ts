@@ -6,9 +6,9 @@ import { lateReplyGuard } from '../shell/lateReply'
 type IdField = 'provinceId' | 'cityId' | 'areaId' | 'streetId'
 
 /** A region as the lookup lists it: its id under the level's own field, and its name. */
-export type RegionRow = { [F in IdField]?: string | number } & { name?: string }
+type RegionRow = { [F in IdField]?: string | number } & { name?: string }
 
-export type RegionLevelName = 'prov' | 'city' | 'area' | 'street'
+type RegionLevelName = 'prov' | 'city' | 'area' | 'street'
 
 /** One drop-down of the cascade: where its list comes from and where it lives in the record. */
 export interface RegionLevel<N extends RegionLevelName = RegionLevelName> {
@@ -23,7 +23,7 @@ export interface RegionLevel<N extends RegionLevelName = RegionLevelName> {
   name: N
 }
 
-export const REGION_LEVELS = [
+const REGION_LEVELS = [
   { path: 'userInfo/getAddressProvince', idField: 'provinceId', list: 'provList', id: 'provId', name: 'prov' },
   { path: 'userInfo/getAddressCity', parentField: 'provinceId', idField: 'cityId', list: 'cityList', id: 'cityId', name: 'city' },
   { path: 'userInfo/getAddressArea', parentField: 'cityId', idField: 'areaId', list: 'areaList', id: 'areaId', name: 'area' },
@@ -34,7 +34,7 @@ type Depth = 3 | 4
 type NamesOf<D extends Depth> = D extends 4 ? RegionLevelName : Exclude<RegionLevelName, 'street'>
 
 /** The cascade's fields: per level its list, selected id and selected name; `edit` while restoring. */
-export type RegionFields<N extends RegionLevelName> = { [P in N as `${P}List`]: RegionRow[] } & { [P in N as `${P}Id`]: string } & {
+type RegionFields<N extends RegionLevelName> = { [P in N as `${P}List`]: RegionRow[] } & { [P in N as `${P}Id`]: string } & {
   [P in N]: string
 } & { edit: number }
 
@@ -55,7 +55,7 @@ const rows = (v: unknown): RegionRow[] => (Array.isArray(v) ? (v as RegionRow[])
 const idOf = (r: RegionRow | undefined, field: IdField) => (r?.[field] === undefined || r[field] === null ? '' : String(r[field]))
 
 /** The name of the first row with the id, '' when the list has none. */
-export function regionName(list: RegionRow[], field: IdField, id: string): string {
+function regionName(list: RegionRow[], field: IdField, id: string): string {
   return list.find((r) => idOf(r, field) === id)?.name ?? ''
 }
 

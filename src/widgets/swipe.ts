@@ -1,5 +1,5 @@
 /** Sideways travel, in pixels, before a swipe turns a page. */
-export const SWIPE_DISTANCE = 50
+const SWIPE_DISTANCE = 50
 
 /**
  * Which way a finished swipe turns the pages: left → 1 (the next), right → -1; a short or mostly

@@ -12,7 +12,7 @@ export interface Brand {
   goodsbrandName: string
 }
 
-export interface BrandGoods {
+interface BrandGoods {
   goodsId: string | number
   goodspics: string
   goodsName: string

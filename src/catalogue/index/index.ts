@@ -12,12 +12,12 @@ export interface Banner {
   picture: string
   sku: string | number
 }
-export interface GoodsType {
+interface GoodsType {
   goodstypeId: string | number
   goodstypeName: string
   goodstypePic: string
 }
-export interface FloorGoods {
+interface FloorGoods {
   goodsinformationId: string | number
   goodspics: string
   goodsName: string
@@ -27,7 +27,7 @@ export interface Floor {
   floorInfo: { floorName: string; picture: string; sku: string | number }
   goodsInfo: FloorGoods[]
 }
-export interface Special {
+interface Special {
   goodsId: string | number
   goodspics: string
   goodsName: string

@@ -11,11 +11,11 @@ import { REVIEW_REFUSED, reviewPassed } from '../../shell/token'
 export const ROUTE = '/shopCart'
 export const NO_ADDRESS = '请添加默认地址'
 export const NO_ADDRESS_NOTICE = '由于您没有添加地址，无法判断就近仓库是否有库存，请先选择地址'
-export const STOCK_TIGHT = '库存紧张'
-export const STOCK_SHORT = '库存不足'
+const STOCK_TIGHT = '库存紧张'
+const STOCK_SHORT = '库存不足'
 /** The unavailable line's label: five no-break spaces between the two characters. */
 export const OUT_LABEL = '缺\u00a0\u00a0\u00a0\u00a0\u00a0货'
-export const CHOOSE_GOODS = '请选择商品'
+const CHOOSE_GOODS = '请选择商品'
 export const BADGE_MAX = 99
 /** A typed quantity is sent once the member has stopped typing this long (or leaves the field). */
 export const TYPE_SETTLE_MS = 700
@@ -68,7 +68,7 @@ const num = (v: unknown) => {
 }
 
 /** Own goods whose stock over all warehouses is below the quantity cannot be delivered. */
-export function outOfStock(l: Pick<LineState, 'goodsClassId' | 'stockAllSum' | 'number'>): boolean {
+function outOfStock(l: Pick<LineState, 'goodsClassId' | 'stockAllSum' | 'number'>): boolean {
   return !isPartner(l) && num(l.stockAllSum) < num(l.number)
 }
 
@@ -131,7 +131,7 @@ export function cartBadge(lines: readonly LineState[]): number | '99+' {
 export const lineKey = (l: Pick<LineState, 'goodsId' | 'skuId'>) => `${l.goodsId}!${l.skuId}`
 
 /** The order-line list: goods!SKU!quantity of each selected line with a quantity, in line order. */
-export function orderLines(lines: readonly LineState[]): string {
+function orderLines(lines: readonly LineState[]): string {
   return lines
     .filter((l) => l.isSel && l.number !== '')
     .map((l) => `${l.goodsId}!${l.skuId}!${l.number}`)

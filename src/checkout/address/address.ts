@@ -40,7 +40,7 @@ const MODES: Record<string, ModeHeader> = {
 export const modeHeader = (state: string): ModeHeader => MODES[state] ?? { title: '地址管理' }
 
 /** The order confirmation with the chosen address, as it reads it. */
-export const handBack = (a: AddressRecord) =>
+const handBack = (a: AddressRecord) =>
   routeText('/finalOrder', {
     takeDeliveryname: a.consigneeName,
     takeDeliverytel: a.consigneeTel,

@@ -90,7 +90,7 @@ export function cleanDecimal(text: string): string {
 }
 
 /** What an update sent, as the order shows it once the service has applied it. */
-export interface SentUpdate {
+interface SentUpdate {
   transportCode: string
   freight: MoneyIn
   deduction: MoneyIn

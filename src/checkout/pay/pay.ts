@@ -9,10 +9,10 @@ import { routeText } from '../../shell/routes'
 import { lateReplyGuard } from '../../shell/lateReply'
 
 export const ROUTE = '/pay'
-export const ZERO_AMOUNT = '金额0元,无法使用该支付方式'
-export const CHANNELS_FAILED = '获取支付通道失败：'
+const ZERO_AMOUNT = '金额0元,无法使用该支付方式'
+const CHANNELS_FAILED = '获取支付通道失败：'
 export const ORDER_FAILED = '获取订单信息失败！'
-export const NO_CHANNEL = '支付通道尚未就绪,请稍后再试'
+const NO_CHANNEL = '支付通道尚未就绪,请稍后再试'
 export const NO_ORDER = '没有找到要支付的订单，请从我的订单重新进入'
 /** How long the six boxes stay red after a short entry. */
 export const RED_MS = 200
@@ -33,7 +33,7 @@ export function dueText(totalMoney?: string, freightPrice?: string, kqmoney?: st
 }
 
 /** Whether the amount handed over is zero ("0", "0.00"). */
-export const isZero = (text: string | undefined) => toBig(text ?? '')?.eq(0) ?? false
+const isZero = (text: string | undefined) => toBig(text ?? '')?.eq(0) ?? false
 
 /** The service names the operator; the member knows the mall by another name. */
 export const ownName = (msg: string) => msg.split('Corvex').join('Ostra')

@@ -7,7 +7,7 @@ import { usePictureSlots } from '../../shell/pictures'
 import { readOrder, REVIEWING, sendMoneyCall, UNSETTLED } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
 
-export const REOPENED = ['12', '13']
+const REOPENED = ['12', '13']
 export const NO_ORDER = '没有找到要支付的订单，请从我的订单重新进入'
 
 /** Freight + paid total - deduction, each the leading number of its text, exact; "NaN" when one is none. */

@@ -15,7 +15,7 @@ export const DIALOG_TITLE = 'Corvex电器'
 export const PULL_PAUSE_MS = 2000
 
 /** The tab asked for by the route: absent means all orders; a value that is no tab marks none. */
-export function tabOfState(state: string | undefined): number {
+function tabOfState(state: string | undefined): number {
   if (state === undefined || state.trim() === '') return 0
   const n = Number(state)
   return Number.isInteger(n) ? n : -1

@@ -20,13 +20,13 @@ import {
   parseTrace,
 } from '../model'
 
-export const NAME_EMPTY = '姓名不能为空'
-export const TEL_BAD = '手机号格式错误'
-export const UID_BAD = '身份证号格式错误'
-export const MODIFY_FAILED = '修改错误'
-export const COUNT_ZERO = '售后数量不能为0'
-export const COUNT_OVER = '售后数量不能超过总数量'
-export const RECEIPT_DONE = '确认收货成功'
+const NAME_EMPTY = '姓名不能为空'
+const TEL_BAD = '手机号格式错误'
+const UID_BAD = '身份证号格式错误'
+const MODIFY_FAILED = '修改错误'
+const COUNT_ZERO = '售后数量不能为0'
+const COUNT_OVER = '售后数量不能超过总数量'
+const RECEIPT_DONE = '确认收货成功'
 export const NO_ORDER = '未找到该订单'
 export const LOAD_FAILED = '订单加载失败，请稍后重试'
 /** The count field takes at most this many characters. */
@@ -43,7 +43,7 @@ export function pickupProblem(name: string, tel: string, uid: string): string | 
 }
 
 /** The consignee fixed on the order, or the address record when the order holds none. */
-export function addressOf(o: Partial<OrderRecord>, a: ShippingAddress) {
+function addressOf(o: Partial<OrderRecord>, a: ShippingAddress) {
   if (o.shAddress === null || o.shAddress === undefined)
     return { name: a.consigneeName ?? '', tel: a.consigneeTel ?? '', address: a.shippingAddress ?? '' }
   return { name: o.shName ?? '', tel: o.shPhoneNumber ?? '', address: o.shAddress }
