@@ -483,6 +483,8 @@ export function useFinalOrder(app: App) {
       method('wuliu')
       noFreight()
     },
+    /** the two truck codes the "物流" panel offers */
+    trucks: { whole: WHOLE_TRUCK, shared: SHARED_TRUCK } as const,
     chooseTruck(code: Truck) {
       s.transportCode = code
       // a truck takes the place of a named firm's collection, not of a station chosen

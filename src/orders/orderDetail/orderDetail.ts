@@ -32,7 +32,6 @@ export const LOAD_FAILED = '订单加载失败，请稍后重试'
 /** The count field takes at most this many characters. */
 export const COUNT_MAX_LENGTH = 4
 
-export { amountsOf }
 
 /** The pickup person's checks, in order; the first failure's toast, or undefined. */
 export function pickupProblem(name: string, tel: string, uid: string): string | undefined {
