@@ -206,10 +206,10 @@ export function useFinalOrder(app: App) {
       return this.method === 'wuliu'
     },
     get isColorH1(): boolean {
-      return this.code === WHOLE_TRUCK
+      return same(this.code, WHOLE_TRUCK)
     },
     get isColorH2(): boolean {
-      return this.code === SHARED_TRUCK
+      return same(this.code, SHARED_TRUCK)
     },
     get isColorH3(): boolean {
       return this.pickupKind === 'firm'
