@@ -243,7 +243,7 @@ describe('order actions', () => {
     c.receipt()
     f.service.answer('orderInfo/confirmReceipt', { code: 0 })
     c.act(shipped, 'remindDelivery')
-    f.service.answer('orderInfo/remindDelivery', { code: 0, msg: null })
+    f.service.answer('orderInfo/remindDelivery', { code: 0, msg: '' })
     expect(f.toasts).toEqual([])
   })
 
