@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { drag, expect, lastScreen, signedIn, test } from './fixtures'
+import { drag, expect, lastScreen, PULL_PAUSE_MS, requestsSeen, signedIn, test } from './fixtures'
 
 test('a visitor browses a goods type, sorts and filters it, opens a goods and is asked to sign in', async ({ page, mall }) => {
   await page.goto(mall.url)
@@ -99,19 +99,31 @@ test('every finger pull-up at the end of the category list loads the next page, 
 })
 
 test('the category screen pages a brand’s goods and swipes to the next brand', async ({ page, mall }) => {
+  // the pull pauses are skipped on the controlled clock
+  await page.clock.install()
+  const pages: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('goodsInfo/getGoodsBrandInfoById')) pages.push(r.url())
+  })
   await page.goto(mall.url + '#/classify')
   const rows = page.locator('.goods-line')
   await expect(rows).toHaveCount(10)
   await toEnd(page)
   await drag(page, '.pull-list', -160)
+  await page.clock.fastForward(PULL_PAUSE_MS)
   await expect(rows).toHaveCount(20, { timeout: 8000 })
   await toEnd(page)
   await drag(page, '.pull-list', -160)
+  await page.clock.fastForward(PULL_PAUSE_MS)
   await expect(rows).toHaveCount(25, { timeout: 8000 })
   // All 25 are there: a further pull loads nothing.
+  await requestsSeen(page)
+  const asked = pages.length
   await toEnd(page)
   await drag(page, '.pull-list', -160)
-  await page.waitForTimeout(2500)
+  await page.clock.fastForward(PULL_PAUSE_MS + 500)
+  await requestsSeen(page)
+  expect(pages).toHaveLength(asked)
   await expect(rows).toHaveCount(25)
   await lastScreen(page, 'catalogue-classify-paged')
 

@@ -94,6 +94,20 @@ export async function lastScreen(page: Page, name: string) {
 
 export { expect }
 
+/** The list's pause before a pull loads, which roads skip on the controlled clock. */
+export const PULL_PAUSE_MS = 2000
+
+/**
+ * Waits until every request the page had sent so far has been seen: the page sends one more of
+ * its own and the road waits for it, as requests are reported in the order they are sent.
+ */
+export async function requestsSeen(page: Page) {
+  const fence = `fence=${Date.now()}`
+  const seen = page.waitForRequest((r) => r.url().includes(fence))
+  await page.evaluate((f) => void fetch('?' + f).catch(() => {}), fence)
+  await seen
+}
+
 export interface DragOptions {
   /** touchmove events between touchstart and touchend (at least 1); by default it differs from drag to drag */
   moves?: number

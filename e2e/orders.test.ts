@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { drag, expect, lastScreen, signedIn, test, type Mall } from './fixtures'
+import { drag, expect, lastScreen, PULL_PAUSE_MS, requestsSeen, signedIn, test, type Mall } from './fixtures'
 import { operator, submitCart } from './roads'
 
 interface ListedOrder {
@@ -174,6 +174,8 @@ test('a pickup order changes its person once, and the change control is gone aft
 })
 
 test('the tabs swipe to 待发货, and pulling up loads the next page until the list ends', async ({ page, mall }) => {
+  // the list pauses before each load; the road skips those pauses instead of sitting them out
+  await page.clock.install()
   const token = await signedIn(page, mall)
   // other roads on this worker's mall may have added orders: the list is as long as the service says
   const all = await mall.call(`orderInfo/getOrderInfoList?stat=&type=Q&token=${encodeURIComponent(token)}&iDisplayLength=10&iDisplayStart=1`)
@@ -195,13 +197,15 @@ test('the tabs swipe to 待发货, and pulling up loads the next page until the 
   const lastPage = Math.floor(total / 10) + 1
   for (let p = 2; p <= lastPage; p++) {
     await pullUp(-150 - p * 7)
+    await page.clock.fastForward(PULL_PAUSE_MS)
     await expect.poll(() => pages.length, { timeout: 5000 }).toBe(p - 1)
     await expect(cards).toHaveCount(Math.min(total, p * 10))
   }
   expect(pages).toEqual(Array.from({ length: lastPage - 1 }, (_, k) => String(k + 2)))
   // the last page was short: the list has ended, so a further pull asks for nothing and "暂无数据" never shows
   await pullUp(-180)
-  await page.waitForTimeout(2300)
+  await page.clock.fastForward(PULL_PAUSE_MS + 300)
+  await requestsSeen(page)
   expect(pages).toHaveLength(lastPage - 1)
   await expect(cards).toHaveCount(total)
   await expect(page.getByText('暂无数据')).toHaveCount(0)

@@ -1,6 +1,6 @@
 import type { ScreenRoute } from '../shell/routes'
 
-const empty = () => import('../shell/EmptyScreen.vue')
+const empty = () => import('../widgets/EmptyScreen.vue')
 
 export const accountRoutes: ScreenRoute[] = [
   { path: '/login', screen: () => import('./login/LoginScreen.vue') },

@@ -3,7 +3,8 @@
  * Screens read them through the lookups below; a code not in a table yields no text and no action.
  */
 
-import { fen, money, sum, toBig } from '../shell/money'
+import { amountDue, byCode as lookup, PAY_TYPE_TEXTS } from '../rules'
+import { fen, money, toBig } from '../shell/money'
 
 export type Money = string | number
 
@@ -75,15 +76,12 @@ export interface TraceEntry {
   AcceptStation: string
 }
 
-const lookup = <T>(table: Readonly<Record<string, T>>, code: unknown): T | undefined =>
-  typeof code === 'string' || typeof code === 'number' ? (Object.hasOwn(table, String(code)) ? table[String(code)] : undefined) : undefined
-
 /* ---------- order status ---------- */
 
 /** What a list row's button does. */
 export type ListAction = 'cancel' | 'pay' | 'remindDelivery' | 'view' | 'logistics' | 'confirmReceipt' | 'buyAgain' | 'remindReview' | 'kefu'
 /** What the order detail footer offers besides "联系客服". */
-export type FooterAction = 'pay' | 'cancel' | 'confirmReceipt' | 'buyAgain'
+type FooterAction = 'pay' | 'cancel' | 'confirmReceipt' | 'buyAgain'
 
 export const LIST_ACTION_TEXT: Readonly<Record<ListAction, string>> = {
   cancel: '取消订单',
@@ -97,14 +95,14 @@ export const LIST_ACTION_TEXT: Readonly<Record<ListAction, string>> = {
   kefu: '联系客服',
 }
 
-export const FOOTER_ACTION_TEXT: Readonly<Record<FooterAction, string>> = {
+const FOOTER_ACTION_TEXT: Readonly<Record<FooterAction, string>> = {
   pay: '去付款',
   cancel: '取消订单',
   confirmReceipt: '确认收货',
   buyAgain: '再次购买',
 }
 
-export interface OrderStatus {
+interface OrderStatus {
   listText: string
   detailText: string
   /** the small "删除" at the right of the row's order number */
@@ -127,7 +125,7 @@ const PAID: OrderStatus = {
   line: 'markOnly',
 }
 
-export const ORDER_STATUS: Readonly<Record<string, OrderStatus>> = {
+const ORDER_STATUS: Readonly<Record<string, OrderStatus>> = {
   A: { listText: '待付款', detailText: '待付款', deleteMark: true, listActions: ['cancel', 'pay'], footer: ['pay'], footerWaitsForMark: false, line: 'none' },
   B: PAID,
   K: PAID,
@@ -154,12 +152,12 @@ export const listActions = (code: unknown): readonly ListAction[] => orderStatus
 export const hasDeleteMark = (code: unknown) => orderStatus(code)?.deleteMark ?? false
 
 /** The split-order summary knows only these. */
-export const SUMMARY_STATUS_TEXT: Readonly<Record<string, string>> = { D: '已完成', A: '待付款', B: '待发货', C: '待收货' }
+const SUMMARY_STATUS_TEXT: Readonly<Record<string, string>> = { D: '已完成', A: '待付款', B: '待发货', C: '待收货' }
 export const summaryStatusText = (code: unknown) => lookup(SUMMARY_STATUS_TEXT, code) ?? ''
 
 /* ---------- after-sale mark of a line, as the detail shows it ---------- */
 
-export const MARK_TEXT: Readonly<Record<string, { completed: string; paid: string }>> = {
+const MARK_TEXT: Readonly<Record<string, { completed: string; paid: string }>> = {
   A: { completed: '售后申请中', paid: '审核中' },
   B: { completed: '处理中', paid: '已通过' },
   C: { completed: '售后完成', paid: '已驳回' },
@@ -168,7 +166,7 @@ export const MARK_TEXT: Readonly<Record<string, { completed: string; paid: strin
 /** The mark as the detail keeps it: "null" when the line has none. */
 export const markText = (mark: unknown) => (mark === null || mark === undefined ? 'null' : String(mark))
 
-export type LineControl =
+type LineControl =
   | { kind: 'button'; action: 'afterSale' | 'refund' | 'reapply'; text: string }
   | { kind: 'label'; text: string }
   | { kind: 'none' }
@@ -192,7 +190,7 @@ export function lineControl(orderStatusCode: unknown, mark: unknown): LineContro
   return { kind: 'label', text: s.line === 'afterSale' ? t.completed : t.paid }
 }
 
-export interface FooterButton {
+interface FooterButton {
   action: FooterAction
   text: string
   /** greyed and inert */
@@ -210,43 +208,19 @@ export function footerButtons(orderStatusCode: unknown, firstMark: string): Foot
   }))
 }
 
-/* ---------- delivery and payment ---------- */
-
-export interface DeliveryType {
-  text: string
-  /** the pickup person is shown and may be changed once */
-  pickup: boolean
-  /** the pickup record names the member's logistics firm */
-  firm: boolean
-}
-
-export const DELIVERY_TYPES: Readonly<Record<string, DeliveryType>> = {
-  '0': { text: '仓库自提', pickup: true, firm: false },
-  '1': { text: '顺丰快递', pickup: false, firm: false },
-  '211': { text: '整车上门', pickup: false, firm: false },
-  '212': { text: '拼车上门', pickup: false, firm: false },
-  '213': { text: '自提-指定物流到付', pickup: false, firm: true },
-  '22': { text: '自提-站点自提', pickup: true, firm: false },
-}
-
-/** Value of isAllThirdStatus when every goods travels with the outside express service. */
-export const ALL_THIRD = 11
-export const THIRD_EXPRESS_TEXT = '京东快递'
-
-export const deliveryType = (code: unknown) => lookup(DELIVERY_TYPES, code)
-/** Pickup at a station: its block shows even when every goods travels with the outside express service. */
-export const STATION_PICKUP = '22'
-/** Pickup at the warehouse. */
-export const WAREHOUSE_PICKUP = '0'
+/* ---------- amounts and payment ---------- */
 
 /** The amounts of an order, exact: goods plus freight (cut down to whole cents), the Tavo币 taken, and what was paid; the list and the detail show the same paid figure. */
 export function amountsOf(o: Partial<OrderRecord>) {
   const kq = o.kqmoneyCount
   const hasKq = !(kq === null || kq === undefined || String(kq).trim() === '') && !(toBig(kq)?.eq(0) ?? false)
+  // a part that is no number counts as nothing
+  const goods = toBig(o.paidTotalmoney) ?? 0
+  const freight = toBig(o.freight) ?? 0
   return {
-    total: fen(sum(o.paidTotalmoney, o.freight)),
+    total: fen(amountDue({ goods, freight })),
     kq: hasKq ? money(kq) : '',
-    paid: money(sum(o.paidTotalmoney, o.freight).minus(toBig(kq) ?? 0)),
+    paid: money(amountDue({ goods, deduction: toBig(kq) ?? 0, freight })),
   }
 }
 
@@ -254,13 +228,11 @@ export function amountsOf(o: Partial<OrderRecord>) {
 export const refuseReasonOf = (o: Partial<OrderRecord>) =>
   o.refuseReason === null || o.refuseReason === undefined ? '' : String(o.refuseReason).trim()
 
-export const PAY_TYPES: Readonly<Record<string, string>> = { '1': '支付宝', '2': '微信', '3': '线下支付', '4': '银行卡' }
-export const OFFLINE_PAY = 3
-export const payTypeText = (code: unknown) => lookup(PAY_TYPES, code) ?? ''
+export const payTypeText = (code: unknown) => lookup(PAY_TYPE_TEXTS, code) ?? ''
 
 /* ---------- order list tabs ---------- */
 
-export interface OrderTab {
+interface OrderTab {
   title: string
   stat: string
   /** a button of the strip; the "待发货" page is reached only by swiping or by the route */

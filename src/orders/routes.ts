@@ -1,6 +1,6 @@
 import type { ScreenRoute } from '../shell/routes'
 
-const empty = () => import('../shell/EmptyScreen.vue')
+const empty = () => import('../widgets/EmptyScreen.vue')
 
 export const orderRoutes: ScreenRoute[] = [
   { path: '/myOrder', auth: true, screen: () => import('./myOrder/MyOrderScreen.vue') },

@@ -55,12 +55,12 @@ export function encodePairs(pairs: readonly Pair[]): string {
 }
 
 /** Appends pairs to a path as an escaped query (after any query the path already has). */
-export function withQuery(path: string, pairs: readonly Pair[]): string {
+function withQuery(path: string, pairs: readonly Pair[]): string {
   if (pairs.length === 0) return path
   return path + (path.includes('?') ? '&' : '?') + encodePairs(pairs)
 }
 
-export interface AjaxDeps {
+interface AjaxDeps {
   baseurl: string
   timeoutMs: number
   fetch: typeof fetch

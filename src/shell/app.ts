@@ -16,7 +16,7 @@ export interface CurrentRoute {
  * A sign-in token on its way from the sign-in or registration screen to the home screen. It lives
  * in memory only, so a token can reach the home screen only from inside the app.
  */
-export interface TokenHandOver {
+interface TokenHandOver {
   give(token: string): void
   /** the token last given, once: a second take answers undefined */
   take(): string | undefined

@@ -6,7 +6,7 @@ import type { Settings } from './settings'
 import type { DurableKeyName, SessionKeyName, Store } from './stores'
 import { resolveRouteText } from './routes'
 
-export interface ContextParts {
+interface ContextParts {
   settings: Settings
   cfAjax: CfAjax
   queryPost: QueryPost
@@ -20,7 +20,7 @@ export interface ContextParts {
 }
 
 /** Query values as the pusher put them in; repeated names keep the first. */
-export function queryTexts(query: Record<string, unknown>): Record<string, string> {
+function queryTexts(query: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {}
   for (const [k, v] of Object.entries(query)) {
     const first = Array.isArray(v) ? v[0] : v

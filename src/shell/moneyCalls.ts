@@ -38,7 +38,7 @@ export function readOrder(app: App, orderId: unknown, got: (o: OrderState | unde
   )
 }
 
-export interface MoneyCall {
+interface MoneyCall {
   path: string
   pairs: readonly Pair[]
   /** the reply, or the reply the service would have given when the order shows the call done */
@@ -82,13 +82,13 @@ interface NewestLine {
 }
 
 /** How old the newest unpaid order may be to count as the one a lost submission made. */
-export const SAME_ORDER_SECONDS = MONEY_WAIT_MS / 1000 + 60
+const SAME_ORDER_SECONDS = MONEY_WAIT_MS / 1000 + 60
 
 /**
  * After a submission without a reply: the member's newest unpaid order, when it holds exactly
  * these lines and was placed moments ago, is the one the submission made.
  */
-export function findSubmitted(app: App, lines: string, found: (orderId: string | undefined) => void) {
+function findSubmitted(app: App, lines: string, found: (orderId: string | undefined) => void) {
   app.queryPost(
     'orderInfo/getOrderInfoList',
     [['stat', 'A'], ['type', 'Q'], tokenPair(app), ['iDisplayLength', 1], ['iDisplayStart', 1]],

@@ -10,7 +10,7 @@ export interface Slot {
 }
 
 /** Redraws a picture at half its width and height (whole pixels) as a PNG. */
-export async function halveToPng(file: Blob): Promise<Blob> {
+async function halveToPng(file: Blob): Promise<Blob> {
   const bitmap = await createImageBitmap(file)
   const w = Math.max(1, Math.floor(bitmap.width / 2))
   const h = Math.max(1, Math.floor(bitmap.height / 2))

@@ -1,7 +1,7 @@
 import type { App } from './app'
 
 /** Screens on which the back key quits the app. */
-export const ROOT_SCREENS = ['/index', '/classify', '/mine', '/login']
+const ROOT_SCREENS = ['/index', '/classify', '/mine', '/login']
 
 export const NETWORK_TOAST = '网络异常，请检查网络设置！'
 

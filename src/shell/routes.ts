@@ -1,6 +1,6 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 
-export type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
+type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
 /** One row of an area's route list: the path, whether the login guard protects it, and its screen. */
 export interface ScreenRoute {
@@ -20,11 +20,7 @@ export function toRecords(lists: readonly ScreenRoute[][]): RouteRecordRaw[] {
   return records
 }
 
-/** Builds a route text, escaping each value; a value the pusher did not have travels as "undefined". */
-export function routeText(path: string, query: Record<string, string | number | boolean | null | undefined>): string {
-  const parts = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v === undefined ? 'undefined' : String(v))}`)
-  return parts.length ? `${path}?${parts.join('&')}` : path
-}
+export { routeText } from '../rules/orderRoutes'
 
 /** Resolves a route text without a leading "/" against the current path, as a relative link would. */
 export function resolveRouteText(to: string, currentPath: string): string {

@@ -76,7 +76,7 @@ describe('token hand-over and lifetime', () => {
 
 describe('a cookie pushed onto the screen already showing', () => {
   it('leaves the address at once, without a history step; entering from elsewhere keeps it', async () => {
-    const router = buildRouter([[{ path: '/index', screen: () => import('./EmptyScreen.vue') }, { path: '/search', screen: () => import('./EmptyScreen.vue') }]], createMemoryHistory())
+    const router = buildRouter([[{ path: '/index', screen: () => import('./NotFoundScreen.vue') }, { path: '/search', screen: () => import('./NotFoundScreen.vue') }]], createMemoryHistory())
     dropStrayCookie(router)
     await router.push('/search')
     await router.push('/index')

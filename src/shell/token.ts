@@ -5,7 +5,7 @@ import { routeText } from './routes'
 import type { DurableKeyName, Store } from './stores'
 
 /** Copies the member's review state from the service; a refused or failed call keeps the old letter. */
-export function refreshIspass(app: App) {
+function refreshIspass(app: App) {
   const token = app.durable.get('token')
   if (!token) return
   app.cfAjax('post', 'userInfo/getUserMyInfo', [['token', token]], (r) => {

@@ -1,5 +1,5 @@
 import type { Pair } from '../shell/ajax'
-import { cleanCompanyText, cleanIdCard, cleanPersonName, idShortCheck } from '../shell/entryRules'
+import { cleanCompanyText, cleanIdCard, cleanPersonName, idShortCheck } from '../rules'
 import type { RegionCascade } from './regionCascade'
 
 /** The picture slots of the company details, in their order on screen. */
@@ -20,7 +20,7 @@ export interface CompanyFields {
 
 export const emptyCompany = (): CompanyFields => ({ companyName: '', name: '', idCard: '', detailAddress: '', idError: false })
 
-export const textsFilled = (f: CompanyFields) => !!(f.companyName && f.name && f.idCard && f.detailAddress)
+const textsFilled = (f: CompanyFields) => !!(f.companyName && f.name && f.idCard && f.detailAddress)
 
 /**
  * Setters that clean each entry and, when its value changed, recompute the submit flag:

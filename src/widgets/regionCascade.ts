@@ -1,13 +1,14 @@
-import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { reactive } from 'vue'
 import { isOk } from '../shell/ajax'
 import type { App } from '../shell/app'
+import { lateReplyGuard } from '../shell/lateReply'
 
 type IdField = 'provinceId' | 'cityId' | 'areaId' | 'streetId'
 
 /** A region as the lookup lists it: its id under the level's own field, and its name. */
-export type RegionRow = { [F in IdField]?: string | number } & { name?: string }
+type RegionRow = { [F in IdField]?: string | number } & { name?: string }
 
-export type RegionLevelName = 'prov' | 'city' | 'area' | 'street'
+type RegionLevelName = 'prov' | 'city' | 'area' | 'street'
 
 /** One drop-down of the cascade: where its list comes from and where it lives in the record. */
 export interface RegionLevel<N extends RegionLevelName = RegionLevelName> {
@@ -22,7 +23,7 @@ export interface RegionLevel<N extends RegionLevelName = RegionLevelName> {
   name: N
 }
 
-export const REGION_LEVELS = [
+const REGION_LEVELS = [
   { path: 'userInfo/getAddressProvince', idField: 'provinceId', list: 'provList', id: 'provId', name: 'prov' },
   { path: 'userInfo/getAddressCity', parentField: 'provinceId', idField: 'cityId', list: 'cityList', id: 'cityId', name: 'city' },
   { path: 'userInfo/getAddressArea', parentField: 'cityId', idField: 'areaId', list: 'areaList', id: 'areaId', name: 'area' },
@@ -33,7 +34,7 @@ type Depth = 3 | 4
 type NamesOf<D extends Depth> = D extends 4 ? RegionLevelName : Exclude<RegionLevelName, 'street'>
 
 /** The cascade's fields: per level its list, selected id and selected name; `edit` while restoring. */
-export type RegionFields<N extends RegionLevelName> = { [P in N as `${P}List`]: RegionRow[] } & { [P in N as `${P}Id`]: string } & {
+type RegionFields<N extends RegionLevelName> = { [P in N as `${P}List`]: RegionRow[] } & { [P in N as `${P}Id`]: string } & {
   [P in N]: string
 } & { edit: number }
 
@@ -54,7 +55,7 @@ const rows = (v: unknown): RegionRow[] => (Array.isArray(v) ? (v as RegionRow[])
 const idOf = (r: RegionRow | undefined, field: IdField) => (r?.[field] === undefined || r[field] === null ? '' : String(r[field]))
 
 /** The name of the first row with the id, '' when the list has none. */
-export function regionName(list: RegionRow[], field: IdField, id: string): string {
+function regionName(list: RegionRow[], field: IdField, id: string): string {
   return list.find((r) => idOf(r, field) === id)?.name ?? ''
 }
 
@@ -85,8 +86,7 @@ export function useRegionCascade<D extends Depth>(app: App, opts: CascadeOptions
   const id = (l: RegionLevel) => f[l.id] as string
   const last = levels.length - 1
   let restoring = new Set<IdField>()
-  let alive = true
-  if (getCurrentScope()) onScopeDispose(() => void (alive = false))
+  const alive = lateReplyGuard(app).alive
 
   function emptyFrom(k: number) {
     for (const l of levels.slice(k)) {
@@ -108,7 +108,7 @@ export function useRegionCascade<D extends Depth>(app: App, opts: CascadeOptions
     const pairs = l.parentField ? [[l.parentField, parent] as const] : []
     const turn = ++turns[k]
     app.cfAjax('post', l.path, pairs, (r) => {
-      if (!alive || !isOk(r) || turn !== turns[k]) return
+      if (!alive() || !isOk(r) || turn !== turns[k]) return
       // a reply for a region the member has since changed away from would mix two regions' lists
       if (k > 0 && id(levels[k - 1]) !== parent) return
       const got = rows(r.data)

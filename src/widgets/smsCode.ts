@@ -2,11 +2,11 @@ import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { isOk, same, type Reply } from '../shell/ajax'
 import { toastMsg } from '../shell/replyToast'
 import type { App } from '../shell/app'
-import { phoneProblem } from '../shell/entryRules'
+import { phoneProblem } from '../rules'
 
 export const CODE_IDLE = '获取短信验证码'
 export const CODE_AGAIN = '再次获取'
-export const CODE_SENT = '验证码已经发送'
+const CODE_SENT = '验证码已经发送'
 export const COUNT_FROM = 60
 export const NOT_REGISTERED = '手机号未注册'
 /** The code of a reply refused by one of the service's limits: it says nothing about the number. */

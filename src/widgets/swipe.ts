@@ -1,5 +1,5 @@
 /** Sideways travel, in pixels, before a swipe turns a page. */
-export const SWIPE_DISTANCE = 50
+const SWIPE_DISTANCE = 50
 
 /**
  * Which way a finished swipe turns the pages: left → 1 (the next), right → -1; a short or mostly
@@ -8,6 +8,13 @@ export const SWIPE_DISTANCE = 50
 export function swipeStep(dx: number, dy: number): -1 | 0 | 1 {
   if (Math.abs(dx) <= SWIPE_DISTANCE || Math.abs(dx) <= Math.abs(dy)) return 0
   return dx < 0 ? 1 : -1
+}
+
+/** The page of `count` a finished swipe leads to: left → next, right → previous, never past either end. */
+export function swipeTarget(current: number, count: number, dx: number, dy: number): number {
+  const step = swipeStep(dx, dy)
+  const next = current + step
+  return step && next >= 0 && next < count ? next : current
 }
 
 /**

@@ -5,7 +5,7 @@ import type { App } from '../../shell/app'
 import { cleanCode, cleanPhone, phoneProblem, validCode } from '../../rules/entryChecks'
 import { NOT_REGISTERED, useSmsCode } from '../../widgets/smsCode'
 
-export const NO_ACCOUNT = '该手机号未注册'
+const NO_ACCOUNT = '该手机号未注册'
 
 export function useFindPwd(app: App) {
   const s = reactive({ phone: '', code: '', isok: false })

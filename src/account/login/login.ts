@@ -5,7 +5,7 @@ import type { App } from '../../shell/app'
 import { cleanPassword, cleanPhone, passwordProblem, phoneProblem } from '../../rules/entryChecks'
 import { landSignedIn } from '../../shell/token'
 
-export const SIGNED_IN = '登录成功'
+const SIGNED_IN = '登录成功'
 
 export function useLogin(app: App) {
   const s = reactive({ phone: '', password: '', inputType: 'password' as 'password' | 'text' })

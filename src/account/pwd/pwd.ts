@@ -4,10 +4,10 @@ import { toastMsg } from '../../shell/replyToast'
 import { tokenPair, type App } from '../../shell/app'
 import { cleanPassword, passwordProblem, validPassword, MSG } from '../../rules/entryChecks'
 
-export const OLD_EMPTY = '旧密码不能为空'
-export const NOT_SAME = '两次密码不一致'
-export const RESET_DONE = '找回密码成功'
-export const CHANGE_DONE = '修改密码成功'
+const OLD_EMPTY = '旧密码不能为空'
+const NOT_SAME = '两次密码不一致'
+const RESET_DONE = '找回密码成功'
+const CHANGE_DONE = '修改密码成功'
 
 /** The first failing test of the password form, or '' when it may be sent. */
 export function pwdProblem(recovery: boolean, oldpaypwd: string, newpaypwd: string, nextpaypwd: string): string {

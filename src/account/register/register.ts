@@ -7,7 +7,7 @@ import { NOT_REGISTERED, useSmsCode } from '../../widgets/smsCode'
 
 export const PHONE_LINE = '电话号码格式输入有误'
 export const TAKEN_LINE = '该手机号已经被注册,请重新换个手机号'
-export const REGISTERED = '注册成功'
+const REGISTERED = '注册成功'
 
 export function useRegister(app: App) {
   const s = reactive({

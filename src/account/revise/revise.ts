@@ -9,9 +9,9 @@ import { COMPANY_PICTURES, companyPairs, companySetters, emptyCompany } from '..
 import { useRegionCascade } from '../../widgets/regionCascade'
 import { DETAIL_DIGITS, text, type CompanyRecord } from '../register1/register1'
 
-export const SUBMITTED = '提交信息成功'
+const SUBMITTED = '提交信息成功'
 
-export const REVISE_MSG = {
+const REVISE_MSG = {
   firm: '企业名称不能为空',
   person: '法人姓名不能为空',
   idcard: '身份证号格式错误',

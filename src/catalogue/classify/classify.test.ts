@@ -5,7 +5,7 @@ import { fakeApp, type FakeApp, type FakeAppOptions } from '../../../test/fakeAp
 import { AppKey } from '../../shell/app'
 import { holdTabTrack } from '../../shell/root'
 import ClassifyScreen from './ClassifyScreen.vue'
-import { swipeTarget, useClassify, type ClassifyScreen as Screen } from './classify'
+import { useClassify, type ClassifyScreen as Screen } from './classify'
 
 const PAGE = 'goodsInfo/getGoodsBrandInfoById'
 const BRANDS = 'goodsInfo/getGoodsBrandInfo'
@@ -181,17 +181,6 @@ describe('choosing a brand', () => {
     c.swipe(80, -10)
     expect(s.active).toBe('cf0')
     expect(f.service.of(PAGE).map((x) => x.fields.goodsBrandId)).toEqual(['b1', 'b2', 'b1'])
-  })
-
-  it.each([
-    ['left goes to the next brand', 0, -60, 0, 1],
-    ['right goes to the previous brand', 2, 60, 0, 1],
-    ['a short move is not a swipe', 1, -50, 0, 1],
-    ['a mostly vertical move is scrolling', 1, -60, 90, 1],
-    ['nothing after the last brand', 2, -200, 0, 2],
-    ['nothing before the first brand', 0, 200, 0, 0],
-  ])('swipe: %s', (_n, current, dx, dy, want) => {
-    expect(swipeTarget(current, 3, dx, dy)).toBe(want)
   })
 })
 

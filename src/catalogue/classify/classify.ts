@@ -3,16 +3,16 @@ import { isOk } from '../../shell/ajax'
 import type { App } from '../../shell/app'
 import { pause } from '../../shell/time'
 import { rowsOf } from '../../widgets/search/searchData'
-import { swipeStep } from '../../widgets/swipe'
+import { swipeTarget } from '../../widgets/swipe'
 import { useSearchOverlay } from '../../widgets/search/searchOverlay'
-import { addShopping, openGoods } from '../addShopping'
+import { addShopping, openGoods } from '../../shell/addShopping'
 
 export interface Brand {
   goodsbrandId: string | number
   goodsbrandName: string
 }
 
-export interface BrandGoods {
+interface BrandGoods {
   goodsId: string | number
   goodspics: string
   goodsName: string
@@ -24,13 +24,6 @@ export const NO_GOODS = '暂无数据'
 
 const tabOf = (p: number) => 'cf' + p
 const positionOf = (active: string) => Number(active.slice(2))
-
-/** The brand a horizontal swipe leads to: left → next, right → previous; vertical moves are scrolling. */
-export function swipeTarget(current: number, count: number, dx: number, dy: number): number {
-  const step = swipeStep(dx, dy)
-  const next = current + step
-  return step && next >= 0 && next < count ? next : current
-}
 
 export function useClassify(app: App) {
   const s = reactive({

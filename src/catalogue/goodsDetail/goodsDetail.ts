@@ -1,25 +1,26 @@
-import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { reactive } from 'vue'
 import { isOk, same, type Reply } from '../../shell/ajax'
 import { hasToken, tokenPair, type App } from '../../shell/app'
 import { routeText } from '../../shell/routes'
 import { REVIEW_REFUSED, reviewPassed } from '../../shell/token'
-import { addShopping } from '../addShopping'
+import { addShopping } from '../../shell/addShopping'
+import { lateReplyGuard } from '../../shell/lateReply'
 import { descriptionHtml } from './description'
 
 export const ROUTE = '/goodsDetail'
 export const BAD_QUANTITY = '输入数量格式不正确'
-export const NO_STOCK = '所选规格暂无库存'
+const NO_STOCK = '所选规格暂无库存'
 export const LOAD_FAILED = '商品信息加载失败'
 /** Parameters shown on the page itself; the sheet shows them all. */
-export const SHORT_PARAMETERS = 8
+const SHORT_PARAMETERS = 8
 export const BADGE_MAX = 99
 /** The address chooser reopens this page in this mode; back then skips the chooser and the first goods page. */
-export const FROM_ADDRESS = '10'
+const FROM_ADDRESS = '10'
 
-export interface Picture {
+interface Picture {
   goodspics: string
 }
-export interface Sku {
+interface Sku {
   goodsColor: string
   goodsType: string
   promotionPrice: string | number
@@ -29,10 +30,10 @@ export interface Parameter {
   parameterName: string
   parameterValue: string
 }
-export interface AfterSale {
+interface AfterSale {
   aftersalesName: string
 }
-export interface OneGood {
+interface OneGood {
   goodsName?: string
   goodsPoint?: string
   goodsclassId?: string
@@ -52,7 +53,7 @@ export interface SpecOptions {
   color?: string[]
   spec?: string[]
 }
-export interface SkuLookup {
+interface SkuLookup {
   skuId?: string | number
   stock?: string | number
   goodspicSpec?: string
@@ -63,7 +64,7 @@ export interface SkuLookup {
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
 /** Even positions go left, odd right; the first eight also make the page's short columns. */
-export function splitParameters(all: Parameter[]) {
+function splitParameters(all: Parameter[]) {
   const cols = { left: [] as Parameter[], right: [] as Parameter[], allLeft: [] as Parameter[], allRight: [] as Parameter[] }
   all.forEach((p, i) => {
     const even = i % 2 === 0
@@ -135,9 +136,8 @@ export function useGoodsDetail(app: App) {
   })
 
   // Replies that arrive after the member has left (or the screen was replaced) are dropped.
-  let alive = true
-  if (getCurrentScope()) onScopeDispose(() => void (alive = false))
-  const live = () => alive && app.route().path === ROUTE
+  const late = lateReplyGuard(app, ROUTE)
+  const live = late.shown
 
   function getCartCount() {
     app.cfAjax('post', 'shoppingTro/getShoppingGoods', [tokenPair(app)], (r) => {

@@ -6,7 +6,7 @@ import { pause } from '../../shell/time'
 import { handOverToken } from '../../shell/token'
 import { rowsOf } from '../../widgets/search/searchData'
 import { useSearchOverlay } from '../../widgets/search/searchOverlay'
-import { addShopping, openGoods, searchNameOf } from '../addShopping'
+import { addShopping, openGoods, searchNameOf } from '../../shell/addShopping'
 import { bannersCall, floorsCall, specialsCall, typesCall } from './entryLoads'
 import type { Call } from '../../shell/earlyCalls'
 
@@ -14,12 +14,12 @@ export interface Banner {
   picture: string
   sku: string | number
 }
-export interface GoodsType {
+interface GoodsType {
   goodstypeId: string | number
   goodstypeName: string
   goodstypePic: string
 }
-export interface FloorGoods {
+interface FloorGoods {
   goodsinformationId: string | number
   goodspics: string
   goodsName: string
@@ -29,7 +29,7 @@ export interface Floor {
   floorInfo: { floorName: string; picture: string; sku: string | number }
   goodsInfo: FloorGoods[]
 }
-export interface Special {
+interface Special {
   goodsId: string | number
   goodspics: string
   goodsName: string

@@ -33,7 +33,7 @@ export const TV = '电视'
 export const SPECIALS = '天天特惠'
 export const HOME = '/index'
 /** Pause after the app's view comes back before the keyboard is raised again. */
-export const KEYBOARD_DELAY = 600
+const KEYBOARD_DELAY = 600
 
 /** What the controller needs of the search box on screen. */
 export interface SearchBox {

@@ -2,6 +2,7 @@ import Big from 'big.js'
 import { getCurrentScope, onScopeDispose, reactive, toRaw } from 'vue'
 import { isOk, same, type Reply } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
+import { lateReplyGuard } from '../../shell/lateReply'
 import { fen, toBig } from '../../shell/money'
 import { sendSubOrder, UNSETTLED } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
@@ -10,11 +11,11 @@ import { REVIEW_REFUSED, reviewPassed } from '../../shell/token'
 export const ROUTE = '/shopCart'
 export const NO_ADDRESS = '请添加默认地址'
 export const NO_ADDRESS_NOTICE = '由于您没有添加地址，无法判断就近仓库是否有库存，请先选择地址'
-export const STOCK_TIGHT = '库存紧张'
-export const STOCK_SHORT = '库存不足'
+const STOCK_TIGHT = '库存紧张'
+const STOCK_SHORT = '库存不足'
 /** The unavailable line's label: five no-break spaces between the two characters. */
 export const OUT_LABEL = '缺\u00a0\u00a0\u00a0\u00a0\u00a0货'
-export const CHOOSE_GOODS = '请选择商品'
+const CHOOSE_GOODS = '请选择商品'
 export const BADGE_MAX = 99
 /** A typed quantity is sent once the member has stopped typing this long (or leaves the field). */
 export const TYPE_SETTLE_MS = 700
@@ -67,7 +68,7 @@ const num = (v: unknown) => {
 }
 
 /** Own goods whose stock over all warehouses is below the quantity cannot be delivered. */
-export function outOfStock(l: Pick<LineState, 'goodsClassId' | 'stockAllSum' | 'number'>): boolean {
+function outOfStock(l: Pick<LineState, 'goodsClassId' | 'stockAllSum' | 'number'>): boolean {
   return !isPartner(l) && num(l.stockAllSum) < num(l.number)
 }
 
@@ -130,7 +131,7 @@ export function cartBadge(lines: readonly LineState[]): number | '99+' {
 export const lineKey = (l: Pick<LineState, 'goodsId' | 'skuId'>) => `${l.goodsId}!${l.skuId}`
 
 /** The order-line list: goods!SKU!quantity of each selected line with a quantity, in line order. */
-export function orderLines(lines: readonly LineState[]): string {
+function orderLines(lines: readonly LineState[]): string {
   return lines
     .filter((l) => l.isSel && l.number !== '')
     .map((l) => `${l.goodsId}!${l.skuId}!${l.number}`)
@@ -155,14 +156,14 @@ export function useShopCart(app: App) {
     goodsList: [] as string[],
   })
 
-  let alive = true
+  // a quantity typed just before leaving is still sent, so nothing typed is lost; registered
+  // before the guard, so it runs while the screen still counts as alive
   if (getCurrentScope())
     onScopeDispose(() => {
-      // a quantity typed just before leaving is still sent, so nothing typed is lost
       for (const l of lines()) if (track(l).timer !== undefined) commit(l)
-      alive = false
     })
-  const live = () => alive && app.route().path === ROUTE
+  const late = lateReplyGuard(app, ROUTE)
+  const live = late.shown
   const center = (m: unknown) => app.toast(String(m ?? ''), 'center')
 
   // Replies to quantity changes arrive in any order. Each line remembers its newest request, the newest one the
@@ -315,7 +316,7 @@ export function useShopCart(app: App) {
     const t = track(line)
     line.typing = true
     t.timer = setTimeout(() => {
-      if (alive) commit(line)
+      if (late.alive()) commit(line)
     }, TYPE_SETTLE_MS)
   }
 

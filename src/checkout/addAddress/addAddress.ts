@@ -1,18 +1,15 @@
-import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { reactive } from 'vue'
+import { cleanPhone, phoneProblem } from '../../rules'
 import { isOk } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
+import { lateReplyGuard } from '../../shell/lateReply'
 import { regionFields, useRegionCascade } from '../../widgets/regionCascade'
-
-export const PHONE = /^1\d{10}$/
-
-/** The phone entry: digits only, eleven at most. */
-export const cleanPhone = (text: string) => String(text).replace(/\D/g, '').slice(0, 11)
 
 /** The first failing check's text, or '' when the entries may be sent. */
 export function checkEntries(e: { name: string; phone: string; detailAddress: string }): string {
   if (e.name === '') return '姓名不能为空'
-  if (e.phone === '') return '手机号不能为空'
-  if (!PHONE.test(e.phone)) return '手机号格式错误'
+  const phone = phoneProblem(e.phone)
+  if (phone) return phone
   if (e.detailAddress === '') return '详细地址不能为空'
   return ''
 }
@@ -30,8 +27,7 @@ export function useAddAddress(app: App) {
   })
 
   const regions = useRegionCascade(app, { depth: 4, emptyStops: true, record: s })
-  let alive = true
-  if (getCurrentScope()) onScopeDispose(() => void (alive = false))
+  const alive = lateReplyGuard(app).alive
   const toast = (m: string) => app.toast(m, 'bottom')
 
   function save() {
@@ -56,7 +52,7 @@ export function useAddAddress(app: App) {
     const [token, ...rest] = fields
     const pairs = s.add === '1' ? fields : [token, ['addressId', s.addressId] as const, ...rest]
     app.cfAjax('post', 'userInfo/updateUserShippingAddress', pairs, (r) => {
-      if (!alive || !isOk(r)) return
+      if (!alive() || !isOk(r)) return
       toast(done)
       app.goBack(1)
     })

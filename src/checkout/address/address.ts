@@ -1,8 +1,9 @@
-import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { reactive } from 'vue'
 import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import { sendSubOrder, UNSETTLED } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
+import { lateReplyGuard } from '../../shell/lateReply'
 
 export const ROUTE = '/address'
 export const NO_ADDRESS = '暂无收货地址'
@@ -39,7 +40,7 @@ const MODES: Record<string, ModeHeader> = {
 export const modeHeader = (state: string): ModeHeader => MODES[state] ?? { title: '地址管理' }
 
 /** The order confirmation with the chosen address, as it reads it. */
-export const handBack = (a: AddressRecord) =>
+const handBack = (a: AddressRecord) =>
   routeText('/finalOrder', {
     takeDeliveryname: a.consigneeName,
     takeDeliverytel: a.consigneeTel,
@@ -63,9 +64,8 @@ export function useAddress(app: App) {
     settingDefault: '' as string | number,
   })
 
-  let alive = true
-  if (getCurrentScope()) onScopeDispose(() => void (alive = false))
-  const live = () => alive && app.route().path === ROUTE
+  const late = lateReplyGuard(app, ROUTE)
+  const live = late.shown
   const toast = (m: unknown) => app.toast(String(m ?? ''), 'bottom')
 
   function getData() {
@@ -96,7 +96,7 @@ export function useAddress(app: App) {
       [tokenPair(app), ['addressId', id]],
       (r) => {
         done()
-        if (!alive || !isOk(r)) return
+        if (!late.alive() || !isOk(r)) return
         then?.()
         getData()
       },

@@ -213,6 +213,28 @@ describe('delivery methods', () => {
     expect(t.s.priceY).toBe(15)
   })
 
+  it('the truck shown chosen is the code sent, whatever was chosen in between', () => {
+    const t = loaded()
+    t.d.chooseWuliu()
+    t.d.chooseTruck('211')
+    t.d.chooseKuaidi()
+    t.d.chooseWuliu()
+    expect([t.s.isColorH1, t.s.isColorH2, t.s.transportCode]).toEqual([false, false, '1'])
+    t.d.chooseTruck('212')
+    expect([t.s.isColorH1, t.s.isColorH2, t.s.wuWuliu, t.s.wuZt, t.s.wuKuaidi]).toEqual([false, true, true, false, false])
+  })
+
+  it('a refused collection leaves the choice as it stood: another method then sends its own code', () => {
+    const t = loaded()
+    t.d.chooseZt()
+    t.d.goPay()
+    expect(t.f.toastTexts()).toEqual(['center: 姓名不能为空'])
+    expect([t.s.transportCode, t.s.zitiType]).toEqual(['213', ''])
+    t.d.chooseWuliu()
+    t.d.goPay()
+    expect(sent(t)).toMatchObject({ transportCode: '1', zitiType: '', freight: '0' })
+  })
+
   it('an empty station list asks for another method and hides the pickup panel; an unchosen address is asked for first', () => {
     const t = loaded()
     t.d.chooseZt()

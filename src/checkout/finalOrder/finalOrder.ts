@@ -1,19 +1,32 @@
 import Big from 'big.js'
-import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { isOk, same, type PairValue, type Reply } from '../../shell/ajax'
+import { reactive } from 'vue'
+import {
+  ALL_PARTNER,
+  amountDue,
+  EXPRESS,
+  FIRM_PICKUP_TYPE,
+  idShortCheck,
+  INVOICE_TYPE,
+  NAMED_FIRM,
+  OK,
+  PARTNER_DELIVERY,
+  same,
+  stationCode,
+  validBankAccount,
+  validMobileOrLandline,
+  validTaxpayer,
+  WAREHOUSE_PICKUP,
+  SHARED_TRUCK,
+  WHOLE_TRUCK,
+} from '../../rules'
+import { isOk, type PairValue, type Reply } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
+import { lateReplyGuard } from '../../shell/lateReply'
 import { money, showMoney, toBig, type MoneyIn } from '../../shell/money'
 import { readOrder, sendMoneyCall, UNSETTLED, type OrderState } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
 
 export const ROUTE = '/finalOrder'
-export const ID_CARD = /(^\d{15}$)|(^\d{18}$)|(^\d{17}(\d|X|x)$)/
-export const PHONE = /^1\d{10}$|^((13[0-9])|(14[5|7])|(15([0-3]|[5-9]))|(18[0,5-9]))\d{8}$|^0\d{2,3}-?\d{7,8}$/
-export const TAXPAYER = /^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}$/
-export const BANK_ACCOUNT = /^[0-9]{16,24}$/
-/** The code of a refused order update. */
-export const REFUSED = -88
-export const ALL_PARTNER = 11
 export const NO_ORDER = '没有找到要结算的订单，请从我的订单重新进入'
 export const FREIGHT_WAIT = '计算中…'
 export const FREIGHT_FAILED = '运费获取失败，请重新选择物流方式'
@@ -77,7 +90,7 @@ export function cleanDecimal(text: string): string {
 }
 
 /** What an update sent, as the order shows it once the service has applied it. */
-export interface SentUpdate {
+interface SentUpdate {
   transportCode: string
   freight: MoneyIn
   deduction: MoneyIn
@@ -107,8 +120,22 @@ export function amounts(paidTotal: MoneyIn, deduction: string, freight: MoneyIn)
   const paid = toBig(paidTotal)
   const kq = deduction.trim() === '' ? new Big(0) : toBig(deduction)
   const f = toBig(freight)
-  const goods = paid && kq ? paid.minus(kq) : null
-  return { goods: goods ? money(goods) : '--', total: goods && f ? money(goods.plus(f)) : '--' }
+  if (!paid || !kq) return { goods: '--', total: '--' }
+  return { goods: money(amountDue({ goods: paid, deduction: kq })), total: f ? money(amountDue({ goods: paid, deduction: kq, freight: f })) : '--' }
+}
+
+/** The method buttons of the confirmation: collected, express, or the mall's logistics. */
+type Method = 'zt' | 'kuaidi' | 'wuliu'
+/** How a collection is made: by a firm the member names, or at a warehouse or station. */
+type PickupKind = 'firm' | 'station' | ''
+type Truck = typeof WHOLE_TRUCK | typeof SHARED_TRUCK
+
+/** A method's panel turned on chooses the method; turned off, it leaves no method standing. */
+function open(c: { method: Method; methodOpen: boolean }, m: Method, on: boolean) {
+  if (on) {
+    c.method = m
+    c.methodOpen = true
+  } else if (c.method === m) c.methodOpen = false
 }
 
 export function useFinalOrder(app: App) {
@@ -135,20 +162,64 @@ export function useFinalOrder(app: App) {
     isAllJdGoods: '' as string | number,
     kqmoney: '',
     isKQmoney: 1,
-    transportCode: '1',
+    /*
+     * The delivery choice, held once: the method button, whether its panel stands (a pickup
+     * without stations folds away), how a collection is made, and the code kept for the method.
+     * The method and sub-choice flags below are read from it, so they cannot disagree.
+     */
+    method: 'kuaidi' as Method,
+    methodOpen: true,
+    pickupKind: 'firm' as PickupKind,
+    code: EXPRESS as string,
+    /** the code sent: a collection by a named firm is always its own code */
+    get transportCode(): string {
+      return this.wuZt && this.pickupKind === 'firm' ? NAMED_FIRM : this.code
+    },
+    set transportCode(c: string) {
+      this.code = c
+    },
+    get wuZt(): boolean {
+      return this.methodOpen && this.method === 'zt'
+    },
+    set wuZt(on: boolean) {
+      open(this, 'zt', on)
+    },
+    get wuKuaidi(): boolean {
+      return this.methodOpen && this.method === 'kuaidi'
+    },
+    set wuKuaidi(on: boolean) {
+      open(this, 'kuaidi', on)
+    },
+    get wuWuliu(): boolean {
+      return this.methodOpen && this.method === 'wuliu'
+    },
+    set wuWuliu(on: boolean) {
+      open(this, 'wuliu', on)
+    },
+    get isColorE(): boolean {
+      return this.method === 'zt'
+    },
+    get isColorF(): boolean {
+      return this.method === 'kuaidi'
+    },
+    get isColorG(): boolean {
+      return this.method === 'wuliu'
+    },
+    get isColorH1(): boolean {
+      return same(this.code, WHOLE_TRUCK)
+    },
+    get isColorH2(): boolean {
+      return same(this.code, SHARED_TRUCK)
+    },
+    get isColorH3(): boolean {
+      return this.pickupKind === 'firm'
+    },
+    get isColorH4(): boolean {
+      return this.pickupKind === 'station'
+    },
     priceY: 0 as MoneyIn,
     stockList: [] as StockLine[],
     stock: [] as Station[],
-    wuZt: false,
-    wuKuaidi: true,
-    wuWuliu: false,
-    isColorE: false,
-    isColorF: true,
-    isColorG: false,
-    isColorH1: false,
-    isColorH2: false,
-    isColorH3: true,
-    isColorH4: false,
     zitiName: '',
     zitiTel: '',
     zitiCard: '',
@@ -156,11 +227,13 @@ export function useFinalOrder(app: App) {
     zitiAddressId: '' as string | number,
     stockname: '',
     showFa: false,
-    invoiceType: '1' as string | number,
-    showPaper: true,
-    showEle: false,
-    isColorA: true,
-    isColorB: false,
+    invoiceType: String(INVOICE_TYPE.ordinary) as string | number,
+    get isColorA(): boolean {
+      return same(this.invoiceType, INVOICE_TYPE.ordinary)
+    },
+    get isColorB(): boolean {
+      return same(this.invoiceType, INVOICE_TYPE.special)
+    },
     invoiceHead: '',
     invoiceCode: '',
     recipient: '',
@@ -175,8 +248,7 @@ export function useFinalOrder(app: App) {
   })
 
   // This screen applies late replies to itself, but not once it is gone.
-  let alive = true
-  if (getCurrentScope()) onScopeDispose(() => void (alive = false))
+  const alive = lateReplyGuard(app).alive
   let hasAddressQuery = false
 
   const orderId = () => app.session.get('orderId')
@@ -189,7 +261,7 @@ export function useFinalOrder(app: App) {
   }
 
   function price(code: string) {
-    if (s.transportCode === '213') {
+    if (same(s.transportCode, NAMED_FIRM)) {
       noFreight()
       return
     }
@@ -198,14 +270,14 @@ export function useFinalOrder(app: App) {
       'orderInfo/getOrderFreightPrice',
       [tokenPair(app), ['orderId', orderId()], ['transportCode', code], ['receivingId', s.receivingId]],
       (r) => {
-        if (!alive) return
+        if (!alive()) return
         s.freightWaiting--
         s.freightFailed = false
         s.priceY = r.data as MoneyIn
         s.stockList = Array.isArray(r.stockList) ? (r.stockList as StockLine[]) : []
       },
       () => {
-        if (!alive) return
+        if (!alive()) return
         s.freightWaiting--
         s.freightFailed = true
       },
@@ -222,7 +294,7 @@ export function useFinalOrder(app: App) {
   function getData() {
     if (!orderId()) return missing(NO_ORDER)
     app.cfAjax('post', 'orderInfo/getOrderInfo', [tokenPair(app), ['orderId', orderId()]], (r) => {
-      if (!alive) return
+      if (!alive()) return
       s.show = true
       if (!isOk(r)) return missing(r.msg ? String(r.msg) : NO_ORDER)
       s.ready = true
@@ -232,23 +304,18 @@ export function useFinalOrder(app: App) {
       s.addressId = d.shippingaddress?.shippingaddressId ?? ''
       app.session.set('addressId', s.addressId)
       s.isAllJdGoods = d.isAllJdGoods ?? ''
-      if (!allPartner()) price('1')
+      if (!allPartner()) price(EXPRESS)
     }, () => {
-      if (alive) missing('订单加载失败，请稍后再试')
+      if (alive()) missing('订单加载失败，请稍后再试')
     })
   }
 
   /** "去付款" acts only on a loaded order with its freight known. */
   const canPay = () => s.ready && !s.paybutton && s.freightWaiting === 0
 
-  function method(which: 'zt' | 'kuaidi' | 'wuliu') {
-    s.wuZt = which === 'zt'
-    s.wuKuaidi = which === 'kuaidi'
-    s.wuWuliu = which === 'wuliu'
-    s.isColorE = which === 'zt'
-    s.isColorF = which === 'kuaidi'
-    s.isColorG = which === 'wuliu'
-  }
+  const method = (which: Method) => open(s, which, true)
+  /** A collection by a firm the member names: its own code and type, and no freight asked. */
+  const byFirm = () => s.wuZt && s.isColorH3
 
   function chooseCk() {
     if (hasAddressQuery && s.takeDaddress === '') {
@@ -261,7 +328,7 @@ export function useFinalOrder(app: App) {
       'orderInfo/getSelfPickUpStockAndStationList',
       [['orderId', orderId()], ['receivingId', s.receivingId], tokenPair(app)],
       (r) => {
-        if (!alive || !isOk(r)) return
+        if (!alive() || !isOk(r)) return
         s.stock = Array.isArray(r.data) ? (r.data as Station[]) : []
         if (s.stock.length === 0) {
           app.toast('请选择其他物流方式', 'center')
@@ -276,10 +343,10 @@ export function useFinalOrder(app: App) {
     if (s.recipient === '') return '收件人不能为空'
     if (s.officeAddress === '') return '单位地址不能为空'
     if (s.telephone === '') return '电话号码不能为空'
-    if (!TAXPAYER.test(s.invoiceCode)) return '纳税人识别号格式错误'
-    if (same(s.invoiceType, 2)) {
+    if (!validTaxpayer(s.invoiceCode)) return '纳税人识别号格式错误'
+    if (same(s.invoiceType, INVOICE_TYPE.special)) {
       if (s.bank === '') return '开户银行不能为空'
-      if (!BANK_ACCOUNT.test(s.bankAccount)) return '银行账户格式错误'
+      if (!validBankAccount(s.bankAccount)) return '银行账户格式错误'
     }
     return undefined
   }
@@ -288,14 +355,10 @@ export function useFinalOrder(app: App) {
     if (!s.isColorH3 && !s.isColorH4) return '请选择自提地址'
     if (s.isColorH4) {
       if (s.zitiAddressId === '') return '请选择自提地址'
-      if (!ID_CARD.test(s.zitiCard)) return '身份证号格式错误'
-    } else {
-      s.zitiType = '1'
-      s.transportCode = '213'
-      noFreight()
+      if (!idShortCheck(s.zitiCard)) return '身份证号格式错误'
     }
     if (s.zitiName === '') return '姓名不能为空'
-    if (!PHONE.test(s.zitiTel)) return '手机号格式错误'
+    if (!validMobileOrLandline(s.zitiTel)) return '手机号格式错误'
     return undefined
   }
 
@@ -303,7 +366,7 @@ export function useFinalOrder(app: App) {
     if (!canPay()) return
     if (s.freightFailed && !allPartner()) return app.toast(FREIGHT_FAILED, 'center')
     if (allPartner()) {
-      s.transportCode = '-1'
+      s.transportCode = PARTNER_DELIVERY
       s.isKQmoney = 0
     }
     if (!s.wuZt && !s.wuKuaidi && !s.wuWuliu) return app.toast('请先选择物流方式', 'center')
@@ -312,7 +375,9 @@ export function useFinalOrder(app: App) {
     // A closed block sends no invoice kind, but keeps the kind chosen for when it is opened again.
     const invoiceType = s.showFa ? s.invoiceType : ''
     s.paybutton = true
-    const freight = s.priceY
+    const firm = byFirm()
+    const freight = firm ? 0 : s.priceY
+    const zitiType = firm ? FIRM_PICKUP_TYPE : s.zitiType
     const kqmoney = s.kqmoney
     const sent: SentUpdate = {
       transportCode: s.transportCode,
@@ -322,7 +387,7 @@ export function useFinalOrder(app: App) {
     }
     const paidTotal = s.orderObj.paidTotalmoney
     const reply = (r: Reply) => {
-      if (!alive) return
+      if (!alive()) return
       if (isOk(r)) {
         const d = (r.data ?? {}) as { orderNumber?: string; totalMoney?: string | number }
         app.jumpRouter(
@@ -349,7 +414,7 @@ export function useFinalOrder(app: App) {
         ['zitiName', s.zitiName],
         ['zitiTel', s.zitiTel],
         ['zitiUid', s.zitiCard],
-        ['zitiType', s.zitiType],
+        ['zitiType', zitiType],
         ['zitiAddressId', s.zitiAddressId],
         ['invoiceType', invoiceType],
         ['invoiceHead', s.invoiceHead],
@@ -366,12 +431,12 @@ export function useFinalOrder(app: App) {
         readOrder(app, orderId(), (o) =>
           found(
             holdsUpdate(o, sent)
-              ? { code: 1, data: { orderNumber: o?.orderNo, totalMoney: toBig(o?.orderMoney)?.eq(0) ? '0' : paidTotal } }
+              ? { code: OK, data: { orderNumber: o?.orderNo, totalMoney: toBig(o?.orderMoney)?.eq(0) ? '0' : paidTotal } }
               : undefined,
           ),
         ),
       unsettled() {
-        if (!alive) return
+        if (!alive()) return
         s.paybutton = false
         app.toast(UNSETTLED, 'bottom')
       },
@@ -411,33 +476,32 @@ export function useFinalOrder(app: App) {
     },
     chooseKuaidi() {
       method('kuaidi')
-      s.transportCode = '1'
-      price('1')
+      s.transportCode = EXPRESS
+      price(EXPRESS)
     },
     chooseWuliu() {
       method('wuliu')
       noFreight()
     },
-    chooseTruck(code: '211' | '212') {
+    /** the two truck codes the "物流" panel offers */
+    trucks: { whole: WHOLE_TRUCK, shared: SHARED_TRUCK } as const,
+    chooseTruck(code: Truck) {
       s.transportCode = code
-      s.isColorH1 = code === '211'
-      s.isColorH2 = code === '212'
-      s.isColorH3 = false
+      // a truck takes the place of a named firm's collection, not of a station chosen
+      if (s.pickupKind === 'firm') s.pickupKind = ''
       price(code)
     },
     chooseCarrier() {
-      s.isColorH3 = true
-      s.isColorH4 = false
-      s.zitiType = '1'
-      s.transportCode = '213'
-      price('213')
+      s.pickupKind = 'firm'
+      s.zitiType = FIRM_PICKUP_TYPE
+      s.transportCode = NAMED_FIRM
+      price(NAMED_FIRM)
       s.zitiName = ''
       s.zitiTel = ''
     },
     chooseStationPickup() {
-      s.isColorH4 = true
-      s.isColorH3 = false
-      s.transportCode = '0'
+      s.pickupKind = 'station'
+      s.transportCode = WAREHOUSE_PICKUP
       noFreight()
       chooseCk()
       s.zitiName = ''
@@ -448,13 +512,9 @@ export function useFinalOrder(app: App) {
       s.zitiType = st.type
       s.zitiAddressId = st.id
       s.stockname = st.name
-      if (same(st.type, 1)) {
-        s.transportCode = '0'
-        noFreight()
-      } else {
-        s.transportCode = '22'
-        price('22')
-      }
+      s.transportCode = stationCode(st.type)
+      if (same(s.transportCode, WAREHOUSE_PICKUP)) noFreight()
+      else price(s.transportCode)
     },
     openStations: () => void (s.selfMention = true),
     closeStations: () => void (s.selfMention = false),
@@ -463,8 +523,6 @@ export function useFinalOrder(app: App) {
     toggleInvoice: (on: boolean) => void (s.showFa = on),
     chooseInvoice(kind: 1 | 2) {
       s.invoiceType = kind
-      s.isColorA = kind === 1
-      s.isColorB = kind === 2
     },
     openKefu: () => void (s.showKefu = true),
     goPay,

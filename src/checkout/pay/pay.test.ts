@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
 import { MONEY_WAIT_MS, UNSETTLED } from '../../shell/moneyCalls'
-import { amountDue, keepDigits, NO_ORDER, ORDER_FAILED, ownName, RED_MS, usePay, ZHIFU } from './pay'
+import { dueText, keepDigits, NO_ORDER, ORDER_FAILED, ownName, RED_MS, usePay, ZHIFU } from './pay'
 
 const WX = 'orderPay/wechatPay'
 const ALI = 'orderPay/alipayOrder'
@@ -43,7 +43,7 @@ describe('entry', () => {
     ['abc', '12.5', '20', 'NaN'],
     ['0', '0', '50', '0'],
   ])('totalMoney %s, freight %s and deduction %s show ￥%s', (total, freight, kq, shown) => {
-    expect(amountDue(total, freight, kq)).toBe(shown)
+    expect(dueText(total, freight, kq)).toBe(shown)
   })
 
   it('shows the order number and amount, starts on WeChat Pay and switches the back gesture on', () => {

@@ -1,16 +1,18 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { amountDue, PAY_TYPE } from '../../rules'
 import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import type { PayChannel } from '../../shell/bridge'
 import { leadingNumber, money, toBig } from '../../shell/money'
 import { isPaidStatus, readOrder, sendMoneyCall, UNSETTLED, type OrderState } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
+import { lateReplyGuard } from '../../shell/lateReply'
 
 export const ROUTE = '/pay'
-export const ZERO_AMOUNT = '金额0元,无法使用该支付方式'
-export const CHANNELS_FAILED = '获取支付通道失败：'
+const ZERO_AMOUNT = '金额0元,无法使用该支付方式'
+const CHANNELS_FAILED = '获取支付通道失败：'
 export const ORDER_FAILED = '获取订单信息失败！'
-export const NO_CHANNEL = '支付通道尚未就绪,请稍后再试'
+const NO_CHANNEL = '支付通道尚未就绪,请稍后再试'
 export const NO_ORDER = '没有找到要支付的订单，请从我的订单重新进入'
 /** How long the six boxes stay red after a short entry. */
 export const RED_MS = 200
@@ -22,17 +24,16 @@ export const ZHIFU = { wx: 0, ali: 1, wallet: 3, offline: 5 } as const
  * The amount due as shown and handed on: the order's amount plus freight less the deduction,
  * exact; "NaN" when a text holds no number. A negative result is never due, so it reads 0.
  */
-export function amountDue(totalMoney?: string, freightPrice?: string, kqmoney?: string): string {
+export function dueText(totalMoney?: string, freightPrice?: string, kqmoney?: string): string {
   const m = leadingNumber(totalMoney)
   const f = leadingNumber(freightPrice)
   const k = kqmoney === undefined || kqmoney === '' ? toBig(0) : leadingNumber(kqmoney)
   if (!m || !f || !k) return 'NaN'
-  const due = m.plus(f).minus(k)
-  return due.lt(0) ? '0' : money(due)
+  return money(amountDue({ goods: m, deduction: k, freight: f }))
 }
 
 /** Whether the amount handed over is zero ("0", "0.00"). */
-export const isZero = (text: string | undefined) => toBig(text ?? '')?.eq(0) ?? false
+const isZero = (text: string | undefined) => toBig(text ?? '')?.eq(0) ?? false
 
 /** The service names the operator; the member knows the mall by another name. */
 export const ownName = (msg: string) => msg.split('Corvex').join('Ostra')
@@ -61,9 +62,8 @@ export function usePay(app: App) {
   let wxChannel: PayChannel | undefined
   let aliChannel: PayChannel | undefined
 
-  let alive = true
-  if (getCurrentScope()) onScopeDispose(() => void (alive = false))
-  const live = () => alive && app.route().path === ROUTE
+  const late = lateReplyGuard(app, ROUTE)
+  const live = late.shown
   const orderId = () => app.session.get('orderId')
 
   const result = (flag: 'wx' | 'ali' | 'kqb', ok: boolean) =>
@@ -167,7 +167,7 @@ export function usePay(app: App) {
         )
       },
       settle: (found) =>
-        readOrder(app, orderId(), (o) => found(o && same(o.payType, 3) && (same(o.orderStatus, 'A') || same(o.orderStatus, 'I')) ? { code: 1 } : undefined)),
+        readOrder(app, orderId(), (o) => found(o && same(o.payType, PAY_TYPE.offline) && (same(o.orderStatus, 'A') || same(o.orderStatus, 'I')) ? { code: 1 } : undefined)),
       unsettled() {
         if (!live()) return
         s.Confirm = false
@@ -205,7 +205,7 @@ export function usePay(app: App) {
         s.money2 = q.ordermoney10 ?? ''
         s.orderNumber = q.orderNumber10 ?? ''
       } else {
-        s.money2 = amountDue(q.totalMoney, q.freightPrice, q.kqmoney)
+        s.money2 = dueText(q.totalMoney, q.freightPrice, q.kqmoney)
         s.orderNumber = q.orderNumber ?? ''
       }
       if (isZero(q.totalMoney)) s.zhifu = ZHIFU.wallet

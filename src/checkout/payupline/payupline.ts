@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { amountDue } from '../../rules'
 import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import { leadingNumber, money } from '../../shell/money'
@@ -6,7 +7,7 @@ import { usePictureSlots } from '../../shell/pictures'
 import { readOrder, REVIEWING, sendMoneyCall, UNSETTLED } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
 
-export const REOPENED = ['12', '13']
+const REOPENED = ['12', '13']
 export const NO_ORDER = '没有找到要支付的订单，请从我的订单重新进入'
 
 /** Freight + paid total - deduction, each the leading number of its text, exact; "NaN" when one is none. */
@@ -14,7 +15,7 @@ export function orderMoney(freight?: string, paidTotal?: string, kqmoneyCount?: 
   const f = leadingNumber(freight)
   const p = leadingNumber(paidTotal)
   const k = leadingNumber(kqmoneyCount)
-  return f && p && k ? money(f.plus(p).minus(k)) : 'NaN'
+  return f && p && k ? money(amountDue({ goods: p, deduction: k, freight: f })) : 'NaN'
 }
 
 export function usePayupline(app: App) {

@@ -236,6 +236,17 @@ describe('order actions', () => {
     expect(listCalls(f)).toEqual(['A|1', 'A|1'])
   })
 
+  it('a refusal without a message shows no empty bubble', () => {
+    const shipped = order('C')
+    const { f, c } = entered('3', [shipped])
+    c.act(shipped, 'confirmReceipt')
+    c.receipt()
+    f.service.answer('orderInfo/confirmReceipt', { code: 0 })
+    c.act(shipped, 'remindDelivery')
+    f.service.answer('orderInfo/remindDelivery', { code: 0, msg: '' })
+    expect(f.toasts).toEqual([])
+  })
+
   it('confirms receipt without a toast, and toasts a refusal', () => {
     const shipped = order('C')
     const { f, c, s } = entered('3', [shipped])

@@ -1,25 +1,21 @@
 import { reactive, watch } from 'vue'
-import { isOk, same, type Reply } from '../../shell/ajax'
+import { payRoute } from '../../rules'
+import { isOk, type Reply } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
+import { toastMsg as replyToast } from '../../shell/replyToast'
 import { routeText } from '../../shell/routes'
 import { pause } from '../../shell/time'
-import { swipeStep } from '../../widgets/swipe'
-import { OFFLINE_PAY, ORDER_TABS, amountsOf, refuseReasonOf, type ListAction, type OrderRecord } from '../model'
+import { swipeTarget } from '../../widgets/swipe'
+import { buyAgain } from '../buyAgain'
+import { ORDER_TABS, amountsOf, refuseReasonOf, type ListAction, type OrderRecord } from '../model'
 
 export const PAGE_SIZE = 10
 export const NO_ORDERS = '暂无数据'
 export const DIALOG_TITLE = 'Corvex电器'
 export const PULL_PAUSE_MS = 2000
 
-/** The page a horizontal swipe leads to: left → next, right → previous; vertical moves are scrolling. */
-export function swipeTarget(current: number, dx: number, dy: number): number {
-  const step = swipeStep(dx, dy)
-  if (!step) return current
-  return Math.min(Math.max(current + step, 0), ORDER_TABS.length - 1)
-}
-
 /** The tab asked for by the route: absent means all orders; a value that is no tab marks none. */
-export function tabOfState(state: string | undefined): number {
+function tabOfState(state: string | undefined): number {
   if (state === undefined || state.trim() === '') return 0
   const n = Number(state)
   return Number.isInteger(n) ? n : -1
@@ -34,28 +30,6 @@ export const paidOf = (o: OrderRecord) => amountsOf(o).paid
 export { refuseReasonOf }
 
 export const hasLines = (o: OrderRecord) => Array.isArray(o.goodsList) && o.goodsList.length > 0
-
-/** "/payupline?…" for an offline order, "/finalOrder?…" otherwise. */
-export function payRoute(o: OrderRecord): string {
-  if (same(o.payType, OFFLINE_PAY))
-    return routeText('/payupline', {
-      state: 12,
-      orderNo12: o.orderNo,
-      freight12: o.freight,
-      paidTotalmoney12: o.paidTotalmoney,
-      kqmoneyCount12: o.kqmoneyCount,
-    })
-  return routeText('/finalOrder', {
-    state: 5,
-    orderNumber: o.orderNo,
-    totalMoney: o.orderMoney,
-    orderId1: o.orderId,
-    receivingId1: o.receivingId,
-  })
-}
-
-export const buyAgainRoute = (o: OrderRecord) =>
-  '/shopCart?goodsList=' + o.goodsList.map((l) => encodeURIComponent(String(l.goodsinformationId))).join(',')
 
 export function useMyOrder(app: App) {
   const s = reactive({
@@ -122,7 +96,7 @@ export function useMyOrder(app: App) {
     { flush: 'sync' },
   )
 
-  const toastMsg = (r: Reply) => app.toast(String(r.msg ?? ''), 'bottom')
+  const toastMsg = (r: Reply) => replyToast(app, r, 'bottom')
   const orderCall = (path: string, orderId: string | number, done: (r: Reply) => void, onFail?: () => void) =>
     app.cfAjax('post', path, [tokenPair(app), ['orderId', orderId]], done, onFail)
 
@@ -133,26 +107,11 @@ export function useMyOrder(app: App) {
 
   function pay(o: OrderRecord) {
     app.session.set('orderId', o.orderId)
-    app.jumpRouter(payRoute(o))
+    app.jumpRouter(payRoute(o, 'list'))
   }
 
   function remind(o: OrderRecord, success: string) {
     orderCall('orderInfo/remindDelivery', o.orderId, (r) => (isOk(r) ? app.toast(success, 'bottom') : toastMsg(r)))
-  }
-
-  function buyAgain(o: OrderRecord) {
-    s.loading = true
-    orderCall(
-      'orderInfo/subOrderAgain',
-      o.orderId,
-      (r) => {
-        s.loading = false
-        if (isOk(r)) app.jumpRouter(buyAgainRoute(o))
-        else toastMsg(r)
-      },
-      // the overlay never outlives a call that got no answer
-      () => void (s.loading = false),
-    )
   }
 
   const actions: Record<ListAction, (o: OrderRecord) => void> = {
@@ -169,7 +128,7 @@ export function useMyOrder(app: App) {
       s.confirmReceiptId = o.orderId
       s.confirmReceipt = true
     },
-    buyAgain,
+    buyAgain: (o) => buyAgain(app, o.orderId, o.goodsList, (on) => void (s.loading = on)),
     kefu: () => void (s.showKefu = true),
   }
 
@@ -197,7 +156,7 @@ export function useMyOrder(app: App) {
     pagerIndex: () => pagerIndex(s.active),
     swipe(dx: number, dy: number) {
       const from = pagerIndex(s.active)
-      const to = swipeTarget(from, dx, dy)
+      const to = swipeTarget(from, ORDER_TABS.length, dx, dy)
       if (to !== from) show(to)
     },
     /** Pull down; resolves once page 1 is asked for. */

@@ -1,16 +1,12 @@
 import { reactive } from 'vue'
-import { isOk, same, type Reply } from '../../shell/ajax'
+import { ALL_PARTNER, delivery, idShortCheck, PARTNER_EXPRESS_TEXT, payRoute, same, STATION_PICKUP, validPhone } from '../../rules'
+import { isOk, type Reply } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
-import { routeText } from '../../shell/routes'
+import { toastMsg as replyToast } from '../../shell/replyToast'
+import { buyAgain } from '../buyAgain'
 import {
-  ALL_THIRD,
-  OFFLINE_PAY,
   amountsOf,
   refuseReasonOf,
-  STATION_PICKUP,
-  THIRD_EXPRESS_TEXT,
-  WAREHOUSE_PICKUP,
-  deliveryType,
   footerButtons,
   markText,
   type InvoiceRecord,
@@ -24,55 +20,54 @@ import {
   parseTrace,
 } from '../model'
 
-export const NAME_EMPTY = '姓名不能为空'
-export const TEL_BAD = '手机号格式错误'
-export const UID_BAD = '身份证号格式错误'
-export const MODIFY_FAILED = '修改错误'
-export const COUNT_ZERO = '售后数量不能为0'
-export const COUNT_OVER = '售后数量不能超过总数量'
-export const RECEIPT_DONE = '确认收货成功'
+const NAME_EMPTY = '姓名不能为空'
+const TEL_BAD = '手机号格式错误'
+const UID_BAD = '身份证号格式错误'
+const MODIFY_FAILED = '修改错误'
+const COUNT_ZERO = '售后数量不能为0'
+const COUNT_OVER = '售后数量不能超过总数量'
+const RECEIPT_DONE = '确认收货成功'
 export const NO_ORDER = '未找到该订单'
 export const LOAD_FAILED = '订单加载失败，请稍后重试'
 /** The count field takes at most this many characters. */
 export const COUNT_MAX_LENGTH = 4
 
-export { amountsOf }
-
-export const mobileOk = (t: string) => /^1\d{10}$/.test(t)
-export const idCardOk = (t: string) => /^(?:\d{15}|\d{17}[\dXx])$/.test(t)
 
 /** The pickup person's checks, in order; the first failure's toast, or undefined. */
 export function pickupProblem(name: string, tel: string, uid: string): string | undefined {
   if (name === '') return NAME_EMPTY
-  if (!mobileOk(tel)) return TEL_BAD
-  if (!idCardOk(uid)) return UID_BAD
+  if (!validPhone(tel)) return TEL_BAD
+  if (!idShortCheck(uid)) return UID_BAD
   return undefined
 }
 
 /** The consignee fixed on the order, or the address record when the order holds none. */
-export function addressOf(o: Partial<OrderRecord>, a: ShippingAddress) {
+function addressOf(o: Partial<OrderRecord>, a: ShippingAddress) {
   if (o.shAddress === null || o.shAddress === undefined)
     return { name: a.consigneeName ?? '', tel: a.consigneeTel ?? '', address: a.shippingAddress ?? '' }
   return { name: o.shName ?? '', tel: o.shPhoneNumber ?? '', address: o.shAddress }
 }
 
-const allThird = (o: Partial<OrderRecord>) => same(o.isAllThirdStatus, ALL_THIRD)
+const allThird = (o: Partial<OrderRecord>) => same(o.isAllThirdStatus, ALL_PARTNER)
 const blank = (v: unknown) => v === null || v === undefined || String(v).trim() === ''
 
 export function deliveryText(o: Partial<OrderRecord>): string {
-  if (allThird(o)) return THIRD_EXPRESS_TEXT
-  return deliveryType(o.deliveryType)?.text ?? ''
+  if (allThird(o)) return PARTNER_EXPRESS_TEXT
+  return delivery(o.deliveryType)?.text ?? ''
 }
 
-/** 'none': no pickup block; 'empty': the block without content; 'content': the pickup person. */
+/**
+ * 'none': no pickup block; 'empty': the block without content; 'content': the pickup person. A
+ * station pickup shows its block even when every goods travels with the partner.
+ */
 export function pickupBlock(o: Partial<OrderRecord>): 'none' | 'empty' | 'content' {
   const d = o.deliveryType
-  if (!same(d, STATION_PICKUP) && !(same(d, WAREHOUSE_PICKUP) && !allThird(o))) return 'none'
+  if (!delivery(d)?.pickup || (allThird(o) && !same(d, STATION_PICKUP))) return 'none'
   return allThird(o) ? 'empty' : 'content'
 }
 
 /** The order names the member's own logistics firm, shown from the pickup record. */
-export const firmBlock = (o: Partial<OrderRecord>) => !blank(o.deliveryType) && (deliveryType(o.deliveryType)?.firm ?? false)
+export const firmBlock = (o: Partial<OrderRecord>) => !blank(o.deliveryType) && (delivery(o.deliveryType)?.firm ?? false)
 
 /** Keeps only digits and pulls a count above the line's quantity down to it. */
 export function cleanCount(text: string, max: number): string {
@@ -81,25 +76,7 @@ export function cleanCount(text: string, max: number): string {
   return digits
 }
 
-export function detailPayRoute(o: OrderRecord): string {
-  if (same(o.payType, OFFLINE_PAY))
-    return routeText('/payupline', {
-      state: 13,
-      orderNumber13: o.orderNo,
-      totalMoney13: o.paidTotalmoney,
-      freight13: o.freight,
-      kqmoneyCount13: o.kqmoneyCount,
-    })
-  return routeText('/finalOrder', {
-    state: 5,
-    orderNumber: o.orderNo,
-    totalMoney: o.paidTotalmoney,
-    orderId1: o.orderId,
-    receivingId1: o.receivingId,
-  })
-}
-
-const joined = (lines: OrderLine[], field: 'orderDetailId' | 'goodsNum' | 'goodsinformationId') =>
+const joined = (lines: OrderLine[], field: 'orderDetailId' | 'goodsNum') =>
   lines.map((l) => encodeURIComponent(String(l[field]))).join(',')
 
 export type CountSheet = 'afterSale' | 'refund'
@@ -144,7 +121,7 @@ export function useOrderDetail(app: App) {
     failed: false,
   })
 
-  const toastMsg = (r: Reply, position: 'bottom' | 'center' = 'bottom') => app.toast(String(r.msg ?? ''), position)
+  const toastMsg = (r: Reply, position: 'bottom' | 'center' = 'bottom') => replyToast(app, r, position)
 
   function fill(d: Record<string, unknown>) {
     s.invoiceInfo = (d.invoiceInfo ?? '') as InvoiceRecord | string
@@ -224,6 +201,8 @@ export function useOrderDetail(app: App) {
     footer: () => footerButtons(s.orderInfo.orderStatus, s.orderGoodsSaleAfterStatus),
     invoiceHead: () => (s.invoiceInfo && typeof s.invoiceInfo === 'object' ? (s.invoiceInfo.invoiceHead ?? '') : ''),
     /** "修改" is offered once: while the record was never changed and not changed during this visit. */
+    /** the pickup person was changed during this visit: the entries are read-only */
+    modified: () => s.suremodify === '1',
     canModify: () => s.suremodify !== '1' && !blank(s.zitiId) && String(s.updateTime) === String(s.addTime),
 
     modify() {
@@ -274,7 +253,7 @@ export function useOrderDetail(app: App) {
       const o = s.orderInfo as OrderRecord
       if (action === 'pay') {
         app.session.set('orderId', s.orderId)
-        return app.jumpRouter(detailPayRoute({ ...o, orderId: s.orderId }))
+        return app.jumpRouter(payRoute({ ...o, orderId: s.orderId }, 'detail'))
       }
       if (action === 'cancel') {
         s.cancellation = true
@@ -285,18 +264,7 @@ export function useOrderDetail(app: App) {
         s.confirmReceipt = true
         return
       }
-      s.loading = true
-      app.cfAjax(
-        'post',
-        'orderInfo/subOrderAgain',
-        [tokenPair(app), ['orderId', s.orderId]],
-        (r) => {
-          s.loading = false
-          if (isOk(r)) app.jumpRouter('/shopCart?goodsList=' + joined(s.goodsList, 'goodsinformationId'))
-          else toastMsg(r)
-        },
-        () => void (s.loading = false),
-      )
+      buyAgain(app, s.orderId, s.goodsList, (on) => void (s.loading = on))
     },
     closeReceipt: () => void (s.confirmReceipt = false),
     receipt() {

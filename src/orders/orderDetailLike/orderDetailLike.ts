@@ -4,14 +4,14 @@ import { tokenPair, type App } from '../../shell/app'
 import { money, toBig } from '../../shell/money'
 import type { ShippingAddress } from '../model'
 
-export interface SummaryLine {
+interface SummaryLine {
   goodsPic: string
   goodsName: string
   skuInfo?: { goodsColor?: string; goodsType?: string }
   goodsPrice: string | number
 }
 
-export interface SubOrder {
+interface SubOrder {
   orderStatus: string
   orderNumber: string
   orderDate?: number

@@ -1,6 +1,6 @@
 import { isOk } from '../../shell/ajax'
 import type { App } from '../../shell/app'
-import { addShopping, openGoods } from '../../catalogue/addShopping'
+import { addShopping, openGoods } from '../../shell/addShopping'
 
 export interface HotWord {
   topsearchText: string
@@ -23,7 +23,7 @@ export interface GoodsRow {
   goodssizeName?: string
 }
 
-export const CLEARED = '清空成功'
+const CLEARED = '清空成功'
 export const CLEAR_QUESTION = '是否清空全部'
 
 const list = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
@@ -61,7 +61,7 @@ export function searchByName(app: App, goodsName: string, done: (rows: GoodsRow[
 export const typedName = (text: string | null | undefined) => (text ?? '').trim()
 
 /** "是" of the clear-history dialog. */
-export function deleteHistory(app: App, onCleared: () => void) {
+function deleteHistory(app: App, onCleared: () => void) {
   app.cfAjax('post', 'userInfo/deleteSearchhistory', [['token', app.durable.get('token')]], (r) => {
     if (isOk(r)) {
       app.toast(CLEARED, 'bottom')

@@ -1,7 +1,7 @@
-import { isOk } from '../shell/ajax'
-import { hasToken, type App } from '../shell/app'
+import { isOk } from './ajax'
+import { hasToken, type App } from './app'
 
-export const ADDED = '加入购物车成功'
+const ADDED = '加入购物车成功'
 
 /**
  * Puts a goods into the member's cart. Without a token the member is sent to sign in and
