@@ -11,6 +11,7 @@ import CfLoading from './CfLoading.vue'
 import PictureSlot from './PictureSlot.vue'
 import PullList from './PullList.vue'
 import TabBar from './TabBar.vue'
+import TitleBar from './TitleBar.vue'
 
 const png = () => new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' })
 
@@ -160,5 +161,24 @@ describe('carousel', () => {
     expect(at()).toBe(2)
     w.unmount()
     vi.useRealTimers()
+  })
+})
+
+describe('title bar', () => {
+  it('names the back arrow and emits back, and draws the right-hand place only when a screen fills it', async () => {
+    const bare = mount(TitleBar, { props: { title: '支付' } })
+    expect(bare.find('.title-bar__right').exists()).toBe(false)
+    await bare.get('button[aria-label="返回"]').trigger('click')
+    expect(bare.emitted('back')).toHaveLength(1)
+
+    const save = vi.fn()
+    const full = mount(TitleBar, {
+      props: { title: '编辑地址' },
+      slots: { right: () => h('button', { type: 'button', onClick: save }, '保存') },
+    })
+    expect(full.get('h1').text()).toBe('编辑地址')
+    await full.get('.title-bar__right button').trigger('click')
+    expect(save).toHaveBeenCalledTimes(1)
+    expect(full.emitted('back')).toBeUndefined()
   })
 })
