@@ -8,6 +8,7 @@ import BottomSheet from './BottomSheet.vue'
 import CallSheet from './CallSheet.vue'
 import Carousel from './Carousel.vue'
 import CfLoading from './CfLoading.vue'
+import ModalOverlay from './ModalOverlay.vue'
 import PictureSlot from './PictureSlot.vue'
 import PullList from './PullList.vue'
 import TabBar from './TabBar.vue'
@@ -94,6 +95,25 @@ describe('overlays', () => {
     await w.get('.sheet').trigger('click')
     await w.get('button').trigger('click')
     expect(w.emitted('close')).toHaveLength(2)
+  })
+
+  it('emits shade only for a tap on the dark layer itself, and holds its box where the caller places it', async () => {
+    const w = mount(ModalOverlay, { props: { show: true, place: 'bottom', layer: 2000 }, slots: { default: () => h('p', '内容') } })
+    await w.get('p').trigger('click')
+    expect(w.emitted('shade')).toBeUndefined()
+    await w.trigger('click')
+    expect(w.emitted('shade')).toHaveLength(1)
+    expect(w.classes()).toContain('modal-overlay--bottom')
+    expect(w.attributes('style')).toContain('z-index: 2000')
+    await w.setProps({ show: false })
+    expect(w.find('p').exists()).toBe(false)
+  })
+
+  it('keeps the page under the loading overlay from scrolling', () => {
+    const w = mount(CfLoading, { props: { show: true, title: 'loading...' } })
+    const move = new Event('touchmove', { cancelable: true })
+    w.element.dispatchEvent(move)
+    expect(move.defaultPrevented).toBe(true)
   })
 })
 
