@@ -1,3 +1,5 @@
+import { lineControl } from '../model'
+import { timestampToTime } from '../../shell/time'
 import { reactive } from 'vue'
 import { isOk, same, type Reply } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
@@ -308,6 +310,12 @@ export function useOrderDetail(app: App) {
       })
     },
     openKefu: () => void (s.showKefu = true),
+    /** each line with the control its status gives it (a button, a label or none) */
+    lines: () => s.goodsList.map((line) => ({ line, control: lineControl(s.orderInfo.orderStatus, line.orderGoodsSaleAfterStatus) })),
+    /** the pickup or named-firm person; an order without one reads as empty fields */
+    ziti: (): Partial<PickupRecord> => s.zitiInfo ?? {},
+    /** the order date as shown, empty until the order is read */
+    orderTimeText: () => (s.orderInfo.orderTime !== undefined ? timestampToTime(Number(s.orderInfo.orderTime)) : ''),
   }
 }
 
