@@ -245,6 +245,8 @@ export function useMyOrder(app: App) {
         restart()
       })
     },
+    /** the orders the list shows: those with lines */
+    cards: () => s.orderList.filter(hasLines),
   }
 }
 
