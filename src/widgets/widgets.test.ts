@@ -8,6 +8,7 @@ import BottomSheet from './BottomSheet.vue'
 import CallSheet from './CallSheet.vue'
 import Carousel from './Carousel.vue'
 import CfLoading from './CfLoading.vue'
+import DialogBar from './DialogBar.vue'
 import ModalOverlay from './ModalOverlay.vue'
 import PictureSlot from './PictureSlot.vue'
 import PullList from './PullList.vue'
@@ -107,6 +108,17 @@ describe('overlays', () => {
     expect(w.attributes('style')).toContain('z-index: 2000')
     await w.setProps({ show: false })
     expect(w.find('p').exists()).toBe(false)
+  })
+
+  it('answers a dialog by its two buttons, and an inert agreeing button answers nothing', async () => {
+    const w = mount(DialogBar, { props: { no: '否', yes: '是' } })
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['否', '是'])
+    await w.findAll('button')[0].trigger('click')
+    await w.findAll('button')[1].trigger('click')
+    expect([w.emitted('no'), w.emitted('yes')]).toEqual([[[]], [[]]])
+    await w.setProps({ yesDisabled: true })
+    await w.findAll('button')[1].trigger('click')
+    expect(w.emitted('yes')).toHaveLength(1)
   })
 
   it('keeps the page under the loading overlay from scrolling', () => {
