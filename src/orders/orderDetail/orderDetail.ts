@@ -316,6 +316,8 @@ export function useOrderDetail(app: App) {
     ziti: (): Partial<PickupRecord> => s.zitiInfo ?? {},
     /** the order date as shown, empty until the order is read */
     orderTimeText: () => (s.orderInfo.orderTime !== undefined ? timestampToTime(Number(s.orderInfo.orderTime)) : ''),
+    /** the one change of the pickup person has been made: its fields stay shut */
+    pickupLocked: () => s.suremodify === '1',
   }
 }
 
