@@ -37,7 +37,7 @@ test('a member without a default address adds one, returns to the cart and submi
   const empty = page.locator('.addr__empty')
   await expect(empty).toContainText('暂无收货地址')
   await empty.getByRole('button', { name: '新建地址' }).tap()
-  await expect(page.locator('.edit__title')).toHaveText('添加地址')
+  await expect(page.locator('.title-bar__title')).toHaveText('添加地址')
   await expect(page.getByLabel('街道')).not.toHaveValue('')
 
   await page.locator('.edit__row', { hasText: '收货人' }).locator('input').fill('林晓峰')
@@ -117,7 +117,7 @@ test('"立即购买" goes through the address chooser to the confirmation', asyn
   await expect(page.locator('.goods__name')).not.toBeEmpty()
   await page.getByRole('button', { name: '立即购买' }).tap()
   await expect(page).toHaveURL(/#\/address\?state=3&allGoodsIdSkuIdCount=\d+!\d+!1$/)
-  await expect(page.locator('.addr__title')).toHaveText('选择地址')
+  await expect(page.locator('.title-bar__title')).toHaveText('选择地址')
 
   // slow the order down: the overlay shows while it is on its way
   await page.route('**/service/orderInfo/subOrder', async (route) => {
@@ -140,9 +140,9 @@ test('editing an address restores its province, city and area', async ({ page, m
   await addAddress(mall, token)
 
   await page.goto(`${mall.url}#/address?state=4`)
-  await expect(page.locator('.addr__title')).toHaveText('地址管理')
+  await expect(page.locator('.title-bar__title')).toHaveText('地址管理')
   await page.getByRole('button', { name: '编辑' }).tap()
-  await expect(page.locator('.edit__title')).toHaveText('编辑地址')
+  await expect(page.locator('.title-bar__title')).toHaveText('编辑地址')
   await expect(page.getByLabel('省')).toHaveValue('330000')
   await expect(page.getByLabel('市')).toHaveValue('330100')
   await expect(page.getByLabel('区')).toHaveValue('330106')
@@ -180,7 +180,7 @@ test('a submission that gets no answer lifts the overlay and can be sent again',
 
 /** The member fills the address editor with a Hangzhou address and saves it. */
 async function fillAddress(page: import('@playwright/test').Page) {
-  await expect(page.locator('.edit__title')).toHaveText('添加地址')
+  await expect(page.locator('.title-bar__title')).toHaveText('添加地址')
   await expect(page.getByLabel('街道')).not.toHaveValue('')
   await page.getByPlaceholder('请输入收货人姓名').fill('林晓峰')
   await page.getByPlaceholder('请输入11位手机号码').tap()

@@ -8,9 +8,12 @@ import BottomSheet from './BottomSheet.vue'
 import CallSheet from './CallSheet.vue'
 import Carousel from './Carousel.vue'
 import CfLoading from './CfLoading.vue'
+import DialogBar from './DialogBar.vue'
+import ModalOverlay from './ModalOverlay.vue'
 import PictureSlot from './PictureSlot.vue'
 import PullList from './PullList.vue'
 import TabBar from './TabBar.vue'
+import TitleBar from './TitleBar.vue'
 
 const png = () => new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' })
 
@@ -94,6 +97,36 @@ describe('overlays', () => {
     await w.get('button').trigger('click')
     expect(w.emitted('close')).toHaveLength(2)
   })
+
+  it('emits shade only for a tap on the dark layer itself, and holds its box where the caller places it', async () => {
+    const w = mount(ModalOverlay, { props: { show: true, place: 'bottom', layer: 2000 }, slots: { default: () => h('p', '内容') } })
+    await w.get('p').trigger('click')
+    expect(w.emitted('shade')).toBeUndefined()
+    await w.trigger('click')
+    expect(w.emitted('shade')).toHaveLength(1)
+    expect(w.classes()).toContain('modal-overlay--bottom')
+    expect(w.attributes('style')).toContain('z-index: 2000')
+    await w.setProps({ show: false })
+    expect(w.find('p').exists()).toBe(false)
+  })
+
+  it('answers a dialog by its two buttons, and an inert agreeing button answers nothing', async () => {
+    const w = mount(DialogBar, { props: { no: '否', yes: '是' } })
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['否', '是'])
+    await w.findAll('button')[0].trigger('click')
+    await w.findAll('button')[1].trigger('click')
+    expect([w.emitted('no'), w.emitted('yes')]).toEqual([[[]], [[]]])
+    await w.setProps({ yesDisabled: true })
+    await w.findAll('button')[1].trigger('click')
+    expect(w.emitted('yes')).toHaveLength(1)
+  })
+
+  it('keeps the page under the loading overlay from scrolling', () => {
+    const w = mount(CfLoading, { props: { show: true, title: 'loading...' } })
+    const move = new Event('touchmove', { cancelable: true })
+    w.element.dispatchEvent(move)
+    expect(move.defaultPrevented).toBe(true)
+  })
 })
 
 describe('tab bar', () => {
@@ -160,5 +193,24 @@ describe('carousel', () => {
     expect(at()).toBe(2)
     w.unmount()
     vi.useRealTimers()
+  })
+})
+
+describe('title bar', () => {
+  it('names the back arrow and emits back, and draws the right-hand place only when a screen fills it', async () => {
+    const bare = mount(TitleBar, { props: { title: '支付' } })
+    expect(bare.find('.title-bar__right').exists()).toBe(false)
+    await bare.get('button[aria-label="返回"]').trigger('click')
+    expect(bare.emitted('back')).toHaveLength(1)
+
+    const save = vi.fn()
+    const full = mount(TitleBar, {
+      props: { title: '编辑地址' },
+      slots: { right: () => h('button', { type: 'button', onClick: save }, '保存') },
+    })
+    expect(full.get('h1').text()).toBe('编辑地址')
+    await full.get('.title-bar__right button').trigger('click')
+    expect(save).toHaveBeenCalledTimes(1)
+    expect(full.emitted('back')).toBeUndefined()
   })
 })

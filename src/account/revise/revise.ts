@@ -87,5 +87,8 @@ export function useRevise(app: App) {
     },
     submit,
     back: () => app.jumpRouter('/setting'),
+    /** an approved member may look at the company but not change it */
+    viewOnly: () => s.ispass === 1,
+    title: () => (s.ispass === 1 ? '查看企业信息' : '修改企业信息'),
   }
 }

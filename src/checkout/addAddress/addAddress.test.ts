@@ -214,7 +214,7 @@ describe('the editor screen', () => {
     f.service.answer(AREA, { code: 1, data: areas['330100'] })
     f.service.answer(STREET, { code: 1, data: streets('330106') })
     await nextTick()
-    expect(w.find('.edit__title').text()).toBe('编辑地址')
+    expect(w.find('.title-bar__title').text()).toBe('编辑地址')
     const selects = w.findAll('select').map((x) => (x.element as HTMLSelectElement).value)
     expect(selects).toEqual(['330000', '330100', '330106', '330106001'])
     const phone = w.find('input[type=tel]')

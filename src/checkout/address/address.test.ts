@@ -262,6 +262,6 @@ describe('the address list screen', () => {
     await nextTick()
     expect(a.w.find('.addr__next').exists()).toBe(true)
     expect(b.w.find('.addr__next').exists()).toBe(false)
-    expect(b.w.find('.addr__title').text()).toBe('地址管理')
+    expect(b.w.find('.title-bar__title').text()).toBe('地址管理')
   })
 })

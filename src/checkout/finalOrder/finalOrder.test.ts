@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { fakeApp, type FakeAppOptions } from '../../../test/fakeApp'
 import { AppKey } from '../../shell/app'
+import InvoiceBlock from './InvoiceBlock.vue'
 import FinalOrderScreen from './FinalOrderScreen.vue'
 import { MONEY_WAIT_MS } from '../../shell/moneyCalls'
 import { amounts, capDeduction, cleanDecimal, FREIGHT_FAILED, FREIGHT_WAIT, holdsUpdate, NO_ORDER, useFinalOrder, type OrderReply } from './finalOrder'
@@ -440,5 +441,20 @@ describe('the confirmation screen', () => {
     await nextTick()
     expect(w.find('.final__wallet').text()).toContain('-￥75')
     expect(w.text()).toContain('总金额￥37.5')
+  })
+
+  it('keeps what is typed into the invoice fields in the record, across both kinds', async () => {
+    const { w } = await mounted()
+    expect(w.findComponent(InvoiceBlock).exists()).toBe(false)
+    await w.get<HTMLInputElement>('input[aria-label="发票信息"]').setValue(true)
+    const field = (name: string) => w.get<HTMLInputElement>(`input[placeholder="${name}"]`)
+    await field('请输入发票抬头').setValue('澄远电器')
+    await field('请填写电话号码').setValue('13900001111')
+    expect(w.find('input[placeholder="请填写银行账号"]').exists()).toBe(false)
+    await w.get('.invoice__kinds button:nth-child(2)').trigger('click')
+    await field('请填写银行账号').setValue('6222020202020202')
+    await w.get('.invoice__kinds button:nth-child(1)').trigger('click')
+    expect(field('请输入发票抬头').element.value).toBe('澄远电器')
+    expect(w.findComponent(InvoiceBlock).props('s')).toMatchObject({ invoiceType: 1, invoiceHead: '澄远电器', telephone: '13900001111', bankAccount: '6222020202020202' })
   })
 })

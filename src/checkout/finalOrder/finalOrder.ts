@@ -526,7 +526,14 @@ export function useFinalOrder(app: App) {
     },
     openKefu: () => void (s.showKefu = true),
     goPay,
+    /** what the member types into one of the invoice fields */
+    inputInvoice(field: InvoiceField, text: string) {
+      s[field] = text
+    },
   }
 }
 
 export type FinalOrderScreen = ReturnType<typeof useFinalOrder>
+
+/** The invoice fields the member types; both kinds share them, so switching keeps what was typed. */
+export type InvoiceField = 'invoiceHead' | 'invoiceCode' | 'recipient' | 'officeAddress' | 'telephone' | 'bank' | 'bankAccount'

@@ -223,6 +223,20 @@ describe('offline choice', () => {
   })
 })
 
+describe('the payment choices', () => {
+  it('mark the chosen way, and a tap on a row chooses it', () => {
+    const t = ready()
+    const marked = () => t.d.payRows().filter((r) => r.on).map((r) => r.name)
+    expect(t.d.payRows().map((r) => r.name)).toEqual(['微信支付', '支付宝', '线下支付'])
+    expect(marked()).toEqual(['微信支付'])
+    t.d.payRows()[2].pick()
+    expect(t.s.zhifu).toBe(ZHIFU.offline)
+    expect(marked()).toEqual(['线下支付'])
+    t.d.payRows()[1].pick()
+    expect(marked()).toEqual(['支付宝'])
+  })
+})
+
 describe('an order opened without what it needs', () => {
   it.each<[string, Record<string, string>, Record<string, string>]>([
     ['no order in the session', DEFAULT_QUERY, {}],

@@ -263,7 +263,17 @@ export function usePay(app: App) {
       s.psd = ''
       app.reload()
     },
+    /** the payment choices as the screen lists them, the chosen one marked */
+    payRows() {
+      return PAY_ROWS.map((r) => ({ ...r, on: s.zhifu === r.code, pick: () => this[r.pick]() }))
+    },
   }
 }
+
+const PAY_ROWS = [
+  { code: ZHIFU.wx, name: '微信支付', icon: 'wx', mark: '微', pick: 'chooseWx' },
+  { code: ZHIFU.ali, name: '支付宝', icon: 'ali', mark: '支', pick: 'chooseAli' },
+  { code: ZHIFU.offline, name: '线下支付', icon: 'bank', mark: '银', pick: 'chooseOffline' },
+] as const
 
 export type PayScreen = ReturnType<typeof usePay>

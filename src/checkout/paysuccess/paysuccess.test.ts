@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeApp } from '../../../test/fakeApp'
 import { AppKey } from '../../shell/app'
 import PaysuccessScreen from './PaysuccessScreen.vue'
-import { banner, outcome } from './paysuccess'
+import { banner, bannerLook, outcome } from './paysuccess'
 
 describe('payment result', () => {
   it.each([
@@ -55,4 +55,12 @@ describe('payment result', () => {
     await w.find('button').trigger('click')
     expect(f.nav).toEqual(['push /myOrder'])
   })
+})
+
+describe('result banner', () => {
+  it.each([
+    ['ali-ok', { name: '支付宝', colour: '#1677ff', mark: '✓' }],
+    ['kqb-fail', { name: 'Tavo币', colour: '#b0b0b0', mark: '!' }],
+    ['wx', { name: '微信支付', colour: '#09bb07', mark: '¥' }],
+  ] as const)('%s is drawn as %j', (kind, look) => expect(bannerLook(kind)).toEqual(look))
 })

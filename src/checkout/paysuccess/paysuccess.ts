@@ -55,3 +55,11 @@ export function usePaysuccess(app: App) {
 }
 
 export type PaysuccessScreen = ReturnType<typeof usePaysuccess>
+
+/** How a result banner is drawn: the way it was paid by, its colour (grey for a failure) and its mark. */
+export function bannerLook(kind: Banner) {
+  const [who, how] = kind.split('-')
+  const name = { wx: '微信支付', ali: '支付宝', kqb: 'Tavo币', yhk: '银行卡' }[who] ?? ''
+  const colour = { wx: '#09bb07', ali: '#1677ff', kqb: '#c7a761', yhk: '#5a6b8c' }[who] ?? '#999'
+  return { name, colour: how === 'fail' ? '#b0b0b0' : colour, mark: how === 'fail' ? '!' : how === 'ok' ? '✓' : '¥' }
+}

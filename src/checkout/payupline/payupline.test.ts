@@ -37,6 +37,23 @@ describe('entry', () => {
   })
 })
 
+describe('the two accounts', () => {
+  it('mark the chosen one and show the payee of the account asked about until closed', () => {
+    const { d, f } = screen()
+    expect(d.cards().map((c) => [c.name, c.checked])).toEqual([['对公账号', true], ['对私账号', false]])
+    d.choose('2')
+    expect(d.cards().map((c) => c.checked)).toEqual([false, true])
+    expect(d.payee()).toEqual([])
+    d.openPayee('1')
+    expect(d.payee()).toEqual(['工商银行（对公）', '公司全称：' + f.app.settings.payeeCompany, '账号：' + f.app.settings.payeePublicAccount, '开户行：' + f.app.settings.payeePublicBank])
+    d.closePayee()
+    d.openPayee('2')
+    expect(d.payee()).toEqual(['工商银行(对私)', '姓名：' + f.app.settings.payeeName, '账号：' + f.app.settings.payeePrivateAccount, '开户行：' + f.app.settings.payeePrivateBank])
+    d.closePayee()
+    expect(d.payee()).toEqual([])
+  })
+})
+
 describe('voucher and submission', () => {
   it('"提交审核" before any upload sends an empty voucher; "对私账号" sends B; accepted opens my orders', () => {
     const { f, d, s } = screen()

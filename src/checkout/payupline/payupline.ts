@@ -106,6 +106,19 @@ export function usePayupline(app: App) {
       if (reopened()) app.jumpRouter(routeText('/pay', { state: 0, orderNumber10: s.orderNumber, ordermoney10: s.ordermoney }))
       else app.goBack()
     },
+    /** the two accounts to choose from, the chosen one marked */
+    cards: () =>
+      (['1', '2'] as const).map((card) => {
+        const name = card === '1' ? '对公账号' : '对私账号'
+        return { card, name, help: name + '说明', checked: s.cardcheck === card }
+      }),
+    /** the open payee box: its heading first, then the account's lines; empty while none is open */
+    payee(): string[] {
+      const c = app.settings
+      if (s.showPublic) return ['工商银行（对公）', '公司全称：' + c.payeeCompany, '账号：' + c.payeePublicAccount, '开户行：' + c.payeePublicBank]
+      if (s.showPrivate) return ['工商银行(对私)', '姓名：' + c.payeeName, '账号：' + c.payeePrivateAccount, '开户行：' + c.payeePrivateBank]
+      return []
+    },
   }
 }
 

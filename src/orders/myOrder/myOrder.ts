@@ -204,6 +204,8 @@ export function useMyOrder(app: App) {
         restart()
       })
     },
+    /** the orders the list shows: those with lines */
+    cards: () => s.orderList.filter(hasLines),
   }
 }
 

@@ -1,3 +1,5 @@
+import { lineControl } from '../model'
+import { timestampToTime } from '../../shell/time'
 import { reactive } from 'vue'
 import { ALL_PARTNER, delivery, idShortCheck, PARTNER_EXPRESS_TEXT, payRoute, same, STATION_PICKUP, validPhone } from '../../rules'
 import { isOk, type Reply } from '../../shell/ajax'
@@ -201,8 +203,6 @@ export function useOrderDetail(app: App) {
     footer: () => footerButtons(s.orderInfo.orderStatus, s.orderGoodsSaleAfterStatus),
     invoiceHead: () => (s.invoiceInfo && typeof s.invoiceInfo === 'object' ? (s.invoiceInfo.invoiceHead ?? '') : ''),
     /** "修改" is offered once: while the record was never changed and not changed during this visit. */
-    /** the pickup person was changed during this visit: the entries are read-only */
-    modified: () => s.suremodify === '1',
     canModify: () => s.suremodify !== '1' && !blank(s.zitiId) && String(s.updateTime) === String(s.addTime),
 
     modify() {
@@ -276,6 +276,14 @@ export function useOrderDetail(app: App) {
       })
     },
     openKefu: () => void (s.showKefu = true),
+    /** each line with the control its status gives it (a button, a label or none) */
+    lines: () => s.goodsList.map((line) => ({ line, control: lineControl(s.orderInfo.orderStatus, line.orderGoodsSaleAfterStatus) })),
+    /** the pickup or named-firm person; an order without one reads as empty fields */
+    ziti: (): Partial<PickupRecord> => s.zitiInfo ?? {},
+    /** the order date as shown, empty until the order is read */
+    orderTimeText: () => (s.orderInfo.orderTime !== undefined ? timestampToTime(Number(s.orderInfo.orderTime)) : ''),
+    /** the one change of the pickup person has been made: its fields stay shut */
+    pickupLocked: () => s.suremodify === '1',
   }
 }
 
