@@ -47,3 +47,15 @@ export async function submitCart(page: Page, mall: Mall, token: string, lines: {
   await expect(page).toHaveURL(/#\/finalOrder\?state=0&/)
   return Number(await page.evaluate(() => sessionStorage.getItem('orderId')))
 }
+
+/**
+ * Cancels the member's unpaid orders, so a road's own submission is a new order: the service answers
+ * a repeat of a seconds-old unpaid order with that order, and caps how many may wait unpaid.
+ */
+export async function cancelUnpaid(mall: Mall, token: string) {
+  const list = await mall.call('orderInfo/getOrderInfoList', { stat: 'A', type: 'Q', token, iDisplayLength: '100', iDisplayStart: '1', sEcho: '1' })
+  for (const o of (list.aData ?? []) as { orderId: number | string }[]) {
+    const r = await mall.call('orderInfo/orderCancel', { token, orderId: String(o.orderId) })
+    expect(r.code).toBe(1)
+  }
+}

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { expect, lastScreen, signedIn, test, type Mall } from './fixtures'
-import { addAddress, operator, submitCart } from './roads'
+import { addAddress, cancelUnpaid, operator, submitCart } from './roads'
 
 const PAY_PASSWORD = '123456'
 const VOUCHER_PNG = Buffer.from(
@@ -53,6 +53,8 @@ test('an immediate purchase, its confirmation and the wallet payment each answer
   const token = await signedIn(page, mall)
   await mall.call('shoppingTro/deleteShopping', { token })
   await addAddress(mall, token)
+  // an unpaid order of the same line from an earlier road would be answered back instead of a new one
+  await cancelUnpaid(mall, token)
   const before = orderCount(mall)
 
   // goods 1 is the mall's own, so the wallet may pay for it (a link shared to the member)
