@@ -5,7 +5,7 @@ import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import type { NativePlugins } from './nativeBridge'
+import type { NativePlugins } from './nativeTypes'
 import type { PaymentPlugin, ShellPlugin } from './payPlugin'
 
 // Loaded only inside the packaging runtime: a browser never fetches these.
