@@ -33,7 +33,8 @@ function networkFirst(request, key) {
     (res) => {
       if (res.ok) {
         const copy = res.clone()
-        caches.open(CACHE).then((c) => c.put(key, copy))
+        // a worker a newer build has replaced must not bring back the store the newer one removed
+        caches.has(CACHE).then((kept) => kept && caches.open(CACHE).then((c) => c.put(key, copy)))
       }
       return res
     },
