@@ -24,7 +24,7 @@ import { shoppingTroRoutes } from './routes/shoppingTro'
 import { sweepUploads, uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload'
 import { userInfoRoutes } from './routes/userInfo'
 import { userRegisterRoutes } from './routes/userRegister'
-import { limitsFromEnv, paySandboxFromEnv, unpaidTimeoutFromEnv, type Limits } from './settings'
+import { demoPayPasswordFrom, limitsFromEnv, paySandboxFromEnv, unpaidTimeoutFromEnv, type Limits } from './settings'
 
 export interface ServerOptions {
   /** where the database, content pictures and uploads live; created when missing */
@@ -94,6 +94,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const { db, contentDir, uploadDir } = openMall(dataDir, {
     memory: opts.memory,
     demoPassword: opts.demoPassword ?? 'demo123',
+    demoPayPassword: demoPayPasswordFrom(),
     image: opts.image,
     passwordCost: opts.passwordCost,
   })

@@ -2,7 +2,6 @@ import { cpSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from './database'
 import { openDatabase } from './database'
-import { demoPayPasswordFrom } from '../settings'
 import { runSeeds } from './seed'
 
 /** A seeded mall kept to be copied: its database serialized, and the content files seeding drew. */
@@ -24,7 +23,7 @@ export interface MallFiles {
  */
 export function openMall(
   dataDir: string,
-  opts: { memory?: boolean; demoPassword: string; demoPayPassword?: string; image?: MallImage; passwordCost?: number },
+  opts: { memory?: boolean; demoPassword: string; demoPayPassword: string; image?: MallImage; passwordCost?: number },
 ): MallFiles {
   const contentDir = join(dataDir, 'content')
   const uploadDir = join(dataDir, 'uploads')
@@ -37,7 +36,7 @@ export function openMall(
       db,
       contentDir,
       demoPassword: opts.demoPassword,
-      demoPayPassword: opts.demoPayPassword ?? demoPayPasswordFrom(),
+      demoPayPassword: opts.demoPayPassword,
       passwordCost: opts.passwordCost,
     })
   } catch (err) {

@@ -9,7 +9,7 @@ describe('the operator tool in a pipe', () => {
   let dir = ''
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'brimo-pipe-'))
-    const { db } = openMall(dir, { demoPassword: 'demo123' })
+    const { db } = openMall(dir, { demoPassword: 'demo123', demoPayPassword: '123456' })
     // far more lines than a pipe buffers, so the tool is still writing when the reader leaves
     const member = db.prepare('SELECT id FROM members ORDER BY id LIMIT 1').pluck().get() as number
     const add = db.prepare("INSERT INTO orders (member_id, order_no, status, goods_fen, order_fen, ordered_at, updated_at) VALUES (?, ?, 'D', 100, 100, 0, 0)")

@@ -36,7 +36,7 @@ function seededImage(demoPassword: string, passwordCost: number): MallImage {
   if (!image) {
     const dir = mkdtempSync(join(tmpdir(), 'brimo-image-'))
     imageDirs.push(dir)
-    const mall = openMall(dir, { memory: true, demoPassword, passwordCost })
+    const mall = openMall(dir, { memory: true, demoPassword, demoPayPassword: demoPayPasswordFrom(), passwordCost })
     image = { db: mall.db.serialize(), contentDir: mall.contentDir }
     mall.db.close()
     images.set(key, image)
