@@ -44,3 +44,23 @@ export function takeStartTap(doc: Document): string {
   doc.documentElement.removeAttribute(START_TAP)
   return tap
 }
+
+/**
+ * Draws the first banner's picture into the page's first frame, in the box where the home screen
+ * will draw it, so the largest thing on the screen shows as soon as its bytes are in rather than
+ * once the screen's code has run. Nothing when the frame is gone or already holds it; else it
+ * answers when the picture is ready to show (or failed to load).
+ */
+export function drawFrameBanner(doc: Document, picture: string): Promise<void> | undefined {
+  const box = doc.querySelector('.first-frame .home__banner')
+  if (!box || box.firstElementChild) return undefined
+  const img = doc.createElement('img')
+  img.className = 'home__banner-img'
+  img.alt = ''
+  img.width = 750
+  img.height = 340
+  img.fetchPriority = 'high'
+  img.src = picture
+  box.append(img)
+  return img.decode().catch(() => {})
+}
