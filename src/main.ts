@@ -11,7 +11,7 @@ import { loadSettings } from './shell/settings'
 import { createStore } from './shell/stores'
 import { showToast } from './shell/toast'
 import { dropStrayCookie, tokenAtStart } from './shell/token'
-import { afterNextFrame, nextTask } from './shell/nextTask'
+import { nextTask } from './shell/nextTask'
 import { pause } from './shell/time'
 import { earlyCalls } from './shell/earlyCalls'
 import { drawFrameBanner, startsAtHome, takeStartTap } from './shell/startScript'
@@ -82,7 +82,7 @@ nextTask(() => {
     void router
       .isReady()
       .catch(() => {})
-      .then(() => (frameBanner ? Promise.race([frameBanner, pause(FRAME_BANNER_WAIT_MS)]).then(() => new Promise<void>((shown) => afterNextFrame(() => afterNextFrame(shown)))) : undefined))
+      .then(() => (frameBanner ? Promise.race([frameBanner, pause(FRAME_BANNER_WAIT_MS)]) : undefined))
       .then(() => app.mount('#app'))
     registerWorker(window)
   })

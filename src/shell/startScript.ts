@@ -49,7 +49,7 @@ export function takeStartTap(doc: Document): string {
  * Draws the first banner's picture into the page's first frame, in the box where the home screen
  * will draw it, so the largest thing on the screen shows as soon as its bytes are in rather than
  * once the screen's code has run. Nothing when the frame is gone or already holds it; else it
- * answers when the picture is ready to show (or failed to load).
+ * answers once the picture is on the screen (or failed to load).
  */
 export function drawFrameBanner(doc: Document, picture: string): Promise<void> | undefined {
   const box = doc.querySelector('.first-frame .home__banner')
@@ -60,7 +60,28 @@ export function drawFrameBanner(doc: Document, picture: string): Promise<void> |
   img.width = 750
   img.height = 340
   img.fetchPriority = 'high'
+  const view = doc.defaultView
+  const shown = new Promise<void>((resolve) => {
+    // Where the browser tells when an element has reached the screen, that moment; else once it is
+    // decoded and two frames have been drawn.
+    if (view && typeof view.PerformanceObserver === 'function' && view.PerformanceObserver.supportedEntryTypes?.includes('element')) {
+      img.setAttribute('elementtiming', FRAME_BANNER)
+      const seen = new view.PerformanceObserver((list) => {
+        if (!list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === FRAME_BANNER)) return
+        seen.disconnect()
+        resolve()
+      })
+      seen.observe({ type: 'element', buffered: true })
+      img.addEventListener('error', () => (seen.disconnect(), resolve()))
+    } else
+      img
+        .decode()
+        .catch(() => {})
+        .then(() => view?.requestAnimationFrame(() => view.requestAnimationFrame(() => resolve())) ?? resolve())
+  })
   img.src = picture
   box.append(img)
-  return img.decode().catch(() => {})
+  return shown
 }
+
+const FRAME_BANNER = 'frame-banner'
