@@ -14,7 +14,7 @@ import { dropStrayCookie, tokenAtStart } from './shell/token'
 import { nextTask } from './shell/nextTask'
 import { pause } from './shell/time'
 import { earlyCalls } from './shell/earlyCalls'
-import { drawFrameBanner, startsAtHome, takeStartTap } from './shell/startScript'
+import { adoptEarlyBanners, drawFrameBanner, startsAtHome, takeStartTap } from './shell/startScript'
 import { firstBannerPicture, homeEntryCalls } from './catalogue/index/entryLoads'
 import CfLoading from './widgets/CfLoading.vue'
 import { allRoutes } from './routes'
@@ -31,7 +31,7 @@ declare global {
 // 1. Widgets are imported per screen, so only what a screen uses ships; the toast is app-wide.
 // 2. Settings and services.
 const settings = loadSettings(window.BRIMO_CONFIG)
-const fetchFn = window.fetch.bind(window)
+const fetchFn = adoptEarlyBanners(window, window.fetch.bind(window))
 const { cfAjax, queryPost } = createAjax({
   baseurl: settings.baseurl,
   timeoutMs: settings.timeoutMs,

@@ -1,7 +1,8 @@
 import { isOk, type Reply } from '../../shell/ajax'
 import type { Call } from '../../shell/earlyCalls'
+import { BANNERS_PATH } from '../../shell/startScript'
 
-export const bannersCall = (): Call => ({ method: 'get', path: 'banner/getBannerList', pairs: [] })
+export const bannersCall = (): Call => ({ method: 'get', path: BANNERS_PATH, pairs: [] })
 
 export const floorsCall = (token: string | null): Call => ({ method: 'get', path: 'banner/getFloorInfo', pairs: [['token', token]] })
 
