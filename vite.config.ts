@@ -124,10 +124,13 @@ function preloadHome(): Plugin {
           delete ctx.bundle?.[file]
           return `<style>${String(asset.source)}</style>`
         })
-        // ahead of the entry and its style sheet: an inline script waits for the style sheets before it
+        // ahead of the entry and its style sheet: an inline script waits for the style sheets before it.
+        // The entry never holds off the first frame (a module runs after the page is parsed); at the
+        // default high priority a page load is modelled as waiting for it before the first paint.
         return html.replace(
-          /(\s*)(<script type="module")/i,
-          (_m, gap: string, tag: string) => `${gap}<meta name="brimo-home" content="${names}" />${gap}<script>${START_SCRIPT}</script>${gap}${tag}`,
+          /(\s*)<script type="module"/i,
+          (_m, gap: string) =>
+            `${gap}<meta name="brimo-home" content="${names}" />${gap}<script>${START_SCRIPT}</script>${gap}<script type="module" fetchpriority="low"`,
         )
       },
     },

@@ -95,8 +95,10 @@ test.describe('the first frame', () => {
     // the page's own frame, while the screen's code is still on its way
     await expect(page.locator('.first-frame .tab-bar')).toBeVisible()
     await expect(page.locator('.first-frame')).toContainText('请输入商品名称')
-    await expect(page.locator('.home__banner img').first()).toBeVisible()
+    // the first banner's picture shows in the frame as soon as its reply is in
+    await expect(page.locator('.first-frame .home__banner img')).toBeVisible()
     await expect(page.locator('.first-frame')).toHaveCount(0)
+    await expect(page.locator('.home__banner img').first()).toBeVisible()
     await expect(page.locator('.home__types:not(.home__types--wait) li').first()).toBeVisible()
     await page.waitForTimeout(600)
     // each once; their order on the wire is the browser's to keep (the controller test holds the order they are made in)

@@ -12,11 +12,15 @@ import { createStore } from './shell/stores'
 import { showToast } from './shell/toast'
 import { dropStrayCookie, tokenAtStart } from './shell/token'
 import { nextTask } from './shell/nextTask'
+import { pause } from './shell/time'
 import { earlyCalls } from './shell/earlyCalls'
-import { startsAtHome, takeStartTap } from './shell/startScript'
-import { homeEntryCalls } from './catalogue/index/entryLoads'
+import { adoptEarlyBanners, drawFrameBanner, startsAtHome, takeStartTap } from './shell/startScript'
+import { firstBannerPicture, homeEntryCalls } from './catalogue/index/entryLoads'
 import CfLoading from './widgets/CfLoading.vue'
 import { allRoutes } from './routes'
+
+/** How long the mount waits at most for a banner picture on its way into the page's frame. */
+const FRAME_BANNER_WAIT_MS = 200
 
 declare global {
   interface Window {
@@ -27,7 +31,7 @@ declare global {
 // 1. Widgets are imported per screen, so only what a screen uses ships; the toast is app-wide.
 // 2. Settings and services.
 const settings = loadSettings(window.BRIMO_CONFIG)
-const fetchFn = window.fetch.bind(window)
+const fetchFn = adoptEarlyBanners(window, window.fetch.bind(window))
 const { cfAjax, queryPost } = createAjax({
   baseurl: settings.baseurl,
   timeoutMs: settings.timeoutMs,
@@ -40,7 +44,13 @@ const durable = createStore(window.localStorage)
 // Opening on the home screen, its loads go out now rather than after its code has arrived; the
 // screen is handed their replies when it makes the same calls.
 const early = earlyCalls(cfAjax)
-if (startsAtHome(window.location.hash)) early.start(homeEntryCalls(tokenAtStart(durable, Date.now(), settings.saveTime)))
+// The first banner's picture shows in the page's frame as soon as its address is in.
+let frameBanner: Promise<void> | undefined
+if (startsAtHome(window.location.hash))
+  early.start(homeEntryCalls(tokenAtStart(durable, Date.now(), settings.saveTime)), (c, r) => {
+    const picture = firstBannerPicture(c, r)
+    if (picture) frameBanner ??= drawFrameBanner(document, picture)
+  })
 // Each step below waits for the next task: on a slow phone evaluating the bundle, building the router's
 // matchers and the first mount are each a good part of what the main thread can do without holding off
 // input and paint, and in one task they would be a long one.
@@ -67,9 +77,12 @@ nextTask(() => {
     // 4. The root view with the router; the first route "/" redirects to the home screen.
     app.use(router)
     // The page's first frame stays until the first screen can draw itself in its place.
+    // A banner picture already on its way into the frame is let show first, briefly: the screen draws
+    // the same picture in the same place, and the member sees it without waiting for the screen.
     void router
       .isReady()
       .catch(() => {})
+      .then(() => (frameBanner ? Promise.race([frameBanner, pause(FRAME_BANNER_WAIT_MS)]) : undefined))
       .then(() => app.mount('#app'))
     registerWorker(window)
   })

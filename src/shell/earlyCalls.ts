@@ -33,7 +33,8 @@ export function earlyCalls(send: CfAjax) {
     else onFail?.()
   }
 
-  function start(calls: readonly Call[]) {
+  /** `seen` looks at each reply as it arrives, before any screen has asked for it. */
+  function start(calls: readonly Call[], seen?: (c: Call, r: Reply) => void) {
     for (const c of calls) {
       const e: Early = { key: keyOf(c.method, c.path, c.pairs) }
       early.push(e)
@@ -41,7 +42,11 @@ export function earlyCalls(send: CfAjax) {
         c.method,
         c.path,
         c.pairs,
-        (r) => ((e.outcome = r), deliver(e)),
+        (r) => {
+          e.outcome = r
+          seen?.(c, r)
+          deliver(e)
+        },
         () => ((e.outcome = null), deliver(e)),
       )
     }

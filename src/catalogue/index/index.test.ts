@@ -6,7 +6,7 @@ import { AppKey } from '../../shell/app'
 import { landSignedIn, tokenAtStart } from '../../shell/token'
 import { earlyCalls } from '../../shell/earlyCalls'
 import { pairText } from '../../shell/ajax'
-import { homeEntryCalls } from './entryLoads'
+import { bannersCall, firstBannerPicture, homeEntryCalls, typesCall } from './entryLoads'
 import IndexScreen from './IndexScreen.vue'
 import { useIndex, type Floor } from './index'
 
@@ -257,5 +257,24 @@ describe('home entry loads started early by the shell', () => {
     await refreshed
     vi.useRealTimers()
     expect(f.service.paths().slice(-2)).toEqual(['banner/getBannerList', 'banner/getFloorInfo'])
+  })
+
+  it('make the first banner picture known as soon as the banner reply is in, before the screen asks', () => {
+    const f = fakeApp({ now: NOW, durable: fresh })
+    const seen: (string | undefined)[] = []
+    earlyCalls(f.app.cfAjax).start(homeEntryCalls('tk'), (c, r) => seen.push(firstBannerPicture(c, r)))
+    f.service.answer('goodsInfo/getGoodsTypeInfo', { code: 1, data: [{ picture: 'not-a-banner.png' }] })
+    f.service.answer('banner/getBannerList', { code: 1, data: [{ picture: 'b1.png', sku: 1 }, { picture: 'b2.png', sku: 2 }] })
+    expect(seen).toEqual([undefined, 'b1.png'])
+  })
+
+  it.each([
+    ['a refusal', { code: 0, data: [{ picture: 'b.png' }] }],
+    ['no banners', { code: 1, data: [] }],
+    ['no list', { code: 1, data: null }],
+    ['a banner without a picture', { code: 1, data: [{ sku: 1 }] }],
+  ])('name no banner picture for %s', (_n, reply) => {
+    expect(firstBannerPicture(bannersCall(), reply)).toBeUndefined()
+    expect(firstBannerPicture(typesCall(), { code: 1, data: [{ picture: 'b.png' }] })).toBeUndefined()
   })
 })
