@@ -171,11 +171,16 @@ function shellChunk() {
   // Lazy pieces that are not screens (the runtime's plugins, the sanitiser) share among themselves
   // in chunks of their own: what only they need never rides with the entry.
   const isScreen = (root: string) => /Screen\.vue$/.test(root)
-  const captures = (id: string) => {
-    const r = rootsOf(id)
-    return r.has('entry') || [...r].filter(isScreen).length > 1
+  const screensOf = (id: string) => [...rootsOf(id)].filter(isScreen)
+  // The account screens (sign-in, registration, company details) share rules and forms that no
+  // other screen needs: their script loads with them, not with every start. Their styles stay with
+  // the shell's, which the page carries inline: in a file of their own they would cost a request.
+  const accountOnly = (id: string) => {
+    const screens = screensOf(id)
+    return !/type=style|\.css$/.test(id) && !rootsOf(id).has('entry') && screens.length > 1 && screens.every((r) => r.includes('/src/account/'))
   }
-  return { plugin, captures }
+  const captures = (id: string) => rootsOf(id).has('entry') || (screensOf(id).length > 1 && !accountOnly(id))
+  return { plugin, captures, accountOnly }
 }
 const shell = shellChunk()
 
@@ -197,7 +202,10 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: 'index', test: (id: string) => shell.captures(id) }],
+          groups: [
+            { name: 'account', test: (id: string) => shell.accountOnly(id), includeDependenciesRecursively: false },
+            { name: 'index', test: (id: string) => shell.captures(id) },
+          ],
         },
       },
     },

@@ -68,7 +68,8 @@ describe('first-load budgets', () => {
   it('keeps the whole build within its budget once every screen is built', () => {
     // A screen still to be built is counted at the median weight of the screens built so far.
     const own = weight.routes.filter((r) => !routes.find((x) => x.path === r.path)?.source.endsWith('/EmptyScreen.vue'))
-    const screenBytes = own.map((r) => r.bytes - weight.shell).sort((a, b) => a - b)
+    // what a screen adds is the files no other screen fetches; what screens share is in the whole already
+    const screenBytes = own.map((r) => r.own).sort((a, b) => a - b)
     const median = screenBytes[Math.floor(screenBytes.length / 2)] ?? 0
     const toBuild = weight.routes.length - own.length
     const projected = weight.whole + toBuild * median

@@ -58,6 +58,8 @@ export interface RouteLoad {
   files: string[]
   /** their gzip -9 bytes */
   bytes: number
+  /** the bytes of the files no route of another screen fetches: what this screen adds to the build */
+  own: number
 }
 
 export interface BuildWeight {
@@ -114,11 +116,16 @@ export function buildWeight(dist: string, routes: RouteScreen[]): BuildWeight {
   const shellFiles = new Set(pageFiles(readFileSync(join(dist, 'index.html'), 'utf8')))
   closure(entry, shellFiles)
   const sum = (files: Iterable<string>) => [...files].reduce((s, f) => s + size(f), 0)
-  const rows = routes.map((r) => {
+  const loads = routes.map((r) => {
     if (!manifest[r.source]) throw new Error(`the build has no chunk for ${r.source} (route ${r.path})`)
     const files = new Set(shellFiles)
     closure(r.source, files)
-    return { path: r.path, files: [...files], bytes: sum(files) }
+    return { route: r, files }
+  })
+  const rows = loads.map(({ route, files }) => {
+    const others = loads.filter((l) => l.route.source !== route.source)
+    const own = [...files].filter((f) => !others.some((l) => l.files.has(f)))
+    return { path: route.path, files: [...files], bytes: sum(files), own: sum(own) }
   })
   const all = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f)).map((f) => 'assets/' + f)
   return { routes: rows, whole: sum(all), shell: sum(shellFiles), fileCount: all.length, page: size('index.html') }
