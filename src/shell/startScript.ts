@@ -49,6 +49,8 @@ export const START_SCRIPT = `(function (d, l) {
       }).catch(function () {})
       return r
     })
+    // offline, the app reads the failure when it adopts the reply; it is no page error meanwhile
+    reply.catch(function () {})
     window.${EARLY_BANNERS} = { url: u, reply: reply }
   })
   function frameBanner(picture) {
