@@ -213,10 +213,25 @@ export interface Application {
   photos?: [string, string, string]
 }
 
+/**
+ * The mark a line's order detail shows. "C" reads as refused while the order is paid or shipped, so a
+ * refund paid before the goods were received is marked as passed ("B") until the order completes.
+ */
+export function lineMark(kind: string, state: string, orderStatus: string): string | null {
+  const m = markOf(kind, state)
+  return m === 'C' && kind === REFUND && state === FINAL[REFUND] && ['B', 'K', 'C'].includes(orderStatus) ? 'B' : m
+}
+
 /** Marks a line from its case. */
 function markLine(db: Db, lineId: number) {
   const c = caseOfLine(db, lineId)
-  db.prepare('UPDATE order_lines SET after_sale_mark = ? WHERE id = ?').run(c ? markOf(c.kind, c.state) : null, lineId)
+  const status = db.prepare('SELECT o.status FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE l.id = ?').pluck().get(lineId) as string
+  db.prepare('UPDATE order_lines SET after_sale_mark = ? WHERE id = ?').run(c ? lineMark(c.kind, c.state, status) : null, lineId)
+}
+
+/** Marks every line of an order again, after the order itself moved. */
+export function remarkOrder(db: Db, orderId: number) {
+  for (const l of orderLines(db, orderId)) markLine(db, l.id)
 }
 
 function caseNumber(at: number, id: number) {
@@ -441,8 +456,13 @@ export function cancelRefundedOrder(db: Db, order: OrderRow, now: number): Outco
   })()
 }
 
-/** True when some line of the order has a refund under way: the order may not ship meanwhile. */
+/** True when some line of the order has a refund under way, or all of it was refunded: the order may not ship. */
 export const refundUnderWay = (db: Db, orderId: number) =>
-  !!db.prepare("SELECT 1 FROM after_sales WHERE order_id = ? AND kind = 'A' AND state IN ('S', 'A')").get(orderId)
+  !!db
+    .prepare(
+      `SELECT 1 FROM after_sales WHERE order_id = ? AND kind = 'A' AND current = 1
+         AND (state IN ('S', 'A') OR (whole_order = 1 AND state = 'B'))`,
+    )
+    .get(orderId)
 
 export { ORDER_NOT_FOUND }

@@ -1,4 +1,4 @@
-import { markOf, type Kind } from './afterSale'
+import { lineMark, type Kind } from './afterSale'
 import { mallClock, mallTimeText } from './database'
 import { DEMO_BUYER } from './orderSeed'
 import { priceFen } from './money'
@@ -177,7 +177,7 @@ export function seedDemoCases(ctx: SeedContext) {
     o.cases.forEach((k, i) => {
       const l = lines[i]
       const lineId = Number(
-        insertLine.run(orderId, l.s.goodsId, l.s.id, l.quantity, l.unit, l.s.name, l.s.colour, l.s.version, l.s.picture, markOf(k.kind, k.state), i + 1)
+        insertLine.run(orderId, l.s.goodsId, l.s.id, l.quantity, l.unit, l.s.name, l.s.colour, l.s.version, l.s.picture, lineMark(k.kind, k.state, o.status), i + 1)
           .lastInsertRowid,
       )
       // goods that left the warehouse are behind the seeded stock; a paid, unshipped order still holds its pieces

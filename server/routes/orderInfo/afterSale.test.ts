@@ -182,8 +182,33 @@ describe('applying', () => {
     await call('returnGoods', a, refundForm(o.lines[0], 1))
     expect(operator('case-agree', caseNo()).code).toBe(0)
     expect(operator('case-refund', caseNo()).code).toBe(0)
+    expect(marks(o.id)).toEqual(['B'])
     expect(await call('returnGoods', a, refundForm(o.lines[0], 2))).toMatchObject({ code: 0, msg: '售后数量不正确' })
     expect(await call('returnGoods', a, refundForm(o.lines[0], 1))).toMatchObject({ code: 1 })
+  })
+
+  it('pays a one-line refund its share of the Tavo币 deduction back to the wallet, the rest to the account, never more than taken', async () => {
+    const o = order({ status: 'C', lines: [2], kqFen: 3000 })
+    const start = wallet()
+    for (const _ of [1, 2]) {
+      await call('returnGoods', a, refundForm(o.lines[0], 1))
+      const ref = caseNo()
+      operator('case-agree', ref)
+      expect(operator('case-refund', ref).out).toMatch(/85 to account 6222021234567890 \(林晓峰\), 15 Tavo币 to the wallet/)
+      expect(operator('case-refund', ref).err).toMatch(/已退款，不能退款/)
+    }
+    expect(wallet()).toBe(start + 3000)
+    expect(await call('returnGoods', a, refundForm(o.lines[0], 1))).toMatchObject({ code: 0, msg: '售后数量不正确' })
+  })
+
+  it('marks a line refunded before receipt as over once the order is received', async () => {
+    const o = order({ status: 'C', lines: [1, 1] })
+    await call('returnGoods', a, refundForm(o.lines[0], 1))
+    operator('case-agree', caseNo())
+    operator('case-refund', caseNo())
+    expect(marks(o.id)).toEqual(['B', null])
+    expect(await call('confirmReceipt', a, { orderId: o.id })).toMatchObject({ code: 1 })
+    expect(marks(o.id)).toEqual(['C', null])
   })
 })
 
@@ -233,7 +258,8 @@ describe('a whole-order refund of a paid order', () => {
     expect(paid.map((p) => p.code).sort()).toEqual([0, 1])
     expect(wallet()).toBe(start + 3000)
     expect(mall.db.prepare("SELECT SUM(cash_fen) FROM after_sales WHERE state = 'B'").pluck().get()).toBe(30000 + 1000 - 3000)
-    expect(marks(o.id)).toEqual(['C', 'C'])
+    // paid but not yet received: the mark reads as passed, not as refused
+    expect(marks(o.id)).toEqual(['B', 'B'])
 
     const after = await Promise.all(Array.from({ length: 6 }, () => call('orderCancel', a, { orderId: o.id })))
     const all = [...cancels, ...after]
