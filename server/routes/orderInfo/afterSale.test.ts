@@ -190,7 +190,7 @@ describe('applying', () => {
   it('pays a one-line refund its share of the Tavo币 deduction back to the wallet, the rest to the account, never more than taken', async () => {
     const o = order({ status: 'C', lines: [2], kqFen: 3000 })
     const start = wallet()
-    for (const _ of [1, 2]) {
+    for (let k = 0; k < 2; k++) {
       await call('returnGoods', a, refundForm(o.lines[0], 1))
       const ref = caseNo()
       operator('case-agree', ref)
