@@ -1,6 +1,6 @@
 import { mallClock, mallTimeText, type Db } from './database'
 import { shareOut } from './money'
-import { ORDER_NOT_FOUND, orderById, orderLines, type OrderLineRow, type OrderRow } from './orders'
+import { orderById, orderLines, type OrderLineRow, type OrderRow } from './orders'
 import { DONE, done, refused, type Outcome } from './outcome'
 import { releaseStock, STATUS_TEXT, traceDocument, type TraceEntry } from './orderStatus'
 import { addLedgerRow } from './wallet'
@@ -465,4 +465,3 @@ export const refundUnderWay = (db: Db, orderId: number) =>
     )
     .get(orderId)
 
-export { ORDER_NOT_FOUND }

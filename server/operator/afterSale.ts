@@ -27,7 +27,7 @@ export const afterSaleCommands: Command[] = [
   {
     name: 'cases',
     args: '[telphone]',
-    summary: 'list open after-sale cases (of one member): kind, state, goods, pieces, refund',
+    summary: 'list the after-sale cases the staff still have to move (of one member): kind, state, goods, pieces, refund',
     run(ctx, [telphone]) {
       const rows = ctx.db
         .prepare(
@@ -35,7 +35,7 @@ export const afterSaleCommands: Command[] = [
              o.order_no, l.goods_name
            FROM after_sales a JOIN members m ON m.id = a.member_id JOIN orders o ON o.id = a.order_id
            JOIN order_lines l ON l.id = a.order_line_id
-           WHERE a.current = 1 AND NOT (a.kind = 'A' AND a.state = 'B') AND (? IS NULL OR m.telphone = ?)
+           WHERE a.current = 1 AND a.state <> 'N' AND NOT (a.kind = 'A' AND a.state = 'B') AND (? IS NULL OR m.telphone = ?)
            ORDER BY a.applied_at, a.id`,
         )
         .all(telphone ?? null, telphone ?? null) as {

@@ -385,8 +385,16 @@ describe('following a case', () => {
     expect(cases().every((c) => (c as { state: string }).state === 'W')).toBe(true)
   })
 
-  it('lists open cases for the staff and refuses steps out of order', () => {
-    expect(operator('case-agree', 'SH0').err).toMatch(/no after-sale case/)
-    expect(operator('cases').code).toBe(0)
+  it('lists the cases the staff still have to move, and names an unknown case', async () => {
+    const o = order({ status: 'D', lines: [1, 1] })
+    await call('exchangeGoods', a, { orderDetailId: o.lines[0], exchangeGoodsCount: 1, exchangeGoodsReason: '坏了' })
+    const open = caseNo()
+    await call('exchangeGoods', a, { orderDetailId: o.lines[1], exchangeGoodsCount: 1, exchangeGoodsReason: '坏了' })
+    const refusedNo = caseNo()
+    operator('case-refuse', refusedNo, '非质量问题')
+    const list = operator('cases', DEMO.approved).out
+    expect(list).toMatch(new RegExp(`${open}\\s+${DEMO.approved}\\s+AS\\d+\\s+C 换货\\s+S 审核中`))
+    expect(list).not.toContain(refusedNo)
+    expect(operator('case-agree', 'SH0').err).toMatch(/no after-sale case SH0/)
   })
 })
