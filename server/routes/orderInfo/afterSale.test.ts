@@ -94,6 +94,21 @@ function operator(...argv: string[]) {
 
 const detail = (token: string, orderDetailId: string | number) => call('updateReturnOrderInfoByOrderDetailId', token, { orderDetailId })
 
+it.each([
+  'getReturnOrExchangeGoodsInfo',
+  'returnGoods',
+  'exchangeGoods',
+  'getReturnOrderInfo',
+  'updateReturnOrderInfoByOrderDetailId',
+  'saleAfterCancel',
+  'updateConfirmReceipt',
+  'addOrderTracesInfo',
+])('%s asks for a sign-in without a valid token', async (path) => {
+  const r = await call(path, 'not-a-token', { type: 'Q', orderDetailId: 1 })
+  expect(r).toMatchObject({ code: 0, msg: '请先登录', data: null })
+  if (path === 'getReturnOrderInfo') expect(r.aData).toEqual([])
+})
+
 describe('the goods of an application', () => {
   it('answers each line asked for with its count and piece price', async () => {
     const o = order({ status: 'B', lines: [2, 1] })
