@@ -294,7 +294,7 @@ export function openCases(
       ids.push(id)
     }
     return done(ids)
-  })()
+  }).immediate()
 }
 
 /** One step of a case: the states it may start from and the state it leaves. */
@@ -341,6 +341,8 @@ export const STEP_VERB: Readonly<Record<string, string>> = {
  * Moves a case (and, for a whole-order refund, every case of it together) one step, each by a
  * conditional UPDATE on its present state, so two racing requests cannot both move it. A refund
  * step pays out in the same transaction: the Tavo币 part goes back to the wallet as a ledger row.
+ * The transaction takes the write lock before it reads, so the operator tool and the service,
+ * two processes on one database, never both act on the state they read.
  */
 export function moveCase(db: Db, caseId: number, name: StepName, now: number, extra: StepExtra = {}): Outcome<CaseRow[]> {
   return db.transaction((): Outcome<CaseRow[]> => {
@@ -383,7 +385,7 @@ export function moveCase(db: Db, caseId: number, name: StepName, now: number, ex
       markLine(db, c.lineId)
     }
     return done(group.map((c) => caseById(db, c.id)!))
-  })()
+  }).immediate()
 }
 
 class StepRace extends Error {}
@@ -453,7 +455,7 @@ export function cancelRefundedOrder(db: Db, order: OrderRow, now: number): Outco
     if (r.changes !== 1) return refused(MSG.alreadyCancelled)
     releaseStock(db, order.id)
     return DONE
-  })()
+  }).immediate()
 }
 
 /** True when some line of the order has a refund under way, or all of it was refunded: the order may not ship. */
