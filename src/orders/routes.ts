@@ -9,8 +9,8 @@ export const orderRoutes: ScreenRoute[] = [
   { path: '/logistDetail', screen: () => import('./logistDetail/LogistDetailScreen.vue') },
   { path: '/sale', auth: true, screen: empty },
   { path: '/saleDetail', screen: empty },
-  { path: '/chooseServer', screen: empty },
-  { path: '/returnGoods', screen: empty },
-  { path: '/reject', screen: empty },
-  { path: '/exGoods', screen: empty },
+  { path: '/chooseServer', screen: () => import('./chooseServer/ChooseServerScreen.vue') },
+  { path: '/returnGoods', screen: () => import('./returnGoods/ReturnGoodsScreen.vue') },
+  { path: '/reject', screen: () => import('./reject/RejectScreen.vue') },
+  { path: '/exGoods', screen: () => import('./exGoods/ExGoodsScreen.vue') },
 ]
