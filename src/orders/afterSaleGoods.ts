@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isOk, type Reply } from '../shell/ajax'
+import { isOk, same, type Reply } from '../shell/ajax'
 import { tokenPair, type App } from '../shell/app'
 import { MONEY_WAIT_MS, UNSETTLED } from '../shell/moneyCalls'
 import { lateReplyGuard } from '../shell/lateReply'
@@ -107,3 +107,6 @@ export const bankWarningShown = (changed: boolean, account: string) => changed &
 
 /** Empty for the checks of the application forms: nothing but spaces is nothing. */
 export const blank = (v: string) => v.trim() === ''
+
+/** A route's state code, compared loosely ("0" is 0) but never matched by an empty or missing value. */
+export const stateIs = (state: unknown, code: number) => typeof state === 'string' && state.trim() !== '' && same(state, code)

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import { same } from '../../shell/ajax'
 import type { App } from '../../shell/app'
-import { isCount, useAfterSaleGoods } from '../afterSaleGoods'
+import { isCount, stateIs, useAfterSaleGoods } from '../afterSaleGoods'
 
 export interface ServiceOption {
   text: string
@@ -9,10 +8,10 @@ export interface ServiceOption {
 }
 
 /** The kinds of after-sale a line allows: a shipped order's line is refunded, a completed order's exchanged or returned. */
-export function serviceOptions(state: unknown, number: string): ServiceOption[] {
+export function serviceOptions(state: string, number: string): ServiceOption[] {
   const n = encodeURIComponent(number)
-  if (same(state, 1)) return [{ text: '退款', to: `/reject?state=1&number1=${n}` }]
-  if (same(state, 0))
+  if (stateIs(state, 1)) return [{ text: '退款', to: `/reject?state=1&number1=${n}` }]
+  if (stateIs(state, 0))
     return [
       { text: '换货', to: `/exGoods?number=${n}` },
       { text: '退货退款', to: `/returnGoods?number=${n}` },

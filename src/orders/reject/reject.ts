@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isOk, same } from '../../shell/ajax'
+import { isOk } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import { usePictureSlots, type DrawTools, halveToPng } from '../../shell/pictures'
 import { toastMsg } from '../../shell/replyToast'
@@ -11,6 +11,7 @@ import {
   isCount,
   routeList,
   saleDetailRoute,
+  stateIs,
   SUBMIT_OK,
   useAfterSaleGoods,
   useApplication,
@@ -39,7 +40,7 @@ export interface RefundMode {
  * route or the session lacks them, or the two lists do not pair up.
  */
 export function refundMode(query: Record<string, string>, sessionLine: string | null): RefundMode | undefined {
-  if (same(query.state, 0)) {
+  if (stateIs(query.state, 0)) {
     const ids = routeList(query.orderDetailId)
     const counts = countList(query.goodsNum)
     if (!ids || !counts || ids.length !== counts.length) return undefined
