@@ -1,6 +1,9 @@
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, nextTick } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
+import { AppKey } from '../../shell/app'
+import RejectScreen from './RejectScreen.vue'
 import { halfSize, halveToPng, type DrawTools } from '../../shell/pictures'
 import { refundMode, useReject } from './reject'
 
@@ -180,5 +183,26 @@ describe('half size', () => {
 
   it('a failed encoding is a failed redraw', async () => {
     await expect(halveToPng(new Blob(['x']), drawing(8, 8, null).tools)).rejects.toThrow()
+  })
+})
+
+describe('the refund view', () => {
+  const entry = (name: string, count: number) => ({ goodsName: name, skuInfo: { goodsColor: '白色', goodsType: '大号' }, returnOrExchangeGoodsCount: count })
+
+  it('the refund shows each line with its count, and greys "提交" while the application is on its way', async () => {
+    const f = fakeApp({ path: '/reject', query: WHOLE, durable: { token: 'tk' } })
+    const w = mount(RejectScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    f.service.answer(GOODS, { code: 1, data: [entry('冰箱', 2), entry('洗衣机', 1)] })
+    await nextTick()
+    expect(w.findAll('.sale-form__row').slice(0, 2).map((r) => r.text())).toEqual(['退款数量x2', '退款数量x1'])
+    await w.find('input[placeholder="请填写退款说明"]').setValue('不要了')
+    await w.find('input[placeholder="请填写退款人姓名"]').setValue('张三')
+    await w.find('input[placeholder="请填写收款人银行账号"]').setValue(digits(16))
+    const submit = w.find('.sale-form__submit')
+    await submit.trigger('click')
+    expect(submit.attributes('disabled')).toBeDefined()
+    f.service.answer(RETURN, { code: 0, msg: '已有售后申请' })
+    await nextTick()
+    expect(submit.attributes('disabled')).toBeUndefined()
   })
 })

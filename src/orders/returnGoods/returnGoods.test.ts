@@ -1,6 +1,9 @@
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, nextTick } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
+import { AppKey } from '../../shell/app'
+import ReturnGoodsScreen from './ReturnGoodsScreen.vue'
 import { UPLOAD_WAIT } from '../../shell/pictures'
 import { useReturnGoods } from './returnGoods'
 
@@ -155,5 +158,35 @@ describe('sending', () => {
     expect(f.toastTexts()).toEqual(['bottom: 退货数量超过可退数量'])
     expect([s.reason, s.refundName, s.bankcard]).toEqual(['1', '张三', digits(16)])
     expect(f.nav).toEqual([])
+  })
+})
+
+describe('the application views', () => {
+  function mounted(screen: typeof ReturnGoodsScreen, path: string, query: Record<string, string>) {
+    const f = fakeApp({ path, query, durable: { token: 'tk' }, session: { orderDetailId: '31' } })
+    const w = mount(screen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    return { f, w }
+  }
+  const entry = (name: string, count: number) => ({ goodsName: name, skuInfo: { goodsColor: '白色', goodsType: '大号' }, returnOrExchangeGoodsCount: count, returnMoney: 10 })
+
+  it('the return shows grey boxes until the goods come, the warning while the account is wrong, and the chosen reason', async () => {
+    const { f, w } = mounted(ReturnGoodsScreen, '/returnGoods', { number: '2' })
+    expect(w.find('.skeleton-box').exists()).toBe(true)
+    f.service.answer(GOODS, { code: 1, data: [entry('冰箱', 2)] })
+    await nextTick()
+    expect(w.find('.skeleton-box').exists()).toBe(false)
+    expect(w.find('.sale-goods').text()).toContain('白色，大号')
+    expect(w.find('input[readonly]').element).toHaveProperty('value', '20')
+    const account = w.find('input[placeholder="银行卡号"]')
+    expect(w.text()).not.toContain('请输入正确的银行卡号')
+    await account.setValue(digits(15))
+    expect(w.text()).toContain('请输入正确的银行卡号')
+    await account.setValue(digits(16))
+    expect(w.text()).not.toContain('请输入正确的银行卡号')
+    await w.find('.sale-form__pick').trigger('click')
+    await w.findAll('input[type=radio]')[4].setValue(true)
+    await w.find('.sheet__ok').trigger('click')
+    expect(w.find('.sale-form__pick').text()).toBe('七天无理由退货')
+    expect(w.findAll('.picture-slot')).toHaveLength(3)
   })
 })
