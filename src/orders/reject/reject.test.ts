@@ -4,7 +4,7 @@ import { effectScope, nextTick } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
 import { AppKey } from '../../shell/app'
 import RejectScreen from './RejectScreen.vue'
-import { halfSize, halveToPng, type DrawTools } from '../../shell/pictures'
+import { halfSize, halveToPng, type DrawTools } from '../../shell/halveToPng'
 import { refundMode, useReject } from './reject'
 
 const GOODS = 'orderInfo/getReturnOrExchangeGoodsInfo'
