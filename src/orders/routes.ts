@@ -1,6 +1,8 @@
 import type { ScreenRoute } from '../shell/routes'
 
 const empty = () => import('../widgets/EmptyScreen.vue')
+// the after-sale applications, one chunk for the four
+const apply = () => import('./AfterSaleApplyScreen.vue')
 
 export const orderRoutes: ScreenRoute[] = [
   { path: '/myOrder', auth: true, screen: () => import('./myOrder/MyOrderScreen.vue') },
@@ -9,8 +11,8 @@ export const orderRoutes: ScreenRoute[] = [
   { path: '/logistDetail', screen: () => import('./logistDetail/LogistDetailScreen.vue') },
   { path: '/sale', auth: true, screen: empty },
   { path: '/saleDetail', screen: empty },
-  { path: '/chooseServer', screen: empty },
-  { path: '/returnGoods', screen: empty },
-  { path: '/reject', screen: empty },
-  { path: '/exGoods', screen: empty },
+  { path: '/chooseServer', screen: apply },
+  { path: '/returnGoods', screen: apply },
+  { path: '/reject', screen: apply },
+  { path: '/exGoods', screen: apply },
 ]
