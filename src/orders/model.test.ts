@@ -107,6 +107,9 @@ describe('after-sale progress and buttons', () => {
     ['C', 'Y', '已通过:done 待退货:current 已收货:pending 已发货:pending 完成:pending'],
     ['C', 'C', '已通过:done 已退货:done 已收货:done 已发货:current 完成:pending'],
     ['C', 'D', '已通过:done 已退货:done 已收货:done 已发货:done 完成:done'],
+    // a state the tables do not list: accepted already, so "已通过" reads done
+    ['B', 'X', '已通过:done 待退货:pending 已收货:pending 已同意:pending 完成:pending'],
+    ['C', 'X', '已通过:done 已收货:pending 已发货:pending 完成:pending'],
     ['Q', 'S', ''],
   ])('type %s in state %s', (type, state, want) => {
     expect(row(type, state)).toBe(want)
@@ -121,6 +124,9 @@ describe('after-sale progress and buttons', () => {
     ['C', 'E', undefined, ['withdraw']],
     ['C', 'C', undefined, ['confirmReceipt']],
     ['C', 'D', undefined, []],
+    ['C', 'N', undefined, ['reapply']],
+    ['C', 'S', undefined, ['withdraw']],
+    ['C', 'X', undefined, ['withdraw']],
     ['Q', 'N', undefined, []],
   ])('type %s state %s returnType %s', (type, state, returnType, want) => {
     expect(caseButtons(type, state, returnType)).toEqual(want)

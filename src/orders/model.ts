@@ -305,6 +305,8 @@ export interface ProgressStep {
   only?: readonly string[]
   except?: readonly string[]
   done?: readonly string[]
+  /** done in every state but these (so a state the table does not list also reads done) */
+  doneExcept?: readonly string[]
   current?: readonly string[]
 }
 
@@ -320,7 +322,7 @@ export const PROGRESS_ROWS: Readonly<Record<string, readonly ProgressStep[]>> = 
   ],
   B: [
     { text: '审核中', only: ['S'], current: ['S'] },
-    { text: '已通过', except: NS, done: ['A', 'Y', 'E', 'B', 'C', 'D'] },
+    { text: '已通过', except: NS, doneExcept: NS },
     { text: '已驳回', only: ['N'], current: ['N'] },
     { text: '待退货', except: ['N', 'E', 'B', 'C', 'D'], current: ['A', 'Y'] },
     { text: '已退货', only: ['B', 'C', 'D'], done: ['B', 'C', 'D'] },
@@ -331,7 +333,7 @@ export const PROGRESS_ROWS: Readonly<Record<string, readonly ProgressStep[]>> = 
   ],
   C: [
     { text: '审核中', only: ['S'], current: ['S'] },
-    { text: '已通过', except: NS, done: ['A', 'Y', 'E', 'B', 'C', 'D'] },
+    { text: '已通过', except: NS, doneExcept: NS },
     { text: '已驳回', only: ['N'], current: ['N'] },
     { text: '待退货', only: ['A', 'Y'], current: ['A', 'Y'] },
     { text: '已退货', only: ['B', 'C', 'D'], done: ['B', 'C', 'D'] },
@@ -351,7 +353,7 @@ export function progressRow(type: unknown, state: unknown): { text: string; look
     .filter((step) => (step.only ? step.only.includes(st) : !(step.except ?? []).includes(st)))
     .map((step) => ({
       text: step.text,
-      look: step.done?.includes(st) ? 'done' : step.current?.includes(st) ? 'current' : 'pending',
+      look: step.done?.includes(st) || (step.doneExcept && !step.doneExcept.includes(st)) ? 'done' : step.current?.includes(st) ? 'current' : 'pending',
     }))
 }
 
@@ -359,11 +361,18 @@ export type CaseButton = 'withdraw' | 'reapply' | 'confirmReceipt'
 export const CASE_BUTTON_TEXT: Readonly<Record<CaseButton, string>> = { withdraw: '取消申请', reapply: '重新申请', confirmReceipt: '确认收货' }
 
 /** Buttons at the foot of the after-sale detail, per type and state. */
-export const CASE_BUTTONS: readonly { type: string; states: readonly string[]; button: CaseButton; onlyAfterSingleRefund?: boolean }[] = [
+export const CASE_BUTTONS: readonly {
+  type: string
+  /** the states that offer it, or all states but `exceptStates` when absent */
+  states?: readonly string[]
+  exceptStates?: readonly string[]
+  button: CaseButton
+  onlyAfterSingleRefund?: boolean
+}[] = [
   { type: 'A', states: ['S'], button: 'withdraw', onlyAfterSingleRefund: true },
   { type: 'A', states: ['N'], button: 'reapply' },
   { type: 'B', states: ['N'], button: 'reapply' },
-  { type: 'C', states: ['S', 'A', 'Y', 'E', 'B'], button: 'withdraw' },
+  { type: 'C', exceptStates: ['N', 'C', 'D'], button: 'withdraw' },
   { type: 'C', states: ['N'], button: 'reapply' },
   { type: 'C', states: ['C'], button: 'confirmReceipt' },
 ]
@@ -375,9 +384,8 @@ export const RETURN_SHIPMENT_STATES: readonly string[] = ['Y', 'A', 'B', 'C', 'D
 export function caseButtons(type: unknown, state: unknown, returnType?: unknown): CaseButton[] {
   const t = String(type ?? '')
   const s = String(state ?? '')
-  return CASE_BUTTONS.filter((c) => c.type === t && c.states.includes(s) && (!c.onlyAfterSingleRefund || String(returnType ?? '') === '1')).map(
-    (c) => c.button,
-  )
+  const offered = (c: (typeof CASE_BUTTONS)[number]) => (c.states ? c.states.includes(s) : !(c.exceptStates ?? []).includes(s))
+  return CASE_BUTTONS.filter((c) => c.type === t && offered(c) && (!c.onlyAfterSingleRefund || String(returnType ?? '') === '1')).map((c) => c.button)
 }
 
 export const showsReturnShipment = (type: unknown, state: unknown) =>
