@@ -7,7 +7,7 @@ export const orderRoutes: ScreenRoute[] = [
   { path: '/orderDetail', screen: () => import('./orderDetail/OrderDetailScreen.vue') },
   { path: '/orderDetailLike', screen: () => import('./orderDetailLike/OrderDetailLikeScreen.vue') },
   { path: '/logistDetail', screen: () => import('./logistDetail/LogistDetailScreen.vue') },
-  { path: '/sale', auth: true, screen: empty },
+  { path: '/sale', auth: true, screen: () => import('./sale/SaleScreen.vue') },
   { path: '/saleDetail', screen: empty },
   { path: '/chooseServer', screen: empty },
   { path: '/returnGoods', screen: empty },
