@@ -8,7 +8,7 @@ export const orderRoutes: ScreenRoute[] = [
   { path: '/orderDetailLike', screen: () => import('./orderDetailLike/OrderDetailLikeScreen.vue') },
   { path: '/logistDetail', screen: () => import('./logistDetail/LogistDetailScreen.vue') },
   { path: '/sale', auth: true, screen: () => import('./sale/SaleScreen.vue') },
-  { path: '/saleDetail', screen: empty },
+  { path: '/saleDetail', screen: () => import('./saleDetail/SaleDetailScreen.vue') },
   { path: '/chooseServer', screen: empty },
   { path: '/returnGoods', screen: empty },
   { path: '/reject', screen: empty },
