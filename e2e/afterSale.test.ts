@@ -200,7 +200,8 @@ test('a returned line of a completed order is accepted and its shipment entered'
   await typeField(page, '请填写退款说明', '七天内未拆封')
   const sent = page.waitForRequest((r) => r.url().includes('orderInfo/returnGoods'))
   await page.getByRole('button', { name: '提交' }).tap()
-  expect(new URLSearchParams((await sent).postData() ?? '').get('goodsreturnReason') ?? (await sent).postData()).toContain('七天无理由退货')
+  // the reason's text goes, not its code
+  expect(new URLSearchParams((await sent).postData() ?? '').get('returnGoodsReason')).toBe('七天无理由退货')
   await expect(page.getByRole('heading', { name: '退货退款详情' })).toBeVisible()
   expect(await stepLooks(page)).toEqual(['审核中:current', '待退货:pending', '已收货:pending', '已同意:pending', '完成:pending'])
 
@@ -303,7 +304,7 @@ test('取消订单 on a paid, unshipped order refunds every line and the detail 
 
   const no = caseOf(mall, order.orderNo)
   operator(mall, 'case-agree', no)
-  await orderDetail()
+  await page.reload()
   await expect(page.locator('.detail__mark')).toHaveText(['已通过', '已通过'])
   operator(mall, 'case-refund', no)
 
