@@ -105,6 +105,20 @@ async function typeField(page: Page, placeholder: string, text: string) {
 }
 
 const steps = (page: Page) => page.locator('.case__step')
+/** From the shipped order's detail, the member fills in the refund of its first line, one piece. */
+async function refundForm(page: Page, mall: Mall, orderNo: string) {
+  await openOrder(page, mall, orderNo, { state: 3, button: '查看物流' })
+  await page.locator('.detail__line').first().getByRole('button', { name: '退款' }).tap()
+  await count(page, '请填写退款商品数量', '1')
+  await expect(page).toHaveURL(/#\/chooseServer\?state=1&number=1$/)
+  await expect(page.locator('.choose__option')).toHaveText(['退款'])
+  await page.locator('.choose__option', { hasText: '退款' }).tap()
+  await expect(page).toHaveURL(/#\/reject\?/)
+  await typeField(page, '请填写退款人姓名', '林晓峰')
+  await typeField(page, '请填写收款人银行账号', '6222021234567890123')
+  await typeField(page, '请填写退款说明', '不想要了')
+}
+
 /** The progress row as drawn, once the detail is there. */
 async function stepLooks(page: Page) {
   await expect(steps(page).first()).toBeVisible()
@@ -116,18 +130,7 @@ test('a refund of one line of a shipped order is withdrawn, asked again, agreed 
   const order = await shippedOrder(page, mall, token)
   const line = order.goodsList[0].orderDetailId
 
-  const refund = async () => {
-    await openOrder(page, mall, order.orderNo, { state: 3, button: '查看物流' })
-    await page.locator('.detail__line').first().getByRole('button', { name: '退款' }).tap()
-    await count(page, '请填写退款商品数量', '1')
-    await expect(page).toHaveURL(/#\/chooseServer\?state=1&number=1$/)
-    await expect(page.locator('.choose__option')).toHaveText(['退款'])
-    await page.locator('.choose__option', { hasText: '退款' }).tap()
-    await expect(page).toHaveURL(/#\/reject\?/)
-    await typeField(page, '请填写退款人姓名', '林晓峰')
-    await typeField(page, '请填写收款人银行账号', '6222021234567890123')
-    await typeField(page, '请填写退款说明', '不想要了')
-  }
+  const refund = () => refundForm(page, mall, order.orderNo)
 
   await refund()
   const pickers = page.locator('.proofs input[type=file]')
@@ -152,9 +155,18 @@ test('a refund of one line of a shipped order is withdrawn, asked again, agreed 
   await expect(page.getByRole('heading', { name: '退款详情' })).toBeVisible()
   expect(await stepLooks(page)).toEqual(['审核中:current', '已完成:pending'])
 
-  // withdrawn straight away: the list no longer follows it
+  // withdrawn straight away on a slow line: a second tap while it waits sends nothing more
+  const withdrawals: string[] = []
+  await page.route('**/orderInfo/saleAfterCancel', async (r) => {
+    withdrawals.push(r.request().postData() ?? '')
+    await new Promise((done) => setTimeout(done, 900))
+    await r.continue()
+  })
   await page.getByRole('button', { name: '取消申请' }).tap()
+  await page.getByRole('button', { name: '取消申请' }).tap({ force: true }).catch(() => {})
   await expect(page.getByText('取消申请成功')).toBeVisible()
+  expect(withdrawals).toEqual([`token=${token}&orderDetailId=${line}`])
+  await page.unroute('**/orderInfo/saleAfterCancel')
   await expect(page).toHaveURL(/#\/sale$/)
   await expect(page.getByRole('heading', { name: '退换/售后' })).toBeVisible()
 
@@ -321,4 +333,42 @@ test('取消订单 on a paid, unshipped order refunds every line and the detail 
   await orderDetail()
   await expect(page.locator('.detail__status')).toHaveText('已取消')
   await lastScreen(page, 'after-sale-order-cancelled')
+})
+
+test('a refused refund shows its reason, and 重新申请 leaves for the list without a word', async ({ page, mall }) => {
+  const token = await signedIn(page, mall, MEMBER)
+  const order = await shippedOrder(page, mall, token)
+  await refundForm(page, mall, order.orderNo)
+  await page.getByRole('button', { name: '提交' }).tap()
+  await expect(page.getByRole('heading', { name: '退款详情' })).toBeVisible()
+  operator(mall, 'case-refuse', caseOf(mall, order.orderNo), '商品已签收超过时限')
+
+  // the member comes back to it from the list, on a slow line: nothing to tap until it is there
+  await page.goto(`${mall.url}#/sale`)
+  const group = page.locator('.sale__order').filter({ hasText: `订单号:${order.orderNo}` })
+  await page.route('**/orderInfo/updateReturnOrderInfoByOrderDetailId', async (r) => {
+    await new Promise((done) => setTimeout(done, 700))
+    await r.continue()
+  })
+  await group.locator('.sale__name').tap()
+  await expect(page.getByRole('heading', { name: '售后详情' })).toBeVisible()
+  await expect(page.locator('.case__btn')).toHaveCount(0)
+  await expect(page.getByRole('heading', { name: '退款详情' })).toBeVisible()
+  expect(await stepLooks(page)).toEqual(['已驳回:current', '已完成:pending'])
+  await expect(page.locator('.case__refused')).toHaveText('驳回原因：商品已签收超过时限')
+
+  const toasts: string[] = []
+  await page.exposeFunction('seenToast', (t: string) => void toasts.push(t))
+  await page.evaluate(() =>
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.app-toast')) (window as unknown as { seenToast(t: string): void }).seenToast(el.textContent ?? '')
+    }).observe(document.body, { childList: true, subtree: true, characterData: true }),
+  )
+  await page.getByRole('button', { name: '重新申请' }).tap()
+  await expect(page).toHaveURL(/#\/sale$/)
+  await expect(page.getByRole('heading', { name: '退换/售后' })).toBeVisible()
+  await expect(group.locator('.sale__line')).toHaveCount(0)
+  await page.waitForTimeout(400)
+  expect(toasts.filter((t) => t.trim())).toEqual([])
+  await lastScreen(page, 'after-sale-refused-withdrawn')
 })
