@@ -175,6 +175,7 @@ function shellChunk() {
   return { plugin, captures }
 }
 const shell = shellChunk()
+const AFTER_SALE_SHARED = /\/src\/orders\/caseModel\.ts$/
 
 export default defineConfig({
   // Relative asset paths let an operator serve the built client from any folder.
@@ -194,7 +195,11 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: 'index', test: (id: string) => shell.captures(id) }],
+          groups: [
+            // what the after-sale screens share waits for the first of them: no other start needs it
+            { name: 'after-sale', test: (id: string) => AFTER_SALE_SHARED.test(id), includeDependenciesRecursively: false },
+            { name: 'index', test: (id: string) => shell.captures(id) },
+          ],
         },
       },
     },

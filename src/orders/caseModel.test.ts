@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { caseButtons, progressRow, showsReturnShipment } from './caseProgress'
+import { caseButtons, progressRow, showsReturnShipment } from './caseModel'
 
 describe('after-sale progress and buttons', () => {
   const row = (type: string, state: string) => progressRow(type, state).map((s) => `${s.text}:${s.look}`).join(' ')

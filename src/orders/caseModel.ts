@@ -1,9 +1,38 @@
 /*
- * How far an after-sale case is and what its detail offers, per type and state: the progress row and
- * the buttons at its foot. Kept apart from the order model so only the case detail carries them.
+ * The after-sale case records' one-letter codes, as tables: the types, the list states, the case
+ * states, and per type and state the progress row and the buttons at the foot of the detail. Kept
+ * apart from the order model: only the after-sale screens read them, so no other start carries them.
  */
 
 import { byCode as lookup } from '../rules'
+
+export interface AfterSaleType {
+  kind: 'refund' | 'return' | 'exchange'
+  listLabel: string
+  detailTitle: string
+}
+
+export const AFTER_SALE_TYPES: Readonly<Record<string, AfterSaleType>> = {
+  A: { kind: 'refund', listLabel: '退款: ', detailTitle: '退款详情' },
+  B: { kind: 'return', listLabel: '退货退款: ', detailTitle: '退货退款详情' },
+  C: { kind: 'exchange', listLabel: '换货: ', detailTitle: '换货详情' },
+}
+export const afterSaleType = (code: unknown) => lookup(AFTER_SALE_TYPES, code)
+
+export const AFTER_SALE_LIST_STATES: Readonly<Record<string, string>> = { A: '售后申请', B: '处理中', C: '完成' }
+export const afterSaleListText = (code: unknown) => lookup(AFTER_SALE_LIST_STATES, code) ?? ''
+
+/** What each case state means, per type; '' where the state has no step of its own. */
+export const CASE_STATES: Readonly<Record<string, { refund: string; return: string; exchange: string }>> = {
+  S: { refund: '审核中', return: '审核中', exchange: '审核中' },
+  A: { refund: '已同意', return: '已通过，待退货', exchange: '已通过，待退货' },
+  Y: { refund: '', return: '已通过，待退货', exchange: '已通过，待退货' },
+  E: { refund: '', return: '已退货', exchange: '已退货' },
+  B: { refund: '退款完成', return: '已收货', exchange: '已收货' },
+  C: { refund: '', return: '已同意退款', exchange: '已发货，待确认收货' },
+  D: { refund: '', return: '完成', exchange: '完成' },
+  N: { refund: '已驳回', return: '已驳回', exchange: '已驳回' },
+}
 
 export type StepLook = 'done' | 'current' | 'pending'
 
