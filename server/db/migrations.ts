@@ -448,6 +448,57 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX sms_outbox_from ON sms_outbox(sent_from, sent_at);
     `,
   },
+  {
+    id: 60,
+    name: 'after-sale cases and the returns contact of each warehouse',
+    up: `
+      -- one refund (kind A), return with refund (B) or exchange (C) of some pieces of one order line;
+      -- a whole-order refund is one case per line, sharing whole_order = 1
+      CREATE TABLE after_sales (
+        id INTEGER PRIMARY KEY,
+        case_no TEXT UNIQUE,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        order_line_id INTEGER NOT NULL REFERENCES order_lines(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('A', 'B', 'C')),
+        -- S review, A agreed, E goods sent back, B refunded (A) or goods received (B, C),
+        -- C replacement shipped (C), D completed (B, C), N refused, W withdrawn by the member
+        state TEXT NOT NULL DEFAULT 'S',
+        -- 1 while the case holds its line: under way or refused and not yet withdrawn
+        current INTEGER NOT NULL DEFAULT 1,
+        whole_order INTEGER NOT NULL DEFAULT 0,
+        quantity INTEGER NOT NULL CHECK (quantity > 0),
+        reason TEXT NOT NULL DEFAULT '',
+        explain TEXT NOT NULL DEFAULT '',
+        refund_name TEXT NOT NULL DEFAULT '',
+        bankcard TEXT NOT NULL DEFAULT '',
+        photo_one TEXT NOT NULL DEFAULT '',
+        photo_two TEXT NOT NULL DEFAULT '',
+        photo_three TEXT NOT NULL DEFAULT '',
+        -- what goes back: to the payee's account, and to the wallet for the part paid with Tavo币
+        cash_fen INTEGER NOT NULL DEFAULT 0,
+        wallet_fen INTEGER NOT NULL DEFAULT 0,
+        reject_reason TEXT NOT NULL DEFAULT '',
+        -- the member's shipment back; traces is a trace document
+        back_company TEXT,
+        back_oddnumber TEXT,
+        back_traces TEXT,
+        -- the mall's shipment of a replacement
+        out_company TEXT,
+        out_oddnumber TEXT,
+        out_traces TEXT,
+        applied_at INTEGER NOT NULL,
+        refunded_at INTEGER,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX after_sales_current ON after_sales(order_line_id) WHERE current = 1;
+      CREATE INDEX after_sales_member ON after_sales(member_id, order_id);
+      CREATE INDEX after_sales_order ON after_sales(order_id);
+      -- who takes returned goods at a warehouse
+      ALTER TABLE warehouses ADD COLUMN return_leader TEXT NOT NULL DEFAULT '';
+      ALTER TABLE warehouses ADD COLUMN return_tel TEXT NOT NULL DEFAULT '';
+    `,
+  },
 
 ]
 

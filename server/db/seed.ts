@@ -16,6 +16,7 @@ import { nowSeconds } from './database'
 import { toFen } from './money'
 import { seedRegions } from './regions'
 import { seedDemoOrders } from './orderSeed'
+import { seedDemoCases } from './afterSaleSeed'
 import { hashPassword } from './passwords'
 import { drawAppliance, drawBand, hueColour, shade, type Rgb } from './pictures'
 import type { SeedContext, SeedStep } from './seedContext'
@@ -266,6 +267,7 @@ export const seedSteps: readonly SeedStep[] = [
   { id: 21, name: 'pickup stations', run: seedStations },
   { id: 3, name: 'regions', run: (ctx) => seedRegions(ctx.db) },
   { id: 30, name: 'demo orders in every status', run: (ctx) => seedDemoOrders(ctx) },
+  { id: 60, name: 'returns desks and demo after-sale cases in every state', run: seedDemoCases },
 ]
 
 export function runSeeds(ctx: SeedContext, steps: readonly SeedStep[] = seedSteps): number[] {

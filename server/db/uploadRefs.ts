@@ -9,6 +9,9 @@ export const UPLOAD_REFS: readonly { table: string; column: string }[] = [
   { table: 'members', column: 'back_photo' },
   { table: 'members', column: 'business_license' },
   { table: 'order_offline_pay', column: 'voucher' },
+  { table: 'after_sales', column: 'photo_one' },
+  { table: 'after_sales', column: 'photo_two' },
+  { table: 'after_sales', column: 'photo_three' },
 ]
 
 // Only pictures this mall holds: an upload of the image host or a content file, kept as a relative path.

@@ -1,3 +1,4 @@
+import { afterSaleCommands } from './afterSale'
 import { OperatorError, type Command, type OperatorContext } from './command'
 import { memberCommands } from './members'
 import { orderCommands } from './orders'
@@ -6,7 +7,7 @@ import { smsCommands } from './sms'
 import { tokenCommands } from './tokens'
 
 /** Every command of the operator tool; a new group of staff actions adds its list here. */
-export const commands: readonly Command[] = [...memberCommands, ...tokenCommands, ...smsCommands, ...paymentCommands, ...orderCommands]
+export const commands: readonly Command[] = [...memberCommands, ...tokenCommands, ...smsCommands, ...paymentCommands, ...orderCommands, ...afterSaleCommands]
 
 function help(ctx: OperatorContext) {
   ctx.out('usage: npm run operator -- <command> [arguments]')

@@ -1,3 +1,4 @@
+import { refundUnderWay } from '../db/afterSale'
 import { mallTimeText, nowSeconds, type Db } from '../db/database'
 import { fenText, shareOut } from '../db/money'
 import { orderLines } from '../db/orders'
@@ -223,6 +224,7 @@ export const orderCommands: Command[] = [
     summary: 'ship a paid order (to C) with its courier, waybill number and first trace entries',
     run(ctx, [ref, courier, waybill, ...rest]) {
       const o = orderByRef(ctx.db, ref)
+      if (refundUnderWay(ctx.db, o.id)) throw new OperatorError(`${o.order_no}: a refund of the order is under way; settle it first`)
       if (!courier?.trim()) throw new OperatorError('give the courier name')
       if (!waybill || !/^[A-Za-z0-9]{6,32}$/.test(waybill)) throw new OperatorError('the waybill number is 6 to 32 letters and digits')
       const now = nowSeconds()

@@ -1,7 +1,5 @@
 import type { ScreenRoute } from '../shell/routes'
 
-const empty = () => import('../widgets/EmptyScreen.vue')
-
 export const orderRoutes: ScreenRoute[] = [
   { path: '/myOrder', auth: true, screen: () => import('./myOrder/MyOrderScreen.vue') },
   { path: '/orderDetail', screen: () => import('./orderDetail/OrderDetailScreen.vue') },
@@ -9,8 +7,8 @@ export const orderRoutes: ScreenRoute[] = [
   { path: '/logistDetail', screen: () => import('./logistDetail/LogistDetailScreen.vue') },
   { path: '/sale', auth: true, screen: () => import('./sale/SaleScreen.vue') },
   { path: '/saleDetail', screen: () => import('./saleDetail/SaleDetailScreen.vue') },
-  { path: '/chooseServer', screen: empty },
-  { path: '/returnGoods', screen: empty },
-  { path: '/reject', screen: empty },
-  { path: '/exGoods', screen: empty },
+  { path: '/chooseServer', screen: () => import('./chooseServer/ChooseServerScreen.vue') },
+  { path: '/returnGoods', screen: () => import('./returnGoods/ReturnGoodsScreen.vue') },
+  { path: '/reject', screen: () => import('./reject/RejectScreen.vue') },
+  { path: '/exGoods', screen: () => import('./exGoods/ExGoodsScreen.vue') },
 ]

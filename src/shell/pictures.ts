@@ -9,30 +9,15 @@ export interface Slot {
   busy: boolean
 }
 
-/** Redraws a picture at half its width and height (whole pixels) as a PNG. */
-async function halveToPng(file: Blob): Promise<Blob> {
-  const bitmap = await createImageBitmap(file)
-  const w = Math.max(1, Math.floor(bitmap.width / 2))
-  const h = Math.max(1, Math.floor(bitmap.height / 2))
-  const canvas = document.createElement('canvas')
-  canvas.width = w
-  canvas.height = h
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, w, h)
-  bitmap.close?.()
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('redraw failed'))), 'image/png'),
-  )
-}
-
 /**
  * The picture slots of one screen. While any slot is busy every slot shows a waiting control,
  * and a tap on it only says so. A failed or refused upload ends the busy state, keeping the
- * slot's previous picture.
+ * slot's previous picture. A screen that sends a redrawing of the picked file passes `redraw`.
  */
 export function usePictureSlots<K extends string>(
   app: App,
   names: readonly K[],
-  options: { halve?: boolean; redraw?: (file: Blob) => Promise<Blob> } = {},
+  options: { redraw?: (file: Blob) => Promise<Blob> } = {},
 ) {
   const slots = reactive(Object.fromEntries(names.map((n) => [n, { url: '', busy: false }]))) as Record<K, Slot>
   const anyBusy = computed(() => names.some((n) => slots[n].busy))
@@ -47,9 +32,9 @@ export function usePictureSlots<K extends string>(
     const slot = slots[name]
     slot.busy = true
     let body = file
-    if (options.halve) {
+    if (options.redraw) {
       try {
-        body = await (options.redraw ?? halveToPng)(file)
+        body = await options.redraw(file)
       } catch {
         slot.busy = false
         return

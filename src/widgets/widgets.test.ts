@@ -48,7 +48,7 @@ describe('picture slots', () => {
     const f = fakeApp()
     const half = new Blob(['half'], { type: 'image/png' })
     const redraw = vi.fn(async () => half)
-    const s = usePictureSlots(f.app, ['one'] as const, { halve: true, redraw })
+    const s = usePictureSlots(f.app, ['one'] as const, { redraw })
     await s.pick('one', png())
     expect(f.service.uploads[0].file).toBe(half)
   })

@@ -1,13 +1,15 @@
 import type { Service } from '../../http/service'
+import { afterSaleRoutes } from './afterSale'
 import { orderConfirmRoutes } from './confirm'
 import { orderRoutes, type OrderInfoOptions } from './orders'
 import { orderSubmitRoutes } from './submit'
 
 export type { OrderInfoOptions }
 
-/** The orderInfo group: placing an order, confirming it, and the member's orders afterwards. */
+/** The orderInfo group: placing an order, confirming it, the member's orders afterwards and their after-sale cases. */
 export function orderInfoRoutes(svc: Service, opts: OrderInfoOptions = {}) {
   orderRoutes(svc, opts)
   orderSubmitRoutes(svc)
   orderConfirmRoutes(svc)
+  afterSaleRoutes(svc, { now: opts.now })
 }

@@ -1,3 +1,4 @@
+import { cancelRefundedOrder, remarkOrder } from '../../db/afterSale'
 import { cartLineOf, MAX_LINE_QUANTITY, putCartLine } from '../../db/cart'
 import { nowSeconds, type Db } from '../../db/database'
 import { goodsOnSale, skuById } from '../../db/goods'
@@ -235,7 +236,10 @@ export function orderRoutes(svc: Service, opts: OrderInfoOptions = {}) {
 
   endpoint('orderInfo/orderCancel', (call) => {
     const member = call.member()
-    return answer(cancelOrder(call.db, orderOf(call, member).id, member, now()), '取消订单成功')
+    const o = orderOf(call, member)
+    // a paid order is cancelled once the mall has refunded all of it; the cancel may come again and changes nothing then
+    const refunded = cancelRefundedOrder(call.db, o, now())
+    return answer(refunded ?? cancelOrder(call.db, o.id, member, now()), '取消订单成功')
   })
 
   endpoint('orderInfo/remindDelivery', (call) => {
@@ -246,7 +250,11 @@ export function orderRoutes(svc: Service, opts: OrderInfoOptions = {}) {
 
   endpoint('orderInfo/confirmReceipt', (call) => {
     const member = call.member()
-    return answer(confirmReceipt(call.db, orderOf(call, member).id, member, now()), '确认收货成功')
+    const o = orderOf(call, member)
+    const received = confirmReceipt(call.db, o.id, member, now())
+    // a line refunded before receipt now reads as an after-sale that is over
+    if (received.ok) remarkOrder(call.db, o.id)
+    return answer(received, '确认收货成功')
   })
 
   endpoint('orderInfo/subOrderAgain', (call) => {

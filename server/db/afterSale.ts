@@ -1,0 +1,469 @@
+import { mallClock, mallTimeText, type Db } from './database'
+import { shareOut } from './money'
+import { orderById, orderLines, type OrderLineRow, type OrderRow } from './orders'
+import { DONE, done, refused, type Outcome } from './outcome'
+import { releaseStock, STATUS_TEXT, traceDocument, type TraceEntry } from './orderStatus'
+import { addLedgerRow } from './wallet'
+
+/** Kinds of case: a refund, a return with refund, an exchange. */
+export const REFUND = 'A'
+export const RETURN = 'B'
+export const EXCHANGE = 'C'
+export type Kind = typeof REFUND | typeof RETURN | typeof EXCHANGE
+
+export const KIND_TEXT: Readonly<Record<Kind, string>> = { A: '退款', B: '退货退款', C: '换货' }
+
+/** The state in which each kind of case is over and done. */
+const FINAL: Readonly<Record<Kind, string>> = { A: 'B', B: 'D', C: 'D' }
+export const REFUSED = 'N'
+export const WITHDRAWN = 'W'
+
+/** Words for a state, per kind, in operator lists and refusals. */
+export const STATE_TEXT: Readonly<Record<Kind, Readonly<Record<string, string>>>> = {
+  A: { S: '审核中', A: '已同意', B: '已退款', N: '已驳回', W: '已撤销' },
+  B: { S: '审核中', A: '待退货', E: '已退货', B: '已收货', D: '已退款', N: '已驳回', W: '已撤销' },
+  C: { S: '审核中', A: '待退货', E: '已退货', B: '已收货', C: '已发货', D: '已完成', N: '已驳回', W: '已撤销' },
+}
+
+export const stateText = (kind: string, state: string) => STATE_TEXT[kind as Kind]?.[state] ?? state
+
+/**
+ * The mark of a line (and the list state of its case): A applied, B in hand, C finished or refused.
+ * A withdrawn case leaves the line unmarked.
+ */
+export function markOf(kind: string, state: string): string | null {
+  if (state === WITHDRAWN) return null
+  if (state === 'S') return 'A'
+  if (state === REFUSED || state === FINAL[kind as Kind]) return 'C'
+  return 'B'
+}
+
+/** Order statuses in which each kind may be applied for. A refund of a paid, unshipped order covers the whole order. */
+export const WHOLE_REFUND_STATUSES = ['B', 'K']
+export const LINE_REFUND_STATUSES = ['C']
+export const COMPLETED_STATUSES = ['D']
+
+export const MSG = {
+  lineNotFound: '商品不存在',
+  caseNotFound: '售后申请不存在',
+  open: '该商品已有售后申请',
+  count: '售后数量不正确',
+  wholeOrder: '整单退款须包含订单的全部商品和数量',
+  oneLine: '一次只能申请一件商品',
+  name: '收款人姓名不能为空',
+  nameLong: '收款人姓名过长',
+  bankcard: '银行账号格式错误',
+  reason: '请填写售后原因',
+  reasonLong: '售后原因过长',
+  explainLong: '退款说明过长',
+  photo: '凭证图片无效,请重新上传',
+  company: '物流公司名称过长',
+  waybill: '物流单号格式错误',
+  shipped: '物流信息已填写',
+  refundNotDone: '订单退款尚未完成，不能取消',
+  alreadyCancelled: '订单已取消',
+} as const
+
+/** One case as the service reads it. */
+export interface CaseRow {
+  id: number
+  caseNo: string
+  memberId: number
+  orderId: number
+  lineId: number
+  kind: Kind
+  state: string
+  wholeOrder: number
+  quantity: number
+  reason: string
+  explain: string
+  refundName: string
+  bankcard: string
+  photos: [string, string, string]
+  cashFen: number
+  walletFen: number
+  rejectReason: string
+  back: { company: string; oddnumber: string; traces: string } | null
+  out: { company: string; oddnumber: string; traces: string } | null
+  appliedAt: number
+  refundedAt: number | null
+}
+
+const CASE_COLUMNS = `id, case_no, member_id, order_id, order_line_id, kind, state, whole_order, quantity, reason, explain,
+  refund_name, bankcard, photo_one, photo_two, photo_three, cash_fen, wallet_fen, reject_reason, back_company,
+  back_oddnumber, back_traces, out_company, out_oddnumber, out_traces, applied_at, refunded_at`
+
+function caseOf(r: Record<string, unknown>): CaseRow {
+  return {
+    id: r.id as number,
+    caseNo: r.case_no as string,
+    memberId: r.member_id as number,
+    orderId: r.order_id as number,
+    lineId: r.order_line_id as number,
+    kind: r.kind as Kind,
+    state: r.state as string,
+    wholeOrder: r.whole_order as number,
+    quantity: r.quantity as number,
+    reason: r.reason as string,
+    explain: r.explain as string,
+    refundName: r.refund_name as string,
+    bankcard: r.bankcard as string,
+    photos: [r.photo_one as string, r.photo_two as string, r.photo_three as string],
+    cashFen: r.cash_fen as number,
+    walletFen: r.wallet_fen as number,
+    rejectReason: r.reject_reason as string,
+    back: r.back_oddnumber === null ? null : { company: r.back_company as string, oddnumber: r.back_oddnumber as string, traces: r.back_traces as string },
+    out: r.out_oddnumber === null ? null : { company: r.out_company as string, oddnumber: r.out_oddnumber as string, traces: r.out_traces as string },
+    appliedAt: r.applied_at as number,
+    refundedAt: r.refunded_at as number | null,
+  }
+}
+
+export const caseById = (db: Db, id: number): CaseRow | undefined => {
+  const r = db.prepare(`SELECT ${CASE_COLUMNS} FROM after_sales WHERE id = ?`).get(id) as Record<string, unknown> | undefined
+  return r && caseOf(r)
+}
+
+export const caseByNo = (db: Db, no: string): CaseRow | undefined => {
+  const r = db.prepare(`SELECT ${CASE_COLUMNS} FROM after_sales WHERE case_no = ?`).get(no) as Record<string, unknown> | undefined
+  return r && caseOf(r)
+}
+
+/** The case a line is followed by: its current one, else its latest that was not withdrawn. */
+export function caseOfLine(db: Db, lineId: number): CaseRow | undefined {
+  const r = db
+    .prepare(
+      `SELECT ${CASE_COLUMNS} FROM after_sales WHERE order_line_id = ? AND state <> 'W'
+       ORDER BY current DESC, id DESC LIMIT 1`,
+    )
+    .get(lineId) as Record<string, unknown> | undefined
+  return r && caseOf(r)
+}
+
+/** Every case of one whole-order refund (the order's current ones), in line order; a one-line case alone. */
+export function groupOf(db: Db, c: CaseRow): CaseRow[] {
+  if (!c.wholeOrder) return [c]
+  const ids = db
+    .prepare(
+      `SELECT a.id FROM after_sales a JOIN order_lines l ON l.id = a.order_line_id
+       WHERE a.order_id = ? AND a.whole_order = 1 AND a.current = 1 ORDER BY l.seq, l.id`,
+    )
+    .pluck()
+    .all(c.orderId) as number[]
+  return ids.length ? ids.map((id) => caseById(db, id)!) : [c]
+}
+
+/** A line of the member's own order, with its order; another member's line is not found. */
+export function memberLine(db: Db, memberId: number, lineId: number): { line: OrderLineRow; order: OrderRow } | undefined {
+  const orderId = db
+    .prepare('SELECT l.order_id FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE l.id = ? AND o.member_id = ? AND o.deleted = 0')
+    .pluck()
+    .get(lineId, memberId) as number | undefined
+  if (orderId === undefined) return undefined
+  const order = orderById(db, orderId)!
+  const line = orderLines(db, orderId).find((l) => l.id === lineId)!
+  return { line, order }
+}
+
+/**
+ * Pieces of a line still open to a new case: refunds and returns that went through or are under
+ * way take theirs for good; an exchange holds its pieces only while it runs.
+ */
+export function piecesLeft(db: Db, line: OrderLineRow): number {
+  const taken = db
+    .prepare(
+      `SELECT COALESCE(SUM(quantity), 0) FROM after_sales WHERE order_line_id = ? AND state NOT IN ('N', 'W')
+         AND (kind <> 'C' OR current = 1)`,
+    )
+    .pluck()
+    .get(line.id) as number
+  return line.quantity - taken
+}
+
+/** What a line's pieces were paid: in cash (goods after the concession, less the wallet part) and in Tavo币. */
+function linePayments(order: OrderRow, lines: readonly OrderLineRow[]) {
+  const goods = lines.map((l) => l.unitFen * l.quantity)
+  const concession = shareOut(Math.min(order.concessionFen, goods.reduce((n, g) => n + g, 0)), goods)
+  const wallet = shareOut(Math.min(order.kqmoneyFen, goods.reduce((n, g, i) => n + g - concession[i], 0)), goods.map((g, i) => g - concession[i]))
+  const freight = shareOut(order.freightFen, goods)
+  return lines.map((l, i) => ({ line: l, goods: goods[i] - concession[i], wallet: wallet[i], freight: freight[i] }))
+}
+
+/** The refund for some pieces of a line: its share of what was paid, the freight only when the whole order goes back. */
+export function refundFor(order: OrderRow, lines: readonly OrderLineRow[], lineId: number, quantity: number, withFreight: boolean) {
+  const p = linePayments(order, lines).find((x) => x.line.id === lineId)!
+  const n = p.line.quantity
+  const wallet = Math.floor((p.wallet * quantity) / n)
+  const paid = Math.floor((p.goods * quantity) / n)
+  return { wallet, cash: paid - wallet + (withFreight ? p.freight : 0) }
+}
+
+/** The per-piece amount shown before applying: the line's price after any concession, to the fen. */
+export function pieceFen(order: OrderRow, lines: readonly OrderLineRow[], lineId: number): number {
+  const p = linePayments(order, lines).find((x) => x.line.id === lineId)!
+  return Math.floor(p.goods / p.line.quantity)
+}
+
+export interface Application {
+  kind: Kind
+  reason: string
+  explain?: string
+  refundName?: string
+  bankcard?: string
+  photos?: [string, string, string]
+}
+
+/**
+ * The mark a line's order detail shows. "C" reads as refused while the order is paid or shipped, so a
+ * refund paid before the goods were received is marked as passed ("B") until the order completes.
+ */
+export function lineMark(kind: string, state: string, orderStatus: string): string | null {
+  const m = markOf(kind, state)
+  return m === 'C' && kind === REFUND && state === FINAL[REFUND] && ['B', 'K', 'C'].includes(orderStatus) ? 'B' : m
+}
+
+/** Marks a line from its case. */
+function markLine(db: Db, lineId: number) {
+  const c = caseOfLine(db, lineId)
+  const status = db.prepare('SELECT o.status FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE l.id = ?').pluck().get(lineId) as string
+  db.prepare('UPDATE order_lines SET after_sale_mark = ? WHERE id = ?').run(c ? lineMark(c.kind, c.state, status) : null, lineId)
+}
+
+/** Marks every line of an order again, after the order itself moved. */
+export function remarkOrder(db: Db, orderId: number) {
+  for (const l of orderLines(db, orderId)) markLine(db, l.id)
+}
+
+function caseNumber(at: number, id: number) {
+  const c = mallClock(at)
+  return `SH${c.year}${c.month}${c.day}${String(id).padStart(6, '0')}`
+}
+
+/**
+ * Opens cases on the given lines of one order, all in one transaction: either every line gets
+ * its case and its mark, or nothing is written. The caller has checked the order's status.
+ */
+export function openCases(
+  db: Db,
+  order: OrderRow,
+  asked: readonly { lineId: number; quantity: number }[],
+  app: Application,
+  now: number,
+  wholeOrder: boolean,
+): Outcome<number[]> {
+  return db.transaction((): Outcome<number[]> => {
+    const lines = orderLines(db, order.id)
+    const insert = db.prepare(`INSERT INTO after_sales
+      (member_id, order_id, order_line_id, kind, state, whole_order, quantity, reason, explain, refund_name, bankcard,
+       photo_one, photo_two, photo_three, cash_fen, wallet_fen, applied_at, updated_at)
+      VALUES (?, ?, ?, ?, 'S', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    // every line is checked before any is written: a refusal returned from here commits what was written
+    for (const a of asked) {
+      const line = lines.find((l) => l.id === a.lineId)
+      if (!line) return refused(MSG.lineNotFound)
+      if (db.prepare('SELECT 1 FROM after_sales WHERE order_line_id = ? AND current = 1').get(line.id)) return refused(MSG.open)
+      if (!Number.isSafeInteger(a.quantity) || a.quantity < 1 || a.quantity > piecesLeft(db, line)) return refused(MSG.count)
+    }
+    const ids: number[] = []
+    for (const a of asked) {
+      const line = lines.find((l) => l.id === a.lineId)!
+      const money = app.kind === EXCHANGE ? { cash: 0, wallet: 0 } : refundFor(order, lines, line.id, a.quantity, wholeOrder)
+      const photos = app.photos ?? ['', '', '']
+      const r = insert.run(
+        order.memberId,
+        order.id,
+        line.id,
+        app.kind,
+        wholeOrder ? 1 : 0,
+        a.quantity,
+        app.reason,
+        app.explain ?? '',
+        app.refundName ?? '',
+        app.bankcard ?? '',
+        photos[0],
+        photos[1],
+        photos[2],
+        money.cash,
+        money.wallet,
+        now,
+        now,
+      )
+      const id = Number(r.lastInsertRowid)
+      db.prepare('UPDATE after_sales SET case_no = ? WHERE id = ?').run(caseNumber(now, id), id)
+      markLine(db, line.id)
+      ids.push(id)
+    }
+    return done(ids)
+  }).immediate()
+}
+
+/** One step of a case: the states it may start from and the state it leaves. */
+export interface Step {
+  from: readonly string[]
+  to: string
+}
+
+/** The steps of each kind, by name; a step not listed for a kind is refused. */
+export const STEPS: Readonly<Record<string, Partial<Record<Kind, Step>>>> = {
+  agree: { A: { from: ['S'], to: 'A' }, B: { from: ['S'], to: 'A' }, C: { from: ['S'], to: 'A' } },
+  refuse: { A: { from: ['S'], to: 'N' }, B: { from: ['S'], to: 'N' }, C: { from: ['S'], to: 'N' } },
+  sendBack: { B: { from: ['A', 'Y'], to: 'E' }, C: { from: ['A', 'Y'], to: 'E' } },
+  received: { B: { from: ['E'], to: 'B' }, C: { from: ['E'], to: 'B' } },
+  refund: { A: { from: ['A'], to: 'B' }, B: { from: ['B', 'C'], to: 'D' } },
+  ship: { C: { from: ['B'], to: 'C' } },
+  confirm: { C: { from: ['C'], to: 'D' } },
+  // the member takes a case back while nothing has been paid or sent to them
+  withdraw: { A: { from: ['S', 'N'], to: 'W' }, B: { from: ['S', 'N'], to: 'W' }, C: { from: ['S', 'A', 'Y', 'E', 'B', 'N'], to: 'W' } },
+}
+export type StepName = keyof typeof STEPS
+
+export interface StepExtra {
+  rejectReason?: string
+  back?: { company: string; oddnumber: string; traces: string }
+  out?: { company: string; oddnumber: string; traces: string }
+}
+
+const refusedStep = (c: CaseRow, name: string) =>
+  refused(`售后申请${stateText(c.kind, c.state)}，不能${STEP_VERB[name] ?? name}`)
+
+export const STEP_VERB: Readonly<Record<string, string>> = {
+  agree: '同意',
+  refuse: '驳回',
+  sendBack: '填写物流信息',
+  received: '确认收货',
+  refund: '退款',
+  ship: '发货',
+  confirm: '确认收货',
+  withdraw: '取消申请',
+}
+
+/**
+ * Moves a case (and, for a whole-order refund, every case of it together) one step, each by a
+ * conditional UPDATE on its present state, so two racing requests cannot both move it. A refund
+ * step pays out in the same transaction: the Tavo币 part goes back to the wallet as a ledger row.
+ * The transaction takes the write lock before it reads, so the operator tool and the service,
+ * two processes on one database, never both act on the state they read.
+ */
+export function moveCase(db: Db, caseId: number, name: StepName, now: number, extra: StepExtra = {}): Outcome<CaseRow[]> {
+  return db.transaction((): Outcome<CaseRow[]> => {
+    const first = caseById(db, caseId)
+    if (!first) return refused(MSG.caseNotFound)
+    const step = STEPS[name][first.kind]
+    if (!step) return refused(`${KIND_TEXT[first.kind]}申请不能${STEP_VERB[name] ?? name}`)
+    if (!step.from.includes(first.state)) return refusedStep(first, name)
+    const group = groupOf(db, first)
+    // a case stops holding its line once withdrawn or over; a whole-order refund holds its lines for good
+    const ended = step.to === WITHDRAWN || step.to === FINAL[first.kind]
+    const holds = ended && !(first.kind === REFUND && first.wholeOrder && step.to === FINAL[REFUND]) ? 0 : 1
+    const move = db.prepare(
+      `UPDATE after_sales SET state = ?, current = ?, updated_at = ?,
+         reject_reason = COALESCE(?, reject_reason),
+         back_company = COALESCE(?, back_company), back_oddnumber = COALESCE(?, back_oddnumber), back_traces = COALESCE(?, back_traces),
+         out_company = COALESCE(?, out_company), out_oddnumber = COALESCE(?, out_oddnumber), out_traces = COALESCE(?, out_traces),
+         refunded_at = CASE WHEN ? THEN ? ELSE refunded_at END
+       WHERE id = ? AND state = ?`,
+    )
+    for (const c of group) {
+      const r = move.run(
+        step.to,
+        holds,
+        now,
+        extra.rejectReason ?? null,
+        extra.back?.company ?? null,
+        extra.back?.oddnumber ?? null,
+        extra.back?.traces ?? null,
+        extra.out?.company ?? null,
+        extra.out?.oddnumber ?? null,
+        extra.out?.traces ?? null,
+        name === 'refund' ? 1 : 0,
+        now,
+        c.id,
+        c.state,
+      )
+      if (r.changes !== 1) throw new StepRace()
+      if (name === 'refund') payBack(db, c)
+      markLine(db, c.lineId)
+    }
+    return done(group.map((c) => caseById(db, c.id)!))
+  }).immediate()
+}
+
+class StepRace extends Error {}
+
+/** Runs a step, answering a lost race as the refusal the winner left behind. */
+export function stepCase(db: Db, caseId: number, name: StepName, now: number, extra: StepExtra = {}): Outcome<CaseRow[]> {
+  try {
+    return moveCase(db, caseId, name, now, extra)
+  } catch (e) {
+    if (!(e instanceof StepRace)) throw e
+    const c = caseById(db, caseId)
+    return c ? refusedStep(c, name) : refused(MSG.caseNotFound)
+  }
+}
+
+export const REFUND_LEDGER_REASON = '售后退款退回'
+
+/**
+ * The money of a refunded case: the cash part goes to the payee's account (recorded on the case),
+ * the Tavo币 part back to the wallet, never more than the order still holds of the member's wallet.
+ */
+function payBack(db: Db, c: CaseRow) {
+  if (c.walletFen <= 0) return
+  const taken = -(db
+    .prepare('SELECT COALESCE(SUM(amount_fen), 0) FROM wallet_ledger WHERE order_id = ? AND member_id = ?')
+    .pluck()
+    .get(c.orderId, c.memberId) as number)
+  const back = Math.min(c.walletFen, taken)
+  if (back > 0) addLedgerRow(db, c.memberId, back, REFUND_LEDGER_REASON, c.orderId)
+}
+
+/** A trace document of one entry, stamped on the mall's clock. */
+export const firstTrace = (now: number, station: string) => traceDocument([{ AcceptTime: mallTimeText(now), AcceptStation: station }])
+
+/** Adds entries to a trace document; a damaged one starts over. */
+export function addTraces(doc: string | null, entries: readonly TraceEntry[]): string {
+  let list: TraceEntry[] = []
+  try {
+    const parsed = JSON.parse(doc ?? '') as { Traces?: TraceEntry[] }
+    if (Array.isArray(parsed.Traces)) list = parsed.Traces
+  } catch {
+    // start over
+  }
+  return traceDocument([...list, ...entries])
+}
+
+/**
+ * The member's cancel of a paid order whose whole-order refund the mall has paid: the order
+ * becomes cancelled and its stock goes back, once. The money went back with the refund step, so
+ * nothing is paid here; a second cancel changes nothing and says the order is cancelled already.
+ */
+export function cancelRefundedOrder(db: Db, order: OrderRow, now: number): Outcome | undefined {
+  const cases = db
+    .prepare("SELECT state FROM after_sales WHERE order_id = ? AND kind = 'A' AND whole_order = 1 AND state <> 'W'")
+    .pluck()
+    .all(order.id) as string[]
+  if (cases.length === 0) return undefined
+  if (order.status === 'E') return refused(MSG.alreadyCancelled)
+  if (!WHOLE_REFUND_STATUSES.includes(order.status)) return refused(`订单${STATUS_TEXT[order.status] ?? '状态异常'}，不能取消`)
+  const lines = orderLines(db, order.id)
+  const refunded = lines.every((l) => caseOfLine(db, l.id)?.state === 'B' && caseOfLine(db, l.id)?.kind === REFUND)
+  if (!refunded) return refused(MSG.refundNotDone)
+  return db.transaction((): Outcome => {
+    const r = db
+      .prepare(`UPDATE orders SET status = 'E', updated_at = ? WHERE id = ? AND status IN ('B', 'K')`)
+      .run(now, order.id)
+    if (r.changes !== 1) return refused(MSG.alreadyCancelled)
+    releaseStock(db, order.id)
+    return DONE
+  }).immediate()
+}
+
+/** True when some line of the order has a refund under way, or all of it was refunded: the order may not ship. */
+export const refundUnderWay = (db: Db, orderId: number) =>
+  !!db
+    .prepare(
+      `SELECT 1 FROM after_sales WHERE order_id = ? AND kind = 'A' AND current = 1
+         AND (state IN ('S', 'A') OR (whole_order = 1 AND state = 'B'))`,
+    )
+    .get(orderId)
+

@@ -1,0 +1,110 @@
+import { caseById, caseByNo, firstTrace, KIND_TEXT, stateText, stepCase, type CaseRow, type StepExtra, type StepName } from '../db/afterSale'
+import { nowSeconds, type Db } from '../db/database'
+import { fenText } from '../db/money'
+import { traceDocument } from '../db/orderStatus'
+import { OperatorError, table, type Command, type OperatorContext } from './command'
+import { parseTraces } from './orders'
+
+/** A case named by its number (SH…) or its identifier. */
+function caseByRef(db: Db, ref: string | undefined): CaseRow {
+  if (!ref) throw new OperatorError('give the case number')
+  const c = caseByNo(db, ref) ?? (/^\d{1,10}$/.test(ref) ? caseById(db, Number(ref)) : undefined)
+  if (!c) throw new OperatorError(`no after-sale case ${ref}`)
+  return c
+}
+
+function move(ctx: OperatorContext, ref: string | undefined, name: StepName, extra: StepExtra = {}) {
+  const c = caseByRef(ctx.db, ref)
+  const r = stepCase(ctx.db, c.id, name, nowSeconds(), extra)
+  if (!r.ok) throw new OperatorError(`${c.caseNo}: ${r.msg}`)
+  for (const m of r.value) {
+    const paid = name === 'refund' ? `, ${fenText(m.cashFen)} to account ${m.bankcard} (${m.refundName})${m.walletFen ? `, ${fenText(m.walletFen)} Tavo币 to the wallet` : ''}` : ''
+    ctx.out(`${m.caseNo}: ${KIND_TEXT[m.kind]} now ${m.state} ${stateText(m.kind, m.state)}${paid}`)
+  }
+}
+
+export const afterSaleCommands: Command[] = [
+  {
+    name: 'cases',
+    args: '[telphone]',
+    summary: 'list the after-sale cases the staff still have to move (of one member): kind, state, goods, pieces, refund',
+    run(ctx, [telphone]) {
+      const rows = ctx.db
+        .prepare(
+          `SELECT a.case_no, a.kind, a.state, a.quantity, a.cash_fen + a.wallet_fen AS money, a.whole_order, m.telphone,
+             o.order_no, l.goods_name
+           FROM after_sales a JOIN members m ON m.id = a.member_id JOIN orders o ON o.id = a.order_id
+           JOIN order_lines l ON l.id = a.order_line_id
+           WHERE a.current = 1 AND a.state <> 'N' AND NOT (a.kind = 'A' AND a.state = 'B') AND (? IS NULL OR m.telphone = ?)
+           ORDER BY a.applied_at, a.id`,
+        )
+        .all(telphone ?? null, telphone ?? null) as {
+        case_no: string
+        kind: string
+        state: string
+        quantity: number
+        money: number
+        whole_order: number
+        telphone: string
+        order_no: string
+        goods_name: string
+      }[]
+      table(
+        ctx.out,
+        ['case', 'member', 'order', 'kind', 'state', 'goods', 'pieces', 'refund'],
+        rows.map((r) => [
+          r.case_no,
+          r.telphone,
+          r.order_no,
+          `${r.kind} ${KIND_TEXT[r.kind as 'A'] ?? ''}${r.whole_order ? ' (整单)' : ''}`,
+          `${r.state} ${stateText(r.kind, r.state)}`,
+          r.goods_name,
+          r.quantity,
+          r.kind === 'C' ? '' : fenText(r.money),
+        ]),
+      )
+    },
+  },
+  {
+    name: 'case-agree',
+    args: '<case>',
+    summary: 'agree to a case under review (S to A); a whole-order refund moves all its lines',
+    run: (ctx, [ref]) => move(ctx, ref, 'agree'),
+  },
+  {
+    name: 'case-refuse',
+    args: '<case> <reason>',
+    summary: 'refuse a case under review (S to N) with the reason the member reads',
+    run(ctx, [ref, ...reason]) {
+      const text = reason.join(' ').trim()
+      if (!text) throw new OperatorError('give the reason for the refusal')
+      if ([...text].length > 200) throw new OperatorError('the reason is at most 200 characters')
+      move(ctx, ref, 'refuse', { rejectReason: text })
+    },
+  },
+  {
+    name: 'case-received',
+    args: '<case>',
+    summary: 'the goods of a return or exchange came back (E to B)',
+    run: (ctx, [ref]) => move(ctx, ref, 'received'),
+  },
+  {
+    name: 'case-refund',
+    args: '<case>',
+    summary: 'the refund is paid to the member\'s account: refund A to B, return B to D; Tavo币 go back to the wallet',
+    run: (ctx, [ref]) => move(ctx, ref, 'refund'),
+  },
+  {
+    name: 'case-ship',
+    args: '<case> <courier> <waybill> [trace document | station...]',
+    summary: 'ship the replacement of an exchange (B to C) with its courier, waybill number and trace',
+    run(ctx, [ref, courier, waybill, ...rest]) {
+      if (!courier?.trim()) throw new OperatorError('give the courier name')
+      if (!waybill || !/^[A-Za-z0-9]{6,32}$/.test(waybill)) throw new OperatorError('the waybill number is 6 to 32 letters and digits')
+      const now = nowSeconds()
+      const traces = parseTraces(rest, now)
+      const doc = traces.length ? traceDocument(traces) : firstTrace(now, `换货商品已由${courier.trim()}揽收`)
+      move(ctx, ref, 'ship', { out: { company: courier.trim(), oddnumber: waybill, traces: doc } })
+    },
+  },
+]

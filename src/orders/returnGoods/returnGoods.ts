@@ -1,0 +1,122 @@
+import { reactive } from 'vue'
+import { isOk } from '../../shell/ajax'
+import { tokenPair, type App } from '../../shell/app'
+import { usePictureSlots } from '../../shell/pictures'
+import { toastMsg } from '../../shell/replyToast'
+import { validBankAccount } from '../../rules'
+import {
+  bankWarningShown,
+  blank,
+  isCount,
+  returnAmount,
+  saleDetailRoute,
+  SUBMIT_OK,
+  useAfterSaleGoods,
+  useApplication,
+} from '../afterSaleGoods'
+
+/** The reasons a return may give; the service is sent the text. */
+export const RETURN_REASONS: readonly { code: string; text: string }[] = [
+  { code: '1', text: '未按约定时间发货' },
+  { code: '2', text: '商品质量问题' },
+  { code: '3', text: '收到商品与描述不符' },
+  { code: '4', text: '商品错发/漏发' },
+  { code: '5', text: '七天无理由退货' },
+]
+export const NAME_MAX = 5
+export const MSG = {
+  reason: '请选择退货原因',
+  name: '姓名格式错误',
+  bankcard: '银行卡号格式错误',
+} as const
+
+const PHOTOS = ['refundPhotoOne', 'refundPhotoTwo', 'refundPhotoThree'] as const
+
+export function useReturnGoods(app: App) {
+  const goods = useAfterSaleGoods(app)
+  const application = useApplication(app)
+  const pictures = usePictureSlots(app, PHOTOS)
+  const slots = pictures.slots
+  const s = reactive({
+    number: '',
+    orderDetailId: '' as string | null,
+    /** code of the chosen reason; empty while none is chosen */
+    reason: '',
+    showReasons: false,
+    refundName: '',
+    bankcard: '',
+    bankcardChanged: false,
+    refundExplain: '',
+    get refundPhotoOne() {
+      return slots.refundPhotoOne.url
+    },
+    get refundPhotoTwo() {
+      return slots.refundPhotoTwo.url
+    },
+    get refundPhotoThree() {
+      return slots.refundPhotoThree.url
+    },
+    missing: false,
+  })
+  const reasonText = () => RETURN_REASONS.find((r) => r.code === s.reason)?.text ?? ''
+
+  return {
+    s,
+    goods: goods.state,
+    application: application.state,
+    pictures,
+    photoSlots: PHOTOS.map((name) => ({ name, slot: slots[name] })),
+    enter() {
+      s.number = app.route().query.number ?? ''
+      s.orderDetailId = app.session.get('orderDetailId')
+      s.missing = !s.orderDetailId || !isCount(s.number)
+      if (!s.missing) goods.load(s.orderDetailId, s.number)
+    },
+    reasonLabel: () => reasonText() || '请选择 >',
+    openReasons: () => void (s.showReasons = true),
+    closeReasons: () => void (s.showReasons = false),
+    chooseReason: (code: string) => void (s.reason = code),
+    amount: () => returnAmount(goods.state.goods),
+    typeName: (v: string) => void (s.refundName = [...v].slice(0, NAME_MAX).join('')),
+    typeBankcard(v: string) {
+      s.bankcard = v
+      s.bankcardChanged = true
+    },
+    bankWarning: () => bankWarningShown(s.bankcardChanged, s.bankcard),
+    pick: (name: string, file: Blob | undefined | null) => pictures.pick(name as (typeof PHOTOS)[number], file),
+    submit() {
+      if (s.missing) return
+      if (!s.reason) return app.toast(MSG.reason, 'center')
+      if (blank(s.refundName)) return app.toast(MSG.name, 'bottom')
+      if (!validBankAccount(s.bankcard)) return app.toast(MSG.bankcard, 'bottom')
+      // a picture still on its way would be sent as none
+      if (pictures.anyBusy.value) return pictures.waiting()
+      const orderDetailId = String(s.orderDetailId)
+      application.send(
+        'orderInfo/returnGoods',
+        [
+          tokenPair(app),
+          ['orderDetailId', orderDetailId],
+          ['refundName', s.refundName],
+          ['bankcard', s.bankcard],
+          ['refundPhotoOne', s.refundPhotoOne],
+          ['refundPhotoTwo', s.refundPhotoTwo],
+          ['refundPhotoThree', s.refundPhotoThree],
+          ['returnGoodsCount', s.number],
+          ['returnGoodsReason', reasonText()],
+          ['refundExplain', s.refundExplain],
+        ],
+        (r, alive) => {
+          if (!alive) return
+          if (isOk(r)) {
+            app.toast(SUBMIT_OK, 'bottom')
+            app.jumpRouter(saleDetailRoute(orderDetailId))
+          } else toastMsg(app, r, 'bottom')
+        },
+      )
+    },
+    back: () => app.goBack(),
+  }
+}
+
+export type ReturnGoodsScreen = ReturnType<typeof useReturnGoods>
