@@ -1,5 +1,8 @@
 import type { ScreenRoute } from '../shell/routes'
 
+// the after-sale applications, one chunk for the four
+const apply = () => import('./AfterSaleApplyScreen.vue')
+
 export const orderRoutes: ScreenRoute[] = [
   { path: '/myOrder', auth: true, screen: () => import('./myOrder/MyOrderScreen.vue') },
   { path: '/orderDetail', screen: () => import('./orderDetail/OrderDetailScreen.vue') },
@@ -7,8 +10,8 @@ export const orderRoutes: ScreenRoute[] = [
   { path: '/logistDetail', screen: () => import('./logistDetail/LogistDetailScreen.vue') },
   { path: '/sale', auth: true, screen: () => import('./sale/SaleScreen.vue') },
   { path: '/saleDetail', screen: () => import('./saleDetail/SaleDetailScreen.vue') },
-  { path: '/chooseServer', screen: () => import('./chooseServer/ChooseServerScreen.vue') },
-  { path: '/returnGoods', screen: () => import('./returnGoods/ReturnGoodsScreen.vue') },
-  { path: '/reject', screen: () => import('./reject/RejectScreen.vue') },
-  { path: '/exGoods', screen: () => import('./exGoods/ExGoodsScreen.vue') },
+  { path: '/chooseServer', screen: apply },
+  { path: '/returnGoods', screen: apply },
+  { path: '/reject', screen: apply },
+  { path: '/exGoods', screen: apply },
 ]
