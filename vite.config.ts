@@ -175,7 +175,6 @@ function shellChunk() {
   return { plugin, captures }
 }
 const shell = shellChunk()
-const AFTER_SALE_SHARED = /\/src\/orders\/caseModel\.ts$/
 
 export default defineConfig({
   // Relative asset paths let an operator serve the built client from any folder.
@@ -195,11 +194,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [
-            // what the after-sale screens share waits for the first of them: no other start needs it
-            { name: 'after-sale', test: (id: string) => AFTER_SALE_SHARED.test(id), includeDependenciesRecursively: false },
-            { name: 'index', test: (id: string) => shell.captures(id) },
-          ],
+          groups: [{ name: 'index', test: (id: string) => shell.captures(id) }],
         },
       },
     },
