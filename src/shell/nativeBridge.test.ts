@@ -162,12 +162,14 @@ describe('the payment module over the native plugin', () => {
 })
 
 describe('choosing the bridge at start-up', () => {
-  it('takes the browser one in a page and the native one inside the runtime', () => {
+  it('takes the browser one in a page and the native one inside the runtime', async () => {
     expect(chooseBridge(window).platform).toBe('browser')
     const inRuntime = Object.create(window, {
       Capacitor: { value: { isNativePlatform: () => true, getPlatform: () => 'ios' } },
     }) as Window
     expect(chooseBridge(inRuntime).platform).toBe('ios')
+    // the runtime's plugins load lazily: let that load end inside the test, not after it
+    await import('./nativePlugins')
     const webOnly = Object.create(window, { Capacitor: { value: { isNativePlatform: () => false } } }) as Window
     expect(chooseBridge(webOnly).platform).toBe('browser')
   })
