@@ -1,41 +1,15 @@
 import type { Page } from '@playwright/test'
 import { expect, lastScreen, requestsSeen, signedIn, test, type Mall } from './fixtures'
-import { operator, submitCart } from './roads'
+import { operator, payForGoods } from './roads'
 
 const MEMBER = '13800000001'
 // goods 40's 星空灰 / 洗烘一体 and goods 20's first SKU
 const WASHER = { goods: 40, sku: 10161 }
 const SECOND = { goods: 20, sku: 10080 }
 
-interface ListedOrder {
-  orderId: number
-  orderNo: string
-  orderStatus: string
-  goodsList: { orderDetailId: number; goodsNum: number }[]
-}
-
-async function listedOrders(mall: Mall, token: string, stat: string): Promise<ListedOrder[]> {
-  const r = await mall.call(`orderInfo/getOrderInfoList?stat=${stat}&type=Q&token=${encodeURIComponent(token)}&iDisplayLength=100&iDisplayStart=1`)
-  return r.aData
-}
-
-/** The member buys the SKUs on screen: the cart is submitted, sent by express and paid by WeChat Pay in the sandbox. */
-async function paidOrder(page: Page, mall: Mall, token: string, lines: { goods: number; sku: number }[]): Promise<ListedOrder> {
-  const orderId = await submitCart(page, mall, token, lines)
-  await expect(page.locator('.final__panel')).toContainText('快递运费')
-  await page.getByRole('button', { name: '去付款' }).tap()
-  await expect(page).toHaveURL(/#\/pay\?/)
-  await page.getByRole('button', { name: '确认支付' }).tap()
-  await page.frameLocator('iframe.pay-sandbox').getByRole('button', { name: '确认付款' }).tap()
-  await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible()
-  const paid = (await listedOrders(mall, token, 'B')).find((o) => o.orderId === orderId)
-  if (!paid) throw new Error(`order ${orderId} is not paid`)
-  return paid
-}
-
 /** A paid order the mall has shipped. */
 async function shippedOrder(page: Page, mall: Mall, token: string) {
-  const o = await paidOrder(page, mall, token, [WASHER])
+  const o = await payForGoods(page, mall, token, [WASHER])
   operator(mall, 'ship', o.orderNo, '顺丰快递', 'SF7788990011', '【广州市】快件已由广州仓发出')
   return o
 }
@@ -287,7 +261,7 @@ test('an exchange runs from review to the confirmed receipt of the replacement',
 
 test('取消订单 on a paid, unshipped order refunds every line and the detail shows the marks', async ({ page, mall }) => {
   const token = await signedIn(page, mall, MEMBER)
-  const order = await paidOrder(page, mall, token, [WASHER, SECOND])
+  const order = await payForGoods(page, mall, token, [WASHER, SECOND])
   const ids = order.goodsList.map((l) => l.orderDetailId)
 
   await openOrder(page, mall, order.orderNo, { state: 2, button: '查看订单' })

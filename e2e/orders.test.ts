@@ -1,42 +1,12 @@
 import type { Page } from '@playwright/test'
 import { drag, expect, lastScreen, PULL_PAUSE_MS, requestsSeen, signedIn, test, type Mall } from './fixtures'
-import { operator, submitCart } from './roads'
-
-interface ListedOrder {
-  orderId: number
-  orderNo: string
-  orderStatus: string
-  goodsList: { goodsinformationId: number }[]
-}
-
-/** The member's first hundred orders of a list tab ('' for all), as the list reports them. */
-async function listedOrders(mall: Mall, token: string, stat: string): Promise<ListedOrder[]> {
-  const r = await mall.call(`orderInfo/getOrderInfoList?stat=${stat}&type=Q&token=${encodeURIComponent(token)}&iDisplayLength=100&iDisplayStart=1`)
-  return r.aData
-}
+import { listedOrders, operator, payForGoods, type ListedOrder } from './roads'
 
 /** The demo member's order of a status whose first line is the goods given, as the list reports it. */
 async function demoOrder(mall: Mall, token: string, status: string, goodsId: number): Promise<ListedOrder> {
   const found = (await listedOrders(mall, token, '')).find((o) => o.orderStatus === status && o.goodsList[0]?.goodsinformationId === goodsId)
   if (!found) throw new Error(`no demo order ${status} of goods ${goodsId}`)
   return found
-}
-
-/**
- * The member buys the given SKUs: the cart (filled through the service, default address in
- * Zhejiang) is submitted on screen, confirmed by express and paid by WeChat Pay in the sandbox.
- */
-async function payForGoods(page: Page, mall: Mall, token: string, lines: { goods: number; sku: number }[]) {
-  const orderId = await submitCart(page, mall, token, lines)
-  await expect(page.locator('.final__panel')).toContainText('快递运费')
-  await page.getByRole('button', { name: '去付款' }).tap()
-  await expect(page).toHaveURL(/#\/pay\?/)
-  await page.getByRole('button', { name: '确认支付' }).tap()
-  await page.frameLocator('iframe.pay-sandbox').getByRole('button', { name: '确认付款' }).tap()
-  await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible()
-  const paid = (await listedOrders(mall, token, 'B')).find((o) => o.orderId === orderId)
-  if (!paid) throw new Error(`order ${orderId} is not paid`)
-  return paid
 }
 
 const card = (page: Page, orderNo: string) => page.locator('.order-card').filter({ hasText: `订单号:${orderNo}` })

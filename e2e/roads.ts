@@ -59,3 +59,34 @@ export async function cancelUnpaid(mall: Mall, token: string) {
     expect(r.code).toBe(1)
   }
 }
+
+/** An order as the member's order list reports it; `goodsList` holds the fields a road reads. */
+export interface ListedOrder {
+  orderId: number
+  orderNo: string
+  orderStatus: string
+  goodsList: { goodsinformationId: number; orderDetailId: number; goodsNum: number }[]
+}
+
+/** The member's first hundred orders of a list tab ('' for all), as the list reports them. */
+export async function listedOrders(mall: Mall, token: string, stat: string): Promise<ListedOrder[]> {
+  const r = await mall.call(`orderInfo/getOrderInfoList?stat=${stat}&type=Q&token=${encodeURIComponent(token)}&iDisplayLength=100&iDisplayStart=1`)
+  return r.aData
+}
+
+/**
+ * The member buys the given SKUs: the cart (filled through the service, default address in
+ * Zhejiang) is submitted on screen, confirmed by express and paid by WeChat Pay in the sandbox.
+ */
+export async function payForGoods(page: Page, mall: Mall, token: string, lines: { goods: number; sku: number }[]): Promise<ListedOrder> {
+  const orderId = await submitCart(page, mall, token, lines)
+  await expect(page.locator('.final__panel')).toContainText('快递运费')
+  await page.getByRole('button', { name: '去付款' }).tap()
+  await expect(page).toHaveURL(/#\/pay\?/)
+  await page.getByRole('button', { name: '确认支付' }).tap()
+  await page.frameLocator('iframe.pay-sandbox').getByRole('button', { name: '确认付款' }).tap()
+  await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible()
+  const paid = (await listedOrders(mall, token, 'B')).find((o) => o.orderId === orderId)
+  if (!paid) throw new Error(`order ${orderId} is not paid`)
+  return paid
+}
