@@ -331,6 +331,8 @@ test('a refused refund shows its reason, and 重新申请 leaves for the list wi
   expect(await stepLooks(page)).toEqual(['已驳回:current', '已完成:pending'])
   await expect(page.locator('.case__refused')).toHaveText('驳回原因：商品已签收超过时限')
 
+  // the application's own "提交成功" may still be up: what counts is what the withdrawal says
+  await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 5000 })
   const toasts: string[] = []
   await page.exposeFunction('seenToast', (t: string) => void toasts.push(t))
   await page.evaluate(() =>
