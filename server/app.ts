@@ -166,7 +166,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   goodsInfoRoutes(service)
   orderInfoRoutes(service, { unpaidTimeoutSeconds: unpaidTimeout })
   shoppingTroRoutes(service)
-  userInfoRoutes(service)
+  userInfoRoutes(service, { unpaidTimeoutSeconds: unpaidTimeout })
   userRegisterRoutes(service, limits, opts.passwordCost)
   const paySandbox = opts.paySandbox ?? paySandboxFromEnv()
   orderPayRoutes(service, { unpaidTimeoutSeconds: unpaidTimeout, sandbox: paySandbox })

@@ -1,4 +1,5 @@
 import { mallClock, mallTimeText, type Db } from './database'
+import { caseMessage, postMessage } from './messages'
 import { shareOut } from './money'
 import { orderById, orderLines, type OrderLineRow, type OrderRow } from './orders'
 import { DONE, done, refused, type Outcome } from './outcome'
@@ -384,7 +385,9 @@ export function moveCase(db: Db, caseId: number, name: StepName, now: number, ex
       if (name === 'refund') payBack(db, c)
       markLine(db, c.lineId)
     }
-    return done(group.map((c) => caseById(db, c.id)!))
+    const moved = group.map((c) => caseById(db, c.id)!)
+    postMessage(db, first.memberId, caseMessage(name, KIND_TEXT[first.kind], moved), now)
+    return done(moved)
   }).immediate()
 }
 

@@ -499,6 +499,37 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE warehouses ADD COLUMN return_tel TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    id: 61,
+    name: 'messages to members',
+    up: `
+      -- what the mall tells a member: a shipment, a step of an after-sale case, the end of a review, a note from staff
+      CREATE TABLE messages (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX messages_member ON messages(member_id, created_at, id);
+    `,
+  },
+  {
+    id: 62,
+    name: 'referral earnings',
+    up: `
+      -- what a referrer earned on one order of a member they brought in; the money itself is a wallet ledger row
+      CREATE TABLE referral_credits (
+        order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+        referrer_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX referral_credits_referrer ON referral_credits(referrer_id);
+      CREATE INDEX members_referrer ON members(referrer_id);
+    `,
+  },
 
 ]
 

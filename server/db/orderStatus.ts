@@ -1,6 +1,8 @@
 import type { Db } from './database'
+import { tellShipped } from './messages'
 import { ORDER_NOT_FOUND } from './orders'
 import { DONE, refused, type Outcome } from './outcome'
+import { creditReferrer } from './referrals'
 
 /** What the member reads for each status letter in refusals. */
 export const STATUS_TEXT: Readonly<Record<string, string>> = {
@@ -173,8 +175,13 @@ export function deleteOrder(db: Db, orderId: number, memberId: number, now: numb
   })()
 }
 
+/** Receipt of an order, and with it the referrer's earnings on it, in one transaction. */
 export function confirmReceipt(db: Db, orderId: number, memberId: number, now: number): Outcome {
-  return moveStatus(db, orderId, 'confirmReceipt', now, memberId, { column: 'received_at', value: now })
+  return db.transaction((): Outcome => {
+    const moved = moveStatus(db, orderId, 'confirmReceipt', now, memberId, { column: 'received_at', value: now })
+    if (moved.ok) creditReferrer(db, orderId, now)
+    return moved
+  })()
 }
 
 /** A reminder to ship or to review, taken at most once per interval for each order. */
@@ -216,6 +223,7 @@ export function shipOrder(
        ON CONFLICT (order_id) DO UPDATE SET company = excluded.company, oddnumber = excluded.oddnumber,
          traces = excluded.traces, shipped_at = excluded.shipped_at`,
     ).run(orderId, shipment.company, shipment.oddnumber, traceDocument(shipment.traces), now)
+    tellShipped(db, orderId, shipment.company, shipment.oddnumber, now)
     return OK
   })()
 }

@@ -1,13 +1,14 @@
 import { afterSaleCommands } from './afterSale'
 import { OperatorError, type Command, type OperatorContext } from './command'
 import { memberCommands } from './members'
+import { messageCommands } from './messages'
 import { orderCommands } from './orders'
 import { paymentCommands } from './payments'
 import { smsCommands } from './sms'
 import { tokenCommands } from './tokens'
 
 /** Every command of the operator tool; a new group of staff actions adds its list here. */
-export const commands: readonly Command[] = [...memberCommands, ...tokenCommands, ...smsCommands, ...paymentCommands, ...orderCommands, ...afterSaleCommands]
+export const commands: readonly Command[] = [...memberCommands, ...tokenCommands, ...smsCommands, ...paymentCommands, ...orderCommands, ...afterSaleCommands, ...messageCommands]
 
 function help(ctx: OperatorContext) {
   ctx.out('usage: npm run operator -- <command> [arguments]')

@@ -1,3 +1,4 @@
+import { postMessage, reviewMessage } from '../db/messages'
 import { OperatorError, table, type Command, type OperatorContext } from './command'
 
 const STATE_TEXT: Record<string, string> = { A: '审核中', B: '已通过', C: '未通过' }
@@ -36,7 +37,10 @@ export const memberCommands: Command[] = [
     summary: 'pass a member\'s review (state B): the member may buy',
     run(ctx, [telphone]) {
       const m = memberByPhone(ctx, telphone)
-      ctx.db.prepare("UPDATE members SET member_state = 'B', reject_reason = '' WHERE id = ?").run(m.id)
+      ctx.db.transaction(() => {
+        ctx.db.prepare("UPDATE members SET member_state = 'B', reject_reason = '' WHERE id = ?").run(m.id)
+        postMessage(ctx.db, m.id, reviewMessage(true, ''))
+      })()
       ctx.out(`${telphone} (${m.firmname || 'no company yet'}) approved`)
     },
   },
@@ -47,7 +51,10 @@ export const memberCommands: Command[] = [
     run(ctx, [telphone, ...reason]) {
       const m = memberByPhone(ctx, telphone)
       const text = reason.join(' ').trim() || '资料不完整，请补充后重新提交'
-      ctx.db.prepare("UPDATE members SET member_state = 'C', reject_reason = ? WHERE id = ?").run(text, m.id)
+      ctx.db.transaction(() => {
+        ctx.db.prepare("UPDATE members SET member_state = 'C', reject_reason = ? WHERE id = ?").run(text, m.id)
+        postMessage(ctx.db, m.id, reviewMessage(false, text))
+      })()
       ctx.out(`${telphone} (${m.firmname || 'no company yet'}) refused: ${text}`)
     },
   },

@@ -1,6 +1,8 @@
+import { nowSeconds, type Db } from '../../db/database'
 import { memberById } from '../../db/members'
 import { MSG, ok, refusal } from '../../http/envelope'
 import type { Service } from '../../http/service'
+import { unpaidTimeoutFromEnv } from '../../settings'
 
 /** Order counts of the member centre's shortcuts. */
 export interface OrderCounts {
@@ -10,12 +12,34 @@ export interface OrderCounts {
   wancheng: number
 }
 
-export type OrderCounter = (memberId: number) => OrderCounts
+export interface MemberOptions {
+  /** seconds an order may stay unpaid */
+  unpaidTimeoutSeconds?: number
+  now?: () => number
+}
 
-// Orders are not kept yet, so every member has none; the order group passes its own counter.
-const noOrders: OrderCounter = () => ({ daifukuan: 0, daifahuo: 0, daishouhuo: 0, wancheng: 0 })
+/**
+ * The member's orders as the tabs of their order list hold them: a split order counts through its
+ * sub-orders, and an unpaid order past its time-out, which the list expires on its next look, not at all.
+ */
+export function orderCounts(db: Db, memberId: number, unpaidSince: number): OrderCounts {
+  const r = db
+    .prepare(
+      `SELECT
+         COALESCE(SUM(o.status = 'A' AND o.ordered_at > ?), 0) AS daifukuan,
+         COALESCE(SUM(o.status IN ('B', 'K')), 0) AS daifahuo,
+         COALESCE(SUM(o.status = 'C'), 0) AS daishouhuo,
+         COALESCE(SUM(o.status = 'D'), 0) AS wancheng
+       FROM orders o
+       WHERE o.member_id = ? AND o.deleted = 0 AND NOT EXISTS (SELECT 1 FROM orders c WHERE c.parent_id = o.id)`,
+    )
+    .get(unpaidSince, memberId) as OrderCounts
+  return r
+}
 
-export function memberRoutes(svc: Service, countOrders: OrderCounter = noOrders) {
+export function memberRoutes(svc: Service, opts: MemberOptions = {}) {
+  const timeout = opts.unpaidTimeoutSeconds ?? unpaidTimeoutFromEnv()
+  const now = opts.now ?? nowSeconds
   svc.endpoint('userInfo/getUserMyInfo', (call) => {
     const m = memberById(call.db, call.member())
     if (!m) return refusal(MSG.signIn)
@@ -31,7 +55,7 @@ export function memberRoutes(svc: Service, countOrders: OrderCounter = noOrders)
         memberState: m.memberState,
         memberNumber: m.memberNumber,
       },
-      orderInfo: countOrders(m.id),
+      orderInfo: orderCounts(call.db, m.id, now() - timeout),
     })
   })
 
