@@ -1,0 +1,73 @@
+import { reactive } from 'vue'
+import { isOk, same } from '../../shell/ajax'
+import { tokenPair, type App } from '../../shell/app'
+import { showMoney, toBig } from '../../shell/money'
+import type { MemberRecord } from '../mine/mine'
+
+export interface ReferredMember {
+  firmname: string
+  memberGrade: string
+  addTime: number | string
+  paidTotalmoney: number | string
+}
+
+interface ReferralRecord {
+  totalMoney?: number | string
+  userNum?: number | string
+  userList?: ReferredMember[]
+}
+
+export const EXPLAIN = [
+  '分享邀请码邀请新用户，获得活跃值，达到一定的活跃值，我的会员等级可升一级，享受更多的权益',
+  '当下级产生消费订单时，会给我一定比例的Tavo币。',
+  '累计总收益可在积分商城内直接全额付款，也可以在支付订单时抵现50%的订单额。',
+] as const
+
+/** An amount spent: above 10000 in units of ten thousand, its last three places dropped ("1.2W"); otherwise as received. */
+export function spentText(amount: number | string): string {
+  const b = toBig(amount)
+  if (!b || b.lte(10000)) return showMoney(amount)
+  return b.minus(b.mod(1000)).div(10000).toFixed() + 'W'
+}
+
+/** A registration time in the phone's own date and time form; a time that is no number shows nothing. */
+export function registeredText(ms: number | string): string {
+  const n = Number(ms)
+  if (ms === '' || !Number.isFinite(n)) return ''
+  return new Date(n).toLocaleString()
+}
+
+export function useFenxiao(app: App) {
+  const s = reactive({
+    code: '',
+    totalMoney: '' as number | string,
+    userNum: '' as number | string,
+    userList: [] as ReferredMember[],
+    /** the referral record has answered */
+    loaded: false,
+  })
+
+  return {
+    s,
+    enter() {
+      app.cfAjax('post', 'userInfo/findMyUser', [tokenPair(app)], (r) => {
+        if (!isOk(r)) return
+        const d = (r.data ?? {}) as ReferralRecord
+        s.totalMoney = d.totalMoney ?? ''
+        s.userNum = d.userNum ?? ''
+        s.userList = Array.isArray(d.userList) ? d.userList : []
+        s.loaded = true
+      })
+      app.cfAjax('post', 'userInfo/getUserMyInfo', [tokenPair(app)], (r) => {
+        const m = (r.data as MemberRecord | undefined)?.tMemberInfo
+        if (isOk(r) && m) s.code = m.memberNumber ?? ''
+      })
+    },
+    /** the three paragraphs stand where the list would, once the record says nobody came in */
+    noMembers: () => s.loaded && same(s.userNum, 0),
+    total: () => showMoney(s.totalMoney),
+    spentText,
+    registeredText,
+    back: () => app.jumpRouter('/mine'),
+  }
+}
