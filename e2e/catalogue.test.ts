@@ -216,7 +216,7 @@ for (const [name, path, content] of [
   })
 }
 
-test('an unknown address shows the not-found screen and its link goes home; a screen not built yet has a way back', async ({ page, mall }) => {
+test('an unknown address shows the not-found screen and its link goes home, and the 我的 tab opens the member centre', async ({ page, mall }) => {
   await page.goto(mall.url + '#/nosuch')
   await expect(page.getByText('您访问的页面不存在')).toBeVisible()
   await lastScreen(page, 'catalogue-not-found')
@@ -224,11 +224,11 @@ test('an unknown address shows the not-found screen and its link goes home; a sc
   await expect(page).toHaveURL(/#\/index$/)
   await expect(page.locator('.home__banner img').first()).toBeVisible()
 
-  // From home to a tab whose screen is not built: the tab bar stays and the arrow leads back.
+  // From home to the member centre, whose tab bar leads home again.
   await page.getByRole('button', { name: '我的' }).tap()
   await expect(page).toHaveURL(/#\/mine$/)
   await expect(page.locator('.tab-bar__item--on')).toHaveText('我的')
-  await page.getByRole('button', { name: '返回', exact: true }).tap()
+  await page.getByRole('button', { name: '首页' }).tap()
   await expect(page).toHaveURL(/#\/index$/)
 })
 
