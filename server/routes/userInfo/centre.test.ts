@@ -246,6 +246,25 @@ describe('userInfo/findMyUser', () => {
     expect(b).toBeGreaterThan(0)
   })
 
+  it('credits the share of what the order kept: a refund before receipt is left out', async () => {
+    const c = referredMember('13700000013')
+    const { orderId, goodsFen } = insertOrder(mall.db, c, { status: 'C', quantities: [3] })
+    const line = mall.db.prepare('SELECT id FROM order_lines WHERE order_id = ?').pluck().get(orderId)
+    const refunded = Math.floor(goodsFen / 3)
+    mall.db
+      .prepare(
+        `INSERT INTO after_sales (member_id, order_id, order_line_id, kind, state, current, quantity, cash_fen, applied_at, updated_at)
+         VALUES (?, ?, ?, 'A', 'B', 0, 1, ?, 0, 0)`,
+      )
+      .run(c, orderId, line, refunded)
+    const before = balanceOf(mall.db, approvedId)
+    const tokenC = (await import('../../auth')).issueToken(mall.db, c)
+    expect((await mall.post('orderInfo/confirmReceipt', { token: tokenC, orderId })).code).toBe(1)
+    expect(balanceOf(mall.db, approvedId) - before).toBe(Math.floor((goodsFen - refunded) / 100))
+    const listed = (await mall.post('userInfo/findMyUser', { token })).data.userList.find((u: { firmname: string }) => u.firmname === '会员0013')
+    expect(listed.paidTotalmoney).toBe(String((goodsFen - refunded) / 100))
+  })
+
   it('credits nobody for a member who came without a code', async () => {
     const t = await mall.signIn(DEMO.underReview)
     const id = memberIdOf(mall.db, DEMO.underReview)
