@@ -73,7 +73,7 @@ declare module 'fastify' {
 
 // Tokens also travel in addresses (the floors, the order list, payment orders): never log them.
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|password|passWord|oldPassWord|newPassWord|payPassword|smsCode)=)[^&#]*/gi, '$1***')
+  return url.replace(/([?&](?:token|password|passWord|oldPassWord|newPassWord|payPassword|paymentCode|cardNumber|smsCode)=)[^&#]*/gi, '$1***')
 }
 
 function loggerOptions(opts: ServerOptions): FastifyServerOptions['logger'] {

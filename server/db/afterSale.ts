@@ -4,7 +4,7 @@ import { shareOut } from './money'
 import { orderById, orderLines, type OrderLineRow, type OrderRow } from './orders'
 import { DONE, done, refused, type Outcome } from './outcome'
 import { releaseStock, STATUS_TEXT, traceDocument, type TraceEntry } from './orderStatus'
-import { addLedgerRow } from './wallet'
+import { addLedgerRow, walletHeld } from './wallet'
 
 /** Kinds of case: a refund, a return with refund, an exchange. */
 export const REFUND = 'A'
@@ -412,11 +412,7 @@ export const REFUND_LEDGER_REASON = '售后退款退回'
  */
 function payBack(db: Db, c: CaseRow) {
   if (c.walletFen <= 0) return
-  const taken = -(db
-    .prepare('SELECT COALESCE(SUM(amount_fen), 0) FROM wallet_ledger WHERE order_id = ? AND member_id = ?')
-    .pluck()
-    .get(c.orderId, c.memberId) as number)
-  const back = Math.min(c.walletFen, taken)
+  const back = Math.min(c.walletFen, walletHeld(db, c.orderId, c.memberId))
   if (back > 0) addLedgerRow(db, c.memberId, back, REFUND_LEDGER_REASON, c.orderId)
 }
 

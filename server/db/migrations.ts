@@ -530,6 +530,23 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX members_referrer ON members(referrer_id);
     `,
   },
+  {
+    id: 65,
+    name: 'bank cards bound by members',
+    // a card is kept by its bank, kind, holder and last four digits: the whole number never is
+    up: `
+      CREATE TABLE bank_cards (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        bank TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        holder TEXT NOT NULL,
+        last_four TEXT NOT NULL CHECK (length(last_four) = 4 AND last_four NOT GLOB '*[^0-9]*'),
+        bound_at INTEGER NOT NULL,
+        UNIQUE (member_id, bank, last_four)
+      );
+    `,
+  },
 
 ]
 

@@ -3,6 +3,7 @@ import { tellShipped } from './messages'
 import { ORDER_NOT_FOUND } from './orders'
 import { DONE, refused, type Outcome } from './outcome'
 import { creditReferrer } from './referrals'
+import { addLedgerRow } from './wallet'
 
 /** What the member reads for each status letter in refusals. */
 export const STATUS_TEXT: Readonly<Record<string, string>> = {
@@ -130,13 +131,7 @@ export function refundDeduction(db: Db, orderId: number, reason: string, now: nu
     )
     .get(orderId) as { memberId: number; taken: number } | undefined
   if (!o || o.taken <= 0) return 0
-  db.prepare('INSERT INTO wallet_ledger (member_id, amount_fen, reason, order_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    o.memberId,
-    o.taken,
-    reason,
-    orderId,
-    now,
-  )
+  addLedgerRow(db, o.memberId, o.taken, reason, orderId, now)
   return o.taken
 }
 

@@ -1,4 +1,4 @@
-import { verifyPassword } from './passwords'
+import { hashPassword, PASSWORD_COST, verifyPassword } from './passwords'
 import type { Db } from './database'
 import { nowSeconds } from './database'
 import { guarded, lockedPayPasswordMsg, NUMBER_MAX_FAILURES, payPasswordKey, type Limit, type Verdict } from './signinThrottle'
@@ -8,13 +8,31 @@ export const PAY_PASSWORD_TRIES = NUMBER_MAX_FAILURES
 
 export const NO_PAY_PASSWORD = '请先设置支付密码'
 
+const wrongPayPassword = (left: number) => `支付密码错误,还可以输入${left}次`
+
 /**
  * Checks a member's payment password under its limit: while paused every try is refused unread,
  * and a try is counted before the slow check, so parallel guesses get no more tries than serial ones.
+ * Every use of the payment password (paying, changing it, binding a card) draws on the same tries.
  */
-export async function checkPayPassword(db: Db, memberId: number, code: string): Promise<Verdict> {
+export async function checkPayPassword(db: Db, memberId: number, code: string, wrong: (left: number) => string = wrongPayPassword): Promise<Verdict> {
   const hash = db.prepare('SELECT pay_password_hash FROM members WHERE id = ?').pluck().get(memberId) as string | null
   if (!hash) return { ok: false, msg: NO_PAY_PASSWORD, limited: false }
   const limit: Limit = { key: payPasswordKey(memberId), max: PAY_PASSWORD_TRIES, msg: lockedPayPasswordMsg, onSuccess: 'clear' }
-  return guarded(db, [limit], nowSeconds, () => verifyPassword(code, hash), (left) => `支付密码错误,还可以输入${left}次`)
+  return guarded(db, [limit], nowSeconds, () => verifyPassword(code, hash), wrong)
+}
+
+/**
+ * Replaces a member's payment password once the current one is proved. The hash is written only
+ * if the stored one is still the one checked, so of two changes racing on one old password only
+ * the first takes effect.
+ */
+export async function changePayPassword(db: Db, memberId: number, oldCode: string, newCode: string, cost: number = PASSWORD_COST): Promise<Verdict> {
+  const before = db.prepare('SELECT pay_password_hash FROM members WHERE id = ?').pluck().get(memberId) as string | null
+  const checked = await checkPayPassword(db, memberId, oldCode, (left) => `旧支付密码错误,还可以输入${left}次`)
+  if (!checked.ok) return checked
+  const changed = db
+    .prepare('UPDATE members SET pay_password_hash = ? WHERE id = ? AND pay_password_hash = ?')
+    .run(hashPassword(newCode, cost), memberId, before).changes
+  return changed === 1 ? checked : { ok: false, msg: '支付密码已被修改,请重新输入', limited: false }
 }

@@ -6,9 +6,10 @@ import { orderCommands } from './orders'
 import { paymentCommands } from './payments'
 import { smsCommands } from './sms'
 import { tokenCommands } from './tokens'
+import { walletCommands } from './wallet'
 
 /** Every command of the operator tool; a new group of staff actions adds its list here. */
-export const commands: readonly Command[] = [...memberCommands, ...tokenCommands, ...smsCommands, ...paymentCommands, ...orderCommands, ...afterSaleCommands, ...messageCommands]
+export const commands: readonly Command[] = [...memberCommands, ...tokenCommands, ...smsCommands, ...paymentCommands, ...walletCommands, ...orderCommands, ...afterSaleCommands, ...messageCommands]
 
 function help(ctx: OperatorContext) {
   ctx.out('usage: npm run operator -- <command> [arguments]')

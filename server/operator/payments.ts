@@ -2,7 +2,7 @@ import { dueFen, paidFen } from '../db/checkout'
 import { orderByNo } from '../db/orders'
 import { mallTimeText, nowSeconds } from '../db/database'
 import { fenText, toFen } from '../db/money'
-import { addLedgerRow, balanceFen } from '../db/wallet'
+import { addLedgerRow } from '../db/wallet'
 import { OperatorError, table, type Command, type OperatorContext } from './command'
 
 const PAYEE = { A: '对公', B: '对私' } as const
@@ -80,19 +80,6 @@ export const paymentCommands: Command[] = [
         if (order.kqmoneyFen > 0) addLedgerRow(ctx.db, order.memberId, order.kqmoneyFen, `订单${order.orderNo}线下支付驳回退回`, order.id)
       })()
       ctx.out(`order ${orderNo} refused: ${text}`)
-    },
-  },
-  {
-    name: 'credit',
-    args: '<telphone> <yuan> [reason]',
-    summary: 'add Tavo币 to a member\'s wallet',
-    run(ctx, [telphone, yuan, ...reason]) {
-      if (!telphone) throw new OperatorError('give the member\'s phone number')
-      const id = ctx.db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(telphone) as number | undefined
-      if (id === undefined) throw new OperatorError(`no member with phone ${telphone}`)
-      const fen = yuanArg(yuan, 'the amount')
-      addLedgerRow(ctx.db, id, fen, reason.join(' ').trim() || '平台赠送')
-      ctx.out(`${telphone} credited ${fenText(fen)}: balance ${fenText(balanceFen(ctx.db, id))}`)
     },
   },
   {

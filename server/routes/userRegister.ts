@@ -23,6 +23,8 @@ import {
   type Verdict,
 } from '../db/signinThrottle'
 import { sendCode, takeReset, useCode } from '../db/sms'
+import { addLedgerRow } from '../db/wallet'
+import { payPasswordRoutes } from './payPassword'
 import type { Limits } from '../settings'
 import { ok, refusal, Refusal, type Envelope } from '../http/envelope'
 import type { Call, Service } from '../http/service'
@@ -164,12 +166,7 @@ function createAccount(call: Call, probed: (call: Call) => void, cost: number): 
         .lastInsertRowid,
     )
     if (referrer) {
-      db.prepare('INSERT INTO wallet_ledger (member_id, amount_fen, reason, created_at) VALUES (?, ?, ?, ?)').run(
-        id,
-        REFERRAL_BONUS_FEN,
-        '邀请码注册奖励',
-        now,
-      )
+      addLedgerRow(db, id, REFERRAL_BONUS_FEN, '邀请码注册奖励', null, now)
     }
     return ok(issueToken(db, id), '注册成功')
   })()
@@ -267,6 +264,7 @@ export function userRegisterRoutes(svc: Service, limits: Limits, cost: number = 
   const sendLimits = { perHour: limits.smsPerAddressPerHour, perDay: limits.smsPerAddressPerDay }
 
   svc.endpoint('userRegister/goUserRegister', g.goUserRegister)
+  payPasswordRoutes(svc, cost)
 
   svc.endpoint('userRegister/updateSendSMS', (call) => {
     const sent = sendCode(call.db, phoneOf(call), call.ip, nowSeconds(), sendLimits)

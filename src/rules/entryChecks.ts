@@ -34,6 +34,9 @@ export const validCode = (code: string) => /^\d{6}$/.test(code)
 export const storablePassword = (password: string) => password.length >= 6 && password.length <= PASSWORD_MAX && validPassword(password)
 /** A payment password is six digits. */
 export const validPayPassword = (password: string) => /^\d{6}$/.test(password)
+export const PAY_PASSWORD_LENGTH = 6
+/** A payment-password entry keeps digits only, six at most. */
+export const cleanPayPassword = (text: string) => onlyDigits(text, PAY_PASSWORD_LENGTH)
 
 /** The toast for a phone entry that may not be sent, or '' when it may. */
 export function phoneProblem(phone: string): string {
@@ -75,6 +78,20 @@ export function idFullCheck(id: string): boolean {
 export const validTaxpayer = (code: string) => /^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}$/.test(code)
 /** A bank account: 16 to 24 digits. */
 export const validBankAccount = (account: string) => /^[0-9]{16,24}$/.test(account)
+/** What a bank-card entry may hold while typing: digits, at most as many as the longest card. */
+export const BANK_CARD_MAX = 19
+export const cleanBankCard = (text: string) => onlyDigits(text, BANK_CARD_MAX)
+/** A bank card number: 16 to 19 digits whose last is the Luhn check digit of the others. */
+export function validBankCard(number: string): boolean {
+  if (!/^\d{16,19}$/.test(number)) return false
+  let sum = 0
+  for (let i = 0; i < number.length; i++) {
+    let d = Number(number[number.length - 1 - i])
+    if (i % 2 === 1) d = d * 2 > 9 ? d * 2 - 9 : d * 2
+    sum += d
+  }
+  return sum % 10 === 0
+}
 /** The invoice's telephone entry holds at most this many characters. */
 export const INVOICE_PHONE_MAX = 11
 /** A waybill number: at least ten ASCII letters or digits. */
