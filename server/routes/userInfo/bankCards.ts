@@ -26,7 +26,7 @@ export const CARD_MSG = {
 } as const
 
 // control characters and angle brackets never belong in a name shown back on a screen
-const plain = (text: string) => !/[\u0000-\u001f\u007f<>]/.test(text)
+const plain = (text: string) => ![...text].some((c) => c < ' ' || c === '\u007f' || c === '<' || c === '>')
 
 interface Card {
   holder: string
