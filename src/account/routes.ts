@@ -1,7 +1,5 @@
 import type { ScreenRoute } from '../shell/routes'
 
-const empty = () => import('../widgets/EmptyScreen.vue')
-
 export const accountRoutes: ScreenRoute[] = [
   { path: '/login', screen: () => import('./login/LoginScreen.vue') },
   { path: '/findPwd', screen: () => import('./findPwd/FindPwdScreen.vue') },
@@ -13,12 +11,12 @@ export const accountRoutes: ScreenRoute[] = [
   { path: '/myValue', screen: () => import('./myValue/MyValueScreen.vue') },
   { path: '/setting', auth: true, screen: () => import('./setting/SettingScreen.vue') },
   { path: '/fenxiao', auth: true, screen: () => import('./fenxiao/FenxiaoScreen.vue') },
-  { path: '/payPwd', auth: true, screen: empty },
-  { path: '/payPwd1', screen: empty },
-  { path: '/myMoney', auth: true, screen: empty },
-  { path: '/myMoneyDetail', auth: true, screen: empty },
-  { path: '/bankCard', screen: empty },
-  { path: '/addBank', screen: empty },
+  { path: '/payPwd', auth: true, screen: () => import('./payPwd/PayPwdScreen.vue') },
+  { path: '/payPwd1', screen: () => import('./payPwd1/PayPwd1Screen.vue') },
+  { path: '/myMoney', auth: true, screen: () => import('./myMoney/MyMoneyScreen.vue') },
+  { path: '/myMoneyDetail', auth: true, screen: () => import('./myMoneyDetail/MyMoneyDetailScreen.vue') },
+  { path: '/bankCard', screen: () => import('./bankCard/BankCardScreen.vue') },
+  { path: '/addBank', screen: () => import('./addBank/AddBankScreen.vue') },
   { path: '/myMsg', auth: true, screen: () => import('./myMsg/MyMsgScreen.vue') },
   { path: '/pwd', screen: () => import('./pwd/PwdScreen.vue') },
   { path: '/revise', screen: () => import('./revise/ReviseScreen.vue') },
