@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { amountDue, PAY_TYPE } from '../../rules'
+import { amountDue, cleanPayPassword, PAY_TYPE } from '../../rules'
 import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import type { PayChannel } from '../../shell/bridge'
@@ -38,7 +38,8 @@ const isZero = (text: string | undefined) => toBig(text ?? '')?.eq(0) ?? false
 /** The service names the operator; the member knows the mall by another name. */
 export const ownName = (msg: string) => msg.split('Corvex').join('Ostra')
 
-export const keepDigits = (text: string) => text.replace(/\D/g, '').slice(0, 6)
+/** The sheet's entry keeps six digits, as every payment-password entry does. */
+export const keepDigits = cleanPayPassword
 
 export function usePay(app: App) {
   const s = reactive({
