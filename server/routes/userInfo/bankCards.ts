@@ -15,10 +15,12 @@ const BANK_MAX = 30
 export const CARD_MSG = {
   holder: '请输入持卡人姓名',
   holderLong: `持卡人姓名不能超过${NAME_MAX}个字`,
+  holderBad: '持卡人姓名含有不支持的字符',
   number: '请输入卡号',
   numberBad: '卡号格式错误,请核对后重新输入',
   bank: '请选择发卡银行',
   bankLong: `银行名称不能超过${BANK_MAX}个字`,
+  bankBad: '银行名称含有不支持的字符',
   payPassword: '请输入6位数字支付密码',
   bound: '该银行卡已绑定',
   tooMany: `最多绑定${MAX_CARDS}张银行卡`,
@@ -39,11 +41,13 @@ function cardOf(call: Call): Card | string {
   const number = call.text('cardNumber')?.trim() ?? ''
   const bank = call.text('bankName')?.trim() ?? ''
   if (holder === '') return CARD_MSG.holder
-  if (holder.length > NAME_MAX || !plain(holder)) return CARD_MSG.holderLong
+  if (holder.length > NAME_MAX) return CARD_MSG.holderLong
+  if (!plain(holder)) return CARD_MSG.holderBad
   if (number === '') return CARD_MSG.number
   if (!validBankCard(number)) return CARD_MSG.numberBad
   if (bank === '') return CARD_MSG.bank
-  if (bank.length > BANK_MAX || !plain(bank)) return CARD_MSG.bankLong
+  if (bank.length > BANK_MAX) return CARD_MSG.bankLong
+  if (!plain(bank)) return CARD_MSG.bankBad
   // from here on only the last four digits of the number exist
   return { holder, lastFour: number.slice(-4), bank }
 }
