@@ -532,7 +532,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     id: 65,
-    name: 'bank cards bound by members',
+    name: 'bank cards bound by members, and the wallet history in its reading order',
     // a card is kept by its bank, kind, holder and last four digits: the whole number never is
     up: `
       CREATE TABLE bank_cards (
@@ -545,6 +545,8 @@ export const migrations: readonly Migration[] = [
         bound_at INTEGER NOT NULL,
         UNIQUE (member_id, bank, last_four)
       );
+      -- the wallet's history is read a page at a time, the latest change first
+      CREATE INDEX wallet_member_time ON wallet_ledger(member_id, created_at, id);
     `,
   },
 
