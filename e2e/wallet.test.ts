@@ -268,6 +268,8 @@ test('a bank card is bound with the payment password and listed by its last four
   await page.getByRole('button', { name: '下一步' }).tap()
   await expect(sheet.locator('.psd__cell', { hasText: '*' })).toHaveCount(0)
   await page.keyboard.type(DEMO_PAY, { delay: 25 })
+  await expect(sheet.locator('.psd__cell', { hasText: '*' })).toHaveCount(6)
+  await lastScreen(page, 'wallet-bank-card-sheet')
   await sheet.getByRole('button', { name: '确认' }).tap()
   await expect(toast(page)).toHaveText('绑定成功')
   await expect(page).toHaveURL(/#\/bankCard$/)
