@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import { hashPassword, PASSWORD_COST, verifyPassword } from './passwords'
 import type { Db } from './database'
 import { nowSeconds } from './database'
@@ -6,6 +7,7 @@ import { guarded, lockedPayPasswordMsg, NUMBER_MAX_FAILURES, payPasswordKey, typ
 /** Wrong payment passwords before payments by password pause (for the lock's time). */
 export const PAY_PASSWORD_TRIES = NUMBER_MAX_FAILURES
 
+// the mall's staff issue a first payment password (operator `paypwd`); the app has no screen for it
 export const NO_PAY_PASSWORD = '请先设置支付密码'
 
 const wrongPayPassword = (left: number) => `支付密码错误,还可以输入${left}次`
@@ -35,4 +37,14 @@ export async function changePayPassword(db: Db, memberId: number, oldCode: strin
     .prepare('UPDATE members SET pay_password_hash = ? WHERE id = ? AND pay_password_hash = ?')
     .run(hashPassword(newCode, cost), memberId, before).changes
   return changed === 1 ? checked : { ok: false, msg: '支付密码已被修改,请重新输入', limited: false }
+}
+
+/**
+ * Issues a member a new payment password, chosen at random, for the staff to hand over: the first
+ * one, or one in place of a forgotten one. Only its hash is kept; the member should change it.
+ */
+export function issuePayPassword(db: Db, memberId: number, cost: number = PASSWORD_COST): string {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hashPassword(code, cost), memberId)
+  return code
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openMall } from '../db/mall'
+import { checkPayPassword, NO_PAY_PASSWORD } from '../db/payPassword'
 import { balanceFen } from '../db/wallet'
 import { DEMO, testMall, type TestMall } from '../test/mall'
 import { memberIdOf } from '../test/orders'
@@ -90,4 +91,19 @@ describe('debits from several operator processes at once', () => {
       after.db.close()
     }
   }, 60_000)
+})
+
+describe('issuing a payment password', () => {
+  it('gives a member without one a six-digit password that then pays, keeps only its hash, and tells the member', async () => {
+    const other = memberIdOf(mall.db, DEMO.underReview)
+    expect(await checkPayPassword(mall.db, other, '123456')).toMatchObject({ ok: false, msg: NO_PAY_PASSWORD })
+    const r = operator('paypwd', DEMO.underReview)
+    expect(r.code).toBe(0)
+    const code = /payment password (\d{6}):/.exec(r.out)?.[1] ?? ''
+    expect(code).toMatch(/^\d{6}$/)
+    expect(mall.db.prepare('SELECT pay_password_hash FROM members WHERE id = ?').pluck().get(other)).not.toContain(code)
+    expect(await checkPayPassword(mall.db, other, code)).toEqual({ ok: true })
+    expect(mall.db.prepare('SELECT title FROM messages WHERE member_id = ? ORDER BY id DESC').pluck().get(other)).toBe('支付密码已设置')
+    expect(operator('paypwd', '13999999999')).toMatchObject({ code: 1, err: expect.stringContaining('no member with phone 13999999999') })
+  })
 })

@@ -1,4 +1,6 @@
 import { fenText, toFen } from '../db/money'
+import { postMessage } from '../db/messages'
+import { issuePayPassword } from '../db/payPassword'
 import { staffChange } from '../db/wallet'
 import { OperatorError, type Command, type OperatorContext } from './command'
 
@@ -41,6 +43,20 @@ export const walletCommands: Command[] = [
       const r = staffChange(ctx.db, id, -fen, text)
       if (!r.ok) throw new OperatorError(`the balance of ${telphone} is less than ${fenText(fen)}: nothing taken`)
       ctx.out(`${telphone} debited ${fenText(fen)}: balance ${fenText(r.value)}`)
+    },
+  },
+  {
+    name: 'paypwd',
+    args: '<telphone>',
+    summary: 'issue a member a new six-digit payment password (the first, or for a forgotten one), shown once here',
+    run(ctx, [telphone]) {
+      const id = memberId(ctx, telphone)
+      const code = ctx.db.transaction(() => {
+        const issued = issuePayPassword(ctx.db, id)
+        postMessage(ctx.db, id, { title: '支付密码已设置', content: '商城已为您设置新的支付密码,请在"我的-修改支付密码"中及时修改。' })
+        return issued
+      })()
+      ctx.out(`${telphone} has the payment password ${code}: hand it to the member, it is not shown again`)
     },
   },
 ]
