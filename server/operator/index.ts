@@ -1,5 +1,6 @@
 import { afterSaleCommands } from './afterSale'
 import { OperatorError, type Command, type OperatorContext } from './command'
+import { invoiceCommands } from './invoices'
 import { memberCommands } from './members'
 import { orderCommands } from './orders'
 import { paymentCommands } from './payments'
@@ -7,7 +8,7 @@ import { smsCommands } from './sms'
 import { tokenCommands } from './tokens'
 
 /** Every command of the operator tool; a new group of staff actions adds its list here. */
-export const commands: readonly Command[] = [...memberCommands, ...tokenCommands, ...smsCommands, ...paymentCommands, ...orderCommands, ...afterSaleCommands]
+export const commands: readonly Command[] = [...memberCommands, ...tokenCommands, ...smsCommands, ...paymentCommands, ...orderCommands, ...afterSaleCommands, ...invoiceCommands]
 
 function help(ctx: OperatorContext) {
   ctx.out('usage: npm run operator -- <command> [arguments]')
