@@ -41,12 +41,13 @@ const fill = (c: ReturnType<typeof form>['c'], fields: Partial<Record<InvoiceMes
   Object.entries(fields).forEach(([k, v]) => c.input(k as InvoiceMesField, v))
 
 describe('the taxpayer number rule', () => {
-  it.each([
+  const cases: [string, string, boolean][] = [
     ['two digits, six digits, ten capitals A–H', '12345678ABCDEFGHAB', true],
-    ...['I', 'O', 'S', 'V', 'Z', 'a'].map((ch) => [`${ch} among the last ten`, `12345678ABCD${ch}FGHAB`, false] as const),
+    ...['I', 'O', 'S', 'V', 'Z', 'a'].map((ch): [string, string, boolean] => [`${ch} among the last ten`, `12345678ABCD${ch}FGHAB`, false]),
     ['17 characters', '12345678ABCDEFGHA', false],
     ['19 characters', '12345678ABCDEFGHABC', false],
-  ])('%s: %s', (_what, code, ok) => {
+  ]
+  it.each(cases)('%s: %s', (_what, code, ok) => {
     expect(validTaxpayer(code)).toBe(ok)
   })
 })
