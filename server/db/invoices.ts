@@ -118,13 +118,20 @@ export function applyForInvoice(
     const sum = open.value.reduce((n, o) => n + paidFen(o), 0)
     if (sum !== a.moneyFen) return refused(INVOICE_MSG.money)
     const e = a.entries
+    const mail = db
+      .prepare(
+        `SELECT consignee_name || ' ' || consignee_tel || ' ' || address_pca || address FROM addresses
+         WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`,
+      )
+      .pluck()
+      .get(memberId) as string | undefined
     const id = Number(
       db
         .prepare(
           `INSERT INTO invoice_applications (member_id, invoice_type, head, code, recipient, office_address, telephone, bank, bank_account,
-             money_fen, status, applied_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             money_fen, mail_to, status, applied_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(memberId, a.type, e.head, e.code, e.recipient, e.officeAddress, e.telephone, e.bank, e.bankAccount, sum, INVOICE_STATUS.applied, clock.now)
+        .run(memberId, a.type, e.head, e.code, e.recipient, e.officeAddress, e.telephone, e.bank, e.bankAccount, sum, mail ?? '', INVOICE_STATUS.applied, clock.now)
         .lastInsertRowid,
     )
     const hold = db.prepare('INSERT INTO invoice_orders (application_id, order_id, money_fen) VALUES (?, ?, ?)')
@@ -156,6 +163,7 @@ export interface ApplicationRow {
   bank: string
   bankAccount: string
   moneyFen: number
+  mailTo: string
   status: string
   invoiceNo: string
   refuseReason: string
@@ -164,7 +172,7 @@ export interface ApplicationRow {
 }
 
 const APPLICATION_COLUMNS = `a.id, a.member_id AS memberId, a.invoice_type AS type, a.head, a.code, a.recipient,
-  a.office_address AS officeAddress, a.telephone, a.bank, a.bank_account AS bankAccount, a.money_fen AS moneyFen,
+  a.office_address AS officeAddress, a.telephone, a.bank, a.bank_account AS bankAccount, a.money_fen AS moneyFen, a.mail_to AS mailTo,
   a.status, a.invoice_no AS invoiceNo, a.refuse_reason AS refuseReason, a.applied_at AS appliedAt, a.reviewed_at AS reviewedAt`
 
 /** The member's applications, newest first. */

@@ -534,6 +534,8 @@ export const migrations: readonly Migration[] = [
         bank TEXT NOT NULL DEFAULT '',
         bank_account TEXT NOT NULL DEFAULT '',
         money_fen INTEGER NOT NULL CHECK (money_fen >= 0),
+        -- where the paper invoice goes: the member's default address when applying
+        mail_to TEXT NOT NULL DEFAULT '',
         -- A applied, B issued, C refused by the mall
         status TEXT NOT NULL DEFAULT 'A' CHECK (status IN ('A', 'B', 'C')),
         invoice_no TEXT NOT NULL DEFAULT '',

@@ -57,7 +57,7 @@ export const invoiceCommands: Command[] = [
         ['telephone', a.telephone],
       ]
       if (a.type === INVOICE_TYPE.special) lines.push(['bank', a.bank], ['account', a.bankAccount])
-      lines.push(['applied', mallTimeText(a.appliedAt)])
+      lines.push(['mail to', a.mailTo || '(no address)'], ['applied', mallTimeText(a.appliedAt)])
       if (a.invoiceNo) lines.push(['invoice no', a.invoiceNo])
       if (a.refuseReason) lines.push(['refused', a.refuseReason])
       for (const [k, v] of lines) ctx.out(`${k.padEnd(10)}  ${v}`)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { runOperator } from '../../operator/index'
 import { DEMO, testMall, type Fields, type TestMall } from '../../test/mall'
-import { insertOrder, memberIdOf } from '../../test/orders'
+import { addAddress, insertOrder, memberIdOf } from '../../test/orders'
 import { DEFAULT_INVOICE_DAYS } from '../../settings'
 
 let mall: TestMall
@@ -237,12 +237,16 @@ describe('marking orders as needing no invoice', () => {
 
 describe('the operator reviews applications', () => {
   it('issues one, which the member sees as issued', async () => {
+    addAddress(mall.db, memberA, '330000', '赵敏')
     const x = paid('2')
     const id = (await apply(String(x), '2')).data.invoiceinformationId
     const listed = operator('invoices')
     expect(listed.code).toBe(0)
     expect(listed.out).toContain(SPECIAL.invoiceHead as string)
-    expect(operator('invoice', String(id)).out).toContain(SPECIAL.bankAccount as string)
+    const shown = operator('invoice', String(id)).out
+    expect(shown).toContain(SPECIAL.bankAccount as string)
+    // the paper goes to the member's default address
+    expect(shown).toMatch(/mail to\s+赵敏 13900001111 浙江省杭州市西湖区文三路88号/)
     expect(operator('issue-invoice', String(id)).code).toBe(1)
     const issued = operator('issue-invoice', String(id), 'FP2026-0001')
     expect(issued).toMatchObject({ code: 0, err: '' })
