@@ -77,6 +77,14 @@ export function unpaidTimeoutFromEnv(env: NodeJS.ProcessEnv = process.env): numb
   return (Number.isFinite(m) && m > 0 ? m : DEFAULT_UNPAID_MINUTES) * 60
 }
 
+export const DEFAULT_INVOICE_DAYS = 90
+
+/** MALL_INVOICE_DAYS, in seconds: how long after payment an order's invoice may be asked for. */
+export function invoiceLimitFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const d = Number(env.MALL_INVOICE_DAYS)
+  return (Number.isFinite(d) && d > 0 ? d : DEFAULT_INVOICE_DAYS) * 86400
+}
+
 /** MALL_PAY_SANDBOX=1 turns the payment sandbox on (the demo and the tests); off by default. */
 export const paySandboxFromEnv = (env: NodeJS.ProcessEnv = process.env) => env.MALL_PAY_SANDBOX === '1'
 

@@ -549,6 +549,65 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX wallet_member_time ON wallet_ledger(member_id, created_at, id);
     `,
   },
+  {
+    id: 70,
+    name: 'invoice details of each member, invoice applications and the orders they cover',
+    // Amounts are integer fen, as on the orders they are checked against.
+    up: `
+      -- the member's reusable details: one set for the ordinary invoice (p_), one for the special
+      CREATE TABLE invoice_details (
+        member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        p_head TEXT NOT NULL DEFAULT '',
+        p_code TEXT NOT NULL DEFAULT '',
+        p_recipient TEXT NOT NULL DEFAULT '',
+        p_office_address TEXT NOT NULL DEFAULT '',
+        p_telephone TEXT NOT NULL DEFAULT '',
+        head TEXT NOT NULL DEFAULT '',
+        code TEXT NOT NULL DEFAULT '',
+        recipient TEXT NOT NULL DEFAULT '',
+        office_address TEXT NOT NULL DEFAULT '',
+        telephone TEXT NOT NULL DEFAULT '',
+        bank TEXT NOT NULL DEFAULT '',
+        bank_account TEXT NOT NULL DEFAULT '',
+        updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE invoice_applications (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        -- 1 ordinary, 2 special
+        invoice_type INTEGER NOT NULL CHECK (invoice_type IN (1, 2)),
+        head TEXT NOT NULL,
+        code TEXT NOT NULL,
+        recipient TEXT NOT NULL,
+        office_address TEXT NOT NULL,
+        telephone TEXT NOT NULL,
+        bank TEXT NOT NULL DEFAULT '',
+        bank_account TEXT NOT NULL DEFAULT '',
+        money_fen INTEGER NOT NULL CHECK (money_fen >= 0),
+        -- where the paper invoice goes: the member's default address when applying
+        mail_to TEXT NOT NULL DEFAULT '',
+        -- A applied, B issued, C refused by the mall
+        status TEXT NOT NULL DEFAULT 'A' CHECK (status IN ('A', 'B', 'C')),
+        invoice_no TEXT NOT NULL DEFAULT '',
+        refuse_reason TEXT NOT NULL DEFAULT '',
+        applied_at INTEGER NOT NULL,
+        reviewed_at INTEGER
+      );
+      CREATE INDEX invoice_applications_member ON invoice_applications(member_id, applied_at);
+      -- the orders an application covers; a refusal releases them, and an order is held by one
+      -- application at a time, which the index enforces however many ask at once
+      CREATE TABLE invoice_orders (
+        application_id INTEGER NOT NULL REFERENCES invoice_applications(id) ON DELETE CASCADE,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        money_fen INTEGER NOT NULL,
+        released INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (application_id, order_id)
+      );
+      CREATE UNIQUE INDEX invoice_orders_held ON invoice_orders(order_id) WHERE released = 0;
+      -- set when the member marked the order as needing no invoice
+      ALTER TABLE orders ADD COLUMN no_invoice_at INTEGER;
+    `,
+  },
 
 ]
 

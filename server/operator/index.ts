@@ -1,5 +1,6 @@
 import { afterSaleCommands } from './afterSale'
 import { OperatorError, type Command, type OperatorContext } from './command'
+import { invoiceCommands } from './invoices'
 import { memberCommands } from './members'
 import { messageCommands } from './messages'
 import { orderCommands } from './orders'
@@ -9,7 +10,17 @@ import { tokenCommands } from './tokens'
 import { walletCommands } from './wallet'
 
 /** Every command of the operator tool; a new group of staff actions adds its list here. */
-export const commands: readonly Command[] = [...memberCommands, ...tokenCommands, ...smsCommands, ...paymentCommands, ...walletCommands, ...orderCommands, ...afterSaleCommands, ...messageCommands]
+export const commands: readonly Command[] = [
+  ...memberCommands,
+  ...tokenCommands,
+  ...smsCommands,
+  ...paymentCommands,
+  ...walletCommands,
+  ...orderCommands,
+  ...afterSaleCommands,
+  ...messageCommands,
+  ...invoiceCommands,
+]
 
 function help(ctx: OperatorContext) {
   ctx.out('usage: npm run operator -- <command> [arguments]')

@@ -1,7 +1,5 @@
 import type { ScreenRoute } from '../shell/routes'
 
-const empty = () => import('../widgets/EmptyScreen.vue')
-
 export const checkoutRoutes: ScreenRoute[] = [
   { path: '/finalOrder', screen: () => import('./finalOrder/FinalOrderScreen.vue') },
   { path: '/pay', screen: () => import('./pay/PayScreen.vue') },
@@ -9,7 +7,7 @@ export const checkoutRoutes: ScreenRoute[] = [
   { path: '/paysuccess', screen: () => import('./paysuccess/PaysuccessScreen.vue') },
   { path: '/address', auth: true, screen: () => import('./address/AddressScreen.vue') },
   { path: '/addAddress', screen: () => import('./addAddress/AddAddressScreen.vue') },
-  { path: '/invoice', auth: true, screen: empty },
-  { path: '/invoiceDetail', auth: true, screen: empty },
-  { path: '/invoiceMes', auth: true, screen: empty },
+  { path: '/invoice', auth: true, screen: () => import('./invoice/InvoiceScreen.vue') },
+  { path: '/invoiceDetail', auth: true, screen: () => import('./invoiceDetail/InvoiceDetailScreen.vue') },
+  { path: '/invoiceMes', auth: true, screen: () => import('./invoiceMes/InvoiceMesScreen.vue') },
 ]

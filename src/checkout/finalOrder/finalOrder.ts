@@ -12,9 +12,8 @@ import {
   PARTNER_DELIVERY,
   same,
   stationCode,
-  validBankAccount,
+  invoiceProblem,
   validMobileOrLandline,
-  validTaxpayer,
   WAREHOUSE_PICKUP,
   SHARED_TRUCK,
   WHOLE_TRUCK,
@@ -338,18 +337,8 @@ export function useFinalOrder(app: App) {
     )
   }
 
-  function invoiceRefusal(): string | undefined {
-    if (s.invoiceHead === '') return '发票抬头不能为空'
-    if (s.recipient === '') return '收件人不能为空'
-    if (s.officeAddress === '') return '单位地址不能为空'
-    if (s.telephone === '') return '电话号码不能为空'
-    if (!validTaxpayer(s.invoiceCode)) return '纳税人识别号格式错误'
-    if (same(s.invoiceType, INVOICE_TYPE.special)) {
-      if (s.bank === '') return '开户银行不能为空'
-      if (!validBankAccount(s.bankAccount)) return '银行账户格式错误'
-    }
-    return undefined
-  }
+  // the invoice form checks the same entries in the same order; only its bank account words differ
+  const invoiceRefusal = (): string | undefined => invoiceProblem(s.invoiceType, s, '银行账户格式错误') || undefined
 
   function pickupRefusal(): string | undefined {
     if (!s.isColorH3 && !s.isColorH4) return '请选择自提地址'
