@@ -3,24 +3,12 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { expect, lastScreen, signedIn, test, type Mall } from './fixtures'
-import { listedOrders, operator, payForGoods } from './roads'
+import { cancelUnpaid, operator, payForGoods } from './roads'
 
 const WASHER = { goods: 40, sku: 10161 }
 const SECOND = { goods: 41, sku: 10165 }
 const DEMO = '13800000001'
 const TAXPAYER = '91330106MA2H4XYW0K'
-
-/**
- * Cancels the member's unpaid orders of these goods, so a purchase of them is a new order (a repeat
- * within seconds is answered with the waiting one). The demo's own unpaid orders, which other roads
- * on this worker's mall look for, hold other goods and stay.
- */
-async function cancelUnpaidOf(mall: Mall, token: string, goods: number[]) {
-  for (const o of await listedOrders(mall, token, 'A')) {
-    if (!o.goodsList.some((l) => goods.includes(l.goodsinformationId))) continue
-    expect((await mall.call('orderInfo/orderCancel', { token, orderId: String(o.orderId) })).code).toBe(1)
-  }
-}
 
 interface ListedInvoiceOrder {
   orderId: number
@@ -95,7 +83,7 @@ test('two paid orders are invoiced through the address chooser and the form, the
   mall,
 }) => {
   const token = await signedIn(page, mall)
-  await cancelUnpaidOf(mall, token, [WASHER.goods, SECOND.goods])
+  await cancelUnpaid(mall, token)
   const first = await payForGoods(page, mall, token, [WASHER])
   await page.goto(mall.url + '#/index')
   const second = await payForGoods(page, mall, token, [SECOND])

@@ -62,7 +62,8 @@ async function photo(page: Page): Promise<Buffer> {
 
 test('a member opens 我的: the counts match their orders, the avatar changes, every row opens and leads back', async ({ page, mall }) => {
   const token = await signedIn(page, mall)
-  await cancelUnpaid(mall, token)
+  // this road's mall is its own: the seeded unpaid orders may go too
+  await cancelUnpaid(mall, token, true)
   const watch = watchCalls(page)
   await openMine(page)
   await expect(page.locator('.mine__name')).toHaveText((await memberRecord(mall, token)).tMemberInfo.memberName)

@@ -50,13 +50,14 @@ export async function submitCart(page: Page, mall: Mall, token: string, lines: {
 
 /**
  * Cancels the member's unpaid orders, so a road's own submission is a new order: the service answers
- * a repeat of a seconds-old unpaid order with that order, and caps how many may wait unpaid.
+ * a repeat of a seconds-old unpaid order with that order, and caps how many may wait unpaid. The
+ * demo's seeded orders (numbers "DM…"), which other roads on a worker's shared mall look for, stay
+ * unless the road has a mall of its own and asks for them to go too.
  */
-export async function cancelUnpaid(mall: Mall, token: string) {
-  const list = await mall.call('orderInfo/getOrderInfoList', { stat: 'A', type: 'Q', token, iDisplayLength: '100', iDisplayStart: '1', sEcho: '1' })
-  for (const o of (list.aData ?? []) as { orderId: number | string }[]) {
-    const r = await mall.call('orderInfo/orderCancel', { token, orderId: String(o.orderId) })
-    expect(r.code).toBe(1)
+export async function cancelUnpaid(mall: Mall, token: string, seededToo = false) {
+  for (const o of await listedOrders(mall, token, 'A')) {
+    if (!seededToo && o.orderNo.startsWith('DM')) continue
+    expect((await mall.call('orderInfo/orderCancel', { token, orderId: String(o.orderId) })).code).toBe(1)
   }
 }
 
