@@ -1,7 +1,7 @@
 import { reactive, watch } from 'vue'
 import { isOk } from '../../shell/ajax'
 import type { App } from '../../shell/app'
-import { pause } from '../../shell/time'
+import { pagedList } from '../../shell/pagedList'
 import { rowsOf } from '../../widgets/search/searchData'
 import { swipeTarget } from '../../widgets/swipe'
 import { useSearchOverlay } from '../../widgets/search/searchOverlay'
@@ -41,47 +41,42 @@ export function useClassify(app: App) {
   })
   const overlay = useSearchOverlay(app, { hotHeading: '热搜', dialogTitle: 'Corvex电器', priceField: 'goodsPrice' })
 
-  // Bumped whenever the list starts over: a reply asked for an earlier list (another brand, or
-  // the same brand before a refresh) would put foreign or doubled rows into the new one.
-  let generation = 0
-
-  function getData() {
-    const asked = generation
-    app.cfAjax(
-      'post',
-      'goodsInfo/getGoodsBrandInfoById',
-      [
-        ['token', app.durable.get('token')],
-        ['goodsBrandId', s.classifyNavId],
-        ['sEcho', 1],
-        ['iDisplayStart', s.page],
-        ['iDisplayLength', s.pageSize],
-      ],
-      (r) => {
-        if (asked !== generation) return
-        s.loadingGoods = false
-        const rows = rowsOf<BrandGoods>(r.aData)
-        s.showNoMore = rows.length === 0 && s.page === 1 ? 1 : 0
-        s.allLoaded = rows.length < s.pageSize
-        s.goodsList.push(...rows)
-      },
-      () => {
-        if (asked === generation) s.loadingGoods = false
-      },
-    )
-  }
-
-  /** Empties the list and asks for page 1 of the chosen brand. */
-  function restart() {
-    generation++
-    s.goodsList = []
-    s.page = 1
-    // Until page 1 answers there is nothing to continue from.
-    s.allLoaded = true
-    s.showNoMore = 0
-    s.loadingGoods = true
-    getData()
-  }
+  // Another brand, or the same one refreshed, starts the list over: a reply asked for the list
+  // before would put foreign or doubled rows into the new one, so it is dropped.
+  const pages = pagedList(
+    s,
+    (page, current) =>
+      app.cfAjax(
+        'post',
+        'goodsInfo/getGoodsBrandInfoById',
+        [
+          ['token', app.durable.get('token')],
+          ['goodsBrandId', s.classifyNavId],
+          ['sEcho', 1],
+          ['iDisplayStart', page],
+          ['iDisplayLength', s.pageSize],
+        ],
+        (r) => {
+          if (!current()) return
+          s.loadingGoods = false
+          const rows = rowsOf<BrandGoods>(r.aData)
+          s.showNoMore = rows.length === 0 && page === 1 ? 1 : 0
+          s.allLoaded = rows.length < s.pageSize
+          s.goodsList.push(...rows)
+        },
+        () => {
+          if (current()) s.loadingGoods = false
+        },
+      ),
+    () => {
+      s.goodsList = []
+      // Until page 1 answers there is nothing to continue from.
+      s.allLoaded = true
+      s.showNoMore = 0
+      s.loadingGoods = true
+    },
+  )
+  const restart = pages.restart
 
   // The left column and the swipe both only move `active`; this is where a brand gets chosen.
   watch(
@@ -129,7 +124,7 @@ export function useClassify(app: App) {
       getBrands()
       overlay.load()
     },
-    getData,
+    getData: pages.fetch,
     /** position of the chosen brand */
     position: () => positionOf(s.active),
     choose(p: number) {
@@ -138,20 +133,8 @@ export function useClassify(app: App) {
     swipe(dx: number, dy: number) {
       s.active = tabOf(swipeTarget(positionOf(s.active), s.classifyNav.length, dx, dy))
     },
-    /** Pull down; resolves once page 1 is asked for. */
-    async refresh() {
-      await pause(2000)
-      restart()
-    },
-    /** Pull up; resolves once the next page is asked for. */
-    async loadMore() {
-      const asked = generation
-      await pause(2000)
-      // A brand chosen or a refresh during the pause already started a new list.
-      if (asked !== generation || s.allLoaded) return
-      s.page += 1
-      getData()
-    },
+    refresh: pages.refresh,
+    loadMore: pages.loadMore,
     openGoods: (g: BrandGoods) => openGoods(app, g.goodsId),
     addToCart: (g: BrandGoods) => void addShopping(app, { goodsInfo: g.goodsId }),
   }

@@ -4,7 +4,7 @@ import { isOk, type Reply } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import { toastMsg as replyToast } from '../../shell/replyToast'
 import { routeText } from '../../shell/routes'
-import { pause } from '../../shell/time'
+import { pagedList } from '../../shell/pagedList'
 import { swipeTarget } from '../../widgets/swipe'
 import { buyAgain } from '../buyAgain'
 import { ORDER_TABS, amountsOf, refuseReasonOf, type ListAction, type OrderRecord } from '../model'
@@ -12,7 +12,6 @@ import { ORDER_TABS, amountsOf, refuseReasonOf, type ListAction, type OrderRecor
 export const PAGE_SIZE = 10
 export const NO_ORDERS = '暂无数据'
 export const DIALOG_TITLE = 'Corvex电器'
-export const PULL_PAUSE_MS = 2000
 
 /** The tab asked for by the route: absent means all orders; a value that is no tab marks none. */
 function tabOfState(state: string | undefined): number {
@@ -53,38 +52,33 @@ export function useMyOrder(app: App) {
     firstLoading: false,
   })
 
-  // Bumped whenever the list starts over: a page asked for before (another tab, or before a
-  // delete or refresh) would put foreign or doubled orders into the new list, so it is dropped.
-  let generation = 0
-
-  function getData() {
-    const asked = generation
-    const page = s.page
-    if (page === 1) s.firstLoading = true
-    const settled = () => {
-      if (asked === generation && page === 1) s.firstLoading = false
-    }
-    app.queryPost(
-      'orderInfo/getOrderInfoList',
-      [['stat', s.stat], ['type', 'Q'], tokenPair(app), ['iDisplayLength', s.pageSize], ['iDisplayStart', page]],
-      (r) => {
-        settled()
-        if (asked !== generation) return
-        const rows = Array.isArray(r.aData) ? (r.aData as OrderRecord[]) : []
-        s.showNoMore = rows.length === 0 && page === 1 ? 1 : 0
-        s.allLoaded = rows.length < s.pageSize
-        s.orderList.push(...rows)
-      },
-      settled,
-    )
-  }
-
-  function restart() {
-    generation++
-    s.orderList = []
-    s.page = 1
-    getData()
-  }
+  // Another tab, a delete or a refresh starts the list over: a page asked for before would put
+  // foreign or doubled orders into the new list, so it is dropped.
+  const pages = pagedList(
+    s,
+    (page, current) => {
+      if (page === 1) s.firstLoading = true
+      const settled = () => {
+        if (current() && page === 1) s.firstLoading = false
+      }
+      app.queryPost(
+        'orderInfo/getOrderInfoList',
+        [['stat', s.stat], ['type', 'Q'], tokenPair(app), ['iDisplayLength', s.pageSize], ['iDisplayStart', page]],
+        (r) => {
+          settled()
+          if (!current()) return
+          const rows = Array.isArray(r.aData) ? (r.aData as OrderRecord[]) : []
+          s.showNoMore = rows.length === 0 && page === 1 ? 1 : 0
+          s.allLoaded = rows.length < s.pageSize
+          s.orderList.push(...rows)
+        },
+        settled,
+      )
+    },
+    () => void (s.orderList = []),
+  )
+  const getData = pages.fetch
+  const restart = pages.restart
 
   watch(
     () => s.active,
@@ -159,19 +153,8 @@ export function useMyOrder(app: App) {
       const to = swipeTarget(from, ORDER_TABS.length, dx, dy)
       if (to !== from) show(to)
     },
-    /** Pull down; resolves once page 1 is asked for. */
-    async refresh() {
-      await pause(PULL_PAUSE_MS)
-      restart()
-    },
-    /** Pull up; resolves once the next page is asked for. */
-    async loadMore() {
-      const asked = generation
-      await pause(PULL_PAUSE_MS)
-      if (asked !== generation || s.allLoaded) return
-      s.page += 1
-      getData()
-    },
+    refresh: pages.refresh,
+    loadMore: pages.loadMore,
     open,
     act: (o: OrderRecord, action: ListAction) => actions[action](o),
     askDelete(o: OrderRecord) {
