@@ -16,14 +16,13 @@ import {
   idShortCheck,
   INVOICE_PHONE_MAX,
   INVOICE_TYPE,
+  invoiceProblem,
   isTransportCode,
   PAY_TYPE,
   REFUSED,
   stationCode,
   toDoor,
-  validBankAccount,
   validMobileOrLandline,
-  validTaxpayer,
 } from '../../../src/rules'
 
 const MAX_TEXT = 100
@@ -154,16 +153,14 @@ function checkConfirmation(call: Call, memberId: number, order: OrderRow) {
       bank: special ? t('bank') : '',
       bankAccount: special ? t('bankAccount') : '',
     }
-    if (invoice.head === '') return refused('发票抬头不能为空')
-    if (invoice.recipient === '') return refused('收件人不能为空')
-    if (invoice.officeAddress === '') return refused('单位地址不能为空')
-    if (invoice.telephone === '') return refused('电话号码不能为空')
+    // the client's own checks, in its order and words (confirmation says "银行账户")
+    const problem = invoiceProblem(
+      invoiceType,
+      { ...invoice, invoiceHead: invoice.head, invoiceCode: invoice.code },
+      '银行账户格式错误',
+    )
+    if (problem) return refused(problem)
     if (invoice.telephone.length > INVOICE_PHONE_MAX) return refused('电话号码格式错误')
-    if (!validTaxpayer(invoice.code)) return refused('纳税人识别号格式错误')
-    if (special) {
-      if (invoice.bank === '') return refused('开户银行不能为空')
-      if (!validBankAccount(invoice.bankAccount)) return refused('银行账户格式错误')
-    }
     if ([invoice.head, invoice.recipient, invoice.officeAddress, invoice.bank].some((v) => v.length > MAX_TEXT)) return refused('发票信息过长')
   }
 
