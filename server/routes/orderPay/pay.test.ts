@@ -114,6 +114,17 @@ describe('native payment through the sandbox', () => {
     expect(mall.db.prepare('SELECT COUNT(*) FROM payment_orders WHERE order_id = ?').pluck().get(orderId)).toBe(0)
   })
 
+  it('opens no payment when the wallet no longer holds the deduction, so the member is told before paying', async () => {
+    const { orderId } = confirmed(20)
+    const spent = mall.db
+      .prepare("INSERT INTO wallet_ledger (member_id, amount_fen, reason, created_at) VALUES (?, ?, '别处花掉', 0)")
+      .run(me, -(balanceOf(mall.db, me) - 1999)).lastInsertRowid
+    for (const op of ['wechatPay', 'alipayOrder'] as const) expect(await nativeOrder(op, orderId)).toMatchObject({ code: 0, msg: 'Tavo币余额不足', data: null })
+    expect(mall.db.prepare('SELECT COUNT(*) FROM payment_orders WHERE order_id = ?').pluck().get(orderId)).toBe(0)
+    mall.db.prepare('DELETE FROM wallet_ledger WHERE id = ?').run(spent)
+    expect((await nativeOrder('wechatPay', orderId)).code).toBe(1)
+  })
+
   it('answers an unknown payment page with 404', async () => {
     expect((await sandbox('0'.repeat(32))).statusCode).toBe(404)
     expect((await sandbox('../../etc', 'confirm')).statusCode).toBe(404)

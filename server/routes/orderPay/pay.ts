@@ -7,7 +7,7 @@ import { ORDER_EXPIRED, expireIfDue } from '../../db/orderStatus'
 import { checkPayPassword } from '../../db/payPassword'
 import { LIMITED } from '../../db/signinThrottle'
 import { fenText } from '../../db/money'
-import { deduct } from '../../db/wallet'
+import { balanceFen, deduct, WALLET_SHORT } from '../../db/wallet'
 import { ok, refusal } from '../../http/envelope'
 import type { Call, Service } from '../../http/service'
 import { SANDBOX_PATH } from './sandbox'
@@ -63,6 +63,9 @@ function openPayment(call: Call, channel: Channel, opts: OrderPayOptions) {
   if (!opts.sandbox) return refused(PAY_MSG.noProvider)
   const due = dueFen(order)
   if (due <= 0) return refused('金额0元,无法使用该支付方式')
+  // the deduction leaves the wallet only when the channel's notice settles: a wallet that no
+  // longer holds it is told now, before the member pays at the channel
+  if (order.kqmoneyFen > 0 && balanceFen(call.db, memberId) < order.kqmoneyFen) return refused(WALLET_SHORT)
   const id = randomBytes(16).toString('hex')
   call.db
     .prepare('INSERT INTO payment_orders (id, order_id, member_id, channel, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)')
