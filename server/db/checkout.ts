@@ -128,7 +128,7 @@ export function settlePayment(db: Db, paymentId: string): Outcome<OrderRow> {
     )
     db.prepare("UPDATE payment_orders SET status = 'paid', settled_at = ? WHERE id = ?").run(now, p.id)
     return done({ ...order, status: 'B', payType: CHANNEL_PAY_TYPE[p.channel] })
-  })()
+  }).immediate()
 }
 
 /** A payment cancelled by the member at the channel: the order stays unpaid. */

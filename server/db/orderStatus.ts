@@ -146,7 +146,7 @@ export function cancelOrder(db: Db, orderId: number, memberId: number, now: numb
     releaseStock(db, orderId)
     refundDeduction(db, orderId, CANCEL_REFUND_REASON, now)
     return OK
-  })()
+  }).immediate()
 }
 
 /** Takes an order off the member's list; an unpaid one is cancelled on the way, so nothing stays held. */
@@ -230,7 +230,7 @@ function expireOne(db: Db, orderId: number, now: number): boolean {
     releaseStock(db, orderId)
     refundDeduction(db, orderId, EXPIRY_REFUND_REASON, now)
     return true
-  })()
+  }).immediate()
 }
 
 export const ORDER_EXPIRED = '订单已超时未支付,已自动取消'

@@ -140,7 +140,7 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
       const t = nowSeconds()
       db.prepare("UPDATE orders SET status = 'B', paid_at = ?, updated_at = ? WHERE id = ?").run(t, t, now.id)
       return ok(null, '支付成功')
-    })()
+    }).immediate()
   })
 
   svc.endpoint('orderPay/offlinePay', (call) => {
@@ -172,6 +172,6 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
            member_remarks = excluded.member_remarks, submitted_at = excluded.submitted_at, reviewed_at = NULL, refuse_reason = ''`,
       ).run(order.id, payTo, voucher, remarks, t)
       return ok(null, '提交成功,请等待审核')
-    })()
+    }).immediate()
   })
 }
