@@ -14,7 +14,7 @@ import { dropStrayCookie, tokenAtStart } from './shell/token'
 import { nextTask } from './shell/nextTask'
 import { pause } from './shell/time'
 import { earlyCalls } from './shell/earlyCalls'
-import { adoptEarlyBanners, drawFrameBanner, startsAtHome, takeStartTap } from './shell/startScript'
+import { adoptEarlyCalls, drawFrameBanner, startsAtHome, takeStartTap } from './shell/startScript'
 import { firstBannerPicture, homeEntryCalls } from './catalogue/index/entryLoads'
 import CfLoading from './widgets/CfLoading.vue'
 import { allRoutes } from './routes'
@@ -31,7 +31,7 @@ declare global {
 // 1. Widgets are imported per screen, so only what a screen uses ships; the toast is app-wide.
 // 2. Settings and services.
 const settings = loadSettings(window.BRIMO_CONFIG)
-const fetchFn = adoptEarlyBanners(window, window.fetch.bind(window))
+const fetchFn = adoptEarlyCalls(window, window.fetch.bind(window))
 const { cfAjax, queryPost } = createAjax({
   baseurl: settings.baseurl,
   timeoutMs: settings.timeoutMs,
@@ -46,11 +46,15 @@ const durable = createStore(window.localStorage)
 const early = earlyCalls(cfAjax)
 // The first banner's picture shows in the page's frame as soon as its address is in.
 let frameBanner: Promise<void> | undefined
+// In a task of their own: on a slow phone sending six calls is a good part of what one task may take,
+// and the bundle's evaluation before them is another.
 if (startsAtHome(window.location.hash))
-  early.start(homeEntryCalls(tokenAtStart(durable, Date.now(), settings.saveTime)), (c, r) => {
-    const picture = firstBannerPicture(c, r)
-    if (picture) frameBanner ??= drawFrameBanner(document, picture)
-  })
+  nextTask(() =>
+    early.start(homeEntryCalls(tokenAtStart(durable, Date.now(), settings.saveTime)), (c, r) => {
+      const picture = firstBannerPicture(c, r)
+      if (picture) frameBanner ??= drawFrameBanner(document, picture)
+    }),
+  )
 // Each step below waits for the next task: on a slow phone evaluating the bundle, building the router's
 // matchers and the first mount are each a good part of what the main thread can do without holding off
 // input and paint, and in one task they would be a long one.
