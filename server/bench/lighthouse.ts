@@ -135,8 +135,10 @@ try {
       for (const [n, route] of routes.entries()) {
         const page = await browser.newPage()
         const cdp = await page.createCDPSession()
-        // the member's stores are set on the origin, then only the cache is emptied: each run is a cold load
+        // the member's stores are set on the origin, then the cache and the service worker an earlier run
+        // installed are dropped (through it the build's files would come from its store): each run is a cold load
         await page.goto(url + 'config.js')
+        await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' })
         await page.evaluate(
           (t: string, time: string, order: string, goods: string, member: boolean) => {
             localStorage.clear()
