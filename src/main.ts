@@ -14,7 +14,7 @@ import { dropStrayCookie, tokenAtStart } from './shell/token'
 import { nextTask } from './shell/nextTask'
 import { pause } from './shell/time'
 import { earlyCalls } from './shell/earlyCalls'
-import { adoptEarlyCalls, drawFrameBanner, startsAtHome, takeStartTap } from './shell/startScript'
+import { adoptEarlyCalls, drawFrameBanner, dropEarlyCalls, startsAtHome, takeStartTap } from './shell/startScript'
 import { firstBannerPicture, homeEntryCalls } from './catalogue/index/entryLoads'
 import CfLoading from './widgets/CfLoading.vue'
 import { allRoutes } from './routes'
@@ -66,7 +66,10 @@ nextTask(() => {
   // The early replies are for the first screen only, and only when it is the home screen.
   let landings = 0
   router.afterEach((to) => {
-    if (++landings > 1 || to.path !== '/index') early.close()
+    if (++landings > 1 || to.path !== '/index') {
+      early.close()
+      dropEarlyCalls(window)
+    }
   })
 
   nextTask(() => {

@@ -10,6 +10,7 @@ import {
   DEFAULT_BASEURL,
   DEFAULT_SAVE_TIME,
   drawFrameBanner,
+  dropEarlyCalls,
   pageCalls,
   serviceMetaTag,
   START_SCRIPT,
@@ -146,6 +147,17 @@ describe('the home loads the page starts', () => {
     expect(await (await f(URL, { method: 'GET' })).text()).toBe('early')
     expect(await (await f(URL, { method: 'GET' })).text()).toBe('own')
     expect(sent).toEqual([URL + '?x=1', URL, URL])
+  })
+
+  it('hands nothing over once the start is over: a reply nobody asked for then is stale', async () => {
+    const sent: string[] = []
+    const send = ((input: string) => (sent.push(input), Promise.resolve(reply('own')))) as unknown as typeof fetch
+    const URL = '/service/banner/getBannerList'
+    slot.__brimoEarly = [{ key: `GET ${URL} `, reply: Promise.resolve(reply('early')) }]
+    const f = adoptEarlyCalls(window, send)
+    dropEarlyCalls(window)
+    expect(await (await f(URL, { method: 'GET' })).text()).toBe('own')
+    expect(sent).toEqual([URL])
   })
 
   it('gives up on one when the call times out, as on a request of its own', async () => {

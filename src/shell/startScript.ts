@@ -206,6 +206,11 @@ export function pageCalls<P>(calls: (token: string) => readonly { method: 'get' 
   }))
 }
 
+/** The start is over: replies of the page script's calls that nobody asked for are dropped, and none is handed over later. */
+export function dropEarlyCalls(w: Window) {
+  ;(w as unknown as Record<string, EarlyCall[] | undefined>)[EARLY] = undefined
+}
+
 /**
  * The fetch the app's calls go through, with the page script's calls adopted: the first request of the
  * same method, address and body as one of them is answered by its reply, once, instead of going out
