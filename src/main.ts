@@ -86,10 +86,12 @@ nextTask(() => {
     // The page's first frame stays until the first screen can draw itself in its place.
     // A banner picture already on its way into the frame is let show first, briefly: the screen draws
     // the same picture in the same place, and the member sees it without waiting for the screen.
+    // The first route's screen is evaluated where it arrives; its first drawing waits for a task of its own.
     void router
       .isReady()
       .catch(() => {})
       .then(() => (frameBanner ? Promise.race([frameBanner, pause(FRAME_BANNER_WAIT_MS)]) : undefined))
+      .then(() => new Promise<void>((resolve) => nextTask(resolve)))
       .then(() => app.mount('#app'))
     registerWorker(window)
   })
