@@ -46,8 +46,8 @@ const durable = createStore(window.localStorage)
 const early = earlyCalls(cfAjax)
 // The first banner's picture shows in the page's frame as soon as its address is in.
 let frameBanner: Promise<void> | undefined
-// In a task of their own: on a slow phone sending six calls is a good part of what one task may take,
-// and the bundle's evaluation before them is another.
+// In a task of their own, not in the bundle's evaluation: where the page's script could not send them,
+// sending six calls is a good part of what one task may take on a slow phone.
 if (startsAtHome(window.location.hash))
   nextTask(() =>
     early.start(homeEntryCalls(tokenAtStart(durable, Date.now(), settings.saveTime)), (c, r) => {
