@@ -6,7 +6,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { baseAddressesOf, contentSecurityPolicy, policyMetaTag } from './server/http/csp.js'
 import { FLOOR_TARGETS } from './server/tools/floorTargets.js'
 import { serviceWorker } from './server/tools/serviceWorker.js'
-import { START_SCRIPT } from './src/shell/startScript.js'
+import { callsMetaTag, pageCalls, serviceMetaTag, START_SCRIPT } from './src/shell/startScript.js'
+import { homeEntryCalls } from './src/catalogue/index/entryLoads.js'
+import { encodePairs } from './src/shell/ajax.js'
 
 /** Writes .br and .gz beside every text asset, so the service can send them compressed without work per request. */
 function precompress(): Plugin {
@@ -93,10 +95,16 @@ function baseStyles(): Plugin {
  * fetch nothing of it. The chunk names go into a meta tag the script reads, so the script's text,
  * which the content policy allows by hash, stays the same from build to build.
  */
+const gapOf = (html: string) => /(\s*)<script type="module"/i.exec(html)?.[1] ?? '\n'
+
 function preloadHome(): Plugin {
+  let publicDir = 'public'
   return {
     name: 'preload-home',
     apply: 'build',
+    configResolved(c) {
+      publicDir = c.publicDir
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -124,13 +132,16 @@ function preloadHome(): Plugin {
           delete ctx.bundle?.[file]
           return `<style>${String(asset.source)}</style>`
         })
+        // The home screen's entry loads, which the start script sends, and the service address as the settings
+        // file has it now (`npm run policy` rewrites it with the policy).
+        const early = [callsMetaTag(pageCalls(homeEntryCalls, encodePairs)), serviceMetaTag(baseAddressesOf(join(publicDir, 'config.js')).baseurl)].join(gapOf(html))
         // ahead of the entry and its style sheet: an inline script waits for the style sheets before it.
         // The entry never holds off the first frame (a module runs after the page is parsed); at the
         // default high priority a page load is modelled as waiting for it before the first paint.
         return html.replace(
           /(\s*)<script type="module"/i,
           (_m, gap: string) =>
-            `${gap}<meta name="brimo-home" content="${names}" />${gap}<script>${START_SCRIPT}</script>${gap}<script type="module" fetchpriority="low"`,
+            `${gap}<meta name="brimo-home" content="${names}" />${gap}${early}${gap}<script>${START_SCRIPT}</script>${gap}<script type="module" fetchpriority="low"`,
         )
       },
     },

@@ -82,32 +82,40 @@ const HOME_LOADS = [
 ]
 
 test.describe('the first frame', () => {
-  test('is drawn before the app, which takes it over without a jump and sends each home load once', async ({ page, mall }) => {
-    await signedIn(page, mall)
-    const seen = watch(page)
-    await page.addInitScript(() => {
-      const w = window as unknown as { shifts: number }
-      w.shifts = 0
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.shifts += (e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true })
+  for (const member of [true, false])
+    test(`is drawn before the app, which takes it over without a jump and sends each home load once (${member ? 'a member' : 'a visitor'})`, async ({ page, mall }) => {
+      if (member) await signedIn(page, mall)
+      else {
+        // a start elsewhere fetches nothing of home, so the reload below finds no copy of its files
+        await page.goto(mall.url + '#/classify')
+        await expect(page.locator('.classify')).toBeVisible()
+        await page.evaluate(() => history.replaceState(null, '', '#/index'))
+      }
+      const seen = watch(page)
+      await page.addInitScript(() => {
+        const w = window as unknown as { shifts: number }
+        w.shifts = 0
+        new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.shifts += (e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true })
+      })
+      await slowScreens(page, 500)
+      await page.reload({ waitUntil: 'commit' })
+      // the page's own frame, while the screen's code is still on its way
+      await expect(page.locator('.first-frame .tab-bar')).toBeVisible()
+      await expect(page.locator('.first-frame')).toContainText('请输入商品名称')
+      // the first banner's picture shows in the frame as soon as its reply is in
+      await expect(page.locator('.first-frame .home__banner img')).toBeVisible()
+      await expect(page.locator('.first-frame')).toHaveCount(0)
+      await expect(page.locator('.home__banner img').first()).toBeVisible()
+      await expect(page.locator('.home__types:not(.home__types--wait) li').first()).toBeVisible()
+      await expect(page.locator('.home__head').first()).toBeVisible()
+      await page.waitForTimeout(600)
+      // each once; their order on the wire is the browser's to keep (the page script's test holds the order they are sent in)
+      expect(seen.calls.filter((c) => HOME_LOADS.includes(c)).sort()).toEqual(HOME_LOADS.filter((c) => member || !c.includes('getUserMyInfo')).sort())
+      expect(seen.files.some((f) => f.startsWith('IndexScreen-'))).toBe(true)
+      expect(seen.files.length).toBeLessThanOrEqual(4)
+      expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThanOrEqual(0.01)
+      await lastScreen(page, `startup-first-frame-${member ? 'member' : 'visitor'}`)
     })
-    await slowScreens(page, 500)
-    await page.reload({ waitUntil: 'commit' })
-    // the page's own frame, while the screen's code is still on its way
-    await expect(page.locator('.first-frame .tab-bar')).toBeVisible()
-    await expect(page.locator('.first-frame')).toContainText('请输入商品名称')
-    // the first banner's picture shows in the frame as soon as its reply is in
-    await expect(page.locator('.first-frame .home__banner img')).toBeVisible()
-    await expect(page.locator('.first-frame')).toHaveCount(0)
-    await expect(page.locator('.home__banner img').first()).toBeVisible()
-    await expect(page.locator('.home__types:not(.home__types--wait) li').first()).toBeVisible()
-    await page.waitForTimeout(600)
-    // each once; their order on the wire is the browser's to keep (the controller test holds the order they are made in)
-    expect(seen.calls.filter((c) => HOME_LOADS.includes(c)).sort()).toEqual([...HOME_LOADS].sort())
-    expect(seen.files.some((f) => f.startsWith('IndexScreen-'))).toBe(true)
-    expect(seen.files.length).toBeLessThanOrEqual(4)
-    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThanOrEqual(0.01)
-    await lastScreen(page, 'startup-first-frame')
-  })
 
   test('a tap on its search box while the app starts opens the search', async ({ page, mall }) => {
     await slowScreens(page, 900)

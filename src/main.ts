@@ -14,7 +14,7 @@ import { dropStrayCookie, tokenAtStart } from './shell/token'
 import { nextTask } from './shell/nextTask'
 import { pause } from './shell/time'
 import { earlyCalls } from './shell/earlyCalls'
-import { adoptEarlyBanners, drawFrameBanner, startsAtHome, takeStartTap } from './shell/startScript'
+import { adoptEarlyCalls, drawFrameBanner, dropEarlyCalls, startsAtHome, takeStartTap } from './shell/startScript'
 import { firstBannerPicture, homeEntryCalls } from './catalogue/index/entryLoads'
 import CfLoading from './widgets/CfLoading.vue'
 import { allRoutes } from './routes'
@@ -31,7 +31,7 @@ declare global {
 // 1. Widgets are imported per screen, so only what a screen uses ships; the toast is app-wide.
 // 2. Settings and services.
 const settings = loadSettings(window.BRIMO_CONFIG)
-const fetchFn = adoptEarlyBanners(window, window.fetch.bind(window))
+const fetchFn = adoptEarlyCalls(window, window.fetch.bind(window))
 const { cfAjax, queryPost } = createAjax({
   baseurl: settings.baseurl,
   timeoutMs: settings.timeoutMs,
@@ -46,11 +46,15 @@ const durable = createStore(window.localStorage)
 const early = earlyCalls(cfAjax)
 // The first banner's picture shows in the page's frame as soon as its address is in.
 let frameBanner: Promise<void> | undefined
+// In a task of their own, not in the bundle's evaluation: where the page's script could not send them,
+// sending six calls is a good part of what one task may take on a slow phone.
 if (startsAtHome(window.location.hash))
-  early.start(homeEntryCalls(tokenAtStart(durable, Date.now(), settings.saveTime)), (c, r) => {
-    const picture = firstBannerPicture(c, r)
-    if (picture) frameBanner ??= drawFrameBanner(document, picture)
-  })
+  nextTask(() =>
+    early.start(homeEntryCalls(tokenAtStart(durable, Date.now(), settings.saveTime)), (c, r) => {
+      const picture = firstBannerPicture(c, r)
+      if (picture) frameBanner ??= drawFrameBanner(document, picture)
+    }),
+  )
 // Each step below waits for the next task: on a slow phone evaluating the bundle, building the router's
 // matchers and the first mount are each a good part of what the main thread can do without holding off
 // input and paint, and in one task they would be a long one.
@@ -62,7 +66,10 @@ nextTask(() => {
   // The early replies are for the first screen only, and only when it is the home screen.
   let landings = 0
   router.afterEach((to) => {
-    if (++landings > 1 || to.path !== '/index') early.close()
+    if (++landings > 1 || to.path !== '/index') {
+      early.close()
+      dropEarlyCalls(window)
+    }
   })
 
   nextTask(() => {
@@ -79,10 +86,12 @@ nextTask(() => {
     // The page's first frame stays until the first screen can draw itself in its place.
     // A banner picture already on its way into the frame is let show first, briefly: the screen draws
     // the same picture in the same place, and the member sees it without waiting for the screen.
+    // The first route's screen is evaluated where it arrives; its first drawing waits for a task of its own.
     void router
       .isReady()
       .catch(() => {})
       .then(() => (frameBanner ? Promise.race([frameBanner, pause(FRAME_BANNER_WAIT_MS)]) : undefined))
+      .then(() => new Promise<void>((resolve) => nextTask(resolve)))
       .then(() => app.mount('#app'))
     registerWorker(window)
   })

@@ -171,6 +171,10 @@ export interface ColdLoad {
  */
 export async function coldLoad<T>(page: Page, address: string, o: ColdLoad): Promise<T> {
   const cdp = await page.context().newCDPSession(page)
+  // the pages of a bench share one browser: the cache and a service worker an earlier load installed
+  // would serve the build's files, and the load would be no cold one
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(address).origin, storageTypes: 'service_workers,cache_storage' })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.rate })
   if (o.slow4g) {
     await cdp.send('Network.enable')

@@ -4,7 +4,10 @@
  * a route, one table of medians (score, first and largest paint, blocking time, layout shift, speed index,
  * accessibility) with each route's first-load bytes and files, and every raw report in a folder it names.
  *
- *   npm run bench:lighthouse [-- --runs 5] [--throttling-method devtools] [--routes '#/index,#/classify'] [--out dir]
+ *   npm run bench:lighthouse [-- --runs 5] [--throttling-method devtools] [--routes '#/index,#/classify'] [--out dir] [--lantern]
+ *
+ * --lantern writes, beside each report, the simulated timeline of the requests and tasks the simulated largest
+ * paint waits for (what moves it is only ever in there).
  *
  * Lighthouse is installed on first use into node_modules/.cache (it weighs about 185 MB and pulls a browser
  * driver, so it is no dependency of the project), pinned to the version below; the browser is the system's
@@ -21,6 +24,7 @@ import { chromiumPath, MEMBER, option, repo, startMall } from './common'
 const LIGHTHOUSE = '12.8.2'
 const RUNS = Number(option('runs', '3'))
 const METHOD = option('throttling-method', 'simulate')
+const LANTERN = process.argv.includes('--lantern')
 const OUT = option('out', join(repo, 'bench-results', `lighthouse-${new Date().toISOString().replace(/[:.]/g, '-')}`))
 
 function lighthouseDir(): string {
@@ -41,6 +45,7 @@ function lighthouseDir(): string {
 const dir = lighthouseDir()
 const load = (path: string) => import(pathToFileURL(join(dir, 'node_modules', path)).href)
 const { default: lighthouse } = await load('lighthouse/core/index.js')
+const { Simulation } = await load('lighthouse/core/lib/lantern/lantern.js')
 const puppeteer = (await load('puppeteer-core/lib/esm/puppeteer/puppeteer-core.js')).default
 
 const mall = await startMall()
@@ -69,6 +74,31 @@ async function memberState(): Promise<{ orderId: string; goodsId: string }> {
   const order = await call('orderInfo/subOrder', { token, shippingaddressId: addressId, allGoodsIdSkuIdCount: lines.slice(0, 2).join(',') })
   if (order.code !== 1) throw new Error('order refused: ' + JSON.stringify(order))
   return { orderId: String(order.data.orderId), goodsId }
+}
+
+interface SimNode {
+  type: string
+  request?: { url: string; resourceType?: string; priority?: string; transferSize?: number }
+  childEvents?: { name: string; args?: { data?: { url?: string } } }[]
+}
+
+/** The last simulation's largest-paint graphs, one line a node in simulated time, with what each request or task is. */
+function lanternTimeline(): string {
+  const out: string[] = []
+  const timings = Simulation.Simulator.allNodeTimings as Map<string, Map<SimNode, { startTime: number; endTime: number }>>
+  for (const [label, nodes] of timings) {
+    if (!/LargestContentfulPaint$/.test(label)) continue
+    out.push(`== ${label}`)
+    const rows = [...nodes].sort((a, b) => a[1].startTime - b[1].startTime)
+    for (const [node, t] of rows) {
+      const what =
+        node.type === 'network'
+          ? `${node.request?.resourceType} ${node.request?.priority} ${node.request?.transferSize}B ${node.request?.url.replace(/^https?:\/\/[^/]+/, '')}`
+          : `cpu ${[...new Set((node.childEvents ?? []).filter((e) => /EvaluateScript|FunctionCall|Layout|Paint|ParseHTML|TimerFire|v8.compile/.test(e.name)).map((e) => e.name + (e.args?.data?.url ? ' ' + e.args.data.url.replace(/^https?:\/\/[^/]+/, '') : '')))].slice(0, 6).join(', ')}`
+      out.push(`${t.startTime.toFixed(0).padStart(6)} ${t.endTime.toFixed(0).padStart(6)} ${(t.endTime - t.startTime).toFixed(0).padStart(5)}  ${what}`)
+    }
+  }
+  return out.join('\n') + '\n'
 }
 
 interface Row {
@@ -105,8 +135,10 @@ try {
       for (const [n, route] of routes.entries()) {
         const page = await browser.newPage()
         const cdp = await page.createCDPSession()
-        // the member's stores are set on the origin, then only the cache is emptied: each run is a cold load
+        // the member's stores are set on the origin, then the cache and the service worker an earlier run
+        // installed are dropped (through it the build's files would come from its store): each run is a cold load
         await page.goto(url + 'config.js')
+        await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' })
         await page.evaluate(
           (t: string, time: string, order: string, goods: string, member: boolean) => {
             localStorage.clear()
@@ -130,6 +162,7 @@ try {
         await page.close()
         const lhr = result.lhr
         writeFileSync(join(OUT, `route${n + 1}-run${run}.json`), result.report)
+        if (LANTERN) writeFileSync(join(OUT, `route${n + 1}-run${run}-lcp.txt`), lanternTimeline())
         const audit = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
         const row: Row = {
           route,

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { contentSecurityPolicy, policyMetaTag } from '../http/csp'
+import { serviceMetaTag } from '../../src/shell/startScript'
 import { refreshPolicy } from './policy'
 
 const dirs: string[] = []
@@ -12,7 +13,7 @@ afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force
 function build(config: string) {
   const dir = mkdtempSync(join(tmpdir(), 'brimo-build-'))
   dirs.push(dir)
-  const html = `<head><meta charset="UTF-8">\n${policyMetaTag(contentSecurityPolicy({}, 'meta'))}\n<script defer src="./config.js"></script></head>`
+  const html = `<head><meta charset="UTF-8">\n${policyMetaTag(contentSecurityPolicy({}, 'meta'))}\n<script defer src="./config.js"></script>\n${serviceMetaTag(undefined)}</head>`
   writeFileSync(join(dir, 'index.html'), html)
   writeFileSync(join(dir, 'index.html.gz'), gzipSync(html))
   writeFileSync(join(dir, 'config.js'), config)
@@ -27,6 +28,9 @@ describe('refreshing the built page’s policy', () => {
       expect(page).toMatch(/connect-src 'self' https:\/\/mall\.example\.com https:\/\/img\.example\.com;/)
       expect(page.match(/Content-Security-Policy/g)).toHaveLength(1)
       expect(page).toContain('<script defer src="./config.js">')
+      // the start script's early calls go where the app's own would
+      expect(page).toContain('<meta name="brimo-service" content="https://mall.example.com/service/" />')
+      expect(page).not.toContain('"/service/"')
     }
   })
 

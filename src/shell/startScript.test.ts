@@ -1,6 +1,20 @@
-import { describe, expect, it } from 'vitest'
-import { defaultSettings } from './settings'
-import { adoptEarlyBanners, DEFAULT_BASEURL, drawFrameBanner } from './startScript'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { homeEntryCalls } from '../catalogue/index/entryLoads'
+import { createAjax, encodePairs } from './ajax'
+import { defaultSettings, loadSettings } from './settings'
+import { createStore } from './stores'
+import { tokenAtStart } from './token'
+import {
+  adoptEarlyCalls,
+  callsMetaTag,
+  DEFAULT_BASEURL,
+  DEFAULT_SAVE_TIME,
+  drawFrameBanner,
+  dropEarlyCalls,
+  pageCalls,
+  serviceMetaTag,
+  START_SCRIPT,
+} from './startScript'
 
 describe('the first banner in the page frame', () => {
   it('goes into the frame once, and nowhere once the frame is gone', () => {
@@ -16,21 +30,118 @@ describe('the first banner in the page frame', () => {
   })
 })
 
-describe('the banners call the page starts', () => {
-  const URL = '/service/banner/getBannerList'
+describe('the home loads the page starts', () => {
   const slot = window as unknown as Record<string, unknown>
   const reply = (text: string) => new Response(text, { status: 200 })
-  function setup() {
-    const sent: string[] = []
-    const send = ((input: string) => (sent.push(input), Promise.resolve(reply('own')))) as unknown as typeof fetch
-    slot.__brimoBanners = { url: URL, reply: Promise.resolve(reply('early')) }
-    return { sent, f: adoptEarlyBanners(window, send) }
+  const NOW = Date.UTC(2026, 0, 10) / 1000
+
+  interface Sent {
+    url: string
+    method: string
+    body: string
+    type: string | null
+  }
+  const record = (into: Sent[], answer = 'early') =>
+    ((url: string, init?: RequestInit) => {
+      into.push({ url, method: init?.method ?? 'GET', body: String(init?.body ?? ''), type: new Headers(init?.headers).get('Content-Type') })
+      return Promise.resolve(reply(JSON.stringify({ code: answer })))
+    }) as unknown as typeof fetch
+
+  /** Runs the page's script on a page built as the build writes it, the settings file loading when told. */
+  function openPage(stored: Record<string, string>, serviceInPage = DEFAULT_BASEURL) {
+    const sent: Sent[] = []
+    vi.spyOn(Date, 'now').mockReturnValue(NOW * 1000)
+    vi.stubGlobal('fetch', record(sent))
+    localStorage.clear()
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
+    document.head.innerHTML = `<script type="text/plain" defer src="./config.js"></script>${callsMetaTag(pageCalls(homeEntryCalls, encodePairs))}${serviceMetaTag(serviceInPage)}`
+    document.body.innerHTML = '<div class="first-frame home"><div class="home__banner"></div></div>'
+    location.hash = '#/index'
+    new Function(START_SCRIPT)()
+    const settingsIn = (config: unknown) => {
+      slot.BRIMO_CONFIG = config
+      document.querySelector('script[src$="config.js"]')?.dispatchEvent(new Event('load'))
+    }
+    return { sent, settingsIn }
   }
 
-  it('names the address the app calls when the settings leave it as it is', () => expect(DEFAULT_BASEURL).toBe(defaultSettings.baseurl))
+  /** What the app itself sends for its home loads, through the page's adoption or not. */
+  async function appSends(settings: { baseurl?: string; saveTime?: number }, early = true) {
+    const sent: Sent[] = []
+    const s = loadSettings(settings)
+    const send = early ? adoptEarlyCalls(window, record(sent, 'own')) : record(sent, 'own')
+    const { cfAjax } = createAjax({ baseurl: s.baseurl, timeoutMs: 1000, fetch: send, debug: () => {} })
+    const durable = createStore(localStorage)
+    const texts: string[] = []
+    const calls = homeEntryCalls(tokenAtStart(durable, NOW * 1000, s.saveTime))
+    await Promise.all(calls.map((c) => new Promise<void>((done) => cfAjax(c.method, c.path, c.pairs, (r) => (texts.push(String(r.code)), done()), () => (texts.push('failed'), done())))))
+    return { sent, texts }
+  }
 
-  it('answers the first GET of its address, once; any other call goes out', async () => {
-    const { sent, f } = setup()
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.unstubAllGlobals()
+    delete slot.BRIMO_CONFIG
+    delete slot.__brimoEarly
+  })
+
+  const CASES: [string, Record<string, string>, { baseurl?: string; saveTime?: number }][] = [
+    ['a visitor', {}, {}],
+    ['a member within the lifetime', { token: 'ab c/d', time: String(NOW - 3600) }, {}],
+    ['a member past the lifetime', { token: 'abc', time: String(NOW - 8 * 86400) }, {}],
+    ['a member within a longer lifetime the settings give', { token: 'abc', time: String(NOW - 8 * 86400) }, { saveTime: 30 }],
+    ['a time of no token', { time: String(NOW - 60) }, {}],
+    ['a time that is no number of seconds', { token: 'abc', time: '12.5' }, {}],
+    ['a visitor, the settings naming another service', {}, { baseurl: 'https://mall.example.com/service/' }],
+  ]
+  for (const [who, stored, settings] of CASES)
+    it(`sends for ${who} exactly the app's calls, in its order, and the app sends none of them again`, async () => {
+      const page = openPage(stored)
+      page.settingsIn(Object.keys(settings).length ? settings : undefined)
+      // the app's own requests, with nothing sent early
+      delete slot.__brimoEarly
+      const own = await appSends(settings, false)
+      const wire = page.sent.filter((r) => !r.url.startsWith(DEFAULT_BASEURL) || !settings.baseurl)
+      expect(wire).toEqual(own.sent)
+      // and once the page has sent them, the app adopts every one
+      const again = openPage(stored)
+      again.settingsIn(Object.keys(settings).length ? settings : undefined)
+      const app = await appSends(settings)
+      expect(app.sent).toEqual([])
+      expect(app.texts).toEqual(own.sent.map(() => 'early'))
+    })
+
+  it('sends a visitor’s banners call before the settings are in, and not again once they are', () => {
+    const page = openPage({})
+    expect(page.sent.map((r) => r.url)).toEqual(['/service/banner/getBannerList'])
+    page.settingsIn(undefined)
+    expect(page.sent.map((r) => r.url).filter((u) => u.endsWith('getBannerList'))).toHaveLength(1)
+    expect(page.sent.length).toBe(homeEntryCalls('').length)
+  })
+
+  it('waits for the settings when a token is stored: whether it is alive decides the first call', () => {
+    const page = openPage({ token: 'abc', time: String(NOW - 60) })
+    expect(page.sent).toEqual([])
+    page.settingsIn(undefined)
+    expect(page.sent[0]).toMatchObject({ url: '/service/userInfo/getUserMyInfo', body: 'token=abc' })
+  })
+
+  it('gives nothing of another route’s start', () => {
+    const sent: Sent[] = []
+    vi.stubGlobal('fetch', record(sent))
+    document.head.innerHTML = `<script type="text/plain" defer src="./config.js"></script>${callsMetaTag(pageCalls(homeEntryCalls, encodePairs))}${serviceMetaTag(undefined)}`
+    location.hash = '#/classify'
+    new Function(START_SCRIPT)()
+    document.querySelector('script')?.dispatchEvent(new Event('load'))
+    expect(sent).toEqual([])
+  })
+
+  it('answers each early call once; any other request goes out', async () => {
+    const sent: string[] = []
+    const send = ((input: string) => (sent.push(input), Promise.resolve(reply('own')))) as unknown as typeof fetch
+    const URL = '/service/banner/getBannerList'
+    slot.__brimoEarly = [{ key: `GET ${URL} `, reply: Promise.resolve(reply('early')) }]
+    const f = adoptEarlyCalls(window, send)
     expect(await (await f(URL + '?x=1')).text()).toBe('own')
     expect(await (await f(URL, { method: 'POST' })).text()).toBe('own')
     expect(await (await f(URL, { method: 'GET' })).text()).toBe('early')
@@ -38,12 +149,29 @@ describe('the banners call the page starts', () => {
     expect(sent).toEqual([URL + '?x=1', URL, URL])
   })
 
-  it('gives up on it when the call times out, as on a request of its own', async () => {
-    const { f } = setup()
-    slot.__brimoBanners = { url: URL, reply: new Promise(() => {}) }
+  it('hands nothing over once the start is over: a reply nobody asked for then is stale', async () => {
+    const sent: string[] = []
+    const send = ((input: string) => (sent.push(input), Promise.resolve(reply('own')))) as unknown as typeof fetch
+    const URL = '/service/banner/getBannerList'
+    slot.__brimoEarly = [{ key: `GET ${URL} `, reply: Promise.resolve(reply('early')) }]
+    const f = adoptEarlyCalls(window, send)
+    dropEarlyCalls(window)
+    expect(await (await f(URL, { method: 'GET' })).text()).toBe('own')
+    expect(sent).toEqual([URL])
+  })
+
+  it('gives up on one when the call times out, as on a request of its own', async () => {
+    const URL = '/service/banner/getBannerList'
+    slot.__brimoEarly = [{ key: `GET ${URL} `, reply: new Promise(() => {}) }]
+    const f = adoptEarlyCalls(window, fetch)
     const ctl = new AbortController()
     const waiting = f(URL, { method: 'GET', signal: ctl.signal })
     ctl.abort()
     await expect(waiting).rejects.toThrow(/aborted/)
+  })
+
+  it('names the defaults the app’s settings have', () => {
+    expect(DEFAULT_BASEURL).toBe(defaultSettings.baseurl)
+    expect(DEFAULT_SAVE_TIME).toBe(defaultSettings.saveTime)
   })
 })

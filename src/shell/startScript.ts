@@ -2,12 +2,39 @@
 export const BANNERS_PATH = 'banner/getBannerList'
 /** The element-timing name of the frame's banner picture. */
 const FRAME_BANNER = 'frame-banner'
-/** The settings' default service address (the build's config reads this file, which imports nothing). */
+/** The settings' default service address and token lifetime (the build's config reads this file, which imports nothing). */
 export const DEFAULT_BASEURL = '/service/'
-const EARLY_BANNERS = '__brimoBanners'
+export const DEFAULT_SAVE_TIME = 7
+/** Where the page's script leaves the calls it has sent, for the app to adopt. */
+const EARLY = '__brimoEarly'
+/** The page's meta tags: the service address the build's settings name, and the home screen's entry loads. */
+export const SERVICE_META = 'brimo-service'
+export const CALLS_META = 'brimo-calls'
+/** Stands in a call's pairs for the member's token, which only the page knows. */
+export const TOKEN_MARK = 'BRIMOTOKEN'
+/** The body type of the app's form posts. */
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
+
+const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+
+/** The page's tag naming the service address of a settings file (`npm run policy` rewrites it with the policy). */
+export const serviceMetaTag = (baseurl: string | undefined) => `<meta name="${SERVICE_META}" content="${attr(baseurl ?? DEFAULT_BASEURL)}" />`
+
+/** One entry load as the page's script sends it: method, path, the pairs encoded with the token's mark, and whether it goes only with a token. */
+export interface PageCall {
+  m: 'get' | 'post'
+  p: string
+  q: string
+  t?: 1
+}
+
+/** The page's tag listing the home screen's entry loads, in their order. */
+export const callsMetaTag = (calls: readonly PageCall[]) =>
+  `<meta name="${CALLS_META}" content='${JSON.stringify(calls).replace(/&/g, '&amp;').replace(/'/g, '&#39;')}' />`
 
 /** Page addresses whose route is the home screen: none, "#/", "#/index", with or without a query. */
-export const HOME_START = /^(#\/?(index)?(\?.*)?)?$/
+const HOME_START_TEXT = '^(#\\/?(index)?(\\?.*)?)?$'
+export const HOME_START = new RegExp(HOME_START_TEXT)
 
 /** Whether the page was opened on the home screen (the router sends "/" there). */
 export const startsAtHome = (hash: string) => HOME_START.test(hash)
@@ -26,7 +53,7 @@ export const START_TAP = 'data-start-tap'
  * which the page's policy and the service's header both take from this same text.
  */
 export const START_SCRIPT = `(function (d, l) {
-  if (!${HOME_START}.test(l.hash)) return
+  if (!/${HOME_START_TEXT}/.test(l.hash)) return
   var root = d.documentElement
   root.className += ' start-home'
   d.addEventListener('click', function (e) {
@@ -35,24 +62,59 @@ export const START_SCRIPT = `(function (d, l) {
     e.preventDefault()
     root.setAttribute('${START_TAP}', t.getAttribute('${START_TAP}'))
   })
-  // The banners call, the first step to the screen's largest picture, goes out once the settings are
-  // in rather than once the entry has arrived; the app adopts its reply (adoptEarlyBanners).
+  // The home screen's entry loads go out from here, before the app's files have arrived, as the app
+  // would send them (the page's brimo-calls meta tag lists them, in their order); the app adopts their
+  // replies (adoptEarlyCalls). Those before the first one that carries the member's token go at once,
+  // to the service address the build read from the settings, when no token is stored; the rest once
+  // the settings are in, which tell the token's lifetime. A settings file edited since the build is
+  // what counts: a call sent to another address is sent again.
+  var early = (window.${EARLY} = [])
+  var list = []
+  try { list = JSON.parse(meta('${CALLS_META}') || '[]') } catch (x) {}
+  var svc = meta('${SERVICE_META}')
+  var ahead = []
+  var store = {}
+  try { store = window.localStorage || {} } catch (x) {}
+  if (svc && window.fetch && !item('token'))
+    for (var j = 0; j < list.length; j++) {
+      if (list[j].t) continue
+      if (list[j].q.indexOf('${TOKEN_MARK}') >= 0) break
+      ahead[j] = send(svc, list[j], '')
+    }
   var c = d.querySelector('script[src$="config.js"]')
   if (c && window.fetch) c.addEventListener('load', function () {
-    var o = window.BRIMO_CONFIG
-    var u = (o && typeof o.baseurl === 'string' ? o.baseurl : '${DEFAULT_BASEURL}') + '${BANNERS_PATH}'
-    var reply = fetch(u, { method: 'GET' }).then(function (r) {
-      // a copy for the frame's picture; the app reads the reply itself
-      if (r.ok) r.clone().json().then(function (j) {
-        var b = j && j.code == 1 && j.data && j.data[0]
-        if (b && typeof b.picture === 'string' && b.picture) frameBanner(b.picture)
-      }).catch(function () {})
-      return r
-    })
+    var o = window.BRIMO_CONFIG || {}
+    var base = typeof o.baseurl === 'string' ? o.baseurl : '${DEFAULT_BASEURL}'
+    var days = typeof o.saveTime === 'number' ? o.saveTime : ${DEFAULT_SAVE_TIME}
+    var time = item('time')
+    var alive = !!time && /^\\d{1,12}$/.test(time) && Math.floor(Date.now() / 1000) - Number(time) <= 86400 * days
+    var token = alive ? item('token') : ''
+    for (var i = 0; i < list.length; i++) if (!(base === svc && ahead[i]) && (token || !list[i].t)) send(base, list[i], token === null ? 'null' : token)
+  })
+  function meta(name) {
+    var m = d.querySelector('meta[name=' + name + ']')
+    return m ? m.getAttribute('content') : null
+  }
+  function item(k) {
+    try { return store.getItem ? store.getItem(k) : null } catch (x) { return null }
+  }
+  function send(base, call, token) {
+    var u = base + call.p
+    var q = call.q.split('${TOKEN_MARK}').join(encodeURIComponent(token))
+    var init = { method: 'GET' }
+    if (call.m === 'get') { if (q) u += (u.indexOf('?') < 0 ? '?' : '&') + q }
+    else init = { method: 'POST', headers: { 'Content-Type': '${FORM_TYPE}' }, body: q }
+    var reply = fetch(u, init)
     // offline, the app reads the failure when it adopts the reply; it is no page error meanwhile
     reply.catch(function () {})
-    window.${EARLY_BANNERS} = { url: u, reply: reply }
-  })
+    // the frame's first picture, from a copy taken before the app can read the reply
+    if (call.p === '${BANNERS_PATH}') reply.then(function (r) { return r.ok ? r.clone().json() : null }).then(function (j) {
+      var p = j && j.code == 1 && j.data && j.data[0]
+      if (p && typeof p.picture === 'string' && p.picture) frameBanner(p.picture)
+    }).catch(function () {})
+    early.push({ key: init.method + ' ' + u + ' ' + (init.body || ''), reply: reply })
+    return true
+  }
   function frameBanner(picture) {
     var box = d.querySelector('.first-frame .home__banner')
     if (!box || box.firstElementChild) return
@@ -127,27 +189,46 @@ export function drawFrameBanner(doc: Document, picture: string): Promise<void> |
   })
 }
 
-interface EarlyBanners {
-  url: string
+interface EarlyCall {
+  /** "METHOD address body" */
+  key: string
   reply: Promise<Response>
 }
 
+/** The page script's entry loads as a list of them: what the app would send, the token put in for its mark. */
+export function pageCalls<P>(calls: (token: string) => readonly { method: 'get' | 'post'; path: string; pairs: P }[], encode: (pairs: P) => string): PageCall[] {
+  const without = calls('').map((c) => `${c.method} ${c.path}`)
+  return calls(TOKEN_MARK).map((c) => ({
+    m: c.method,
+    p: c.path,
+    q: encode(c.pairs),
+    ...(without.includes(`${c.method} ${c.path}`) ? {} : { t: 1 as const }),
+  }))
+}
+
+/** The start is over: replies of the page script's calls that nobody asked for are dropped, and none is handed over later. */
+export function dropEarlyCalls(w: Window) {
+  ;(w as unknown as Record<string, EarlyCall[] | undefined>)[EARLY] = undefined
+}
+
 /**
- * The fetch the app's calls go through, with the page script's banners call adopted: the first GET of
- * that same address is answered by it, once, instead of going out again. A time-out of the call aborts
- * the wait for it as it would the call's own request.
+ * The fetch the app's calls go through, with the page script's calls adopted: the first request of the
+ * same method, address and body as one of them is answered by its reply, once, instead of going out
+ * again. A time-out of the call aborts the wait for it as it would the call's own request.
  */
-export function adoptEarlyBanners(w: Window, send: typeof fetch): typeof fetch {
-  const slot = w as unknown as Record<string, EarlyBanners | undefined>
+export function adoptEarlyCalls(w: Window, send: typeof fetch): typeof fetch {
+  const slot = w as unknown as Record<string, EarlyCall[] | undefined>
   return (input, init) => {
-    const early = slot[EARLY_BANNERS]
-    if (!early || input !== early.url || (init?.method ?? 'GET') !== 'GET') return send(input, init)
-    slot[EARLY_BANNERS] = undefined
+    const early = slot[EARLY]
+    const body = init?.body ?? ''
+    const at = early && typeof input === 'string' && typeof body === 'string' ? early.findIndex((e) => e.key === `${init?.method ?? 'GET'} ${input} ${body}`) : -1
+    if (!early || at < 0) return send(input, init)
+    const [call] = early.splice(at, 1)
     const signal = init?.signal
     return new Promise<Response>((resolve, reject) => {
       if (signal?.aborted) return reject(new DOMException('The call was aborted', 'AbortError'))
       signal?.addEventListener('abort', () => reject(new DOMException('The call was aborted', 'AbortError')))
-      early.reply.then(resolve, reject)
+      call.reply.then(resolve, reject)
     })
   }
 }

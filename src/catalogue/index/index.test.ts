@@ -157,7 +157,10 @@ describe('home view', () => {
   it('fills the floors as they arrive, keeping the specials\' room meanwhile, and hides floors without goods', async () => {
     const { f, w } = view()
     const waiting = () => w.findAll('.goods-line--wait').length
-    expect(waiting()).toBe(3 + 2)
+    // the first drawing is the top only; the blocks below hold their room from the next frame
+    expect(w.find('.home__types--wait').exists()).toBe(true)
+    expect(waiting()).toBe(0)
+    await vi.waitFor(() => expect(waiting()).toBe(3 + 2))
     f.service.answer('banner/getFloorInfo', { data: [floor('空调系列', [1, 2]), floor('冰箱系列', [])] })
     // the floors come one a frame after their reply, the placeholder holding their room meanwhile
     await nextTick()
@@ -206,7 +209,7 @@ describe('home view', () => {
   it('keeps the home blocks through a search and hides the tab bar meanwhile', async () => {
     const { f, w } = view()
     f.service.answer('goodsInfo/getGoodsInfoByType', { aData: [special(1)] })
-    await nextTick()
+    await vi.waitFor(() => expect(w.text()).toContain('天天特惠'))
     await w.find('input').trigger('focus')
     expect(w.text()).toContain('取消')
     expect(w.find('.tab-bar').exists()).toBe(false)
