@@ -10,6 +10,13 @@ const EARLY = '__brimoEarly'
 /** The page's meta tags: the service address the build's settings name, and the home screen's entry loads. */
 export const SERVICE_META = 'brimo-service'
 export const CALLS_META = 'brimo-calls'
+/** The page's tag naming the app's entry file, which the page's script loads. */
+export const ENTRY_META = 'brimo-entry'
+/** How long a home start holds the app's code back at most for the first banner's picture. */
+const ENTRY_WAIT_MS = 300
+/** What a banner picture's address must be before it goes into the frame: a picture on the web, nothing else. */
+const PICTURE_URL_TEXT = '^https?:\\/\\/[^\\s"<>]+$'
+export const PICTURE_URL = new RegExp(PICTURE_URL_TEXT, 'i')
 /** Stands in a call's pairs for the member's token, which only the page knows. */
 export const TOKEN_MARK = 'BRIMOTOKEN'
 /** The body type of the app's form posts. */
@@ -19,6 +26,9 @@ const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;
 
 /** The page's tag naming the service address of a settings file (`npm run policy` rewrites it with the policy). */
 export const serviceMetaTag = (baseurl: string | undefined) => `<meta name="${SERVICE_META}" content="${attr(baseurl ?? DEFAULT_BASEURL)}" />`
+
+/** The page's tag naming the app's entry file. */
+export const entryMetaTag = (file: string) => `<meta name="${ENTRY_META}" content="${attr(file)}" />`
 
 /** One entry load as the page's script sends it: method, path, the pairs encoded with the token's mark, and whether it goes only with a token. */
 export interface PageCall {
@@ -53,7 +63,13 @@ export const START_TAP = 'data-start-tap'
  * which the page's policy and the service's header both take from this same text.
  */
 export const START_SCRIPT = `(function (d, l) {
-  if (!/${HOME_START_TEXT}/.test(l.hash)) return
+  var entry = meta('${ENTRY_META}')
+  var started = false
+  if (!/${HOME_START_TEXT}/.test(l.hash)) return start()
+  // On a home start the app's code waits until the first banner's picture is on the screen, or its reply
+  // names none, or ${ENTRY_WAIT_MS} ms at most: the picture is the largest thing shown, and the bytes of the
+  // code would share the network with it.
+  setTimeout(start, ${ENTRY_WAIT_MS})
   var root = d.documentElement
   root.className += ' start-home'
   d.addEventListener('click', function (e) {
@@ -110,15 +126,45 @@ export const START_SCRIPT = `(function (d, l) {
     // the frame's first picture, from a copy taken before the app can read the reply
     if (call.p === '${BANNERS_PATH}') reply.then(function (r) { return r.ok ? r.clone().json() : null }).then(function (j) {
       var p = j && j.code == 1 && j.data && j.data[0]
-      if (p && typeof p.picture === 'string' && p.picture) frameBanner(p.picture)
-    }).catch(function () {})
+      if (p && typeof p.picture === 'string' && /${PICTURE_URL_TEXT}/i.test(p.picture)) frameBanner(p.picture)
+      else start()
+    }).catch(start)
     early.push({ key: init.method + ' ' + u + ' ' + (init.body || ''), reply: reply })
     return true
   }
+  // fetched at once; run once the page is parsed and the settings file has run, as a module of the page would
+  function start() {
+    if (started || !entry) return
+    started = true
+    var k = d.createElement('link')
+    k.rel = 'modulepreload'
+    k.crossOrigin = ''
+    k.href = entry
+    d.head.appendChild(k)
+    if (d.readyState === 'loading') d.addEventListener('DOMContentLoaded', run)
+    else run()
+  }
+  function run() {
+    var s = d.createElement('script')
+    s.type = 'module'
+    s.crossOrigin = ''
+    s.src = entry
+    d.head.appendChild(s)
+  }
   function frameBanner(picture) {
     var box = d.querySelector('.first-frame .home__banner')
-    if (!box || box.firstElementChild) return
+    if (!box || box.firstElementChild) return start()
     var img = d.createElement('img')
+    // once the picture is on the screen: where the browser tells that moment, then; else once it is
+    // decoded and a frame has been drawn
+    var P = window.PerformanceObserver
+    if (P && P.supportedEntryTypes && P.supportedEntryTypes.indexOf('element') >= 0)
+      new P(function (l, o) { o.disconnect(); start() }).observe({ type: 'element' })
+    else img.onload = function () {
+      var go = function () { requestAnimationFrame(function () { setTimeout(start, 0) }) }
+      img.decode ? img.decode().then(go, go) : go()
+    }
+    img.onerror = start
     img.className = 'home__banner-img'
     img.alt = ''
     img.width = 750

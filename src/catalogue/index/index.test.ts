@@ -267,8 +267,8 @@ describe('home entry loads started early by the shell', () => {
     const seen: (string | undefined)[] = []
     earlyCalls(f.app.cfAjax).start(homeEntryCalls('tk'), (c, r) => seen.push(firstBannerPicture(c, r)))
     f.service.answer('goodsInfo/getGoodsTypeInfo', { code: 1, data: [{ picture: 'not-a-banner.png' }] })
-    f.service.answer('banner/getBannerList', { code: 1, data: [{ picture: 'b1.png', sku: 1 }, { picture: 'b2.png', sku: 2 }] })
-    expect(seen).toEqual([undefined, 'b1.png'])
+    f.service.answer('banner/getBannerList', { code: 1, data: [{ picture: 'https://img.example.com/b1.png', sku: 1 }, { picture: 'b2.png', sku: 2 }] })
+    expect(seen).toEqual([undefined, 'https://img.example.com/b1.png'])
   })
 
   it.each([
@@ -276,6 +276,11 @@ describe('home entry loads started early by the shell', () => {
     ['no banners', { code: 1, data: [] }],
     ['no list', { code: 1, data: null }],
     ['a banner without a picture', { code: 1, data: [{ sku: 1 }] }],
+    ['a script address', { code: 1, data: [{ picture: 'javascript:alert(1)' }] }],
+    ['a data address', { code: 1, data: [{ picture: 'data:image/svg+xml,<svg onload=alert(1)>' }] }],
+    ['markup', { code: 1, data: [{ picture: '"><img src=x onerror=alert(1)>' }] }],
+    ['an address without a host', { code: 1, data: [{ picture: 'https:/b.png' }] }],
+    ['a picture that is no text', { code: 1, data: [{ picture: { src: 'http://x/b.png' } }] }],
   ])('name no banner picture for %s', (_n, reply) => {
     expect(firstBannerPicture(bannersCall(), reply)).toBeUndefined()
     expect(firstBannerPicture(typesCall(), { code: 1, data: [{ picture: 'b.png' }] })).toBeUndefined()
