@@ -16,7 +16,6 @@ export const ENTRY_META = 'brimo-entry'
 const ENTRY_WAIT_MS = 300
 /** What a banner picture's address must be before it goes into the frame: a picture on the web, nothing else. */
 const PICTURE_URL_TEXT = '^https?:\\/\\/[^\\s"<>]+$'
-export const PICTURE_URL = new RegExp(PICTURE_URL_TEXT, 'i')
 /** Stands in a call's pairs for the member's token, which only the page knows. */
 export const TOKEN_MARK = 'BRIMOTOKEN'
 /** The body type of the app's form posts. */
@@ -190,49 +189,6 @@ export function takeStartTap(doc: Document): string {
   const tap = doc.documentElement.getAttribute(START_TAP) ?? ''
   doc.documentElement.removeAttribute(START_TAP)
   return tap
-}
-
-/**
- * Draws the first banner's picture into the page's first frame, in the box where the home screen
- * will draw it, so the largest thing on the screen shows as soon as its bytes are in rather than
- * once the screen's code has run (the page's script does the same as soon as the banners reply is
- * in). Nothing when the frame is gone; else it answers once the frame's picture is on the screen
- * (or failed to load).
- */
-export function drawFrameBanner(doc: Document, picture: string): Promise<void> | undefined {
-  const box = doc.querySelector('.first-frame .home__banner')
-  if (!box) return undefined
-  let img = box.querySelector('img')
-  if (!img) {
-    img = doc.createElement('img')
-    img.className = 'home__banner-img'
-    img.alt = ''
-    img.width = 750
-    img.height = 340
-    img.fetchPriority = 'high'
-    img.setAttribute('elementtiming', FRAME_BANNER)
-    img.src = picture
-    box.append(img)
-  }
-  const shown = img
-  const view = doc.defaultView
-  return new Promise<void>((resolve) => {
-    // Where the browser tells when an element has reached the screen, that moment; else once it is
-    // decoded and two frames have been drawn.
-    if (view && typeof view.PerformanceObserver === 'function' && view.PerformanceObserver.supportedEntryTypes?.includes('element')) {
-      const seen = new view.PerformanceObserver((list) => {
-        if (!list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === FRAME_BANNER)) return
-        seen.disconnect()
-        resolve()
-      })
-      seen.observe({ type: 'element', buffered: true })
-      shown.addEventListener('error', () => (seen.disconnect(), resolve()))
-    } else
-      shown
-        .decode()
-        .catch(() => {})
-        .then(() => view?.requestAnimationFrame(() => view.requestAnimationFrame(() => resolve())) ?? resolve())
-  })
 }
 
 interface EarlyCall {

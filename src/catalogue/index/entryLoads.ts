@@ -1,6 +1,5 @@
-import { isOk, type Reply } from '../../shell/ajax'
 import type { Call } from '../../shell/earlyCalls'
-import { BANNERS_PATH, PICTURE_URL } from '../../shell/startScript'
+import { BANNERS_PATH } from '../../shell/startScript'
 
 export const bannersCall = (): Call => ({ method: 'get', path: BANNERS_PATH, pairs: [] })
 
@@ -38,14 +37,4 @@ export function homeEntryCalls(token: string | null): Call[] {
     typesCall(),
     specialsCall(token),
   ]
-}
-
-/**
- * The picture of the first banner in a reply of the banners call, the first thing of size the home screen shows;
- * only a picture on the web (http or https), as it goes into the page's frame before the screen has looked at it.
- */
-export function firstBannerPicture(c: Call, r: Reply): string | undefined {
-  if (c.path !== bannersCall().path || !isOk(r) || !Array.isArray(r.data)) return undefined
-  const picture: unknown = (r.data[0] as { picture?: unknown } | undefined)?.picture
-  return typeof picture === 'string' && PICTURE_URL.test(picture) ? picture : undefined
 }
