@@ -224,7 +224,7 @@ describe('the app’s code and the frame’s first picture on a home start', () 
     expect([loading(), running()]).toEqual([1, 1])
   })
 
-  it('starts the code when the picture fails to load, or after 300 ms at most', async () => {
+  it('starts the code when the picture fails to load, or after 150 ms at most', async () => {
     vi.useFakeTimers()
     open(() => json({ code: 1, data: [{ picture: 'http://img.example.com/b1.png' }] }))
     await vi.advanceTimersByTimeAsync(0)
@@ -233,7 +233,7 @@ describe('the app’s code and the frame’s first picture on a home start', () 
 
     open(() => new Promise(() => {}))
     document.head.querySelectorAll('link, script[type=module]').forEach((e) => e.remove())
-    await vi.advanceTimersByTimeAsync(299)
+    await vi.advanceTimersByTimeAsync(149)
     expect(loading()).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
     expect([loading(), running()]).toEqual([1, 1])

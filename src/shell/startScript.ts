@@ -13,7 +13,7 @@ export const CALLS_META = 'brimo-calls'
 /** The page's tag naming the app's entry file, which the page's script loads. */
 export const ENTRY_META = 'brimo-entry'
 /** How long a home start holds the app's code back at most for the first banner's picture. */
-const ENTRY_WAIT_MS = 300
+const ENTRY_WAIT_MS = 150
 /** What a banner picture's address must be before it goes into the frame: a picture on the web, nothing else. */
 const PICTURE_URL_TEXT = '^https?:\\/\\/[^\\s"<>]+$'
 /** Stands in a call's pairs for the member's token, which only the page knows. */
