@@ -131,7 +131,8 @@ export const START_SCRIPT = `(function (d, l) {
     early.push({ key: init.method + ' ' + u + ' ' + (init.body || ''), reply: reply })
     return true
   }
-  // fetched at once; run once the page is parsed and the settings file has run, as a module of the page would
+  // fetched at once, behind the service calls and the picture; run once the page is parsed and the settings
+  // file has run, as a module of the page would
   function start() {
     if (started || !entry) return
     started = true
@@ -139,6 +140,7 @@ export const START_SCRIPT = `(function (d, l) {
     k.rel = 'modulepreload'
     k.crossOrigin = ''
     k.href = entry
+    k.setAttribute('fetchpriority', 'low')
     d.head.appendChild(k)
     if (d.readyState === 'loading') d.addEventListener('DOMContentLoaded', run)
     else run()
@@ -148,6 +150,7 @@ export const START_SCRIPT = `(function (d, l) {
     s.type = 'module'
     s.crossOrigin = ''
     s.src = entry
+    s.setAttribute('fetchpriority', 'low')
     d.head.appendChild(s)
   }
   function frameBanner(picture) {

@@ -195,7 +195,7 @@ describe('home view', () => {
     expect(w.find('.search-bar').exists()).toBe(true)
     expect(f.service.paths()).toContain('banner/getBannerList')
   })
-  const heads = (w: ReturnType<typeof view>['w']) => w.findAll('.home__head').map((x) => x.text())
+  const heads = (w: Awaited<ReturnType<typeof view>>['w']) => w.findAll('.home__head').map((x) => x.text())
 
   it('fills the floors as they arrive, keeping the specials\' room meanwhile, and hides floors without goods', async () => {
     const { f, w } = await view()
