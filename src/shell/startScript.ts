@@ -58,6 +58,13 @@ export const START_TAP = 'data-start-tap'
  * meta tag), so no other route pays for them. A tap on a control of the frame that is no link is
  * kept for the app to act on once it has taken the frame over.
  *
+ * The script loads the app's entry (named in the page's `brimo-entry` meta tag): fetched at low priority,
+ * behind the service calls and the picture, and run once the page is parsed and the settings file has
+ * run, as a module tag of the page would. On a home start it waits until the first banner's picture is
+ * on the screen (where the browser tells that moment, then; else once the picture is decoded and a frame
+ * drawn), or the banners reply names no picture on the web, or ENTRY_WAIT_MS at most: the picture is the
+ * largest thing shown, and the code's bytes would share the network with it.
+ *
  * It is a text, written into the page as it stands: the content policy allows it by its hash,
  * which the page's policy and the service's header both take from this same text.
  */
@@ -65,9 +72,6 @@ export const START_SCRIPT = `(function (d, l) {
   var entry = meta('${ENTRY_META}')
   var started = false
   if (!/${HOME_START_TEXT}/.test(l.hash)) return start()
-  // On a home start the app's code waits until the first banner's picture is on the screen, or its reply
-  // names none, or ${ENTRY_WAIT_MS} ms at most: the picture is the largest thing shown, and the bytes of the
-  // code would share the network with it.
   setTimeout(start, ${ENTRY_WAIT_MS})
   var root = d.documentElement
   root.className += ' start-home'
@@ -131,8 +135,6 @@ export const START_SCRIPT = `(function (d, l) {
     early.push({ key: init.method + ' ' + u + ' ' + (init.body || ''), reply: reply })
     return true
   }
-  // fetched at once, behind the service calls and the picture; run once the page is parsed and the settings
-  // file has run, as a module of the page would
   function start() {
     if (started || !entry) return
     started = true
@@ -157,8 +159,6 @@ export const START_SCRIPT = `(function (d, l) {
     var box = d.querySelector('.first-frame .home__banner')
     if (!box || box.firstElementChild) return start()
     var img = d.createElement('img')
-    // once the picture is on the screen: where the browser tells that moment, then; else once it is
-    // decoded and a frame has been drawn
     var P = window.PerformanceObserver
     if (P && P.supportedEntryTypes && P.supportedEntryTypes.indexOf('element') >= 0)
       new P(function (l, o) { o.disconnect(); start() }).observe({ type: 'element' })
