@@ -173,6 +173,7 @@ export const START_SCRIPT = `(function (d, l) {
     img.height = 340
     img.setAttribute('fetchpriority', 'high')
     img.setAttribute('elementtiming', '${FRAME_BANNER}')
+    img.setAttribute('${START_TAP}', 'banner')
     img.src = picture
     box.appendChild(img)
   }
