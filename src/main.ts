@@ -21,6 +21,17 @@ import { allRoutes } from './routes'
 /** How long a home start keeps the page's frame at most while the screen draws itself a part a task. */
 const DRAWING_WAIT_MS = 1000
 
+/**
+ * A tap on the page's frame once the screen had read the frame's taps (it was drawing itself behind the
+ * frame meanwhile) goes to the same control of the screen, which marks it with `data-frame-tap`.
+ */
+function replayStartTap(root: HTMLElement) {
+  const control = root.querySelector<HTMLElement>(`[data-frame-tap="${takeStartTap(document)}"]`)
+  const field = control?.querySelector('input')
+  if (field) field.focus()
+  else control?.click()
+}
+
 declare global {
   interface Window {
     BRIMO_CONFIG?: unknown
@@ -92,7 +103,10 @@ nextTask(() => {
         const until = Date.now() + DRAWING_WAIT_MS
         const show = () => {
           if (drawn.querySelector('[data-drawing]') && Date.now() < until) nextTask(show)
-          else root.replaceChildren(...drawn.childNodes)
+          else {
+            root.replaceChildren(...drawn.childNodes)
+            replayStartTap(root)
+          }
         }
         nextTask(show)
       })

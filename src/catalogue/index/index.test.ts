@@ -97,18 +97,6 @@ describe('home entry', () => {
 
 describe('home navigation', () => {
   it.each([
-    ['opens the first banner’s goods once its reply is in', 'banner', { code: 1, data: [{ picture: 'b1', sku: 7 }, { picture: 'b2', sku: 8 }] }, ['push goodsDetail {"sku":7}']],
-    ['opens nothing when no banner came', 'banner', { code: 1, data: [] }, []],
-    ['opens nothing for no tap', '', { code: 1, data: [{ picture: 'b1', sku: 7 }] }, []],
-  ])('a tap on the frame’s banner before the app took over %s', (_n, tap, reply, nav) => {
-    const { f, h } = home()
-    f.app.startTap = () => tap
-    h.enter()
-    f.service.answer('banner/getBannerList', reply)
-    expect(f.nav).toEqual(nav)
-  })
-
-  it.each([
     ['a banner', (h: ReturnType<typeof home>['h']) => h.openBanner({ picture: 'b', sku: 1001 }), 'push goodsDetail {"sku":1001}'],
     ['a floor picture', (h: ReturnType<typeof home>['h']) => h.openFloorPicture(floor('空调系列', [])), 'push goodsDetail {"sku":500}'],
     ['a goods type', (h: ReturnType<typeof home>['h']) => h.openType({ goodstypeId: 3, goodstypeName: '冰箱系列', goodstypePic: '' }), 'push /search?searchName=%E5%86%B0%E7%AE%B1&goodstypeId=3&type=1'],

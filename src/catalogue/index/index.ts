@@ -61,13 +61,8 @@ export function useIndex(app: App) {
     send(bannersCall(), (r) => {
       done()
       if (isOk(r)) s.banners = rowsOf(r.data)
-      // the first banner was tapped on the page's frame, before the app had taken it over
-      if (bannerTapped && s.banners[0]) app.jumpNamed('goodsDetail', { sku: s.banners[0].sku })
-      bannerTapped = false
-    }, () => (done(), (bannerTapped = false)))
+    }, done)
   }
-
-  let bannerTapped = false
 
   function getFloors() {
     const done = settled('floors')
@@ -102,9 +97,6 @@ export function useIndex(app: App) {
     overlay,
     enter() {
       const query = app.route().query
-      // a tap on the page's first frame, before the app had taken it over
-      const tap = app.startTap?.()
-      bannerTapped = tap === 'banner'
       handOverToken(app, query.cookie)
       // A token must not stay in the address or the history, whether it was taken or dropped.
       if (Object.hasOwn(query, 'cookie')) app.replaceRoute('/index')
@@ -113,7 +105,8 @@ export function useIndex(app: App) {
       overlay.load()
       getTypes()
       getSpecials()
-      if (tap === 'search') overlay.open()
+      // a tap on the page's first frame, before the app had taken it over
+      if (app.startTap?.() === 'search') overlay.open()
     },
     /** Pull-down: banners and floors only; resolves once both are sent. */
     async refresh() {
