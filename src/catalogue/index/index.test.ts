@@ -160,7 +160,7 @@ describe('home view', () => {
     return { f, w }
   }
 
-  it('drawn off the page, comes a part a task, says it is drawing until its top is whole, and sends its loads once', async () => {
+  it('drawn off the page, comes a part a task, says it is drawing until its top is whole, and sends its loads at once, once', async () => {
     vi.useFakeTimers()
     try {
       const { f, w } = await view(true)
@@ -176,8 +176,8 @@ describe('home view', () => {
       const top = ['.tab-bar', '.search-bar', '.pull-frame .home__banner', '.home__types']
       const loads = homeEntryCalls('tk').length
       expect(seen).toEqual([
-        [[], true, 0],
-        [['.tab-bar', '.home__types'], true, 0],
+        [[], true, loads],
+        [['.tab-bar', '.home__types'], true, loads],
         [['.tab-bar', '.search-bar', '.home__types'], true, loads],
         [top, true, loads],
         [top, false, loads],
