@@ -6,7 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { baseAddressesOf, contentSecurityPolicy, policyMetaTag } from './server/http/csp.js'
 import { FLOOR_TARGETS } from './server/tools/floorTargets.js'
 import { serviceWorker } from './server/tools/serviceWorker.js'
-import { callsMetaTag, pageCalls, serviceMetaTag, START_SCRIPT } from './src/shell/startScript.js'
+import { callsMetaTag, entryMetaTag, pageCalls, serviceMetaTag, START_SCRIPT } from './src/shell/startScript.js'
 import { homeEntryCalls } from './src/catalogue/index/entryLoads.js'
 import { encodePairs } from './src/shell/ajax.js'
 
@@ -135,13 +135,10 @@ function preloadHome(): Plugin {
         // The home screen's entry loads, which the start script sends, and the service address as the settings
         // file has it now (`npm run policy` rewrites it with the policy).
         const early = [callsMetaTag(pageCalls(homeEntryCalls, encodePairs)), serviceMetaTag(baseAddressesOf(join(publicDir, 'config.js')).baseurl)].join(gapOf(html))
-        // ahead of the entry and its style sheet: an inline script waits for the style sheets before it.
-        // The entry never holds off the first frame (a module runs after the page is parsed); at the
-        // default high priority a page load is modelled as waiting for it before the first paint.
-        return html.replace(
-          /(\s*)<script type="module"/i,
-          (_m, gap: string) =>
-            `${gap}<meta name="brimo-home" content="${names}" />${gap}${early}${gap}<script>${START_SCRIPT}</script>${gap}<script type="module" fetchpriority="low"`,
+        // The entry is loaded by the start script, which on a home start lets the first banner's picture go
+        // first; ahead of the entry's style sheet, as an inline script waits for the style sheets before it.
+        return html.replace(/(\s*)<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>/i, (_m, gap: string, entry: string) =>
+          [`<meta name="brimo-home" content="${names}" />`, early, entryMetaTag(entry), `<script>${START_SCRIPT}</script>`].map((t) => gap + t).join(''),
         )
       },
     },

@@ -187,6 +187,9 @@ export async function signedIn(page: Page, mall: Mall, telphone = '13800000001')
   )
   await page.goto(mall.url + '#/index')
   await expect(page).toHaveURL(/#\/index$/)
+  // the page's load no longer means the app has started (its code waits for the first banner's picture):
+  // the home screen's entry step, which refreshes the member's review state, runs once it has taken over
+  await expect(page.locator('.first-frame')).toHaveCount(0)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBe(token)
   return token
 }

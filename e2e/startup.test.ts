@@ -117,6 +117,68 @@ test.describe('the first frame', () => {
       await lastScreen(page, `startup-first-frame-${member ? 'member' : 'visitor'}`)
     })
 
+  test('shows the first banner’s picture before the app’s code is fetched, fetched once, and gives way to the whole top in one step', async ({ page, mall }) => {
+    const pictures: string[] = []
+    let entryAsked = 0
+    let pictureIn = 0
+    page.on('request', (r) => {
+      if (/\/content\/banner\//.test(r.url())) pictures.push(r.url())
+      if (/\/assets\/index-[^/]*\.js$/.test(r.url()) && !entryAsked) entryAsked = Date.now()
+    })
+    page.on('requestfinished', (r) => {
+      if (/\/content\/banner\//.test(r.url()) && !pictureIn) pictureIn = Date.now()
+    })
+    // what #app holds at each change: the frame, or the screen with its top whole, never half of it
+    await page.addInitScript(() => {
+      const w = window as unknown as { states: string[] }
+      w.states = []
+      const look = () => {
+        const app = document.getElementById('app')
+        if (!app) return
+        const s = app.querySelector('.first-frame')
+          ? 'frame'
+          : ['.search-bar', '.home__banner .carousel', '.home__types', '.tab-bar'].every((c) => app.querySelector(c))
+            ? 'top'
+            : 'part:' + app.innerHTML.slice(0, 120)
+        if (w.states[w.states.length - 1] !== s) w.states.push(s)
+      }
+      document.addEventListener('DOMContentLoaded', () => {
+        look()
+        new MutationObserver(look).observe(document.getElementById('app')!, { childList: true, subtree: true })
+      })
+    })
+    await page.goto(mall.url + '#/index')
+    await expect(page.locator('.home__banner .carousel img').first()).toBeVisible()
+    await page.waitForTimeout(400)
+    expect(await page.evaluate(() => (window as unknown as { states: string[] }).states)).toEqual(['frame', 'top'])
+    const first = await page.locator('.home__banner .carousel img').first().getAttribute('src')
+    expect(pictures.filter((u) => u === first)).toHaveLength(1)
+    expect(entryAsked).toBeGreaterThanOrEqual(pictureIn)
+    await lastScreen(page, 'startup-frame-to-top')
+  })
+
+  const BAD_BANNERS: [string, (mall: { url: string }) => { status: number; body: string }][] = [
+    ['a failed reply', () => ({ status: 502, body: 'Bad Gateway' })],
+    ['a script address', () => ({ status: 200, body: JSON.stringify({ code: 1, data: [{ picture: 'javascript:alert(1)', sku: 1 }] }) })],
+    ['markup for an address', () => ({ status: 200, body: JSON.stringify({ code: 1, data: [{ picture: '"><img src=x onerror="document.title=1">', sku: 1 }] }) })],
+    ['no banners', () => ({ status: 200, body: JSON.stringify({ code: 1, data: [] }) })],
+  ]
+  for (const [name, answer] of BAD_BANNERS)
+    test(`is left as it is for ${name}, and the app still starts`, async ({ page, mall }) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      await page.route(/\/service\/banner\/getBannerList/, (route) => route.fulfill({ ...answer(mall), contentType: 'application/json' }))
+      await slowScreens(page, 400)
+      await page.goto(mall.url + '#/index', { waitUntil: 'commit' })
+      await expect(page.locator('.first-frame .tab-bar')).toBeVisible()
+      await page.waitForTimeout(200)
+      expect(await page.locator('.first-frame .home__banner').innerHTML()).toBe('')
+      await expect(page.locator('.first-frame')).toHaveCount(0)
+      await expect(page.locator('.home__types:not(.home__types--wait) li').first()).toBeVisible()
+      expect(await page.title()).not.toBe('1')
+      expect(errors).toEqual([])
+    })
+
   test('a tap on its search box while the app starts opens the search', async ({ page, mall }) => {
     await slowScreens(page, 900)
     await page.goto(mall.url + '#/index', { waitUntil: 'commit' })

@@ -12,15 +12,25 @@ import { createStore } from './shell/stores'
 import { showToast } from './shell/toast'
 import { dropStrayCookie, tokenAtStart } from './shell/token'
 import { nextTask } from './shell/nextTask'
-import { pause } from './shell/time'
 import { earlyCalls } from './shell/earlyCalls'
-import { adoptEarlyCalls, drawFrameBanner, dropEarlyCalls, startsAtHome, takeStartTap } from './shell/startScript'
-import { firstBannerPicture, homeEntryCalls } from './catalogue/index/entryLoads'
+import { adoptEarlyCalls, dropEarlyCalls, startsAtHome, takeStartTap } from './shell/startScript'
+import { homeEntryCalls } from './catalogue/index/entryLoads'
 import CfLoading from './widgets/CfLoading.vue'
 import { allRoutes } from './routes'
 
-/** How long the mount waits at most for a banner picture on its way into the page's frame. */
-const FRAME_BANNER_WAIT_MS = 200
+/** How long a home start keeps the page's frame at most while the screen draws itself a part a task. */
+const DRAWING_WAIT_MS = 1000
+
+/**
+ * A tap on the page's frame once the screen had read the frame's taps (it was drawing itself behind the
+ * frame meanwhile) goes to the same control of the screen, which marks it with `data-frame-tap`.
+ */
+function replayStartTap(root: HTMLElement) {
+  const control = root.querySelector<HTMLElement>(`[data-frame-tap="${takeStartTap(document)}"]`)
+  const field = control?.querySelector('input')
+  if (field) field.focus()
+  else control?.click()
+}
 
 declare global {
   interface Window {
@@ -44,17 +54,10 @@ const durable = createStore(window.localStorage)
 // Opening on the home screen, its loads go out now rather than after its code has arrived; the
 // screen is handed their replies when it makes the same calls.
 const early = earlyCalls(cfAjax)
-// The first banner's picture shows in the page's frame as soon as its address is in.
-let frameBanner: Promise<void> | undefined
 // In a task of their own, not in the bundle's evaluation: where the page's script could not send them,
 // sending six calls is a good part of what one task may take on a slow phone.
 if (startsAtHome(window.location.hash))
-  nextTask(() =>
-    early.start(homeEntryCalls(tokenAtStart(durable, Date.now(), settings.saveTime)), (c, r) => {
-      const picture = firstBannerPicture(c, r)
-      if (picture) frameBanner ??= drawFrameBanner(document, picture)
-    }),
-  )
+  nextTask(() => early.start(homeEntryCalls(tokenAtStart(durable, Date.now(), settings.saveTime))))
 // Each step below waits for the next task: on a slow phone evaluating the bundle, building the router's
 // matchers and the first mount are each a good part of what the main thread can do without holding off
 // input and paint, and in one task they would be a long one.
@@ -83,16 +86,30 @@ nextTask(() => {
     dropStrayCookie(router)
     // 4. The root view with the router; the first route "/" redirects to the home screen.
     app.use(router)
-    // The page's first frame stays until the first screen can draw itself in its place.
-    // A banner picture already on its way into the frame is let show first, briefly: the screen draws
-    // the same picture in the same place, and the member sees it without waiting for the screen.
+    // The page's first frame stays until the first screen can draw itself in its place (the page's
+    // script lets the frame's banner picture show before it loads this code at all).
     // The first route's screen is evaluated where it arrives; its first drawing waits for a task of its own.
     void router
       .isReady()
       .catch(() => {})
-      .then(() => (frameBanner ? Promise.race([frameBanner, pause(FRAME_BANNER_WAIT_MS)]) : undefined))
       .then(() => new Promise<void>((resolve) => nextTask(resolve)))
-      .then(() => app.mount('#app'))
+      .then(() => {
+        const root = document.getElementById('app')
+        // On a home start the screen draws itself off the page, a part a task, and replaces the page's
+        // frame in one step once its top is drawn: the frame never gives way to half a screen.
+        if (!root || !startsAtHome(window.location.hash) || !root.querySelector('.first-frame')) return void app.mount('#app')
+        const drawn = document.createElement('div')
+        app.mount(drawn)
+        const until = Date.now() + DRAWING_WAIT_MS
+        const show = () => {
+          if (drawn.querySelector('[data-drawing]') && Date.now() < until) nextTask(show)
+          else {
+            root.replaceChildren(...drawn.childNodes)
+            replayStartTap(root)
+          }
+        }
+        nextTask(show)
+      })
     registerWorker(window)
   })
 })

@@ -110,6 +110,8 @@ interface Row {
   cls: number
   si: number
   a11y: number
+  /** the longest main-thread task from the first paint on (the audit lists those of 50 ms and more), 0 for none */
+  task: number
 }
 
 try {
@@ -173,11 +175,14 @@ try {
           cls: audit('cumulative-layout-shift'),
           si: audit('speed-index'),
           a11y: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+          task: 0,
         }
+        const tasks = (lhr.audits['long-tasks']?.details as { items?: { startTime: number; duration: number }[] } | undefined)?.items ?? []
+        row.task = Math.max(0, ...tasks.filter((t) => t.startTime + t.duration > row.fcp).map((t) => t.duration))
         rows.push(row)
         const failed = Object.values(lhr.audits as Record<string, { errorMessage?: string; id: string }>).filter((a) => a.errorMessage).map((a) => a.id)
         console.log(
-          `  run ${run} ${route}: score ${row.score}, FCP ${row.fcp.toFixed(0)} ms, LCP ${row.lcp.toFixed(0)} ms, TBT ${row.tbt.toFixed(0)} ms, CLS ${row.cls.toFixed(3)}, a11y ${row.a11y}` +
+          `  run ${run} ${route}: score ${row.score}, FCP ${row.fcp.toFixed(0)} ms, LCP ${row.lcp.toFixed(0)} ms, TBT ${row.tbt.toFixed(0)} ms, CLS ${row.cls.toFixed(3)}, longest task after FCP ${row.task.toFixed(0)} ms, a11y ${row.a11y}` +
             (failed.length ? `; audits that failed: ${failed.join(', ')}` : ''),
         )
       }
@@ -193,14 +198,14 @@ try {
     return p === '/' || p === '' ? '/index' : p
   }
   const lines = [
-    `| route | score | FCP ms | LCP ms | TBT ms | CLS | SI ms | a11y | first load KB (gzip -9) | files |`,
-    `| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |`,
+    `| route | score | FCP ms | LCP ms | TBT ms | longest task after FCP ms | CLS | SI ms | a11y | first load KB (gzip -9) | files |`,
+    `| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |`,
   ]
   for (const route of routes) {
     const rs = rows.filter((r) => r.route === route)
     const w = weight.routes.find((r) => r.path === pathOf(route))
     lines.push(
-      `| ${decodeURIComponent(route)} | ${med(rs.map((r) => r.score))} | ${med(rs.map((r) => r.fcp)).toFixed(0)} | ${med(rs.map((r) => r.lcp)).toFixed(0)} | ${med(rs.map((r) => r.tbt)).toFixed(0)} | ${med(rs.map((r) => r.cls)).toFixed(3)} | ${med(rs.map((r) => r.si)).toFixed(0)} | ${med(rs.map((r) => r.a11y))} | ${w ? kb(w.bytes) : '?'} | ${w ? w.files.length : '?'} |`,
+      `| ${decodeURIComponent(route)} | ${med(rs.map((r) => r.score))} | ${med(rs.map((r) => r.fcp)).toFixed(0)} | ${med(rs.map((r) => r.lcp)).toFixed(0)} | ${med(rs.map((r) => r.tbt)).toFixed(0)} | ${med(rs.map((r) => r.task)).toFixed(0)} | ${med(rs.map((r) => r.cls)).toFixed(3)} | ${med(rs.map((r) => r.si)).toFixed(0)} | ${med(rs.map((r) => r.a11y))} | ${w ? kb(w.bytes) : '?'} | ${w ? w.files.length : '?'} |`,
     )
   }
   lines.push('', `whole build ${kb(weight.whole)} KB gzip -9 in ${weight.fileCount} JS/CSS files; the page itself ${kb(weight.page)} KB; member ${MEMBER}`)

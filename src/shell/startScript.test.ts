@@ -9,26 +9,12 @@ import {
   callsMetaTag,
   DEFAULT_BASEURL,
   DEFAULT_SAVE_TIME,
-  drawFrameBanner,
   dropEarlyCalls,
+  entryMetaTag,
   pageCalls,
   serviceMetaTag,
   START_SCRIPT,
 } from './startScript'
-
-describe('the first banner in the page frame', () => {
-  it('goes into the frame once, and nowhere once the frame is gone', () => {
-    document.body.innerHTML = '<div id="app"><div class="first-frame home"><div class="home__banner"></div></div></div>'
-    drawFrameBanner(document, '/content/banner/1.png')
-    drawFrameBanner(document, '/content/banner/2.png')
-    const pics = [...document.querySelectorAll('.home__banner img')].map((i) => i.getAttribute('src'))
-    expect(pics).toEqual(['/content/banner/1.png'])
-
-    document.body.innerHTML = '<div id="app"><div class="home"><div class="home__banner"></div></div></div>'
-    drawFrameBanner(document, '/content/banner/1.png')
-    expect(document.querySelectorAll('img')).toHaveLength(0)
-  })
-})
 
 describe('the home loads the page starts', () => {
   const slot = window as unknown as Record<string, unknown>
@@ -173,5 +159,92 @@ describe('the home loads the page starts', () => {
   it('names the defaults the app’s settings have', () => {
     expect(DEFAULT_BASEURL).toBe(defaultSettings.baseurl)
     expect(DEFAULT_SAVE_TIME).toBe(defaultSettings.saveTime)
+  })
+})
+
+describe('the app’s code and the frame’s first picture on a home start', () => {
+  const slot = window as unknown as Record<string, unknown>
+  const ENTRY = './assets/index-abc.js'
+  const json = (body: unknown, status = 200) => Promise.resolve(new Response(JSON.stringify(body), { status }))
+
+  /** A visitor's home start; the banners call answered by `banners`, every other by a refusal. */
+  function open(banners: () => Promise<Response>, hash = '#/index') {
+    // the test page loads no file: the script tag that would run the code is what is looked at
+    const dom = (window as unknown as { happyDOM?: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM
+    if (dom) dom.settings.handleDisabledFileLoadingAsSuccess = true
+    localStorage.clear()
+    vi.stubGlobal('fetch', ((url: string) => (String(url).endsWith('getBannerList') ? banners() : json({ code: 0 }))) as unknown as typeof fetch)
+    document.head.innerHTML = `<script type="text/plain" defer src="./config.js"></script>${callsMetaTag(pageCalls(homeEntryCalls, encodePairs))}${serviceMetaTag(undefined)}${entryMetaTag(ENTRY)}`
+    document.body.innerHTML = '<div class="first-frame home"><div class="home__banner"></div></div>'
+    location.hash = hash
+    new Function(START_SCRIPT)()
+  }
+  const loading = () => [...document.querySelectorAll(`link[rel=modulepreload][href="${ENTRY}"]`)].length
+  const running = () => [...document.querySelectorAll(`script[type=module][src="${ENTRY}"]`)].length
+  const framePictures = () => [...document.querySelectorAll('.first-frame .home__banner img')].map((i) => i.getAttribute('src'))
+
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    delete slot.__brimoEarly
+    document.head.innerHTML = ''
+  })
+
+  it('shows a picture on the web as soon as the reply is in, and starts the code once it is drawn', async () => {
+    vi.useFakeTimers()
+    open(() => json({ code: 1, data: [{ picture: 'https://img.example.com/b1.png', sku: 1 }, { picture: 'https://img.example.com/b2.png', sku: 2 }] }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(framePictures()).toEqual(['https://img.example.com/b1.png'])
+    expect(loading()).toBe(0)
+    document.querySelector('.first-frame img')?.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(50)
+    expect([loading(), running()]).toEqual([1, 1])
+    // the wait's end later starts nothing more
+    await vi.advanceTimersByTimeAsync(400)
+    expect([loading(), running()]).toEqual([1, 1])
+  })
+
+  it.each([
+    ['a script address', () => json({ code: 1, data: [{ picture: 'javascript:alert(1)' }] })],
+    ['a data address', () => json({ code: 1, data: [{ picture: 'data:image/svg+xml,<svg onload=alert(1)>' }] })],
+    ['markup', () => json({ code: 1, data: [{ picture: '"><script>alert(1)</script>' }] })],
+    ['an address of the page', () => json({ code: 1, data: [{ picture: '/content/banner/1.png' }] })],
+    ['a picture that is no text', () => json({ code: 1, data: [{ picture: ['https://img.example.com/b1.png'] }] })],
+    ['no banners', () => json({ code: 1, data: [] })],
+    ['a refusal', () => json({ code: 0, msg: 'x', data: [{ picture: 'https://img.example.com/b1.png' }] })],
+    ['a failed reply', () => json({ code: 1, data: [{ picture: 'https://img.example.com/b1.png' }] }, 500)],
+    ['a reply that is no JSON', () => Promise.resolve(new Response('<html>', { status: 200 }))],
+    ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('leaves the frame as it is for %s, and starts the code at once', async (_n, banners) => {
+    vi.useFakeTimers()
+    open(banners)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(framePictures()).toEqual([])
+    expect(document.querySelector('.first-frame .home__banner')?.innerHTML).toBe('')
+    expect([loading(), running()]).toEqual([1, 1])
+  })
+
+  it('starts the code when the picture fails to load, or after 150 ms at most', async () => {
+    vi.useFakeTimers()
+    open(() => json({ code: 1, data: [{ picture: 'http://img.example.com/b1.png' }] }))
+    await vi.advanceTimersByTimeAsync(0)
+    document.querySelector('.first-frame img')?.dispatchEvent(new Event('error'))
+    expect([loading(), running()]).toEqual([1, 1])
+
+    open(() => new Promise(() => {}))
+    document.head.querySelectorAll('link, script[type=module]').forEach((e) => e.remove())
+    await vi.advanceTimersByTimeAsync(149)
+    expect(loading()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect([loading(), running()]).toEqual([1, 1])
+  })
+
+  it('starts the code at once on another route, and draws nothing into a frame', async () => {
+    vi.useFakeTimers()
+    open(() => json({ code: 1, data: [{ picture: 'https://img.example.com/b1.png' }] }), '#/classify')
+    expect([loading(), running()]).toEqual([1, 1])
+    await vi.advanceTimersByTimeAsync(400)
+    expect(framePictures()).toEqual([])
+    expect([loading(), running()]).toEqual([1, 1])
   })
 })

@@ -10,6 +10,12 @@ const EARLY = '__brimoEarly'
 /** The page's meta tags: the service address the build's settings name, and the home screen's entry loads. */
 export const SERVICE_META = 'brimo-service'
 export const CALLS_META = 'brimo-calls'
+/** The page's tag naming the app's entry file, which the page's script loads. */
+export const ENTRY_META = 'brimo-entry'
+/** How long a home start holds the app's code back at most for the first banner's picture. */
+const ENTRY_WAIT_MS = 150
+/** What a banner picture's address must be before it goes into the frame: a picture on the web, nothing else. */
+const PICTURE_URL_TEXT = '^https?:\\/\\/[^\\s"<>]+$'
 /** Stands in a call's pairs for the member's token, which only the page knows. */
 export const TOKEN_MARK = 'BRIMOTOKEN'
 /** The body type of the app's form posts. */
@@ -19,6 +25,9 @@ const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;
 
 /** The page's tag naming the service address of a settings file (`npm run policy` rewrites it with the policy). */
 export const serviceMetaTag = (baseurl: string | undefined) => `<meta name="${SERVICE_META}" content="${attr(baseurl ?? DEFAULT_BASEURL)}" />`
+
+/** The page's tag naming the app's entry file. */
+export const entryMetaTag = (file: string) => `<meta name="${ENTRY_META}" content="${attr(file)}" />`
 
 /** One entry load as the page's script sends it: method, path, the pairs encoded with the token's mark, and whether it goes only with a token. */
 export interface PageCall {
@@ -49,11 +58,21 @@ export const START_TAP = 'data-start-tap'
  * meta tag), so no other route pays for them. A tap on a control of the frame that is no link is
  * kept for the app to act on once it has taken the frame over.
  *
+ * The script loads the app's entry (named in the page's `brimo-entry` meta tag): fetched at low priority,
+ * behind the service calls and the picture, and run once the page is parsed and the settings file has
+ * run, as a module tag of the page would. On a home start it waits until the first banner's picture is
+ * on the screen (where the browser tells that moment, then; else once the picture is decoded and a frame
+ * drawn), or the banners reply names no picture on the web, or ENTRY_WAIT_MS at most: the picture is the
+ * largest thing shown, and the code's bytes would share the network with it.
+ *
  * It is a text, written into the page as it stands: the content policy allows it by its hash,
  * which the page's policy and the service's header both take from this same text.
  */
 export const START_SCRIPT = `(function (d, l) {
-  if (!/${HOME_START_TEXT}/.test(l.hash)) return
+  var entry = meta('${ENTRY_META}')
+  var started = false
+  if (!/${HOME_START_TEXT}/.test(l.hash)) return start()
+  setTimeout(start, ${ENTRY_WAIT_MS})
   var root = d.documentElement
   root.className += ' start-home'
   d.addEventListener('click', function (e) {
@@ -110,21 +129,51 @@ export const START_SCRIPT = `(function (d, l) {
     // the frame's first picture, from a copy taken before the app can read the reply
     if (call.p === '${BANNERS_PATH}') reply.then(function (r) { return r.ok ? r.clone().json() : null }).then(function (j) {
       var p = j && j.code == 1 && j.data && j.data[0]
-      if (p && typeof p.picture === 'string' && p.picture) frameBanner(p.picture)
-    }).catch(function () {})
+      if (p && typeof p.picture === 'string' && /${PICTURE_URL_TEXT}/i.test(p.picture)) frameBanner(p.picture)
+      else start()
+    }).catch(start)
     early.push({ key: init.method + ' ' + u + ' ' + (init.body || ''), reply: reply })
     return true
   }
+  function start() {
+    if (started || !entry) return
+    started = true
+    var k = d.createElement('link')
+    k.rel = 'modulepreload'
+    k.crossOrigin = ''
+    k.href = entry
+    k.setAttribute('fetchpriority', 'low')
+    d.head.appendChild(k)
+    if (d.readyState === 'loading') d.addEventListener('DOMContentLoaded', run)
+    else run()
+  }
+  function run() {
+    var s = d.createElement('script')
+    s.type = 'module'
+    s.crossOrigin = ''
+    s.src = entry
+    s.setAttribute('fetchpriority', 'low')
+    d.head.appendChild(s)
+  }
   function frameBanner(picture) {
     var box = d.querySelector('.first-frame .home__banner')
-    if (!box || box.firstElementChild) return
+    if (!box || box.firstElementChild) return start()
     var img = d.createElement('img')
+    var P = window.PerformanceObserver
+    if (P && P.supportedEntryTypes && P.supportedEntryTypes.indexOf('element') >= 0)
+      new P(function (l, o) { o.disconnect(); start() }).observe({ type: 'element' })
+    else img.onload = function () {
+      var go = function () { requestAnimationFrame(function () { setTimeout(start, 0) }) }
+      img.decode ? img.decode().then(go, go) : go()
+    }
+    img.onerror = start
     img.className = 'home__banner-img'
     img.alt = ''
     img.width = 750
     img.height = 340
     img.setAttribute('fetchpriority', 'high')
     img.setAttribute('elementtiming', '${FRAME_BANNER}')
+    img.setAttribute('${START_TAP}', 'banner')
     img.src = picture
     box.appendChild(img)
   }
@@ -144,49 +193,6 @@ export function takeStartTap(doc: Document): string {
   const tap = doc.documentElement.getAttribute(START_TAP) ?? ''
   doc.documentElement.removeAttribute(START_TAP)
   return tap
-}
-
-/**
- * Draws the first banner's picture into the page's first frame, in the box where the home screen
- * will draw it, so the largest thing on the screen shows as soon as its bytes are in rather than
- * once the screen's code has run (the page's script does the same as soon as the banners reply is
- * in). Nothing when the frame is gone; else it answers once the frame's picture is on the screen
- * (or failed to load).
- */
-export function drawFrameBanner(doc: Document, picture: string): Promise<void> | undefined {
-  const box = doc.querySelector('.first-frame .home__banner')
-  if (!box) return undefined
-  let img = box.querySelector('img')
-  if (!img) {
-    img = doc.createElement('img')
-    img.className = 'home__banner-img'
-    img.alt = ''
-    img.width = 750
-    img.height = 340
-    img.fetchPriority = 'high'
-    img.setAttribute('elementtiming', FRAME_BANNER)
-    img.src = picture
-    box.append(img)
-  }
-  const shown = img
-  const view = doc.defaultView
-  return new Promise<void>((resolve) => {
-    // Where the browser tells when an element has reached the screen, that moment; else once it is
-    // decoded and two frames have been drawn.
-    if (view && typeof view.PerformanceObserver === 'function' && view.PerformanceObserver.supportedEntryTypes?.includes('element')) {
-      const seen = new view.PerformanceObserver((list) => {
-        if (!list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === FRAME_BANNER)) return
-        seen.disconnect()
-        resolve()
-      })
-      seen.observe({ type: 'element', buffered: true })
-      shown.addEventListener('error', () => (seen.disconnect(), resolve()))
-    } else
-      shown
-        .decode()
-        .catch(() => {})
-        .then(() => view?.requestAnimationFrame(() => view.requestAnimationFrame(() => resolve())) ?? resolve())
-  })
 }
 
 interface EarlyCall {

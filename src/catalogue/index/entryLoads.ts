@@ -1,4 +1,3 @@
-import { isOk, type Reply } from '../../shell/ajax'
 import type { Call } from '../../shell/earlyCalls'
 import { BANNERS_PATH } from '../../shell/startScript'
 
@@ -38,11 +37,4 @@ export function homeEntryCalls(token: string | null): Call[] {
     typesCall(),
     specialsCall(token),
   ]
-}
-
-/** The picture of the first banner in a reply of the banners call, the first thing of size the home screen shows. */
-export function firstBannerPicture(c: Call, r: Reply): string | undefined {
-  if (c.path !== bannersCall().path || !isOk(r) || !Array.isArray(r.data)) return undefined
-  const picture: unknown = (r.data[0] as { picture?: unknown } | undefined)?.picture
-  return typeof picture === 'string' && picture !== '' ? picture : undefined
 }

@@ -6,7 +6,7 @@ import { AppKey } from '../../shell/app'
 import { landSignedIn, tokenAtStart } from '../../shell/token'
 import { earlyCalls } from '../../shell/earlyCalls'
 import { pairText } from '../../shell/ajax'
-import { bannersCall, firstBannerPicture, homeEntryCalls, typesCall } from './entryLoads'
+import { homeEntryCalls } from './entryLoads'
 import IndexScreen from './IndexScreen.vue'
 import { useIndex, type Floor } from './index'
 
@@ -147,15 +147,58 @@ describe('home pull-down', () => {
 })
 
 describe('home view', () => {
-  const view = () => {
+  const shown: { unmount(): void }[] = []
+  afterEach(() => shown.splice(0).forEach((w) => w.unmount()))
+  /** The screen as a visit draws it, on the page; `off` draws it off the page, as a start does behind the page's frame. */
+  const view = async (off = false) => {
     const f = fakeApp({ now: NOW, durable: fresh })
-    const w = mount(IndexScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    const place = document.createElement('div')
+    if (!off) document.body.append(place)
+    const w = mount(IndexScreen, { global: { provide: { [AppKey as symbol]: f.app } }, attachTo: place })
+    shown.push(w)
+    await nextTick()
     return { f, w }
   }
-  const heads = (w: ReturnType<typeof view>['w']) => w.findAll('.home__head').map((x) => x.text())
+
+  it('drawn off the page, comes a part a task, says it is drawing until its top is whole, and sends its loads at once, once', async () => {
+    vi.useFakeTimers()
+    try {
+      const { f, w } = await view(true)
+      const parts = () => ['.tab-bar', '.search-bar', '.pull-frame .home__banner', '.home__types'].filter((c) => w.find(c).exists())
+      const drawing = () => w.find('.home').attributes('data-drawing') !== undefined
+      // one timer at a time: each part comes in a task of its own
+      const seen: [string[], boolean, number][] = []
+      for (let timer = 0; timer < 20 && (seen.length === 0 || seen[seen.length - 1][1]); timer++) {
+        const now: [string[], boolean, number] = [parts(), drawing(), f.service.calls.length]
+        if (JSON.stringify(now) !== JSON.stringify(seen[seen.length - 1])) seen.push(now)
+        await vi.advanceTimersToNextTimerAsync()
+      }
+      const top = ['.tab-bar', '.search-bar', '.pull-frame .home__banner', '.home__types']
+      const loads = homeEntryCalls('tk').length
+      expect(seen).toEqual([
+        [[], true, loads],
+        [['.tab-bar', '.home__types'], true, loads],
+        [['.tab-bar', '.search-bar', '.home__types'], true, loads],
+        [top, true, loads],
+        [top, false, loads],
+      ])
+      expect(f.service.paths().filter((p) => p === 'banner/getBannerList')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('drawn on the page, is whole at once', async () => {
+    const { f, w } = await view()
+    expect(w.find('.home').attributes('data-drawing')).toBeUndefined()
+    expect(w.find('.pull-frame .home__banner').exists()).toBe(true)
+    expect(w.find('.search-bar').exists()).toBe(true)
+    expect(f.service.paths()).toContain('banner/getBannerList')
+  })
+  const heads = (w: Awaited<ReturnType<typeof view>>['w']) => w.findAll('.home__head').map((x) => x.text())
 
   it('fills the floors as they arrive, keeping the specials\' room meanwhile, and hides floors without goods', async () => {
-    const { f, w } = view()
+    const { f, w } = await view()
     const waiting = () => w.findAll('.goods-line--wait').length
     // the first drawing is the top only; the blocks below hold their room from the next frame
     expect(w.find('.home__types--wait').exists()).toBe(true)
@@ -179,7 +222,7 @@ describe('home view', () => {
     ['refused', (f: FakeApp, path: string) => f.service.answer(path, { code: 0, msg: 'x' })],
     ['failed', (f: FakeApp, path: string) => f.service.fail(path)],
   ])('draws placeholders for the types, specials and floors until each is %s', async (_n, settle) => {
-    const { f, w } = view()
+    const { f, w } = await view()
     expect(w.find('.home__types--wait').exists()).toBe(true)
     settle(f, 'goodsInfo/getGoodsTypeInfo')
     settle(f, 'goodsInfo/getGoodsInfoByType')
@@ -190,14 +233,14 @@ describe('home view', () => {
   })
 
   it('shows the floors without a specials block when the specials fail', async () => {
-    const { f, w } = view()
+    const { f, w } = await view()
     f.service.answer('banner/getFloorInfo', { data: [floor('空调系列', [1])] })
     f.service.fail('goodsInfo/getGoodsInfoByType')
     await vi.waitFor(() => expect(heads(w)).toEqual(['空调系列›']))
   })
 
   it('loads the banners after the first once the first has loaded', async () => {
-    const { f, w } = view()
+    const { f, w } = await view()
     f.service.answer('banner/getBannerList', { code: 1, data: [1, 2, 3].map((i) => ({ picture: `b${i}.png`, sku: i })) })
     await nextTick()
     const sources = () => w.findAll('.home__banner-img').map((i) => i.attributes('src') ?? '')
@@ -207,7 +250,7 @@ describe('home view', () => {
   })
 
   it('keeps the home blocks through a search and hides the tab bar meanwhile', async () => {
-    const { f, w } = view()
+    const { f, w } = await view()
     f.service.answer('goodsInfo/getGoodsInfoByType', { aData: [special(1)] })
     await vi.waitFor(() => expect(w.text()).toContain('天天特惠'))
     await w.find('input').trigger('focus')
@@ -260,24 +303,5 @@ describe('home entry loads started early by the shell', () => {
     await refreshed
     vi.useRealTimers()
     expect(f.service.paths().slice(-2)).toEqual(['banner/getBannerList', 'banner/getFloorInfo'])
-  })
-
-  it('make the first banner picture known as soon as the banner reply is in, before the screen asks', () => {
-    const f = fakeApp({ now: NOW, durable: fresh })
-    const seen: (string | undefined)[] = []
-    earlyCalls(f.app.cfAjax).start(homeEntryCalls('tk'), (c, r) => seen.push(firstBannerPicture(c, r)))
-    f.service.answer('goodsInfo/getGoodsTypeInfo', { code: 1, data: [{ picture: 'not-a-banner.png' }] })
-    f.service.answer('banner/getBannerList', { code: 1, data: [{ picture: 'b1.png', sku: 1 }, { picture: 'b2.png', sku: 2 }] })
-    expect(seen).toEqual([undefined, 'b1.png'])
-  })
-
-  it.each([
-    ['a refusal', { code: 0, data: [{ picture: 'b.png' }] }],
-    ['no banners', { code: 1, data: [] }],
-    ['no list', { code: 1, data: null }],
-    ['a banner without a picture', { code: 1, data: [{ sku: 1 }] }],
-  ])('name no banner picture for %s', (_n, reply) => {
-    expect(firstBannerPicture(bannersCall(), reply)).toBeUndefined()
-    expect(firstBannerPicture(typesCall(), { code: 1, data: [{ picture: 'b.png' }] })).toBeUndefined()
   })
 })
