@@ -121,7 +121,8 @@ try {
     ['#/index', '#/classify', `#/search?searchName=${encodeURIComponent('冰箱')}&type=0`, `#/goodsDetail?goodsId=${goodsId}`, '#/shopCart', '#/finalOrder?state=0', '#/myOrder?state=']
       .join(','),
   ).split(',')
-  const signedIn = (route: string) => /shopCart|finalOrder|myOrder/.test(route)
+  // the catalogue is a visitor's; every other route is walked as the signed-in member
+  const signedIn = (route: string) => !/^#\/(index|classify|search|goodsDetail)?(\?|$)/.test(route)
   mkdirSync(OUT, { recursive: true })
   const browser = await puppeteer.launch({
     executablePath: chromiumPath(),
