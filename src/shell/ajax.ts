@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { same } from '../rules/codes'
+import { same } from '../rules/codes.js'
 
 /** A reply of the mall service. */
 export interface Reply<D = any> { // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -1,5 +1,5 @@
 import type { Call } from '../../shell/earlyCalls'
-import { BANNERS_PATH } from '../../shell/startScript'
+import { BANNERS_PATH } from '../../shell/startScript.js'
 
 export const bannersCall = (): Call => ({ method: 'get', path: BANNERS_PATH, pairs: [] })
 
