@@ -151,17 +151,10 @@ export function declineInvoice(db: Db, memberId: number, orderIds: readonly numb
   }).immediate()
 }
 
-export interface ApplicationRow {
+export interface ApplicationRow extends InvoiceEntriesRow {
   id: number
   memberId: number
   type: number
-  head: string
-  code: string
-  recipient: string
-  officeAddress: string
-  telephone: string
-  bank: string
-  bankAccount: string
   moneyFen: number
   mailTo: string
   status: string

@@ -5,6 +5,7 @@ import { done, refused } from '../../db/outcome'
 import { nowSeconds } from '../../db/database'
 import { fenText, toFen } from '../../db/money'
 import { stationById, stationsFor } from '../../db/stations'
+import type { InvoiceEntriesRow } from '../../db/invoices'
 import { balanceFen } from '../../db/wallet'
 import { MSG, ok, refusal, type Envelope } from '../../http/envelope'
 import { positiveInt, type Call, type Service } from '../../http/service'
@@ -73,15 +74,9 @@ interface Pickup {
   stationId: string
 }
 
-interface Invoice {
+// an invoice asked for at confirmation: the entries an application keeps, with its kind
+interface Invoice extends InvoiceEntriesRow {
   type: string
-  head: string
-  code: string
-  recipient: string
-  officeAddress: string
-  telephone: string
-  bank: string
-  bankAccount: string
 }
 
 /** Checks one confirmation; answers what to write, or why not. */
