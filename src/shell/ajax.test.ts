@@ -39,6 +39,7 @@ describe('form POST', () => {
     ['sends a single space as %20', [['goodsTime', ' ']], 'goodsTime=%20'],
     ['sends quote, backslash and line break unchanged, encoded', [['remark', 'a"b\\c\nd']], 'remark=a%22b%5Cc%0Ad'],
     ['writes absent, unset, flags and decimals as text', [['a', null], ['b', undefined], ['c', true], ['d', false], ['e', 0.5], ['f', new Big('12.30')]], 'a=null&b=undefined&c=true&d=false&e=0.5&f=12.3'],
+    ['writes tiny and huge numbers in plain decimal, not exponent form', [['a', 1e-7], ['b', -2.5e-8], ['c', 1e21], ['d', 0.000001]], 'a=0.0000001&b=-0.000000025&c=1000000000000000000000&d=0.000001'],
     ['sends an empty body without pairs', [], ''],
     ['keeps & and = inside a value', [['address', 'A&B=C#1']], 'address=A%26B%3DC%231'],
   ])('%s', async (_name, pairs, body) => {

@@ -46,7 +46,8 @@ export function pairText(v: PairValue): string {
   if (v === null) return 'null'
   if (v === undefined) return 'undefined'
   if (v instanceof Big) return v.toFixed()
-  if (typeof v === 'number') return Number.isFinite(v) && Math.abs(v) >= 1e21 ? new Big(v).toFixed() : String(v)
+  // String() writes numbers below 1e-6 and from 1e21 up in exponent form ("1e-7"); the wire carries plain decimal
+  if (typeof v === 'number') return Number.isFinite(v) && /e/.test(String(v)) ? new Big(v).toFixed() : String(v)
   return String(v)
 }
 
