@@ -96,6 +96,32 @@ describe('home entry', () => {
 })
 
 describe('home navigation', () => {
+  const BANNERS = { code: 1, data: [{ picture: 'b1', sku: 7 }, { picture: 'b2', sku: 8 }] }
+  it.each<[string, string, 'answer' | 'fail', object, string[], boolean]>([
+    ['on the banner opens the first banner’s goods once its reply is in', 'banner', 'answer', BANNERS, ['push goodsDetail {"sku":7}'], false],
+    ['on the banner opens nothing when no banner came', 'banner', 'answer', { code: 1, data: [] }, [], false],
+    ['on the banner opens nothing when the banners were refused', 'banner', 'answer', { code: 0, msg: 'x' }, [], false],
+    ['on the banner opens nothing when the banners failed, nor on a later pull', 'banner', 'fail', {}, [], false],
+    ['on the search box opens the search at once, not the banner', 'search', 'answer', BANNERS, [], true],
+    ['of none opens nothing', '', 'answer', BANNERS, [], false],
+  ])('a tap on the page’s frame before the app took over %s', async (_n, tap, how, reply, nav, searching) => {
+    vi.useFakeTimers()
+    const { f, h } = home()
+    f.app.startTap = () => tap
+    h.enter()
+    expect(h.overlay.s.isSearch).toBe(searching)
+    if (how === 'fail') f.service.fail('banner/getBannerList')
+    else f.service.answer('banner/getBannerList', reply)
+    expect(f.nav).toEqual(nav)
+    // a pull-down's banners later never open anything
+    const pulled = h.refresh()
+    await vi.advanceTimersByTimeAsync(2000)
+    await pulled
+    f.service.answer('banner/getBannerList', BANNERS)
+    expect(f.nav).toEqual(nav)
+    vi.useRealTimers()
+  })
+
   it.each([
     ['a banner', (h: ReturnType<typeof home>['h']) => h.openBanner({ picture: 'b', sku: 1001 }), 'push goodsDetail {"sku":1001}'],
     ['a floor picture', (h: ReturnType<typeof home>['h']) => h.openFloorPicture(floor('空调系列', [])), 'push goodsDetail {"sku":500}'],

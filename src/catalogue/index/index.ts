@@ -61,8 +61,13 @@ export function useIndex(app: App) {
     send(bannersCall(), (r) => {
       done()
       if (isOk(r)) s.banners = rowsOf(r.data)
-    }, done)
+      // the first banner was tapped on the page's frame, before the app had taken it over
+      if (bannerTapped && s.banners[0]) app.jumpNamed('goodsDetail', { sku: s.banners[0].sku })
+      bannerTapped = false
+    }, () => (done(), (bannerTapped = false)))
   }
+
+  let bannerTapped = false
 
   function getFloors() {
     const done = settled('floors')
@@ -97,6 +102,10 @@ export function useIndex(app: App) {
     overlay,
     enter() {
       const query = app.route().query
+      // a tap on the page's first frame before the app had taken it over; reading it clears it, so
+      // the screen acts on it itself: the search box now, the first banner once the banners are in
+      const tap = app.startTap?.()
+      bannerTapped = tap === 'banner'
       handOverToken(app, query.cookie)
       // A token must not stay in the address or the history, whether it was taken or dropped.
       if (Object.hasOwn(query, 'cookie')) app.replaceRoute('/index')
@@ -105,8 +114,7 @@ export function useIndex(app: App) {
       overlay.load()
       getTypes()
       getSpecials()
-      // a tap on the page's first frame, before the app had taken it over
-      if (app.startTap?.() === 'search') overlay.open()
+      if (tap === 'search') overlay.open()
     },
     /** Pull-down: banners and floors only; resolves once both are sent. */
     async refresh() {
