@@ -206,3 +206,69 @@ test.describe('the first frame', () => {
     expect(seen.files.length).toBeLessThanOrEqual(4)
   })
 })
+
+test.describe('a settings file that arrives after the app’s code', () => {
+  // the page's own requests, which a service worker would answer out of the road's sight
+  test.use({ serviceWorkers: 'block' })
+  const HELD_MS = 400
+  const MOVED = '/x/service/'
+  // who, how the settings file ends, whether the page names the moved service (as `npm run policy` leaves it)
+  const CASES: [string, 'moved' | 'failed', boolean][] = [
+    ['a member', 'moved', true],
+    ['a visitor', 'moved', true],
+    ['a visitor on a page that still names the old service', 'moved', false],
+    ['a member, the settings file failing', 'failed', true],
+    ['a visitor, the settings file failing', 'failed', true],
+  ]
+  for (const [who, ends, policyRun] of CASES)
+    test(`${who}: the app runs on the settings once they are in, and sends each home load once, to the service they name`, async ({ page, mall }) => {
+      const member = who.startsWith('a member')
+      const base = ends === 'moved' ? MOVED : '/service/'
+      if (member) {
+        const token = await mall.signIn()
+        await page.goto(mall.url + 'config.js')
+        await page.evaluate(([t, time]) => (localStorage.setItem('token', t), localStorage.setItem('time', time)), [token, String(Math.floor(Date.now() / 1000))])
+      }
+      const calls: string[] = []
+      let entryIn = 0
+      let settingsOut = 0
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname
+        if (path.includes('/service/')) calls.push(`${r.method()} ${path}`)
+      })
+      page.on('requestfinished', (r) => {
+        if (/\/assets\/index-[^/]*\.js$/.test(r.url()) && !entryIn) entryIn = Date.now()
+      })
+      if (ends === 'moved' && policyRun)
+        await page.route(mall.url, async (route) => {
+          const r = await route.fetch()
+          const body = (await r.text()).replace('name="brimo-service" content="/service/"', `name="brimo-service" content="${MOVED}"`)
+          await route.fulfill({ status: r.status(), contentType: 'text/html', body })
+        })
+      // the moved service is the same one under another path
+      await page.route(/\/x\/service\//, (route) => route.continue({ url: route.request().url().replace('/x/service/', '/service/') }))
+      await page.route(/\/config\.js$/, async (route) => {
+        await new Promise((r) => setTimeout(r, HELD_MS))
+        settingsOut = Date.now()
+        if (ends === 'failed') await route.abort()
+        else await route.fulfill({ contentType: 'text/javascript', body: `window.BRIMO_CONFIG = { baseurl: '${MOVED}' }` })
+      })
+      await page.goto(mall.url + '#/index', { waitUntil: 'commit' })
+      await expect(page.locator('.first-frame')).toHaveCount(0)
+      await expect(page.locator('.home__types:not(.home__types--wait) li').first()).toBeVisible()
+      await page.waitForTimeout(600)
+      // the code was in before the settings file: the start had to wait for it
+      expect(entryIn).toBeGreaterThan(0)
+      expect(entryIn).toBeLessThan(settingsOut)
+      const loads = HOME_LOADS.filter((c) => member || !c.includes('getUserMyInfo'))
+      const stale = policyRun ? [] : ['GET /service/banner/getBannerList']
+      const sent = (c: string) => c.replace(' ', ' ' + base)
+      expect(calls.filter((c) => HOME_LOADS.some((l) => c.endsWith(l.split(' ')[1]))).sort()).toEqual([...loads.map(sent), ...stale].sort())
+      // and the app's own later calls go there too
+      await page.locator('.tab-bar__item', { hasText: '分类' }).tap()
+      await expect(page.locator('.classify')).toBeVisible()
+      await expect.poll(() => calls.filter((c) => !HOME_LOADS.some((l) => c.endsWith(l.split(' ')[1])))).not.toEqual([])
+      expect(calls.filter((c) => !HOME_LOADS.some((l) => c.endsWith(l.split(' ')[1]))).every((c) => c.includes(' ' + base))).toBe(true)
+      await lastScreen(page, `startup-late-settings-${CASES.findIndex((c) => c[0] === who)}`)
+    })
+})

@@ -97,6 +97,16 @@ describe('the home loads the page starts', () => {
       expect(app.texts).toEqual(own.sent.map(() => 'early'))
     })
 
+  it('sends the calls on the default settings when the settings file fails, and the app on the same defaults sends none again', async () => {
+    const page = openPage({ token: 'abc', time: String(NOW - 60) })
+    expect(page.sent).toEqual([])
+    document.querySelector('script[src$="config.js"]')?.dispatchEvent(new Event('error'))
+    expect(page.sent.map((r) => r.url.split('?')[0])).toEqual(homeEntryCalls('abc').map((c) => DEFAULT_BASEURL + c.path))
+    const app = await appSends({})
+    expect(app.sent).toEqual([])
+    expect(app.texts).toEqual(page.sent.map(() => 'early'))
+  })
+
   it('sends a visitor’s banners call before the settings are in, and not again once they are', () => {
     const page = openPage({})
     expect(page.sent.map((r) => r.url)).toEqual(['/service/banner/getBannerList'])
@@ -237,6 +247,33 @@ describe('the app’s code and the frame’s first picture on a home start', () 
     expect(loading()).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
     expect([loading(), running()]).toEqual([1, 1])
+  })
+
+  // The page is parsed before the deferred settings file has run when that file is slow: the code must wait for it.
+  it.each([
+    ['another route', '#/classify', 0, 'load'],
+    ['a home start past its wait for the picture', '#/index', 150, 'load'],
+    ['a home start, the settings file failing', '#/index', 150, 'error'],
+  ])('on %s runs the code only once the settings file has run, though the page was parsed before', async (_n, hash, wait, outcome) => {
+    vi.useFakeTimers()
+    localStorage.clear()
+    vi.stubGlobal('fetch', (() => new Promise(() => {})) as unknown as typeof fetch)
+    const page = document.implementation.createHTMLDocument('')
+    Object.defineProperty(page, 'readyState', { configurable: true, get: () => 'interactive' })
+    page.head.innerHTML = `<script type="text/plain" defer src="./config.js"></script>${callsMetaTag(pageCalls(homeEntryCalls, encodePairs))}${serviceMetaTag(undefined)}${entryMetaTag(ENTRY)}`
+    page.body.innerHTML = '<div class="first-frame home"><div class="home__banner"></div></div>'
+    new Function('document', 'location', START_SCRIPT)(page, { hash })
+    const entryTags = () => [page.querySelectorAll(`link[rel=modulepreload][href="${ENTRY}"]`).length, page.querySelectorAll(`script[type=module][src="${ENTRY}"]`).length]
+    await vi.advanceTimersByTimeAsync(wait + 1000)
+    // fetched meanwhile, not run
+    expect(entryTags()).toEqual([1, 0])
+    page.querySelector('script[src$="config.js"]')?.dispatchEvent(new Event(outcome))
+    expect(entryTags()).toEqual([1, 0])
+    // deferred scripts have all run or failed when DOMContentLoaded comes
+    page.dispatchEvent(new Event('DOMContentLoaded'))
+    expect(entryTags()).toEqual([1, 1])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(entryTags()).toEqual([1, 1])
   })
 
   it('starts the code at once on another route, and draws nothing into a frame', async () => {

@@ -58,9 +58,22 @@ export const START_TAP = 'data-start-tap'
  * meta tag), so no other route pays for them. A tap on a control of the frame that is no link is
  * kept for the app to act on once it has taken the frame over.
  *
+ * On a home start the home screen's entry loads go out from here, before the app's files have arrived,
+ * as the app would send them (the page's `brimo-calls` meta tag lists them, in their order); the app
+ * adopts their replies (adoptEarlyCalls). Those before the first one that carries the member's token go
+ * at once, to the service address the build read from the settings, when no token is stored; the rest
+ * once the settings file has run, which tells the token's lifetime, or has failed (the app then takes
+ * the defaults, as this does). A settings file edited since the build is what counts: a call sent to
+ * another address is sent again. A call that fails offline is no page error: the app reads the failure
+ * when it adopts the reply. The frame's first picture comes from a copy of the banners reply, taken
+ * before the app can read it.
+ *
  * The script loads the app's entry (named in the page's `brimo-entry` meta tag): fetched at low priority,
  * behind the service calls and the picture, and run once the page is parsed and the settings file has
- * run, as a module tag of the page would. On a home start it waits until the first banner's picture is
+ * run or failed, as a module tag of the page would. That is at DOMContentLoaded, which waits for the
+ * deferred settings file, not at the end of parsing: the settings file is fetched network first and
+ * the code from the worker's store, so on a slow network the code would otherwise start on the default
+ * settings and send the home loads a second time. On a home start it waits until the first banner's picture is
  * on the screen (where the browser tells that moment, then; else once the picture is decoded and a frame
  * drawn), or the banners reply names no picture on the web, or ENTRY_WAIT_MS at most: the picture is the
  * largest thing shown, and the code's bytes would share the network with it.
@@ -71,6 +84,11 @@ export const START_TAP = 'data-start-tap'
 export const START_SCRIPT = `(function (d, l) {
   var entry = meta('${ENTRY_META}')
   var started = false
+  var parsed = d.readyState === 'complete'
+  d.addEventListener('DOMContentLoaded', function () {
+    parsed = true
+    started && run()
+  })
   if (!/${HOME_START_TEXT}/.test(l.hash)) return start()
   setTimeout(start, ${ENTRY_WAIT_MS})
   var root = d.documentElement
@@ -81,12 +99,6 @@ export const START_SCRIPT = `(function (d, l) {
     e.preventDefault()
     root.setAttribute('${START_TAP}', t.getAttribute('${START_TAP}'))
   })
-  // The home screen's entry loads go out from here, before the app's files have arrived, as the app
-  // would send them (the page's brimo-calls meta tag lists them, in their order); the app adopts their
-  // replies (adoptEarlyCalls). Those before the first one that carries the member's token go at once,
-  // to the service address the build read from the settings, when no token is stored; the rest once
-  // the settings are in, which tell the token's lifetime. A settings file edited since the build is
-  // what counts: a call sent to another address is sent again.
   var early = (window.${EARLY} = [])
   var list = []
   try { list = JSON.parse(meta('${CALLS_META}') || '[]') } catch (x) {}
@@ -101,7 +113,8 @@ export const START_SCRIPT = `(function (d, l) {
       ahead[j] = send(svc, list[j], '')
     }
   var c = d.querySelector('script[src$="config.js"]')
-  if (c && window.fetch) c.addEventListener('load', function () {
+  if (c && window.fetch) c.onload = c.onerror = settled
+  function settled() {
     var o = window.BRIMO_CONFIG || {}
     var base = typeof o.baseurl === 'string' ? o.baseurl : '${DEFAULT_BASEURL}'
     var days = typeof o.saveTime === 'number' ? o.saveTime : ${DEFAULT_SAVE_TIME}
@@ -109,7 +122,7 @@ export const START_SCRIPT = `(function (d, l) {
     var alive = !!time && /^\\d{1,12}$/.test(time) && Math.floor(Date.now() / 1000) - Number(time) <= 86400 * days
     var token = alive ? item('token') : ''
     for (var i = 0; i < list.length; i++) if (!(base === svc && ahead[i]) && (token || !list[i].t)) send(base, list[i], token === null ? 'null' : token)
-  })
+  }
   function meta(name) {
     var m = d.querySelector('meta[name=' + name + ']')
     return m ? m.getAttribute('content') : null
@@ -124,9 +137,7 @@ export const START_SCRIPT = `(function (d, l) {
     if (call.m === 'get') { if (q) u += (u.indexOf('?') < 0 ? '?' : '&') + q }
     else init = { method: 'POST', headers: { 'Content-Type': '${FORM_TYPE}' }, body: q }
     var reply = fetch(u, init)
-    // offline, the app reads the failure when it adopts the reply; it is no page error meanwhile
     reply.catch(function () {})
-    // the frame's first picture, from a copy taken before the app can read the reply
     if (call.p === '${BANNERS_PATH}') reply.then(function (r) { return r.ok ? r.clone().json() : null }).then(function (j) {
       var p = j && j.code == 1 && j.data && j.data[0]
       if (p && typeof p.picture === 'string' && /${PICTURE_URL_TEXT}/i.test(p.picture)) frameBanner(p.picture)
@@ -144,8 +155,7 @@ export const START_SCRIPT = `(function (d, l) {
     k.href = entry
     k.setAttribute('fetchpriority', 'low')
     d.head.appendChild(k)
-    if (d.readyState === 'loading') d.addEventListener('DOMContentLoaded', run)
-    else run()
+    if (parsed) run()
   }
   function run() {
     var s = d.createElement('script')
