@@ -187,6 +187,30 @@ test.describe('the first frame', () => {
     await expect(page).toHaveURL(/#\/index$/)
   })
 
+  // the app's code itself held back, so the tap lands before the home screen has read the frame's taps
+  const FRAME_TAPS: [string, string][] = [
+    ['its first banner', 'banner'],
+    ['its search box', 'search'],
+  ]
+  for (const [what, tap] of FRAME_TAPS)
+    test(`a tap on ${what} while the app’s code is on its way opens what it opens once the app is in`, async ({ page, mall }) => {
+      const banners = (await (await fetch(mall.url + 'service/banner/getBannerList')).json()) as { data: { sku: number }[] }
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await new Promise((r) => setTimeout(r, 1500))
+        await route.continue()
+      })
+      await page.goto(mall.url + '#/index', { waitUntil: 'commit' })
+      // the picture is in the frame once the banners reply is, well before the code
+      await page.locator(`.first-frame [data-start-tap="${tap}"]`).tap()
+      await expect(page.locator('.first-frame')).toHaveCount(1)
+      if (tap === 'banner') await expect(page).toHaveURL(new RegExp(`#/goodsDetail\\?sku=${banners.data[0].sku}$`))
+      else {
+        await expect(page.getByText('搜索历史')).toBeVisible()
+        await expect(page).toHaveURL(/#\/index$/)
+      }
+      await lastScreen(page, `startup-frame-tap-${tap}`)
+    })
+
   test('a tap on its tab bar while the app starts opens that tab', async ({ page, mall }) => {
     await slowScreens(page, 800)
     await page.goto(mall.url + '#/index', { waitUntil: 'commit' })
