@@ -185,6 +185,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   orderPayRoutes(service, { unpaidTimeoutSeconds: unpaidTimeout, sandbox: paySandbox })
   app.all('/service/*', async () => refusal(MSG.notFound))
 
+  // for a supervisor: 200 while the database answers a read; its polling stays out of the request log
+  app.get('/healthz', { logLevel: 'warn' }, async (req, reply) => {
+    reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8')
+    try {
+      db.prepare('SELECT id FROM seeds ORDER BY id LIMIT 1').get()
+      return reply.send('ok\n')
+    } catch (err) {
+      req.log.error({ msg: (err as Error).message }, 'health check: the database did not answer')
+      return reply.code(503).send('the database does not answer\n')
+    }
+  })
+
   uploadRoutes(app, { db, uploadDir, limits, now })
   const dbFile = opts.memory ? undefined : join(dataDir, 'mall.db')
   const contentFiles = servableFiles(contentDir, dbFile)
