@@ -35,7 +35,7 @@ describe('the address a limit counts', () => {
     mall = undefined
   })
 
-  const failFrom = (peer: string, forwardedFor?: string, extra: Record<string, string> = {}) =>
+  const failFrom = (peer: string, forwardedFor?: string, telphone = '13900000000') =>
     mall!.app.inject({
       method: 'POST',
       url: '/service/userRegister/goUserRegister',
@@ -43,9 +43,8 @@ describe('the address a limit counts', () => {
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         ...(forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor }),
-        ...extra,
       },
-      payload: form({ telphone: '13900000000', password: 'wrong99' }),
+      payload: form({ telphone, password: 'wrong99' }),
     })
   const counted = () =>
     (mall!.db.prepare("SELECT key FROM signin_failures WHERE key LIKE 'ip:%'").pluck().all() as string[]).map((k) => k.slice(3))
@@ -89,6 +88,14 @@ describe('the address a limit counts', () => {
     mall = await testMall({ trustProxy: false, limits })
     for (let i = 0; i < 3; i++) await failFrom('10.0.0.5', MEMBER)
     expect((await signInFrom('198.51.100.8')).msg).toMatch(/^当前网络登录失败次数过多/)
+  })
+
+  it('counts a burst of members behind the proxy each on their own address', async () => {
+    mall = await testMall({ trustProxy: 1 })
+    const members = Array.from({ length: 60 }, (_, i) => `198.51.100.${i + 10}`)
+    await Promise.all(members.map((m, i) => failFrom('127.0.0.1', `${FORGED}, ${m}`, `139000${String(i).padStart(5, '0')}`)))
+    const rows = mall.db.prepare("SELECT key, failures FROM signin_failures WHERE key LIKE 'ip:%' ORDER BY key").all()
+    expect(rows).toEqual(members.map((m) => ({ key: `ip:${m}`, failures: 1 })).sort((x, y) => (x.key < y.key ? -1 : 1)))
   })
 
   it('builds picture addresses on the scheme and host the proxy was asked for, and only the proxy', async () => {
