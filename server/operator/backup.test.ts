@@ -105,8 +105,10 @@ describe('npm run operator -- backup', () => {
     const taken = join(dir, 'taken.db')
     writeFileSync(taken, 'keep me')
     const err: string[] = []
-    const code = await runLaterCommand(backupCommand, args(dir), { dataDir: join(dir, 'data'), out: () => {}, err: (l) => void err.push(l) })
+    const out: string[] = []
+    const code = await runLaterCommand(backupCommand, args(dir), { dataDir: join(dir, 'data'), out: (l) => void out.push(l), err: (l) => void err.push(l) })
     expect(code).toBe(1)
+    expect(out).toEqual([])
     expect(err.join('\n')).toMatch(message)
     expect(readFileSync(taken, 'utf8')).toBe('keep me')
     expect(existsSync(join(dir, 'no-such-folder'))).toBe(false)

@@ -27,13 +27,14 @@ const ALL_PAGES = 0x7fffffff
  * stood at one moment, whatever the service writes meanwhile. The copy is checked and made one
  * self-contained file before it takes its name, so a file of that name is always a whole backup.
  */
-export async function backupDatabase(source: Db, file: string): Promise<{ pages: number; bytes: number }> {
+export async function backupDatabase(source: Db, file: string, began = () => {}): Promise<{ pages: number; bytes: number }> {
   const target = resolve(file)
   if (existsSync(target)) throw new OperatorError(`${file} already exists: name a new file`)
   if (!existsSync(dirname(target))) throw new OperatorError(`the folder of ${file} does not exist`)
   const part = join(dirname(target), `.${basename(target)}.${process.pid}.part`)
   const leftovers = [part, `${part}-wal`, `${part}-shm`, `${part}-journal`]
   try {
+    began()
     const { totalPages } = await source.backup(part, { progress: () => ALL_PAGES })
     const copy = new Database(part, { fileMustExist: true })
     try {
@@ -62,8 +63,7 @@ export const backupCommand: LaterCommand = {
     const source = new Database(live, { fileMustExist: true })
     try {
       source.pragma('busy_timeout = 5000')
-      ctx.out(`backing up ${live}`)
-      const { pages, bytes } = await backupDatabase(source, file)
+      const { pages, bytes } = await backupDatabase(source, file, () => ctx.out(`backing up ${live}`))
       ctx.out(`backup written to ${resolve(file)}: ${pages} pages, ${(bytes / 1024 / 1024).toFixed(1)} MB, integrity ok`)
     } finally {
       source.close()
