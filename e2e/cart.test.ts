@@ -49,7 +49,7 @@ test('a member without a default address adds one, returns to the cart and submi
   await expect(page.getByLabel('市')).toHaveValue('330100')
   await page.getByLabel('市').selectOption({ label: '杭州市' })
   await page.getByLabel('区').selectOption({ label: '西湖区' })
-  await expect(page.getByLabel('街道')).toHaveValue('330106001')
+  await expect(page.getByLabel('街道')).toHaveValue('330106002')
   await page.locator('.edit__row', { hasText: '详细地址' }).locator('input').fill('文三路88号')
   await page.getByRole('button', { name: '保存' }).tap()
   await expect(page.getByText('添加地址成功')).toBeVisible()
@@ -147,7 +147,7 @@ test('editing an address restores its province, city and area', async ({ page, m
   await expect(page.getByLabel('市')).toHaveValue('330100')
   await expect(page.getByLabel('区')).toHaveValue('330106')
   // the link brings no street: the area's first one is chosen
-  await expect(page.getByLabel('街道')).toHaveValue('330106001')
+  await expect(page.getByLabel('街道')).toHaveValue('330106002')
   await expect(page.locator('input[type=tel]')).toHaveValue('13912345678')
 
   await page.getByLabel('区').selectOption({ label: '上城区' })

@@ -24,7 +24,16 @@ import { shoppingTroRoutes } from './routes/shoppingTro'
 import { sweepUploads, uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload'
 import { userInfoRoutes } from './routes/userInfo'
 import { userRegisterRoutes } from './routes/userRegister'
-import { demoPayPasswordFrom, limitsFromEnv, paySandboxFromEnv, unpaidTimeoutFromEnv, type Limits } from './settings'
+import {
+  demoPayPasswordFrom,
+  limitsFromEnv,
+  paySandboxFromEnv,
+  trustProxyFromEnv,
+  trustProxyOption,
+  unpaidTimeoutFromEnv,
+  type Limits,
+  type TrustProxy,
+} from './settings'
 
 export interface ServerOptions {
   /** where the database, content pictures and uploads live; created when missing */
@@ -52,6 +61,8 @@ export interface ServerOptions {
   paySandbox?: boolean
   /** milliseconds since the epoch, for the upload limits and the removal of unused uploads */
   now?: () => number
+  /** the reverse proxies whose X-Forwarded-For names the caller; from MALL_TRUST_PROXY when not given */
+  trustProxy?: TrustProxy
 }
 
 export interface Mall {
@@ -101,7 +112,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const limits: Limits = { ...limitsFromEnv(), ...opts.limits }
   const now = opts.now ?? Date.now
-  const app = Fastify({ logger: loggerOptions(opts), bodyLimit: 1024 * 1024 })
+  // Behind a proxy every member would share its address, and so its sign-in, SMS and upload limits.
+  const trustProxy = trustProxyOption(opts.trustProxy ?? trustProxyFromEnv())
+  const app = Fastify({ logger: loggerOptions(opts), bodyLimit: 1024 * 1024, trustProxy })
   const unpaidTimeout = opts.unpaidTimeoutSeconds ?? unpaidTimeoutFromEnv()
   // unpaid orders past their time-out give their stock back even when nobody opens an order screen
   const expire = () => expireUnpaid(db, Math.floor(now() / 1000), unpaidTimeout)
@@ -171,6 +184,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const paySandbox = opts.paySandbox ?? paySandboxFromEnv()
   orderPayRoutes(service, { unpaidTimeoutSeconds: unpaidTimeout, sandbox: paySandbox })
   app.all('/service/*', async () => refusal(MSG.notFound))
+
+  // for a supervisor: 200 while the database answers a read; its polling stays out of the request log
+  app.get('/healthz', { logLevel: 'warn' }, async (req, reply) => {
+    reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8')
+    try {
+      db.prepare('SELECT id FROM seeds ORDER BY id LIMIT 1').get()
+      return reply.send('ok\n')
+    } catch (err) {
+      req.log.error({ msg: (err as Error).message }, 'health check: the database did not answer')
+      return reply.code(503).send('the database does not answer\n')
+    }
+  })
 
   uploadRoutes(app, { db, uploadDir, limits, now })
   const dbFile = opts.memory ? undefined : join(dataDir, 'mall.db')

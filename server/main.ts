@@ -11,6 +11,7 @@ const app = await buildServer({
   demoPassword: settings.demoPassword,
   clientDir: join(repo, 'dist'),
   logStream: logSink(settings.logRequests, process.stdout, process.stderr),
+  trustProxy: settings.trustProxy,
 })
 const address = await app.listen({ host: settings.host, port: settings.port })
 const port = (app.server.address() as { port: number } | null)?.port ?? settings.port

@@ -1,3 +1,4 @@
+import { BlockList, isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { validPayPassword } from '../src/rules'
 
@@ -20,6 +21,75 @@ export interface Limits {
   smsPerAddressPerDay: number
 }
 
+/**
+ * Which peers are the mall's own reverse proxies, whose X-Forwarded-For names the member: their
+ * addresses and ranges, or how many proxies stand in front; nobody when false.
+ */
+export type TrustProxy = false | string[] | number
+
+// the ranges a proxy counted by hops may sit in: this machine and the private networks
+const PRIVATE_RANGES: [string, number, 'ipv4' | 'ipv6'][] = [
+  ['127.0.0.0', 8, 'ipv4'],
+  ['10.0.0.0', 8, 'ipv4'],
+  ['172.16.0.0', 12, 'ipv4'],
+  ['192.168.0.0', 16, 'ipv4'],
+  ['169.254.0.0', 16, 'ipv4'],
+  ['::1', 128, 'ipv6'],
+  ['fc00::', 7, 'ipv6'],
+  ['fe80::', 10, 'ipv6'],
+]
+const privateNetworks = new BlockList()
+for (const [net, prefix, type] of PRIVATE_RANGES) privateNetworks.addSubnet(net, prefix, type)
+
+/** Whether an address is this machine's or on a private network (an IPv4 address may come IPv6-mapped). */
+export function isPrivateAddress(address: string): boolean {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
+  const a = mapped ? mapped[1] : address
+  const type = isIP(a)
+  return type !== 0 && privateNetworks.check(a, type === 4 ? 'ipv4' : 'ipv6')
+}
+
+// names the proxy-address matcher knows for whole ranges
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function proxyEntry(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true
+  const [address, prefix, ...more] = entry.split('/')
+  const type = isIP(address)
+  if (type === 0 || more.length) return false
+  if (prefix === undefined) return true
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (type === 4 ? 32 : 128)
+}
+
+/**
+ * MALL_TRUST_PROXY: the proxies' addresses or ranges, comma-separated ("10.0.0.5, 10.1.0.0/16",
+ * "loopback"), or a hop count ("1"). Unset, nobody's forwarding header counts. "Everyone" is
+ * refused: any member could then name any address.
+ */
+export function trustProxyFromEnv(env: NodeJS.ProcessEnv = process.env): TrustProxy {
+  const raw = env.MALL_TRUST_PROXY?.trim()
+  if (!raw) return false
+  if (/^\d+$/.test(raw)) return Number(raw) > 0 && Number(raw) <= 10 ? Number(raw) : fail()
+  const entries = raw.split(',').map((e) => e.trim())
+  if (entries.some((e) => !proxyEntry(e))) fail()
+  return entries
+  function fail(): never {
+    throw new Error(
+      `MALL_TRUST_PROXY must name the reverse proxies, like "10.0.0.5,10.1.0.0/16" or "loopback", or count them (1 to 10), not "${raw}"`,
+    )
+  }
+}
+
+/**
+ * Fastify's trustProxy option for the setting. A hop count trusts only that many proxies in front,
+ * and only while each sits on this machine or a private network: counted hops alone would let a
+ * member who reaches the service directly write any address into the header.
+ */
+export function trustProxyOption(setting: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting
+  return (address, hop) => hop < setting && isPrivateAddress(address)
+}
+
 export interface Settings extends Limits {
   host: string
   port: number
@@ -31,6 +101,8 @@ export interface Settings extends Limits {
   logRequests: boolean
   /** an order still unpaid this many seconds after it was placed expires */
   unpaidTimeoutSeconds: number
+  /** the reverse proxies whose forwarding header names the member's address */
+  trustProxy: TrustProxy
 }
 
 const count = (env: NodeJS.ProcessEnv, name: string, fallback: number): number => {
@@ -101,6 +173,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     ...limitsFromEnv(env),
     logRequests: env.MALL_LOG === '1',
     unpaidTimeoutSeconds: unpaidTimeoutFromEnv(env),
+    trustProxy: trustProxyFromEnv(env),
   }
 }
 

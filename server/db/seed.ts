@@ -14,7 +14,7 @@ import {
 import { warehouseAddress } from './checkout'
 import { nowSeconds } from './database'
 import { toFen } from './money'
-import { seedRegions } from './regions'
+import { seedRegions, seedStreets } from './regions'
 import { seedDemoOrders } from './orderSeed'
 import { seedDemoCases } from './afterSaleSeed'
 import { hashPassword } from './passwords'
@@ -266,6 +266,7 @@ export const seedSteps: readonly SeedStep[] = [
   { id: 20, name: 'wallet and payment password of the approved demo member', run: seedWallet },
   { id: 21, name: 'pickup stations', run: seedStations },
   { id: 3, name: 'regions', run: (ctx) => seedRegions(ctx.db) },
+  { id: 80, name: 'the real towns and streets of every area', run: (ctx) => seedStreets(ctx.db) },
   { id: 30, name: 'demo orders in every status', run: (ctx) => seedDemoOrders(ctx) },
   { id: 60, name: 'returns desks and demo after-sale cases in every state', run: seedDemoCases },
 ]

@@ -1,4 +1,5 @@
 import { afterSaleCommands } from './afterSale'
+import { backupCommand, type LaterCommand, type LaterContext } from './backup'
 import { OperatorError, type Command, type OperatorContext } from './command'
 import { invoiceCommands } from './invoices'
 import { memberCommands } from './members'
@@ -22,13 +23,17 @@ export const commands: readonly Command[] = [
   ...invoiceCommands,
 ]
 
-function help(ctx: OperatorContext) {
+/** Commands that run on past their call; the tool awaits them on the data dir itself. */
+export const laterCommands: readonly LaterCommand[] = [backupCommand]
+
+function help(ctx: Pick<OperatorContext, 'out'>) {
   ctx.out('usage: npm run operator -- <command> [arguments]')
   ctx.out('acts as the mall staff on the database in MALL_DATA_DIR (default ./data)')
   ctx.out('')
-  const width = Math.max(...commands.map((c) => `${c.name} ${c.args}`.length), 4)
+  const all = [...commands, ...laterCommands]
+  const width = Math.max(...all.map((c) => `${c.name} ${c.args}`.length), 4)
   ctx.out(`${'help'.padEnd(width)}  show this list`)
-  for (const c of commands) ctx.out(`${`${c.name} ${c.args}`.trim().padEnd(width)}  ${c.summary}`)
+  for (const c of all) ctx.out(`${`${c.name} ${c.args}`.trim().padEnd(width)}  ${c.summary}`)
 }
 
 /** Runs one command line; answers the process exit code. */
@@ -45,6 +50,21 @@ export function runOperator(argv: string[], ctx: OperatorContext & { err(line: s
   }
   try {
     command.run(ctx, args)
+    return 0
+  } catch (e) {
+    if (e instanceof OperatorError) {
+      ctx.err(e.message)
+      ctx.err(`usage: ${command.name} ${command.args}`.trimEnd())
+      return 1
+    }
+    throw e
+  }
+}
+
+/** Runs one of `laterCommands`; answers the process exit code, as `runOperator` does. */
+export async function runLaterCommand(command: LaterCommand, args: string[], ctx: LaterContext & { err(line: string): void }): Promise<number> {
+  try {
+    await command.run(ctx, args)
     return 0
   } catch (e) {
     if (e instanceof OperatorError) {

@@ -29,6 +29,20 @@ describe('the SMS outbox command', () => {
     expect(out[2]).toMatch(new RegExp(`^${older.code}\\s.*used`))
   })
 
+  it('prints each sending time on the clock its header names', async () => {
+    await mall.post('userRegister/updateSendSMS', { telphone: DEMO.underReview })
+    // 20:05 UTC on new year's eve is already 04:05 of new year's day in China
+    const sent = Date.UTC(2026, 11, 31, 20, 5, 0) / 1000
+    mall.db.prepare('UPDATE sms_outbox SET sent_at = ? WHERE telphone = ?').run(sent, DEMO.underReview)
+    const [head, row] = operator('sms', DEMO.underReview).out
+    const offset = /sent \(UTC(?:([+-]\d+))?\)/.exec(head)
+    expect(offset).not.toBeNull()
+    const hours = Number(offset![1] ?? 0)
+    const shown = new Date((sent + hours * 3600) * 1000).toISOString().replace('T', ' ').slice(0, 19)
+    expect(row).toContain(shown)
+    expect(hours).toBe(8)
+  })
+
   it('asks for the number', () => {
     expect(operator('sms')).toMatchObject({ code: 1, err: expect.stringContaining('give the phone number') })
   })

@@ -17,7 +17,7 @@ export const smsCommands: Command[] = [
         r.usedAt !== null ? 'used' : r.expiresAt <= now ? 'expired' : `open until ${time(r.expiresAt)}`
       table(
         ctx.out,
-        ['code', 'sent (UTC)', 'status'],
+        ['code', 'sent (UTC+8)', 'status'],
         rows.map((r) => [r.code, time(r.sentAt), status(r)]),
       )
     },

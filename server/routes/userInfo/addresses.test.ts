@@ -13,7 +13,7 @@ afterAll(() => mall.close())
 beforeEach(() => void mall.db.exec('DELETE FROM addresses'))
 
 // 浙江省 / 杭州市 / 西湖区 and the first street the regions give it
-const HANGZHOU = { provinceId: '330000', cityId: '330100', areaId: '330106', streetId: '330106001' }
+const HANGZHOU = { provinceId: '330000', cityId: '330100', areaId: '330106', streetId: '330106002' }
 
 const fields = (over: Fields = {}): Fields => ({
   consigneeTel: '13912345678',
@@ -26,7 +26,7 @@ const fields = (over: Fields = {}): Fields => ({
 })
 const save = (token: string, over: Fields = {}) => mall.post('userInfo/updateUserShippingAddress', { token, ...fields(over) })
 const list = async (token: string) => (await mall.post('userInfo/getUserShippingAddress', { token })).data as Record<string, unknown>[]
-const street = () => mall.db.prepare("SELECT name FROM regions WHERE id = '330106001'").pluck().get() as string
+const street = () => mall.db.prepare("SELECT name FROM regions WHERE id = '330106002'").pluck().get() as string
 
 describe('addresses', () => {
   it('adds an address with the region names from the region table and lists it', async () => {
