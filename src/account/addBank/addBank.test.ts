@@ -115,7 +115,7 @@ describe('binding a bank card', () => {
     const yes = () => w.find('.dialog-bar__btn--yes')
     await yes().trigger('click')
     expect(yes().attributes('disabled')).toBeDefined()
-    expect(yes().find('.dialog-bar__spin').exists()).toBe(true)
+    expect(yes().find('.button-spinner').exists()).toBe(true)
     await yes().trigger('click')
     expect(f.service.of(PATH)).toHaveLength(1)
     expect(f.service.last(PATH).fields.cardNumber).toBe('6222021234567890128')
