@@ -100,7 +100,7 @@ describe('binding a bank card', () => {
     expect(form('', '', '', '').s.signedOut).toBe(true)
   })
 
-  it('takes a card number pasted in groups of four whole, and greys "确认" with a spinner while the card is on its way', async () => {
+  it('takes a card number pasted in groups of four whole, and greys "确认" as busy while the card is on its way', async () => {
     const f = fakeApp({ path: '/addBank', durable: { token: 'tk' } })
     const w = mount(AddBankScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
     const inputs = w.findAll('input')
@@ -115,7 +115,7 @@ describe('binding a bank card', () => {
     const yes = () => w.find('.dialog-bar__btn--yes')
     await yes().trigger('click')
     expect(yes().attributes('disabled')).toBeDefined()
-    expect(yes().find('.button-spinner').exists()).toBe(true)
+    expect(yes().attributes('aria-busy')).toBe('true')
     await yes().trigger('click')
     expect(f.service.of(PATH)).toHaveLength(1)
     expect(f.service.last(PATH).fields.cardNumber).toBe('6222021234567890128')

@@ -274,7 +274,6 @@ describe('invoice information: the view', () => {
     await yes().trigger('click')
     expect(yes().attributes('disabled')).toBeDefined()
     expect(yes().attributes('aria-busy')).toBe('true')
-    expect(yes().find('.button-spinner').exists()).toBe(true)
     await yes().trigger('click')
     expect(f.service.of(APPLY)).toHaveLength(1)
     f.service.answer(APPLY, { code: 0, msg: '订单已申请发票' })
