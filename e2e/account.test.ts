@@ -84,6 +84,38 @@ test('a wrong password shows the service\'s refusal and keeps the entries', asyn
   await lastScreen(page, 'account-wrong-password')
 })
 
+test('a held sign-in shows it is working and is sent once; a lost one says so and may be tried again', async ({ page, mall }) => {
+  const sent: string[] = []
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  let lose = true
+  await page.route('**/service/userRegister/goUserRegister', async (route) => {
+    sent.push(route.request().postData() ?? '')
+    if (lose) return route.abort('connectionreset')
+    await held
+    await route.continue()
+  })
+  await page.goto(mall.url + '#/login')
+  await typeInto(page, '手机号码', '13800000001')
+  await typeInto(page, '密码', DEMO_PASSWORD)
+  const button = page.getByRole('button', { name: '登录', exact: true })
+  await button.tap()
+  await expect(page.getByText('网络异常,请稍后再试')).toBeVisible()
+  await expect(button).toBeEnabled()
+  await expect(page).toHaveURL(/#\/login$/)
+
+  lose = false
+  await button.tap()
+  await expect(button).toBeDisabled()
+  await expect(button).toHaveAttribute('aria-busy', 'true')
+  await button.tap({ force: true })
+  await lastScreen(page, 'account-sign-in-held')
+  release()
+  await expect(page).toHaveURL(/#\/index$/)
+  expect(sent).toHaveLength(2)
+  expect(await tokenStored(page)).toMatch(/^[0-9a-f]{48}$/)
+})
+
 test('a member who forgot the password gets a code, sets a new one, signs in with it and changes it back', async ({ page, mall }) => {
   const telphone = '13800000002'
   const policy = watchPolicy(page)

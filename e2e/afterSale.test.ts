@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test'
 import { expect, lastScreen, requestsSeen, signedIn, test, type Mall } from './fixtures'
 import { operator, payForGoods } from './roads'
 
+/** What an application form says when there is nothing to apply for. */
+const NO_LINE = '没有找到要申请售后的商品，请从订单详情重新进入'
+
 const MEMBER = '13800000001'
 // goods 40's 星空灰 / 洗烘一体 and goods 20's first SKU
 const WASHER = { goods: 40, sku: 10161 }
@@ -128,6 +131,15 @@ test('a refund of one line of a shipped order is withdrawn, asked again, agreed 
   await expect(page).toHaveURL(new RegExp(`#/saleDetail\\?orderDetailId=${line}&returnType=1$`))
   await expect(page.getByRole('heading', { name: '退款详情' })).toBeVisible()
   expect(await stepLooks(page)).toEqual(['审核中:current', '已完成:pending'])
+
+  // back on the form just sent: nothing is left to apply for, and no live 提交
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/reject\?/)
+  await expect(page.getByText(NO_LINE)).toBeVisible()
+  await expect(page.getByRole('button', { name: '提交' })).toHaveCount(0)
+  await lastScreen(page, 'after-sale-refund-form-again')
+  await page.goForward()
+  await expect(page.getByRole('heading', { name: '退款详情' })).toBeVisible()
 
   // withdrawn straight away on a slow line: a second tap while it waits sends nothing more
   const withdrawals: string[] = []
@@ -277,6 +289,13 @@ test('取消订单 on a paid, unshipped order refunds every line and the detail 
   await expect(page).toHaveURL(/returnType=2$/)
   await expect(page.getByRole('heading', { name: '退款详情' })).toBeVisible()
   const detailUrl = page.url()
+  // the whole order's form reached again by back, and after a reload there: its refund stands
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/reject\?state=0&/)
+  await expect(page.getByText(NO_LINE)).toBeVisible()
+  await page.reload()
+  await expect(page.getByText(NO_LINE)).toBeVisible()
+  await expect(page.getByRole('button', { name: '提交' })).toHaveCount(0)
 
   // the order detail marks every line and holds its footer back
   const orderDetail = async () => {

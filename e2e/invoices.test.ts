@@ -110,7 +110,8 @@ test('two paid orders are invoiced through the address chooser and the form, the
     ['或社会信用代码', TAXPAYER.slice(0, 17) + 'k'],
     ['请填写收件人姓名', '林晓峰'],
     ['请填写单位地址', '浙江省杭州市西湖区文三路88号'],
-    ['请填写电话号码', '05718888666'],
+    // a fixed line with its extension, longer than a mobile number
+    ['请填写电话号码', '0571-88886666-123'],
   ]
   for (const [placeholder, text] of entries) {
     const field = page.getByPlaceholder(placeholder)
@@ -130,7 +131,21 @@ test('two paid orders are invoiced through the address chooser and the form, the
   await expect(dialog).toContainText('申请发票')
   const sent = page.waitForRequest((r) => r.url().endsWith('/service/orderInfo/addOrderInvoice'))
   const answered = page.waitForResponse((r) => r.url().endsWith('/service/orderInfo/addOrderInvoice'))
-  await dialog.getByRole('button', { name: '是' }).tap()
+  // the application is held on its way: "是" shows it is working, and a second tap sends nothing
+  const applications: string[] = []
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/service/orderInfo/addOrderInvoice', async (route) => {
+    applications.push(route.request().postData() ?? '')
+    await held
+    await route.continue()
+  })
+  const yes = dialog.getByRole('button', { name: '是' })
+  await yes.tap()
+  await expect(yes).toBeDisabled()
+  await expect(yes).toHaveAttribute('aria-busy', 'true')
+  await yes.tap({ force: true })
+  release()
   const pairs = formOf(await sent)
   expect(pairs).toMatchObject({
     invoiceType: '1',
@@ -138,7 +153,7 @@ test('two paid orders are invoiced through the address chooser and the form, the
     invoiceCode: TAXPAYER,
     recipient: '林晓峰',
     officeAddress: '浙江省杭州市西湖区文三路88号',
-    telephone: '05718888666',
+    telephone: '0571-88886666-123',
     bank: '',
     bankAccount: '',
     invoiceMoney: sum,
@@ -146,6 +161,7 @@ test('two paid orders are invoiced through the address chooser and the form, the
   expect(pairs.allOrder.split(',').map(Number).sort()).toEqual([first.orderId, second.orderId].sort())
   const reply = await (await answered).json()
   expect(reply.code).toBe(1)
+  expect(applications).toHaveLength(1)
   await toast(page, '申请成功')
   await expect(page).toHaveURL(/#\/invoiceDetail\?state=1$/)
   const row = page.locator('.inv-entry', { hasText: `发票金额：￥${sum}` })

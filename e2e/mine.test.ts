@@ -270,3 +270,43 @@ test('the referral centre of a member who brought nobody in explains itself, and
   await expect(page.locator('.fenxiao__explain')).toHaveCount(0)
   await lastScreen(page, 'mine-fenxiao-one')
 })
+
+test('a lost member record leaves 我的 with 重新加载, a refused portrait keeps the old picture without a word, and a lost referral record an empty screen', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  const name = (await memberRecord(mall, token)).tMemberInfo.memberName as string
+  let lose = true
+  await page.route('**/service/userInfo/getUserMyInfo', (route) => (lose ? route.abort('connectionreset') : route.continue()))
+  await openMine(page)
+  const again = page.getByRole('button', { name: '重新加载' })
+  await expect(again).toBeVisible()
+  // the signed-in header keeps its frame: the avatar with its picker, no 登录 / 注册
+  await expect(page.locator('input.mine__picker')).toHaveCount(1)
+  await expect(page.locator('.mine__links')).toHaveCount(0)
+  await lastScreen(page, 'mine-record-lost')
+  lose = false
+  await again.tap()
+  await expect(page.locator('.mine__name')).toHaveText(name)
+  await expect(again).toHaveCount(0)
+
+  const before = await page.locator('.mine__avatar img, .mine__avatar svg').first().evaluate((e) => e.outerHTML)
+  await page.route('**/service/userInfo/updateHeadPortrait', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '头像图片无效,请重新上传', data: null }) }),
+  )
+  const refused = page.waitForResponse((r) => r.url().endsWith('userInfo/updateHeadPortrait'))
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('input.mine__picker').tap()])
+  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await photo(page) })
+  await refused
+  await expect(page.locator('.mine__spin')).toHaveCount(0)
+  await expect(page.locator('input.mine__picker')).toHaveCount(1)
+  expect(await page.locator('.mine__avatar img, .mine__avatar svg').first().evaluate((e) => e.outerHTML)).toBe(before)
+  await expect(page.locator('.app-toast')).toHaveCount(0)
+
+  await page.route('**/service/userInfo/findMyUser', (route) => route.abort('connectionreset'))
+  await page.locator('.mine__row', { hasText: '分销中心' }).tap()
+  await expect(page).toHaveURL(/#\/fenxiao$/)
+  await expect(page.locator('.fenxiao__top')).toContainText('累计总收益： Tavo币')
+  await expect(page.locator('.fenxiao .skeleton-box')).toHaveCount(0)
+  await expect(page.locator('.fenxiao__explain, .fenxiao__row')).toHaveCount(0)
+  await expect(page.locator('.app-toast')).toHaveCount(0)
+  await lastScreen(page, 'mine-fenxiao-lost')
+})

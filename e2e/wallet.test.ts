@@ -242,6 +242,11 @@ test('a bank card is bound with the payment password and listed by its last four
   await page.getByRole('button', { name: '下一步' }).tap()
   await expect(toast(page)).toHaveText('请输入持卡人姓名')
   await typeInto(page, '请输入持卡人姓名', '林晓峰')
+  // a number pasted in groups of four keeps every digit: the spaces go, not the last three
+  await page.getByPlaceholder('请输入卡号').tap()
+  await page.keyboard.insertText('6222 0212 3456 7890 128')
+  await expect(page.getByPlaceholder('请输入卡号')).toHaveValue('6222021234567890128')
+  await clear(page, '请输入卡号')
   // a digit mistyped: the check digit gives it away
   await typeInto(page, '请输入卡号', '6217 0012 3456 7890 121')
   await expect(page.getByPlaceholder('请输入卡号')).toHaveValue('6217001234567890121')
@@ -270,7 +275,18 @@ test('a bank card is bound with the payment password and listed by its last four
   await page.keyboard.type(DEMO_PAY, { delay: 25 })
   await expect(sheet.locator('.psd__cell', { hasText: '*' })).toHaveCount(6)
   await lastScreen(page, 'wallet-bank-card-sheet')
+  // the binding is held on its way: 确认 shows it is working and a second tap sends nothing
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/service/userInfo/addBankCard', async (route) => {
+    await held
+    await route.continue()
+  })
   await sheet.getByRole('button', { name: '确认' }).tap()
+  await expect(sheet.getByRole('button', { name: '确认' })).toBeDisabled()
+  await expect(sheet.getByRole('button', { name: '确认' })).toHaveAttribute('aria-busy', 'true')
+  await sheet.getByRole('button', { name: '确认' }).tap({ force: true })
+  release()
   await expect(toast(page)).toHaveText('绑定成功')
   await expect(page).toHaveURL(/#\/bankCard$/)
 

@@ -50,7 +50,8 @@ export function useAfterSaleGoods(app: App) {
   const state = reactive({ goods: [] as AfterSaleGoods[], loaded: false })
   return {
     state,
-    load(orderDetailId: string | null, count: string) {
+    /** `done` hears whether goods came back */
+    load(orderDetailId: string | null, count: string, done?: (found: boolean) => void) {
       app.cfAjax(
         'post',
         'orderInfo/getReturnOrExchangeGoodsInfo',
@@ -58,10 +59,48 @@ export function useAfterSaleGoods(app: App) {
         (r) => {
           state.goods = isOk(r) && Array.isArray(r.data) ? (r.data as AfterSaleGoods[]) : []
           state.loaded = true
+          done?.(state.goods.length > 0)
         },
-        () => void (state.loaded = true),
+        () => {
+          state.loaded = true
+          done?.(false)
+        },
       )
     },
+  }
+}
+
+/** The application forms, by the route each has. */
+export type ApplicationForm = 'reject' | 'returnGoods' | 'exGoods'
+
+/** What a form applies for: the form, its line or lines, and the count or counts. */
+export const applicationKey = (form: ApplicationForm, orderDetailId: string, counts: string) => `${form}:${orderDetailId}:${counts}`
+
+/** How many sent applications are remembered; older ones can no longer be reached by going back. */
+const SENT_KEPT = 20
+
+/**
+ * The applications sent in this run of the app. A form whose application has gone out is reached
+ * again by the back key, the history or a reload with the same route, and is then re-created
+ * empty: it shows that there is nothing left to apply for instead of a form the service refuses.
+ * Choosing a service for a line afresh forgets what was sent for it.
+ */
+export function sentApplications(app: Pick<App, 'session'>) {
+  const list = (): string[] => {
+    try {
+      const v: unknown = JSON.parse(app.session.get('sentApplications') ?? '[]')
+      return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : []
+    } catch {
+      return []
+    }
+  }
+  const keep = (keys: string[]) => app.session.set('sentApplications', JSON.stringify(keys.slice(-SENT_KEPT)))
+  return {
+    has: (key: string) => list().includes(key),
+    add: (key: string) => keep([...list().filter((k) => k !== key), key]),
+    forget: (key: string) => keep(list().filter((k) => k !== key)),
+    /** every application of one line, whichever form sent it */
+    forgetLine: (orderDetailId: string) => keep(list().filter((k) => k.split(':')[1] !== orderDetailId)),
   }
 }
 

@@ -92,7 +92,7 @@ export function validBankCard(number: string): boolean {
   }
   return sum % 10 === 0
 }
-/** The invoice's telephone entry holds at most this many characters. */
+/** The telephone of the invoice asked for at order confirmation holds at most this many characters. */
 export const INVOICE_PHONE_MAX = 11
 /** A waybill number: at least ten ASCII letters or digits. */
 export const validWaybill = (number: string) => /^[0-9A-Za-z]{10,}$/.test(number)

@@ -15,6 +15,8 @@ export const SessionKey = {
   phone: 'phone',
   /** the registration token, before the member has signed in */
   token: 'token',
+  /** the after-sale applications sent, so their forms reached again have nothing left to send */
+  sentApplications: 'sentApplications',
 } as const
 
 export type DurableKeyName = (typeof DurableKey)[keyof typeof DurableKey]

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, nextTick } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
 import { AppKey } from '../../shell/app'
 import AddBankScreen from './AddBankScreen.vue'
@@ -98,6 +98,27 @@ describe('binding a bank card', () => {
 
   it('asks a visitor to sign in', () => {
     expect(form('', '', '', '').s.signedOut).toBe(true)
+  })
+
+  it('takes a card number pasted in groups of four whole, and greys "确认" as busy while the card is on its way', async () => {
+    const f = fakeApp({ path: '/addBank', durable: { token: 'tk' } })
+    const w = mount(AddBankScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    const inputs = w.findAll('input')
+    await inputs[0].setValue('林晓峰')
+    await inputs[1].setValue('6222 0212 3456 7890 128')
+    await nextTick()
+    expect((inputs[1].element as HTMLInputElement).value).toBe('6222021234567890128')
+    await inputs[2].setValue('中国工商银行')
+    await w.find('.form-button').trigger('click')
+    expect(f.toastTexts()).toEqual([])
+    await w.find('.psd__entry').setValue('123456')
+    const yes = () => w.find('.dialog-bar__btn--yes')
+    await yes().trigger('click')
+    expect(yes().attributes('disabled')).toBeDefined()
+    expect(yes().attributes('aria-busy')).toBe('true')
+    await yes().trigger('click')
+    expect(f.service.of(PATH)).toHaveLength(1)
+    expect(f.service.last(PATH).fields.cardNumber).toBe('6222021234567890128')
   })
 
   it('shows the sheet titled "支付密码" over the form', async () => {

@@ -78,6 +78,7 @@ export function useAddBank(app: App) {
       s.signedOut = !hasToken(app)
     },
     setHolder: (text: string) => void (s.holderName = text.slice(0, HOLDER_MAX)),
+    // the entry itself has no length cap: a number pasted in groups ("6222 0212 …") would lose its last digits to it
     setNumber: (text: string) => void (s.cardNumber = cleanBankCard(text)),
     setBank: (text: string) => void (s.bankName = text.slice(0, BANK_MAX)),
     /** "下一步": the entries are checked, then the payment password is asked for */

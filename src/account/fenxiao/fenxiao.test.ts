@@ -52,11 +52,18 @@ describe('referral centre', () => {
     expect(w.find('.fenxiao__explain').exists()).toBe(false)
   })
 
-  it('stays empty without a word when the referrals are refused', async () => {
+  it.each([
+    ['refused', (f: ReturnType<typeof fakeApp>) => f.service.answer(REFERRALS, { code: 0, msg: '请先登录' })],
+    ['lost', (f: ReturnType<typeof fakeApp>) => f.service.fail(REFERRALS)],
+  ])('drops its placeholders and stays empty without a word when the referrals are %s', async (_name, act) => {
     const { f, w } = await render()
-    f.service.answer(REFERRALS, { code: 0, msg: '请先登录' })
+    expect(w.findAll('.skeleton-box').length).toBeGreaterThan(0)
+    act(f)
     await flushPromises()
+    expect(w.findAll('.skeleton-box')).toHaveLength(0)
+    expect(w.find('.fenxiao__top').text()).toContain('累计总收益： Tavo币')
     expect(w.find('.fenxiao__explain').exists()).toBe(false)
+    expect(w.find('.fenxiao__row').exists()).toBe(false)
     expect(f.toasts).toEqual([])
     await w.find('.title-bar__back').trigger('click')
     expect(f.nav).toEqual(['push /mine'])

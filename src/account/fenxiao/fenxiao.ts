@@ -45,19 +45,27 @@ export function useFenxiao(app: App) {
     userList: [] as ReferredMember[],
     /** the referral record has answered */
     loaded: false,
+    /** the referral record was refused or got no reply: the screen stays empty, without a word */
+    empty: false,
   })
 
   return {
     s,
     enter() {
-      app.cfAjax('post', 'userInfo/findMyUser', [tokenPair(app)], (r) => {
-        if (!isOk(r)) return
-        const d = (r.data ?? {}) as ReferralRecord
-        s.totalMoney = d.totalMoney ?? ''
-        s.userNum = d.userNum ?? ''
-        s.userList = Array.isArray(d.userList) ? d.userList : []
-        s.loaded = true
-      })
+      app.cfAjax(
+        'post',
+        'userInfo/findMyUser',
+        [tokenPair(app)],
+        (r) => {
+          if (!isOk(r)) return void (s.empty = true)
+          const d = (r.data ?? {}) as ReferralRecord
+          s.totalMoney = d.totalMoney ?? ''
+          s.userNum = d.userNum ?? ''
+          s.userList = Array.isArray(d.userList) ? d.userList : []
+          s.loaded = true
+        },
+        () => void (s.empty = true),
+      )
       app.cfAjax('post', 'userInfo/getUserMyInfo', [tokenPair(app)], (r) => {
         const m = (r.data as MemberRecord | undefined)?.tMemberInfo
         if (isOk(r) && m) s.code = m.memberNumber ?? ''
@@ -65,6 +73,8 @@ export function useFenxiao(app: App) {
     },
     /** the three paragraphs stand where the list would, once the record says nobody came in */
     noMembers: () => s.loaded && same(s.userNum, 0),
+    /** until the referral record has answered, one way or the other, its places are held */
+    waiting: () => !s.loaded && !s.empty,
     total: () => showMoney(s.totalMoney),
     spentText,
     registeredText,

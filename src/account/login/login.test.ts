@@ -51,6 +51,23 @@ describe('sign-in', () => {
     expect(f.nav).toEqual([])
   })
 
+  it('sends one sign-in while its reply is held, and says so when the reply is lost', () => {
+    const { f, d, s } = screen('13800000001', 'demo123')
+    d.login()
+    d.login()
+    expect(s.sending).toBe(true)
+    expect(f.service.of(SIGN_IN)).toHaveLength(1)
+    f.service.fail(SIGN_IN)
+    expect(s).toMatchObject({ sending: false, phone: '13800000001', password: 'demo123' })
+    expect(f.toastTexts()).toEqual(['bottom: 网络异常,请稍后再试'])
+    expect(f.nav).toEqual([])
+    // and the member may try again
+    d.login()
+    expect(f.service.of(SIGN_IN)).toHaveLength(2)
+    f.service.answer(SIGN_IN, { code: 0, msg: '账号或密码错误' })
+    expect(s.sending).toBe(false)
+  })
+
   it.each([
     ['back', '/mine'],
     ['findPwd', '/findPwd'],
@@ -81,5 +98,23 @@ describe('the sign-in view', () => {
     await w.find('.eye').trigger('click')
     expect(password.attributes('type')).toBe('password')
     w.unmount()
+  })
+
+  it('greys 登录 with a spinner while the sign-in is on its way', async () => {
+    const f = fakeApp({ path: '/login' })
+    const w = mount(LoginScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    const [phone, password] = w.findAll('input')
+    await phone.setValue('13800000001')
+    await password.setValue('demo123')
+    const button = () => w.find('.form-button')
+    await button().trigger('click')
+    expect(button().attributes('disabled')).toBeDefined()
+    expect(button().classes()).toContain('form-button--off')
+    expect(button().attributes('aria-busy')).toBe('true')
+    expect(button().text()).toBe('登录')
+    f.service.fail(SIGN_IN)
+    await nextTick()
+    expect(button().attributes('disabled')).toBeUndefined()
+    expect(button().attributes('aria-busy')).toBeUndefined()
   })
 })

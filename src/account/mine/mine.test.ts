@@ -45,6 +45,20 @@ describe('member centre', () => {
     expect(f.durable.get('ispass')).toBe('A')
   })
 
+  it('offers to ask again when the member record gets no reply, and fills the header from the retry', () => {
+    const { f, s, d } = screen()
+    f.service.fail(INFO)
+    expect(s).toMatchObject({ waiting: false, failed: true, name: '' })
+    d.getData()
+    // a second tap while the retry is on its way sends nothing more
+    d.getData()
+    expect(s).toMatchObject({ waiting: true, failed: false })
+    expect(f.service.of(INFO)).toHaveLength(2)
+    f.service.answer(INFO, { data: record() })
+    expect(s).toMatchObject({ waiting: false, failed: false, name: '会员0001' })
+    expect(f.toastTexts()).toEqual([])
+  })
+
   it('a visitor asks the service for nothing and is not signed in', () => {
     const { f, s } = screen({ durable: {} })
     expect(s.isLogin).toBe('')
@@ -83,15 +97,14 @@ describe('member centre', () => {
   })
 
   it.each([
-    ['the upload is refused', (f: ReturnType<typeof screen>['f']) => f.service.answerUpload({ error: 1, message: '只能上传gif、jpeg、png格式的图片' }), []],
-    ['the upload fails', (f: ReturnType<typeof screen>['f']) => f.service.answerUpload('fail'), []],
+    ['the upload is refused', (f: ReturnType<typeof screen>['f']) => f.service.answerUpload({ error: 1, message: '只能上传gif、jpeg、png格式的图片' })],
+    ['the upload fails', (f: ReturnType<typeof screen>['f']) => f.service.answerUpload('fail')],
     [
       'the portrait is refused',
       (f: ReturnType<typeof screen>['f']) => {
         f.service.answerUpload({ error: 0, url: 'http://h/x.png' })
         f.service.answer(PORTRAIT, { code: 0, msg: '头像图片无效,请重新上传' })
       },
-      ['bottom: 头像图片无效,请重新上传'],
     ],
     [
       'the portrait call fails',
@@ -99,15 +112,14 @@ describe('member centre', () => {
         f.service.answerUpload({ error: 0, url: 'http://h/x.png' })
         f.service.fail(PORTRAIT)
       },
-      [],
     ],
-  ])('ends the busy avatar and keeps the old picture when %s', (_name, act, toasts) => {
+  ])('ends the busy avatar and keeps the old picture without a word when %s', (_name, act) => {
     const { f, s, d } = screen()
     f.service.answer(INFO, { data: record() })
     d.pick(picture())
     act(f)
     expect(s).toMatchObject({ loading: false, headImg: 'http://h/me.png' })
-    expect(f.toastTexts()).toEqual(toasts)
+    expect(f.toastTexts()).toEqual([])
   })
 
   it('leads every control to its route', () => {
@@ -146,6 +158,20 @@ describe('member centre view', () => {
       ['99+待收货', true],
       ['7已完成', true],
     ])
+  })
+
+  it('keeps the signed-in header with a way to ask again for a lost record', async () => {
+    const f = fakeApp({ path: '/mine', durable: { token: 'tk' } })
+    const w = mount(MineScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    f.service.fail(INFO)
+    await flushPromises()
+    expect(w.find('input[type="file"]').exists()).toBe(true)
+    expect(w.find('.mine__links').exists()).toBe(false)
+    await w.find('.mine__again').trigger('click')
+    f.service.answer(INFO, { data: record() })
+    await flushPromises()
+    expect(w.find('.mine__again').exists()).toBe(false)
+    expect(w.find('.mine__name').text()).toBe('会员0001')
   })
 
   it('opens each row’s route', async () => {

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { isOk, type Reply } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import { UPLOAD_WAIT } from '../../shell/pictures'
-import { toastMsg } from '../../shell/replyToast'
 import { routeText } from '../../shell/routes'
 
 type Count = number | string
@@ -72,6 +71,8 @@ export function useMine(app: App) {
     isLogin: '',
     /** the member record is on its way */
     waiting: false,
+    /** the member record got no reply: the header offers to ask again */
+    failed: false,
   })
 
   function fill(r: Reply<MemberRecord>) {
@@ -98,10 +99,29 @@ export function useMine(app: App) {
       [tokenPair(app), ['picture', s.imgurl]],
       (r) => {
         s.loading = false
-        if (!isOk(r)) return toastMsg(app, r, 'bottom')
-        s.headImg = s.imgurl
+        // a refused picture keeps the one shown before, without a word
+        if (isOk(r)) s.headImg = s.imgurl
       },
       idle,
+    )
+  }
+
+  function getData() {
+    if (s.waiting) return
+    s.waiting = true
+    s.failed = false
+    app.cfAjax(
+      'post',
+      'userInfo/getUserMyInfo',
+      [tokenPair(app)],
+      (r) => {
+        s.waiting = false
+        if (isOk(r)) fill(r)
+      },
+      () => {
+        s.waiting = false
+        s.failed = true
+      },
     )
   }
 
@@ -110,19 +130,9 @@ export function useMine(app: App) {
     enter() {
       s.isLogin = app.durable.get('token') ?? ''
       // a visitor has no record to ask for
-      if (!s.isLogin) return
-      s.waiting = true
-      app.cfAjax(
-        'post',
-        'userInfo/getUserMyInfo',
-        [tokenPair(app)],
-        (r) => {
-          s.waiting = false
-          if (isOk(r)) fill(r)
-        },
-        () => void (s.waiting = false),
-      )
+      if (s.isLogin) getData()
     },
+    getData,
     /** The member picked a picture for the avatar. */
     pick(file: Blob | null | undefined) {
       if (!file || !s.isLogin) return

@@ -132,6 +132,27 @@ describe('invoice lists: selection', () => {
     expect([s.selectAll, s.totalPrice]).toEqual([0, '0'])
   })
 
+  const open = (id: number, isSel: number) => order(id, '1', { isSel })
+  const held = (id: number, isSel: number) => order(id, '1', { isSel, invoiceinformationId: 7 })
+  it.each([
+    ['every order arrives selected', [open(1, 1), open(2, 1)], 1],
+    ['an invoiced order arrives selected beside selected open ones', [open(1, 1), held(2, 1), open(3, 1)], 0],
+    ['an invoiced order arrives selected alone', [held(1, 1)], 0],
+    ['an open order arrives unselected', [open(1, 1), open(2, 0)], 0],
+    ['no order arrives', [], 0],
+  ])('the select-all mark on arrival when %s', (_name, orders, mark) => {
+    expect(screen('0', orders).s.selectAll).toBe(mark)
+  })
+
+  it('keeps the mark off while an invoiced order arrived selected, whatever is chosen around it', () => {
+    const { c, s } = screen('0', [open(1, 1), held(2, 1)])
+    c.choose(s.invoiceList[0])
+    c.choose(s.invoiceList[0])
+    expect([s.selectAll, s.invoiceList[0].isSel]).toEqual([0, 1])
+    c.chooseAll()
+    expect(s.selectAll).toBe(0)
+  })
+
   it('lets an invoiced order delivered as selected be deselected', () => {
     const { c, s } = screen('0', [order(1, '1', { invoiceinformationId: 3, isSel: 1 })])
     expect(s.totalPrice).toBe('1')

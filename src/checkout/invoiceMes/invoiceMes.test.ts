@@ -206,10 +206,36 @@ describe('invoice information: the application', () => {
     expect(f.nav).toEqual(['push /invoice'])
   })
 
-  it('cuts the telephone entries to eleven characters', () => {
-    const { c, s } = form()
-    c.input('pTelephone', '0571-888866661')
-    expect(s.pTelephone).toBe('0571-888866')
+  const LIST = 'orderInfo/getOrderInvoiceList'
+  const held = (orderId: number, invoiceinformationId: number | null) => ({ orderId, invoiceinformationId })
+  it.each([
+    ['every order now has an invoice record', { aData: [held(11, 7), held(13, 7), held(15, null)] }, true],
+    ['one order still has none', { aData: [held(11, 7), held(13, null)] }, false],
+    ['the list has no rows', { code: 0 }, false],
+    ['the list gets no reply either', 'fail', false],
+  ] as const)('a lost application reply reads the orders back: done when %s', (_name, listReply, applied) => {
+    const { c, s, f } = form(APPLICATION)
+    c.apply()
+    c.confirmApply()
+    f.service.fail(APPLY)
+    // still working while the orders are read back: a tap sends nothing
+    c.confirmApply()
+    expect(f.service.of(APPLY)).toHaveLength(1)
+    expect(s.sending).toBe(true)
+    expect(f.service.last(LIST).pairs).toEqual([['token', 'tk'], ['invoiceTime', '']])
+    if (listReply === 'fail') f.service.fail(LIST)
+    else f.service.answer(LIST, listReply as never)
+    expect(s.sending).toBe(false)
+    if (applied) {
+      expect(f.toastTexts()).toEqual(['center: 申请成功'])
+      expect(f.nav).toEqual(['push /invoiceDetail?state=1'])
+    } else {
+      expect(f.toastTexts()).toEqual(['center: 网络异常,请稍后再试'])
+      expect(s.applyS).toBe(true)
+      expect(f.nav).toEqual([])
+      c.confirmApply()
+      expect(f.service.of(APPLY)).toHaveLength(2)
+    }
   })
 
   it('says an application opened without its orders cannot go on', () => {
@@ -220,6 +246,41 @@ describe('invoice information: the application', () => {
 })
 
 describe('invoice information: the view', () => {
+  it('types a fixed line with its extension whole into either telephone entry', async () => {
+    const f = fakeApp({ path: '/invoiceMes', durable: { token: 'tk' } })
+    const w = mount(InvoiceMesScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    f.service.answer(DETAILS, { code: 1 })
+    await nextTick()
+    for (const tab of [0, 1]) {
+      await w.findAll('[role="tab"]')[tab].trigger('click')
+      const phone = w.find('input[type="tel"]')
+      expect(phone.attributes('maxlength')).toBeUndefined()
+      await phone.setValue('0571-88886666-123')
+      await nextTick()
+      expect((phone.element as HTMLInputElement).value).toBe('0571-88886666-123')
+    }
+    await w.find('.inv-mes__foot button:last-child').trigger('click')
+    expect(f.service.last(SAVE).fields).toMatchObject({ telephone: '0571-88886666-123', pTelephone: '0571-88886666-123' })
+  })
+
+  it('greys the dialog’s "是" with a spinner while the application is on its way', async () => {
+    const f = fakeApp({ path: '/invoiceMes', query: { state: '0', allOrder: '11', totalPrice: '1' }, durable: { token: 'tk' } })
+    const w = mount(InvoiceMesScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    f.service.answer(DETAILS, { code: 1, aData: SAVED as never })
+    await nextTick()
+    await w.find('.inv-mes__foot button:last-child').trigger('click')
+    const yes = () => w.findAll('.dialog-bar__btn--yes').find((b) => b.text() === '是')!
+    expect(yes().attributes('disabled')).toBeUndefined()
+    await yes().trigger('click')
+    expect(yes().attributes('disabled')).toBeDefined()
+    expect(yes().attributes('aria-busy')).toBe('true')
+    await yes().trigger('click')
+    expect(f.service.of(APPLY)).toHaveLength(1)
+    f.service.answer(APPLY, { code: 0, msg: '订单已申请发票' })
+    await nextTick()
+    expect(yes().attributes('disabled')).toBeUndefined()
+  })
+
   it('shows the ordinary panel first and the special one with bank rows, and "申请" only from an application', async () => {
     const f = fakeApp({ path: '/invoiceMes', query: { state: '0', allOrder: '1', totalPrice: '1' }, durable: { token: 'tk' } })
     const w = mount(InvoiceMesScreen, { global: { provide: { [AppKey as symbol]: f.app } } })

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import { INVOICE_PHONE_MAX, INVOICE_TYPE, invoiceProblem, same, type InvoiceEntries } from '../../rules'
-import { isOk, type Pair } from '../../shell/ajax'
+import { INVOICE_TYPE, invoiceProblem, same, type InvoiceEntries } from '../../rules'
+import { isOk, type Pair, type Reply } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
+import { UNSETTLED } from '../../shell/moneyCalls'
 
 /** The twelve entries of the form: the special invoice's under the service's names, the ordinary one's with its own. */
 export const SPECIAL_FIELDS = ['invoiceHead', 'invoiceCode', 'recipient', 'officeAddress', 'telephone', 'bank', 'bankAccount'] as const
@@ -32,7 +33,6 @@ export const SPECIAL_ROWS: MesRow[] = [
 
 export const NO_ORDERS = '没有要开票的订单，请从未开票订单列表重新申请'
 export const LOAD_FAILED = '发票信息加载失败，请稍后再试'
-const UNKNOWN = '网络异常，请到发票列表查看是否已申请'
 
 /** The ordinary invoice's entries under the names the service takes for every invoice; it names no bank. */
 const ordinaryEntries = (s: Record<InvoiceMesField, string>): InvoiceEntries => ({
@@ -44,6 +44,25 @@ const ordinaryEntries = (s: Record<InvoiceMesField, string>): InvoiceEntries => 
   bank: '',
   bankAccount: '',
 })
+
+/**
+ * After an application without a reply: it went through when every one of its orders now has an
+ * invoice record (the orders had none when they were chosen).
+ */
+function readApplied(app: App, allOrder: string, done: (applied: boolean) => void) {
+  const ids = allOrder.split(',').filter(Boolean)
+  app.cfAjax(
+    'post',
+    'orderInfo/getOrderInvoiceList',
+    [tokenPair(app), ['invoiceTime', '']],
+    (r) => {
+      const list = (Array.isArray(r.aData) ? r.aData : []) as { orderId?: unknown; invoiceinformationId?: unknown }[]
+      const invoiced = (id: string) => list.some((o) => same(o.orderId, id) && o.invoiceinformationId !== null && o.invoiceinformationId !== undefined)
+      done(ids.length > 0 && ids.every(invoiced))
+    },
+    () => done(false),
+  )
+}
 
 export function useInvoiceMes(app: App) {
   const s = reactive({
@@ -102,13 +121,13 @@ export function useInvoiceMes(app: App) {
     ready: () => s.loaded && !s.sending,
     isSpecial: special,
     rows: () => (special() ? SPECIAL_ROWS : ORDINARY_ROWS),
-    phoneMax: INVOICE_PHONE_MAX,
     back: () => app.jumpRouter('/invoice'),
     chooseType(kind: 1 | 2) {
       s.invoiceType = kind
     },
+    // a fixed line with its extension ("0571-88886666-123") is a telephone too: no cap of a mobile's length
     input(field: InvoiceMesField, text: string) {
-      s[field] = field === 'telephone' || field === 'pTelephone' ? text.slice(0, INVOICE_PHONE_MAX) : text
+      s[field] = text
     },
     cancel() {
       s.pressed = 'cancel'
@@ -149,6 +168,13 @@ export function useInvoiceMes(app: App) {
     confirmApply() {
       if (s.sending) return
       s.sending = true
+      const applied = (r: Reply) => {
+        s.sending = false
+        if (!isOk(r)) return toast('申请失败')
+        s.applyS = false
+        toast('申请成功')
+        app.jumpRouter('/invoiceDetail?state=1')
+      }
       // the ordinary invoice travels under the special invoice's names; what the member typed for the special one stays on the form
       const e = entries()
       app.cfAjax(
@@ -161,17 +187,13 @@ export function useInvoiceMes(app: App) {
           ['allOrder', s.allOrder],
           ['invoiceMoney', s.totalPrice],
         ],
-        (r) => {
-          s.sending = false
-          if (!isOk(r)) return toast('申请失败')
-          s.applyS = false
-          toast('申请成功')
-          app.jumpRouter('/invoiceDetail?state=1')
-        },
-        () => {
-          s.sending = false
-          toast(UNKNOWN)
-        },
+        applied,
+        () =>
+          readApplied(app, s.allOrder, (done) => {
+            if (done) return applied({ code: 1 })
+            s.sending = false
+            toast(UNSETTLED)
+          }),
       )
     },
   }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { App } from '../../shell/app'
-import { isCount, stateIs, useAfterSaleGoods } from '../afterSaleGoods'
+import { isCount, sentApplications, stateIs, useAfterSaleGoods } from '../afterSaleGoods'
 
 export interface ServiceOption {
   text: string
@@ -39,7 +39,12 @@ export function useChooseServer(app: App) {
       if (!s.missing) goods.load(orderDetailId, s.number)
     },
     options: () => (s.missing ? [] : serviceOptions(s.state, s.number)),
-    choose: (o: ServiceOption) => app.jumpRouter(o.to),
+    choose(o: ServiceOption) {
+      // a service chosen afresh is a new application, whatever was sent for the line before
+      const line = app.session.get('orderDetailId')
+      if (line) sentApplications(app).forgetLine(line)
+      app.jumpRouter(o.to)
+    },
     back: () => app.goBack(),
   }
 }

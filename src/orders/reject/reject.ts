@@ -9,8 +9,10 @@ import {
   bankWarningShown,
   blank,
   countList,
+  applicationKey,
   isCount,
   routeList,
+  sentApplications,
   saleDetailRoute,
   stateIs,
   SUBMIT_OK,
@@ -54,6 +56,7 @@ export function refundMode(query: Record<string, string>, sessionLine: string | 
 export function useReject(app: App, tools?: DrawTools) {
   const goods = useAfterSaleGoods(app)
   const application = useApplication(app)
+  const sent = sentApplications(app)
   const pictures = usePictureSlots(app, PROOFS, { redraw: (f) => halveToPng(f, tools) })
   const slots = pictures.slots
   const s = reactive({
@@ -73,7 +76,11 @@ export function useReject(app: App, tools?: DrawTools) {
       return slots.proof3.url
     },
     missing: false,
+    /** this very application has been sent already */
+    sent: false,
   })
+  const key = (mode: RefundMode) => applicationKey('reject', mode.orderDetailId, mode.counts)
+  const wholeOrder = () => s.mode?.returnType === RETURN_TYPE.wholeOrder
 
   return {
     s,
@@ -86,8 +93,20 @@ export function useReject(app: App, tools?: DrawTools) {
       s.state = q.state ?? ''
       s.mode = refundMode(q, app.session.get('orderDetailId'))
       s.missing = !s.mode
-      if (s.mode) goods.load(s.mode.orderDetailId, s.mode.counts)
+      const mode = s.mode
+      if (!mode) return
+      s.sent = sent.has(key(mode))
+      // a line's refund takes only some of its pieces, so goods still come back for it; an order's takes
+      // them all, and goods coming back say its refund was withdrawn or refused and it may be asked again
+      if (s.sent && !wholeOrder()) return
+      goods.load(mode.orderDetailId, mode.counts, (found) => {
+        if (!s.sent || !found) return
+        sent.forget(key(mode))
+        s.sent = false
+      })
     },
+    /** the form's application has gone out: nothing is left to apply for (an order's once its goods say so) */
+    used: () => s.sent && (!wholeOrder() || goods.state.loaded),
     typeBankcard(v: string) {
       s.bankcard = v
       s.bankcardChanged = true
@@ -96,7 +115,7 @@ export function useReject(app: App, tools?: DrawTools) {
     pick: (name: string, file: Blob | undefined | null) => pictures.pick(name as (typeof PROOFS)[number], file),
     submit() {
       const mode = s.mode
-      if (!mode) return
+      if (!mode || s.sent) return
       if (blank(s.refundExplain)) return app.toast(MSG.explain, 'bottom')
       if (blank(s.refundName)) return app.toast(MSG.name, 'center')
       if (!validBankAccount(s.bankcard)) return app.toast(MSG.bankcard, 'center')
@@ -117,6 +136,7 @@ export function useReject(app: App, tools?: DrawTools) {
           ['refundExplain', s.refundExplain],
         ],
         (r, alive) => {
+          if (isOk(r)) sent.add(key(mode))
           if (!alive) return
           if (isOk(r)) {
             app.toast(SUBMIT_OK, 'center')

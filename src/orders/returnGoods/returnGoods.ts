@@ -5,11 +5,13 @@ import { usePictureSlots } from '../../shell/pictures'
 import { toastMsg } from '../../shell/replyToast'
 import { validBankAccount } from '../../rules'
 import {
+  applicationKey,
   bankWarningShown,
   blank,
   isCount,
   returnAmount,
   saleDetailRoute,
+  sentApplications,
   SUBMIT_OK,
   useAfterSaleGoods,
   useApplication,
@@ -35,6 +37,7 @@ const PHOTOS = ['refundPhotoOne', 'refundPhotoTwo', 'refundPhotoThree'] as const
 export function useReturnGoods(app: App) {
   const goods = useAfterSaleGoods(app)
   const application = useApplication(app)
+  const sent = sentApplications(app)
   const pictures = usePictureSlots(app, PHOTOS)
   const slots = pictures.slots
   const s = reactive({
@@ -57,6 +60,8 @@ export function useReturnGoods(app: App) {
       return slots.refundPhotoThree.url
     },
     missing: false,
+    /** this very application has been sent already: nothing is left to apply for */
+    sent: false,
   })
   const reasonText = () => RETURN_REASONS.find((r) => r.code === s.reason)?.text ?? ''
 
@@ -70,7 +75,9 @@ export function useReturnGoods(app: App) {
       s.number = app.route().query.number ?? ''
       s.orderDetailId = app.session.get('orderDetailId')
       s.missing = !s.orderDetailId || !isCount(s.number)
-      if (!s.missing) goods.load(s.orderDetailId, s.number)
+      if (s.missing) return
+      s.sent = sent.has(applicationKey('returnGoods', String(s.orderDetailId), s.number))
+      if (!s.sent) goods.load(s.orderDetailId, s.number)
     },
     reasonLabel: () => reasonText() || '请选择 >',
     openReasons: () => void (s.showReasons = true),
@@ -85,13 +92,14 @@ export function useReturnGoods(app: App) {
     bankWarning: () => bankWarningShown(s.bankcardChanged, s.bankcard),
     pick: (name: string, file: Blob | undefined | null) => pictures.pick(name as (typeof PHOTOS)[number], file),
     submit() {
-      if (s.missing) return
+      if (s.missing || s.sent) return
       if (!s.reason) return app.toast(MSG.reason, 'center')
       if (blank(s.refundName)) return app.toast(MSG.name, 'bottom')
       if (!validBankAccount(s.bankcard)) return app.toast(MSG.bankcard, 'bottom')
       // a picture still on its way would be sent as none
       if (pictures.anyBusy.value) return pictures.waiting()
       const orderDetailId = String(s.orderDetailId)
+      const number = s.number
       application.send(
         'orderInfo/returnGoods',
         [
@@ -107,6 +115,7 @@ export function useReturnGoods(app: App) {
           ['refundExplain', s.refundExplain],
         ],
         (r, alive) => {
+          if (isOk(r)) sent.add(applicationKey('returnGoods', orderDetailId, number))
           if (!alive) return
           if (isOk(r)) {
             app.toast(SUBMIT_OK, 'bottom')
