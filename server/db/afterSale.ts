@@ -508,3 +508,35 @@ export function cancelRefundedOrder(db: Db, order: OrderRow, now: number): Outco
 }
 
 export { refundUnderWay } from './orderStatus'
+
+/** An order that paid back more than it was paid: cash to the account, or Tavo币 to the wallet. */
+export interface OverRefund {
+  orderNo: string
+  paidCash: number
+  refundedCash: number
+  paidWallet: number
+  refundedWallet: number
+}
+
+// the cases of an order and, for a split order, of its sub-orders, which share out its payment
+const FAMILY = 'a.order_id IN (SELECT x.id FROM orders x WHERE x.id = o.id OR x.parent_id = o.id)'
+
+/**
+ * Every order whose finished refunds and returns paid back more cash than it was paid, or more
+ * Tavo币 than it took: a split order is counted with its sub-orders, and each sub-order alone. There
+ * should never be one; the tests look after every case they walk.
+ */
+export function overRefundedOrders(db: Db): OverRefund[] {
+  return db
+    .prepare(
+      `SELECT * FROM (
+         SELECT o.order_no AS orderNo, o.order_fen AS paidCash, o.kqmoney_fen AS paidWallet,
+           (SELECT COALESCE(SUM(a.cash_fen), 0) FROM after_sales a
+            WHERE ${FAMILY} AND ((a.kind = 'A' AND a.state = 'B') OR (a.kind = 'B' AND a.state = 'D'))) AS refundedCash,
+           (SELECT COALESCE(SUM(w.amount_fen), 0) FROM wallet_ledger w
+            WHERE w.member_id = o.member_id AND w.reason = ? AND w.order_id IN (SELECT x.id FROM orders x WHERE x.id = o.id OR x.parent_id = o.id)) AS refundedWallet
+         FROM orders o)
+       WHERE refundedCash > paidCash OR refundedWallet > paidWallet ORDER BY orderNo`,
+    )
+    .all(REFUND_LEDGER_REASON) as OverRefund[]
+}
