@@ -4,6 +4,8 @@ import { shareOut } from './money'
 import { orderById, orderLines, type OrderLineRow, type OrderRow } from './orders'
 import { DONE, done, refused, type Outcome } from './outcome'
 import { releaseStock, SPLIT_PARENT, STATUS_TEXT, traceDocument, type TraceEntry } from './orderStatus'
+import { markReversal } from './invoices'
+import { takeBackReferral } from './referrals'
 import { addLedgerRow, walletHeld } from './wallet'
 
 /** Kinds of case: a refund, a return with refund, an exchange. */
@@ -387,7 +389,9 @@ export const STEP_VERB: Readonly<Record<string, string>> = {
 /**
  * Moves a case (and, for a whole-order refund, every case of it together) one step, each by a
  * conditional UPDATE on its present state, so two racing requests cannot both move it. A refund
- * step pays out in the same transaction: the Tavo币 part goes back to the wallet as a ledger row.
+ * step pays out in the same transaction: the Tavo币 part goes back to the wallet as a ledger row,
+ * an issued invoice of the order is marked for reversal, and a referrer's credit on a received
+ * order is taken back for the refunded share.
  * The transaction takes the write lock before it reads, so the operator tool and the service,
  * two processes on one database, never both act on the state they read.
  */
@@ -428,7 +432,11 @@ export function moveCase(db: Db, caseId: number, name: StepName, now: number, ex
         c.state,
       )
       if (r.changes !== 1) throw new StepRace()
-      if (name === 'refund') payBack(db, c)
+      if (name === 'refund') {
+        payBack(db, c)
+        markReversal(db, c, now)
+        takeBackReferral(db, c.id, c.orderId, now)
+      }
       markLine(db, c.lineId)
     }
     const moved = group.map((c) => caseById(db, c.id)!)
