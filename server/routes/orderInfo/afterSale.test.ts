@@ -630,3 +630,60 @@ describe('deleting an order with cases', () => {
     }
   })
 })
+
+describe("the referrer's credit on a refunded order", () => {
+  // member A was brought in by member B, who earns 1 % of what A's received orders were paid for goods
+  beforeEach(() => mall.db.prepare('UPDATE members SET referrer_id = ? WHERE id = ?').run(memberB, memberA))
+  afterEach(() => mall.db.prepare('UPDATE members SET referrer_id = NULL WHERE id = ?').run(memberA))
+
+  const referrerRows = () => mall.db.prepare('SELECT amount_fen AS fen, reason FROM wallet_ledger WHERE member_id = ? ORDER BY id').all(memberB)
+  const received = async () => {
+    const o = order({ status: 'C', lines: [3], unitFen: 129900 })
+    expect(await call('confirmReceipt', a, { orderId: o.id })).toMatchObject({ code: 1 })
+    return o
+  }
+  const returnPieces = async (line: number, n: number) => {
+    expect(await call('returnGoods', a, { ...refundForm(line, n), returnGoodsReason: '七天无理由退货' })).toMatchObject({ code: 1 })
+    operator('case-agree', caseNo())
+    await call('addOrderTracesInfo', a, { logisticsCompany: '顺丰快递', logisticsNum: 'SF12345678', goodsreturnId: caseId() })
+    operator('case-received', caseNo())
+    return operator('case-refund', caseNo())
+  }
+
+  it('takes back the share of each return, a ledger row each, adding up to the whole credit once all came back', async () => {
+    const o = await received()
+    for (let k = 0; k < 3; k++) expect((await returnPieces(o.lines[0], 1)).code).toBe(0)
+    expect(referrerRows()).toEqual([
+      { fen: 3897, reason: '下级消费收益' },
+      { fen: -1299, reason: '下级退款扣回收益' },
+      { fen: -1299, reason: '下级退款扣回收益' },
+      { fen: -1299, reason: '下级退款扣回收益' },
+    ])
+    expect(operator('referral-short').out).toBe('every referral credit owed back by a refund was taken back')
+  })
+
+  it('never takes the balance below zero, and lists for the staff what it could not take back', async () => {
+    const o = await received()
+    expect(operator('debit', DEMO.underReview, '30', '提现').code).toBe(0)
+    expect((await returnPieces(o.lines[0], 3)).code).toBe(0)
+    expect(wallet(memberB)).toBe(0)
+    expect(referrerRows().at(-1)).toEqual({ fen: -897, reason: '下级退款扣回收益' })
+    expect(operator('referral-short').out).toMatch(new RegExp(`${DEMO.underReview}\\s+${DEMO.approved}\\s+AS\\d+\\s+SH\\d+\\s+38\\.97\\s+8\\.97\\s+30\\s`))
+  })
+
+  it('nets the same credit whether a refund is paid before or after the receipt it races with', async () => {
+    for (let round = 0; round < 4; round++) {
+      mall.db.exec('DELETE FROM wallet_ledger; DELETE FROM referral_credits; DELETE FROM referral_takebacks')
+      const o = order({ status: 'C', lines: [3], unitFen: 129900 })
+      await call('returnGoods', a, refundForm(o.lines[0], 1))
+      operator('case-agree', caseNo())
+      const ref = caseNo()
+      await Promise.all([
+        ...Array.from({ length: 3 }, () => call('confirmReceipt', a, { orderId: o.id })),
+        Promise.resolve().then(() => operator('case-refund', ref)),
+        ...Array.from({ length: 3 }, () => call('confirmReceipt', a, { orderId: o.id })),
+      ])
+      expect(wallet(memberB)).toBe(2598)
+    }
+  })
+})
