@@ -300,6 +300,9 @@ export function openCases(
     if (!order || order.deleted) return refused(MSG.lineNotFound)
     if (db.prepare('SELECT 1 FROM orders WHERE parent_id = ? LIMIT 1').get(order.id)) return refused(SPLIT_PARENT)
     if (!rule.statuses.includes(order.status)) return refused(`订单${STATUS_TEXT[order.status] ?? '状态异常'}，不能申请${rule.what}`)
+    // a sub-order was paid for on its parent: a case the parent still has pays the same goods back
+    if (order.parentId !== null && db.prepare("SELECT 1 FROM after_sales WHERE order_id = ? AND state NOT IN ('N', 'W')").get(order.parentId))
+      return refused(MSG.open)
     const wholeOrder = rule.wholeOrder
     const lines = orderLines(db, order.id)
     const insert = db.prepare(`INSERT INTO after_sales

@@ -51,7 +51,12 @@ export function parseTraces(args: string[], now: number): TraceEntry[] {
   return args.filter((a) => a.trim() !== '').map((AcceptStation) => ({ AcceptTime: traceTime(now), AcceptStation }))
 }
 
+/** Adds entries to a shipment's trace, read and written under the write lock so no entry added meanwhile is lost. */
 function addTrace(db: Db, orderId: number, entries: TraceEntry[]) {
+  db.transaction(() => addTraceLocked(db, orderId, entries)).immediate()
+}
+
+function addTraceLocked(db: Db, orderId: number, entries: TraceEntry[]) {
   const row = db.prepare('SELECT traces FROM order_shipments WHERE order_id = ?').get(orderId) as { traces: string } | undefined
   if (!row) throw new OperatorError('the order has not been shipped')
   let list: TraceEntry[] = []

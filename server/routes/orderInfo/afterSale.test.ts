@@ -471,7 +471,7 @@ describe('a split and the cases of the order', () => {
     }
   })
 
-  it('keeps a case left on a split parent from reaching its sub-orders: they do not ship, the parent neither cancels nor goes', async () => {
+  it('keeps a case left on a split parent from reaching its sub-orders: they neither ship nor refund again, the parent neither cancels nor goes', async () => {
     const o = twoWarehouses()
     const no = orderNo(o.id)
     expect(operator('split', no).code).toBe(0)
@@ -482,6 +482,8 @@ describe('a split and the cases of the order', () => {
         .run(memberA, o.id, line)
     expect(operator('ship', `${no}-1`, '顺丰快递', 'SF1234567890').err).toMatch(/refund of the order is under way/)
     expect(subOrders(o.id).map(statusOf)).toEqual(['B', 'B'])
+    const subLine = mall.db.prepare('SELECT id FROM order_lines WHERE order_id = ?').pluck().get(subOrders(o.id)[0]) as number
+    expect(await call('returnGoods', a, refundForm(subLine, 2))).toMatchObject({ code: 0, msg: '该商品已有售后申请' })
     expect(await call('orderCancel', a, { orderId: o.id })).toMatchObject({ code: 0, msg: '该订单已拆分,请按拆分后的子订单操作' })
     expect(await call('deleteOrder', a, { orderId: o.id })).toMatchObject({ code: 0, msg: '该订单已拆分,请按拆分后的子订单操作' })
     expect(statusOf(o.id)).toBe('B')
