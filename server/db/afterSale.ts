@@ -405,6 +405,10 @@ export function moveCase(db: Db, caseId: number, name: StepName, now: number, ex
     const step = STEPS[name][first.kind]
     if (!step) return refused(`${KIND_TEXT[first.kind]}申请不能${STEP_VERB[name] ?? name}`)
     if (!step.from.includes(first.state)) return refusedStep(first, name)
+    if (name === 'refund') {
+      const clash = familyClash(db, first.orderId)
+      if (clash) return refused(clash)
+    }
     const group = groupOf(db, first)
     // a case stops holding its line once withdrawn or over; a whole-order refund holds its lines for good
     const ended = step.to === WITHDRAWN || step.to === FINAL[first.kind]
@@ -446,6 +450,20 @@ export function moveCase(db: Db, caseId: number, name: StepName, now: number, ex
     postMessage(db, first.memberId, caseMessage(name, KIND_TEXT[first.kind], moved), now)
     return done(moved)
   }).immediate()
+}
+
+/**
+ * A split order's goods are paid back once, on the parent or on its sub-orders: a parent's refund
+ * waits while a sub-order has a refund or return of its own, and a sub-order's while the parent's
+ * was paid. Only a database from before splits looked at cases holds both.
+ */
+function familyClash(db: Db, orderId: number): string | undefined {
+  const money = "kind IN ('A', 'B') AND state NOT IN ('N', 'W')"
+  if (db.prepare(`SELECT 1 FROM after_sales WHERE ${money} AND order_id IN (SELECT id FROM orders WHERE parent_id = ?)`).get(orderId))
+    return SPLIT_PARENT
+  const paid = "((kind = 'A' AND state = 'B') OR (kind = 'B' AND state = 'D'))"
+  if (db.prepare(`SELECT 1 FROM after_sales WHERE ${paid} AND order_id = (SELECT parent_id FROM orders WHERE id = ?)`).get(orderId)) return MSG.open
+  return undefined
 }
 
 class StepRace extends Error {}

@@ -490,6 +490,24 @@ describe('a split and the cases of the order', () => {
     mall.db.exec('DELETE FROM after_sales')
   })
 
+  it('pays a split order back once when the parent and a sub-order both hold a case from before', async () => {
+    const o = twoWarehouses()
+    const no = orderNo(o.id)
+    expect(operator('split', no).code).toBe(0)
+    const subLine = mall.db.prepare('SELECT id FROM order_lines WHERE order_id = ?').pluck().get(subOrders(o.id)[0]) as number
+    expect(await call('returnGoods', a, refundForm(subLine, 2))).toMatchObject({ code: 1 })
+    const sub = caseNo()
+    operator('case-agree', sub)
+    // the parent's whole-order refund, agreed before the split, as an old database can hold
+    mall.db
+      .prepare("INSERT INTO after_sales (member_id, order_id, order_line_id, kind, state, whole_order, quantity, cash_fen, case_no, applied_at, updated_at) VALUES (?, ?, ?, 'A', 'A', 1, 2, 20000, 'SHOLD', 0, 0)")
+      .run(memberA, o.id, o.lines[0])
+    expect(operator('case-refund', 'SHOLD').err).toContain('该订单已拆分,请按拆分后的子订单操作')
+    expect(operator('case-refund', sub).code).toBe(0)
+    expect(overRefundedOrders(mall.db)).toEqual([])
+    mall.db.exec("DELETE FROM after_sales WHERE case_no = 'SHOLD'")
+  })
+
   it('the check of refunds finds an order that paid back more cash or Tavo币 than it was paid', () => {
     const o = order({ status: 'C', lines: [1], kqFen: 500 })
     const paid = (cash: number) =>
