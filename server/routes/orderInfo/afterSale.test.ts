@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openCases, overRefundedOrders } from '../../db/afterSale'
 import { shipOrder } from '../../db/orderStatus'
+import { referralsOf } from '../../db/referrals'
 import { runOperator } from '../../operator/index'
 import { DEMO, testMall, type Fields, type TestMall } from '../../test/mall'
 
@@ -575,7 +576,8 @@ describe('a line refunded a piece at a time', () => {
     const o = line()
     const start = wallet()
     for (const n of pieces) {
-      expect(await call('returnGoods', a, refundForm(o.lines[0], n))).toMatchObject({ code: 1 })
+      const burst = await Promise.all(Array.from({ length: 5 }, () => call('returnGoods', a, refundForm(o.lines[0], n))))
+      expect(burst.filter((r) => r.code === 1)).toHaveLength(1)
       expect(operator('case-agree', caseNo()).code).toBe(0)
       expect(operator('case-refund', caseNo()).code).toBe(0)
     }
@@ -680,6 +682,7 @@ describe("the referrer's credit on a refunded order", () => {
       { fen: -1299, reason: '下级退款扣回收益' },
     ])
     expect(operator('referral-short').out).toBe('every referral credit owed back by a refund was taken back')
+    expect(referralsOf(mall.db, memberB).totalFen).toBe(0)
   })
 
   it('never takes the balance below zero, and lists for the staff what it could not take back', async () => {
@@ -691,19 +694,21 @@ describe("the referrer's credit on a refunded order", () => {
     expect(operator('referral-short').out).toMatch(new RegExp(`${DEMO.underReview}\\s+${DEMO.approved}\\s+AS\\d+\\s+SH\\d+\\s+38\\.97\\s+8\\.97\\s+30\\s`))
   })
 
-  it('nets the same credit whether a refund is paid before or after the receipt it races with', async () => {
-    for (let round = 0; round < 4; round++) {
-      mall.db.exec('DELETE FROM wallet_ledger; DELETE FROM referral_credits; DELETE FROM referral_takebacks')
-      const o = order({ status: 'C', lines: [3], unitFen: 129900 })
-      await call('returnGoods', a, refundForm(o.lines[0], 1))
-      operator('case-agree', caseNo())
-      const ref = caseNo()
-      await Promise.all([
-        ...Array.from({ length: 3 }, () => call('confirmReceipt', a, { orderId: o.id })),
-        Promise.resolve().then(() => operator('case-refund', ref)),
-        ...Array.from({ length: 3 }, () => call('confirmReceipt', a, { orderId: o.id })),
-      ])
-      expect(wallet(memberB)).toBe(2598)
+  it.each([
+    ['before', ['refund', 'receipt']],
+    ['after', ['receipt', 'refund']],
+  ])('nets the same credit when a refund of a shipped order is paid %s its receipt', async (_, steps) => {
+    const o = order({ status: 'C', lines: [3], unitFen: 129900 })
+    await call('returnGoods', a, refundForm(o.lines[0], 1))
+    operator('case-agree', caseNo())
+    const ref = caseNo()
+    for (const step of steps) {
+      if (step === 'refund') expect(operator('case-refund', ref).code).toBe(0)
+      else {
+        const burst = await Promise.all(Array.from({ length: 4 }, () => call('confirmReceipt', a, { orderId: o.id })))
+        expect(burst.filter((r) => r.code === 1)).toHaveLength(1)
+      }
     }
+    expect(wallet(memberB)).toBe(2598)
   })
 })

@@ -307,7 +307,8 @@ describe('a refund after the invoice was issued', () => {
     // the member's invoice is as issued; the refunded order cannot be applied for again
     expect((await mall.post('orderInfo/getOrderInvoice', { token: a })).aData).toEqual([expect.objectContaining({ invoiceStatus: 'B' })])
     expect(await listedIds()).not.toContain(x)
-    expect(await apply(String(x), '10')).toMatchObject({ code: 0, msg: '订单不可开票' })
+    const again = await Promise.all(Array.from({ length: 8 }, () => apply(String(x), '10')))
+    expect(again.every((r) => r.code === 0 && r.msg === '订单不可开票')).toBe(true)
 
     expect(operator('reverse-invoice', String(id), 'HC2026-0001')).toMatchObject({ code: 0, out: `invoice FP2026-0100 (application ${id}): ${reversed} reversed by red-letter invoice HC2026-0001` })
     expect(operator('invoices').out).not.toContain('to reverse')
