@@ -3,7 +3,9 @@ import { caseMessage, postMessage } from './messages'
 import { shareOut } from './money'
 import { orderById, orderLines, type OrderLineRow, type OrderRow } from './orders'
 import { DONE, done, refused, type Outcome } from './outcome'
-import { releaseStock, STATUS_TEXT, traceDocument, type TraceEntry } from './orderStatus'
+import { releaseStock, SPLIT_PARENT, STATUS_TEXT, traceDocument, type TraceEntry } from './orderStatus'
+import { markReversal } from './invoices'
+import { takeBackReferral } from './referrals'
 import { addLedgerRow, walletHeld } from './wallet'
 
 /** Kinds of case: a refund, a return with refund, an exchange. */
@@ -154,10 +156,13 @@ export function groupOf(db: Db, c: CaseRow): CaseRow[] {
   return ids.length ? ids.map((id) => caseById(db, id)!) : [c]
 }
 
-/** A line of the member's own order, with its order; another member's line is not found. */
-export function memberLine(db: Db, memberId: number, lineId: number): { line: OrderLineRow; order: OrderRow } | undefined {
+/**
+ * A line of the member's own order, with its order; another member's line is not found, nor the line
+ * of an order the member deleted unless `withDeleted` (its cases are still read).
+ */
+export function memberLine(db: Db, memberId: number, lineId: number, withDeleted = false): { line: OrderLineRow; order: OrderRow } | undefined {
   const orderId = db
-    .prepare('SELECT l.order_id FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE l.id = ? AND o.member_id = ? AND o.deleted = 0')
+    .prepare(`SELECT l.order_id FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE l.id = ? AND o.member_id = ?${withDeleted ? '' : ' AND o.deleted = 0'}`)
     .pluck()
     .get(lineId, memberId) as number | undefined
   if (orderId === undefined) return undefined
@@ -190,12 +195,42 @@ function linePayments(order: OrderRow, lines: readonly OrderLineRow[]) {
   return lines.map((l, i) => ({ line: l, goods: goods[i] - concession[i], wallet: wallet[i], freight: freight[i] }))
 }
 
-/** The refund for some pieces of a line: its share of what was paid, the freight only when the whole order goes back. */
-export function refundFor(order: OrderRow, lines: readonly OrderLineRow[], lineId: number, quantity: number, withFreight: boolean) {
+/** What the refunds and returns of a line that went through or are under way take: pieces, cash and Tavo币. */
+export interface LineTaken {
+  pieces: number
+  cash: number
+  wallet: number
+}
+
+export const NOTHING_TAKEN: LineTaken = { pieces: 0, cash: 0, wallet: 0 }
+
+export const moneyTaken = (db: Db, lineId: number): LineTaken =>
+  db
+    .prepare(
+      `SELECT COALESCE(SUM(quantity), 0) AS pieces, COALESCE(SUM(cash_fen), 0) AS cash, COALESCE(SUM(wallet_fen), 0) AS wallet
+       FROM after_sales WHERE order_line_id = ? AND kind IN ('A', 'B') AND state NOT IN ('N', 'W')`,
+    )
+    .get(lineId) as LineTaken
+
+/**
+ * The refund for some pieces of a line: its share of what was paid, the freight only when the whole
+ * order goes back. Shares are rounded down, and the case that takes the line's last pieces takes
+ * what the others left, so the line's refunds add up exactly to what it was paid, to the fen.
+ * Only a case of a line's last pieces carries freight (a whole-order refund), so `taken` is goods alone.
+ */
+export function refundFor(
+  order: OrderRow,
+  lines: readonly OrderLineRow[],
+  lineId: number,
+  quantity: number,
+  withFreight: boolean,
+  taken: LineTaken = NOTHING_TAKEN,
+) {
   const p = linePayments(order, lines).find((x) => x.line.id === lineId)!
   const n = p.line.quantity
-  const wallet = Math.floor((p.wallet * quantity) / n)
-  const paid = Math.floor((p.goods * quantity) / n)
+  const last = taken.pieces + quantity >= n
+  const paid = last ? Math.max(0, p.goods - taken.cash - taken.wallet) : Math.floor((p.goods * quantity) / n)
+  const wallet = Math.min(paid, last ? Math.max(0, p.wallet - taken.wallet) : Math.floor((p.wallet * quantity) / n))
   return { wallet, cash: paid - wallet + (withFreight ? p.freight : 0) }
 }
 
@@ -240,19 +275,35 @@ function caseNumber(at: number, id: number) {
   return `SH${c.year}${c.month}${c.day}${String(id).padStart(6, '0')}`
 }
 
+/** The order statuses an application is made in, and the word for what it asks in a refusal. */
+export interface OpenRule {
+  statuses: readonly string[]
+  wholeOrder: boolean
+  what: string
+}
+
 /**
  * Opens cases on the given lines of one order, all in one transaction: either every line gets
- * its case and its mark, or nothing is written. The caller has checked the order's status.
+ * its case and its mark, or nothing is written. The order's status is checked again under the
+ * write lock, so an order shipped, received or split meanwhile is refused, not given a stale case.
  */
 export function openCases(
   db: Db,
-  order: OrderRow,
+  orderId: number,
   asked: readonly { lineId: number; quantity: number }[],
   app: Application,
   now: number,
-  wholeOrder: boolean,
+  rule: OpenRule,
 ): Outcome<number[]> {
   return db.transaction((): Outcome<number[]> => {
+    const order = orderById(db, orderId)
+    if (!order || order.deleted) return refused(MSG.lineNotFound)
+    if (db.prepare('SELECT 1 FROM orders WHERE parent_id = ? LIMIT 1').get(order.id)) return refused(SPLIT_PARENT)
+    if (!rule.statuses.includes(order.status)) return refused(`订单${STATUS_TEXT[order.status] ?? '状态异常'}，不能申请${rule.what}`)
+    // a sub-order was paid for on its parent: a case the parent still has pays the same goods back
+    if (order.parentId !== null && db.prepare("SELECT 1 FROM after_sales WHERE order_id = ? AND state NOT IN ('N', 'W')").get(order.parentId))
+      return refused(MSG.open)
+    const wholeOrder = rule.wholeOrder
     const lines = orderLines(db, order.id)
     const insert = db.prepare(`INSERT INTO after_sales
       (member_id, order_id, order_line_id, kind, state, whole_order, quantity, reason, explain, refund_name, bankcard,
@@ -268,7 +319,7 @@ export function openCases(
     const ids: number[] = []
     for (const a of asked) {
       const line = lines.find((l) => l.id === a.lineId)!
-      const money = app.kind === EXCHANGE ? { cash: 0, wallet: 0 } : refundFor(order, lines, line.id, a.quantity, wholeOrder)
+      const money = app.kind === EXCHANGE ? { cash: 0, wallet: 0 } : refundFor(order, lines, line.id, a.quantity, wholeOrder, moneyTaken(db, line.id))
       const photos = app.photos ?? ['', '', '']
       const r = insert.run(
         order.memberId,
@@ -341,7 +392,9 @@ export const STEP_VERB: Readonly<Record<string, string>> = {
 /**
  * Moves a case (and, for a whole-order refund, every case of it together) one step, each by a
  * conditional UPDATE on its present state, so two racing requests cannot both move it. A refund
- * step pays out in the same transaction: the Tavo币 part goes back to the wallet as a ledger row.
+ * step pays out in the same transaction: the Tavo币 part goes back to the wallet as a ledger row,
+ * an issued invoice of the order is marked for reversal, and a referrer's credit on a received
+ * order is taken back for the refunded share.
  * The transaction takes the write lock before it reads, so the operator tool and the service,
  * two processes on one database, never both act on the state they read.
  */
@@ -352,6 +405,10 @@ export function moveCase(db: Db, caseId: number, name: StepName, now: number, ex
     const step = STEPS[name][first.kind]
     if (!step) return refused(`${KIND_TEXT[first.kind]}申请不能${STEP_VERB[name] ?? name}`)
     if (!step.from.includes(first.state)) return refusedStep(first, name)
+    if (name === 'refund') {
+      const clash = familyClash(db, first.orderId)
+      if (clash) return refused(clash)
+    }
     const group = groupOf(db, first)
     // a case stops holding its line once withdrawn or over; a whole-order refund holds its lines for good
     const ended = step.to === WITHDRAWN || step.to === FINAL[first.kind]
@@ -382,13 +439,31 @@ export function moveCase(db: Db, caseId: number, name: StepName, now: number, ex
         c.state,
       )
       if (r.changes !== 1) throw new StepRace()
-      if (name === 'refund') payBack(db, c)
+      if (name === 'refund') {
+        payBack(db, c)
+        markReversal(db, c, now)
+        takeBackReferral(db, c.id, c.orderId, now)
+      }
       markLine(db, c.lineId)
     }
     const moved = group.map((c) => caseById(db, c.id)!)
     postMessage(db, first.memberId, caseMessage(name, KIND_TEXT[first.kind], moved), now)
     return done(moved)
   }).immediate()
+}
+
+/**
+ * A split order's goods are paid back once, on the parent or on its sub-orders: a parent's refund
+ * waits while a sub-order has a refund or return of its own, and a sub-order's while the parent's
+ * was paid. Only a database from before splits looked at cases holds both.
+ */
+function familyClash(db: Db, orderId: number): string | undefined {
+  const money = "kind IN ('A', 'B') AND state NOT IN ('N', 'W')"
+  if (db.prepare(`SELECT 1 FROM after_sales WHERE ${money} AND order_id IN (SELECT id FROM orders WHERE parent_id = ?)`).get(orderId))
+    return SPLIT_PARENT
+  const paid = "((kind = 'A' AND state = 'B') OR (kind = 'B' AND state = 'D'))"
+  if (db.prepare(`SELECT 1 FROM after_sales WHERE ${paid} AND order_id = (SELECT parent_id FROM orders WHERE id = ?)`).get(orderId)) return MSG.open
+  return undefined
 }
 
 class StepRace extends Error {}
@@ -435,19 +510,23 @@ export function addTraces(doc: string | null, entries: readonly TraceEntry[]): s
  * The member's cancel of a paid order whose whole-order refund the mall has paid: the order
  * becomes cancelled and its stock goes back, once. The money went back with the refund step, so
  * nothing is paid here; a second cancel changes nothing and says the order is cancelled already.
+ * Everything is read under the write lock, so a refund step or a shipment cannot slip in between.
  */
 export function cancelRefundedOrder(db: Db, order: OrderRow, now: number): Outcome | undefined {
-  const cases = db
-    .prepare("SELECT state FROM after_sales WHERE order_id = ? AND kind = 'A' AND whole_order = 1 AND state <> 'W'")
-    .pluck()
-    .all(order.id) as string[]
-  if (cases.length === 0) return undefined
-  if (order.status === 'E') return refused(MSG.alreadyCancelled)
-  if (!WHOLE_REFUND_STATUSES.includes(order.status)) return refused(`订单${STATUS_TEXT[order.status] ?? '状态异常'}，不能取消`)
-  const lines = orderLines(db, order.id)
-  const refunded = lines.every((l) => caseOfLine(db, l.id)?.state === 'B' && caseOfLine(db, l.id)?.kind === REFUND)
-  if (!refunded) return refused(MSG.refundNotDone)
-  return db.transaction((): Outcome => {
+  return db.transaction((): Outcome | undefined => {
+    const cases = db
+      .prepare("SELECT state FROM after_sales WHERE order_id = ? AND kind = 'A' AND whole_order = 1 AND state <> 'W'")
+      .pluck()
+      .all(order.id) as string[]
+    if (cases.length === 0) return undefined
+    // a split order is cancelled through its sub-orders, never past them
+    if (db.prepare('SELECT 1 FROM orders WHERE parent_id = ? LIMIT 1').get(order.id)) return refused(SPLIT_PARENT)
+    const status = db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.id) as string
+    if (status === 'E') return refused(MSG.alreadyCancelled)
+    if (!WHOLE_REFUND_STATUSES.includes(status)) return refused(`订单${STATUS_TEXT[status] ?? '状态异常'}，不能取消`)
+    const lines = orderLines(db, order.id)
+    const refunded = lines.every((l) => caseOfLine(db, l.id)?.state === 'B' && caseOfLine(db, l.id)?.kind === REFUND)
+    if (!refunded) return refused(MSG.refundNotDone)
     const r = db
       .prepare(`UPDATE orders SET status = 'E', updated_at = ? WHERE id = ? AND status IN ('B', 'K')`)
       .run(now, order.id)
@@ -457,12 +536,36 @@ export function cancelRefundedOrder(db: Db, order: OrderRow, now: number): Outco
   }).immediate()
 }
 
-/** True when some line of the order has a refund under way, or all of it was refunded: the order may not ship. */
-export const refundUnderWay = (db: Db, orderId: number) =>
-  !!db
-    .prepare(
-      `SELECT 1 FROM after_sales WHERE order_id = ? AND kind = 'A' AND current = 1
-         AND (state IN ('S', 'A') OR (whole_order = 1 AND state = 'B'))`,
-    )
-    .get(orderId)
+export { refundUnderWay } from './orderStatus'
 
+/** An order that paid back more than it was paid: cash to the account, or Tavo币 to the wallet. */
+export interface OverRefund {
+  orderNo: string
+  paidCash: number
+  refundedCash: number
+  paidWallet: number
+  refundedWallet: number
+}
+
+// the cases of an order and, for a split order, of its sub-orders, which share out its payment
+const FAMILY = 'a.order_id IN (SELECT x.id FROM orders x WHERE x.id = o.id OR x.parent_id = o.id)'
+
+/**
+ * Every order whose finished refunds and returns paid back more cash than it was paid, or more
+ * Tavo币 than it took: a split order is counted with its sub-orders, and each sub-order alone. There
+ * should never be one; the tests look after every case they walk.
+ */
+export function overRefundedOrders(db: Db): OverRefund[] {
+  return db
+    .prepare(
+      `SELECT * FROM (
+         SELECT o.order_no AS orderNo, o.order_fen AS paidCash, o.kqmoney_fen AS paidWallet,
+           (SELECT COALESCE(SUM(a.cash_fen), 0) FROM after_sales a
+            WHERE ${FAMILY} AND ((a.kind = 'A' AND a.state = 'B') OR (a.kind = 'B' AND a.state = 'D'))) AS refundedCash,
+           (SELECT COALESCE(SUM(w.amount_fen), 0) FROM wallet_ledger w
+            WHERE w.member_id = o.member_id AND w.reason = ? AND w.order_id IN (SELECT x.id FROM orders x WHERE x.id = o.id OR x.parent_id = o.id)) AS refundedWallet
+         FROM orders o)
+       WHERE refundedCash > paidCash OR refundedWallet > paidWallet ORDER BY orderNo`,
+    )
+    .all(REFUND_LEDGER_REASON) as OverRefund[]
+}

@@ -223,6 +223,76 @@ export function refuseInvoice(db: Db, id: number, reason: string, now: number): 
   }).immediate()
 }
 
+/**
+ * A refund paid on an order under an issued invoice: the refunded part is marked for reversal (the
+ * red-letter invoice is the staff's to issue), in the refund's own transaction. The order stays held
+ * by its application, so the member cannot apply again for what was refunded. A whole-order refund
+ * also pays freight, which was never invoiced: no more than the order's invoiced amount is marked.
+ */
+export function markReversal(db: Db, c: { id: number; orderId: number; cashFen: number; walletFen: number }, now: number): number {
+  const held = db
+    .prepare(
+      `SELECT h.application_id AS applicationId, h.order_id AS orderId, h.money_fen AS moneyFen
+       FROM invoice_orders h JOIN invoice_applications a ON a.id = h.application_id
+       WHERE h.released = 0 AND a.status = ? AND h.order_id IN (?, (SELECT parent_id FROM orders WHERE id = ?))`,
+    )
+    .get(INVOICE_STATUS.issued, c.orderId, c.orderId) as { applicationId: number; orderId: number; moneyFen: number } | undefined
+  if (!held) return 0
+  const marked = db
+    .prepare('SELECT COALESCE(SUM(money_fen), 0) FROM invoice_reversals WHERE application_id = ? AND order_id = ?')
+    .pluck()
+    .get(held.applicationId, held.orderId) as number
+  const fen = Math.min(c.cashFen + c.walletFen, held.moneyFen - marked)
+  if (fen <= 0) return 0
+  db.prepare('INSERT INTO invoice_reversals (application_id, case_id, order_id, money_fen, marked_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (case_id) DO NOTHING').run(
+    held.applicationId,
+    c.id,
+    held.orderId,
+    fen,
+    now,
+  )
+  return fen
+}
+
+export interface ReversalRow {
+  applicationId: number
+  invoiceNo: string
+  telphone: string
+  orderNo: string
+  caseNo: string
+  moneyFen: number
+  markedAt: number
+}
+
+/** Refunded parts of issued invoices that the staff have not reversed yet, oldest first. */
+export const reversalsDue = (db: Db): ReversalRow[] =>
+  db
+    .prepare(
+      `SELECT r.application_id AS applicationId, a.invoice_no AS invoiceNo, m.telphone, o.order_no AS orderNo, c.case_no AS caseNo,
+         r.money_fen AS moneyFen, r.marked_at AS markedAt
+       FROM invoice_reversals r JOIN invoice_applications a ON a.id = r.application_id JOIN members m ON m.id = a.member_id
+       JOIN orders o ON o.id = r.order_id JOIN after_sales c ON c.id = r.case_id
+       WHERE r.reversed_at IS NULL ORDER BY r.marked_at, r.id`,
+    )
+    .all() as ReversalRow[]
+
+/** Records the red-letter invoice that reverses every refunded part of one application still due; answers the fen reversed. */
+export function recordReversal(db: Db, applicationId: number, redInvoiceNo: string, now: number): Outcome<number> {
+  return db.transaction((): Outcome<number> => {
+    const due = db
+      .prepare('SELECT COALESCE(SUM(money_fen), 0) FROM invoice_reversals WHERE application_id = ? AND reversed_at IS NULL')
+      .pluck()
+      .get(applicationId) as number
+    if (due === 0) return refused(`invoice application ${applicationId} has nothing to reverse`)
+    db.prepare('UPDATE invoice_reversals SET red_invoice_no = ?, reversed_at = ? WHERE application_id = ? AND reversed_at IS NULL').run(
+      redInvoiceNo,
+      now,
+      applicationId,
+    )
+    return done(due)
+  }).immediate()
+}
+
 /** The member's saved invoice details; every entry empty until first saved. */
 export interface InvoiceDetailsRow {
   pHead: string

@@ -608,6 +608,45 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE orders ADD COLUMN no_invoice_at INTEGER;
     `,
   },
+  {
+    id: 71,
+    name: 'invoices to reverse after a refund',
+    up: `
+      -- the refunded part of an issued invoice, one row per refunded case: the staff reverse it with a
+      -- red-letter invoice, whose number marks the row done; order_id is the invoiced order (a split
+      -- order's parent when the application was made before the split)
+      CREATE TABLE invoice_reversals (
+        id INTEGER PRIMARY KEY,
+        application_id INTEGER NOT NULL REFERENCES invoice_applications(id) ON DELETE CASCADE,
+        case_id INTEGER NOT NULL UNIQUE REFERENCES after_sales(id) ON DELETE CASCADE,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        money_fen INTEGER NOT NULL CHECK (money_fen > 0),
+        marked_at INTEGER NOT NULL,
+        red_invoice_no TEXT NOT NULL DEFAULT '',
+        reversed_at INTEGER
+      );
+      CREATE INDEX invoice_reversals_application ON invoice_reversals(application_id, order_id);
+    `,
+  },
+  {
+    id: 72,
+    name: 'referral credit taken back by a refund after receipt',
+    up: `
+      -- what a refund after receipt owed back of the referrer's credit on the order, and what the
+      -- referrer's balance let it take (a ledger row of its own); the difference is the staff's to settle
+      CREATE TABLE referral_takebacks (
+        id INTEGER PRIMARY KEY,
+        case_id INTEGER NOT NULL UNIQUE REFERENCES after_sales(id) ON DELETE CASCADE,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        referrer_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        due_fen INTEGER NOT NULL CHECK (due_fen > 0),
+        taken_fen INTEGER NOT NULL CHECK (taken_fen >= 0 AND taken_fen <= due_fen),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX referral_takebacks_order ON referral_takebacks(order_id);
+      CREATE INDEX referral_takebacks_referrer ON referral_takebacks(referrer_id);
+    `,
+  },
 
 ]
 

@@ -149,11 +149,36 @@ export function cancelOrder(db: Db, orderId: number, memberId: number, now: numb
   }).immediate()
 }
 
-/** Takes an order off the member's list; an unpaid one is cancelled on the way, so nothing stays held. */
+export const CASE_UNDER_WAY = '该订单有售后申请处理中,暂不能删除'
+
+// A case is under way until it is refused, withdrawn or at its kind's last state.
+const UNDER_WAY = `state NOT IN ('N', 'W') AND NOT (kind = 'A' AND state = 'B') AND NOT (kind IN ('B', 'C') AND state = 'D')`
+
+/** True when some after-sale case of the order is still being handled. */
+export const caseUnderWay = (db: Db, orderId: number) => !!db.prepare(`SELECT 1 FROM after_sales WHERE order_id = ? AND ${UNDER_WAY}`).get(orderId)
+
+/**
+ * True when some line of the order (or of the order it was split from) has a refund under way, or
+ * all of it was refunded: the order may not ship.
+ */
+export const refundUnderWay = (db: Db, orderId: number) =>
+  !!db
+    .prepare(
+      `SELECT 1 FROM after_sales WHERE order_id IN (?, (SELECT parent_id FROM orders WHERE id = ?)) AND kind = 'A' AND current = 1
+         AND (state IN ('S', 'A') OR (whole_order = 1 AND state = 'B'))`,
+    )
+    .get(orderId, orderId)
+
+/**
+ * Takes an order off the member's list; an unpaid one is cancelled on the way, so nothing stays held.
+ * An order with a case under way stays, so the case stays where the member follows it.
+ */
 export function deleteOrder(db: Db, orderId: number, memberId: number, now: number): Outcome {
   return db.transaction((): Outcome => {
     const o = ownOrder(db, orderId, memberId)
     if (!o) return no(ORDER_NOT_FOUND)
+    if (isSplitParent(db, orderId)) return no(SPLIT_PARENT)
+    if (caseUnderWay(db, orderId)) return no(CASE_UNDER_WAY)
     const r = db
       .prepare(
         `UPDATE orders SET deleted = 1, status = CASE status WHEN 'A' THEN 'E' ELSE status END, updated_at = ?
@@ -167,7 +192,7 @@ export function deleteOrder(db: Db, orderId: number, memberId: number, now: numb
       refundDeduction(db, orderId, CANCEL_REFUND_REASON, now)
     }
     return OK
-  })()
+  }).immediate()
 }
 
 /** Receipt of an order, and with it the referrer's earnings on it, in one transaction. */
@@ -176,7 +201,7 @@ export function confirmReceipt(db: Db, orderId: number, memberId: number, now: n
     const moved = moveStatus(db, orderId, 'confirmReceipt', now, memberId, { column: 'received_at', value: now })
     if (moved.ok) creditReferrer(db, orderId, now)
     return moved
-  })()
+  }).immediate()
 }
 
 /** A reminder to ship or to review, taken at most once per interval for each order. */
@@ -203,7 +228,12 @@ export interface TraceEntry {
 /** The trace document as the client parses it. */
 export const traceDocument = (entries: readonly TraceEntry[]) => JSON.stringify({ Traces: entries })
 
-/** Ships a paid order: status to C and the shipment with its first trace entries, or nothing. */
+export const SHIP_REFUND_UNDER_WAY = 'a refund of the order is under way; settle it first'
+
+/**
+ * Ships a paid order: status to C and the shipment with its first trace entries, or nothing. An
+ * order with a refund under way (or its parent's) stays, checked under the same write lock.
+ */
 export function shipOrder(
   db: Db,
   orderId: number,
@@ -211,6 +241,7 @@ export function shipOrder(
   now: number,
 ): Outcome {
   return db.transaction((): Outcome => {
+    if (refundUnderWay(db, orderId)) return no(SHIP_REFUND_UNDER_WAY)
     const moved = moveStatus(db, orderId, 'ship', now)
     if (!moved.ok) return moved
     db.prepare(
@@ -220,7 +251,7 @@ export function shipOrder(
     ).run(orderId, shipment.company, shipment.oddnumber, traceDocument(shipment.traces), now)
     tellShipped(db, orderId, shipment.company, shipment.oddnumber, now)
     return OK
-  })()
+  }).immediate()
 }
 
 /** The one expiry of an unpaid order: status F, its stock and wallet deduction returned, in one transaction. */

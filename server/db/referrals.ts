@@ -1,5 +1,5 @@
 import type { Db } from './database'
-import { addLedgerRow } from './wallet'
+import { addLedgerRow, balanceFen } from './wallet'
 
 /** The share of a received order's goods amount a referrer earns, in percent. */
 export const REFERRAL_PERCENT = 1
@@ -36,6 +36,57 @@ export function creditReferrer(db: Db, orderId: number, now: number): number {
   return fen
 }
 
+export const TAKEBACK_REASON = '下级退款扣回收益'
+
+/**
+ * A refund paid after the order was received takes back the referrer's credit for the refunded
+ * share, in the refund's transaction (the case already counts as refunded), as a ledger row of its
+ * own. What stands is the credit the order would earn now, so a line refunded piece by piece takes
+ * back no more than was credited. The balance never goes below zero: what it could not cover is
+ * recorded as due and listed for the staff. Answers the fen taken.
+ */
+export function takeBackReferral(db: Db, caseId: number, orderId: number, now: number): number {
+  const credit = db.prepare('SELECT referrer_id AS referrerId, amount_fen AS fen FROM referral_credits WHERE order_id = ?').get(orderId) as
+    | { referrerId: number; fen: number }
+    | undefined
+  if (!credit) return 0
+  const base = db.prepare(`SELECT o.goods_fen - o.concession_fen - ${REFUNDED_FEN} FROM orders o WHERE o.id = ?`).pluck().get(orderId) as number
+  const standing = Math.floor((Math.max(0, base) * REFERRAL_PERCENT) / 100)
+  const before = db.prepare('SELECT COALESCE(SUM(due_fen), 0) FROM referral_takebacks WHERE order_id = ?').pluck().get(orderId) as number
+  const due = credit.fen - standing - before
+  if (due <= 0) return 0
+  const taken = Math.max(0, Math.min(due, balanceFen(db, credit.referrerId)))
+  const r = db
+    .prepare(
+      'INSERT INTO referral_takebacks (case_id, order_id, referrer_id, due_fen, taken_fen, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (case_id) DO NOTHING',
+    )
+    .run(caseId, orderId, credit.referrerId, due, taken, now)
+  if (r.changes === 1 && taken > 0) addLedgerRow(db, credit.referrerId, -taken, TAKEBACK_REASON, null, now)
+  return r.changes === 1 ? taken : 0
+}
+
+export interface TakebackShort {
+  referrer: string
+  member: string
+  orderNo: string
+  caseNo: string
+  dueFen: number
+  takenFen: number
+  createdAt: number
+}
+
+/** Referral credit a refund owed back and the referrer's balance could not cover, oldest first. */
+export const takebacksShort = (db: Db): TakebackShort[] =>
+  db
+    .prepare(
+      `SELECT r.telphone AS referrer, m.telphone AS member, o.order_no AS orderNo, c.case_no AS caseNo, t.due_fen AS dueFen,
+         t.taken_fen AS takenFen, t.created_at AS createdAt
+       FROM referral_takebacks t JOIN members r ON r.id = t.referrer_id JOIN orders o ON o.id = t.order_id
+       JOIN members m ON m.id = o.member_id JOIN after_sales c ON c.id = t.case_id
+       WHERE t.taken_fen < t.due_fen ORDER BY t.created_at, t.id`,
+    )
+    .all() as TakebackShort[]
+
 export interface Referral {
   firmname: string
   memberGrade: string
@@ -46,7 +97,14 @@ export interface Referral {
 
 /** What a member earned from the members they brought in, and those members, newest first. */
 export function referralsOf(db: Db, referrerId: number): { totalFen: number; members: Referral[] } {
-  const totalFen = db.prepare('SELECT COALESCE(SUM(amount_fen), 0) FROM referral_credits WHERE referrer_id = ?').pluck().get(referrerId) as number
+  // earnings on what was refunded after receipt are earnings no more, whether or not the balance covered them
+  const totalFen = db
+    .prepare(
+      `SELECT (SELECT COALESCE(SUM(amount_fen), 0) FROM referral_credits WHERE referrer_id = ?)
+         - (SELECT COALESCE(SUM(due_fen), 0) FROM referral_takebacks WHERE referrer_id = ?)`,
+    )
+    .pluck()
+    .get(referrerId, referrerId) as number
   const members = db
     .prepare(
       `SELECT CASE WHEN m.firmname <> '' THEN m.firmname ELSE m.member_name END AS firmname, m.member_grade AS memberGrade,

@@ -1,7 +1,8 @@
 import { caseById, caseByNo, firstTrace, KIND_TEXT, stateText, stepCase, type CaseRow, type StepExtra, type StepName } from '../db/afterSale'
-import { nowSeconds, type Db } from '../db/database'
+import { mallTimeText, nowSeconds, type Db } from '../db/database'
 import { fenText } from '../db/money'
 import { traceDocument } from '../db/orderStatus'
+import { takebacksShort } from '../db/referrals'
 import { OperatorError, table, type Command, type OperatorContext } from './command'
 import { parseTraces } from './orders'
 
@@ -105,6 +106,20 @@ export const afterSaleCommands: Command[] = [
       const traces = parseTraces(rest, now)
       const doc = traces.length ? traceDocument(traces) : firstTrace(now, `换货商品已由${courier.trim()}揽收`)
       move(ctx, ref, 'ship', { out: { company: courier.trim(), oddnumber: waybill, traces: doc } })
+    },
+  },
+  {
+    name: 'referral-short',
+    args: '',
+    summary: "referral credit a refund after receipt could not take back in full: the referrer's balance was short",
+    run(ctx) {
+      const rows = takebacksShort(ctx.db)
+      if (!rows.length) return ctx.out('every referral credit owed back by a refund was taken back')
+      table(
+        ctx.out,
+        ['referrer', 'member', 'order', 'case', 'owed back', 'taken', 'short', 'refunded'],
+        rows.map((r) => [r.referrer, r.member, r.orderNo, r.caseNo, fenText(r.dueFen), fenText(r.takenFen), fenText(r.dueFen - r.takenFen), mallTimeText(r.createdAt)]),
+      )
     },
   },
 ]

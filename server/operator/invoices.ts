@@ -1,5 +1,5 @@
 import { mallTimeText, nowSeconds } from '../db/database'
-import { applicationById, applicationOrders, applications, issueInvoice, refuseInvoice } from '../db/invoices'
+import { applicationById, applicationOrders, applications, issueInvoice, recordReversal, refuseInvoice, reversalsDue } from '../db/invoices'
 import { fenText } from '../db/money'
 import { INVOICE_TYPE } from '../../src/rules'
 import { OperatorError, table, type Command, type OperatorContext } from './command'
@@ -14,15 +14,31 @@ function applicationArg(ctx: OperatorContext, text: string | undefined) {
   return a
 }
 
+/** Issued invoices whose orders were refunded since, as the staff reverse them with a red-letter invoice. */
+function listReversals(ctx: OperatorContext) {
+  const due = reversalsDue(ctx.db)
+  if (!due.length) return
+  ctx.out('')
+  ctx.out('issued invoices to reverse (refunded since; "reverse-invoice" records the red-letter invoice):')
+  table(
+    ctx.out,
+    ['id', 'invoice no', 'member', 'order', 'case', 'to reverse', 'refunded'],
+    due.map((r) => [r.applicationId, r.invoiceNo, r.telphone, r.orderNo, r.caseNo, fenText(r.moneyFen), mallTimeText(r.markedAt)]),
+  )
+}
+
 export const invoiceCommands: Command[] = [
   {
     name: 'invoices',
     args: '[all]',
-    summary: 'list the invoice applications awaiting review ("all": every application)',
+    summary: 'list the invoice applications awaiting review ("all": every application), then the issued invoices to reverse',
     run(ctx, [which]) {
       if (which !== undefined && which !== 'all') throw new OperatorError(`"${which}" is not "all"`)
       const rows = applications(ctx.db, which === 'all')
-      if (!rows.length) return ctx.out(which === 'all' ? 'no invoice application yet' : 'no invoice application awaits review')
+      if (!rows.length) {
+        ctx.out(which === 'all' ? 'no invoice application yet' : 'no invoice application awaits review')
+        return listReversals(ctx)
+      }
       table(
         ctx.out,
         ['id', 'member', 'kind', 'amount', 'head', 'taxpayer', 'orders', 'applied', 'status'],
@@ -38,6 +54,7 @@ export const invoiceCommands: Command[] = [
           `${STATUS[r.status] ?? r.status}${r.invoiceNo ? ` ${r.invoiceNo}` : ''}${r.refuseReason ? `: ${r.refuseReason}` : ''}`,
         ]),
       )
+      listReversals(ctx)
     },
   },
   {
@@ -93,6 +110,19 @@ export const invoiceCommands: Command[] = [
       const r = refuseInvoice(ctx.db, a.id, text, nowSeconds())
       if (!r.ok) throw new OperatorError(r.msg)
       ctx.out(`invoice application ${a.id} refused; its orders may be invoiced again`)
+    },
+  },
+  {
+    name: 'reverse-invoice',
+    args: '<id> <red-letter invoice number>',
+    summary: 'the red-letter invoice reversing the refunded part of an issued invoice was issued: it leaves the "invoices" list',
+    run(ctx, [id, redNo]) {
+      const a = applicationArg(ctx, id)
+      const no = (redNo ?? '').trim()
+      if (!/^[0-9A-Za-z-]{1,40}$/.test(no)) throw new OperatorError('give the number of the red-letter invoice issued (letters, digits, "-")')
+      const r = recordReversal(ctx.db, a.id, no, nowSeconds())
+      if (!r.ok) throw new OperatorError(r.msg)
+      ctx.out(`invoice ${a.invoiceNo} (application ${a.id}): ${fenText(r.value)} reversed by red-letter invoice ${no}`)
     },
   },
 ]

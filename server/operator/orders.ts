@@ -1,4 +1,4 @@
-import { refundUnderWay } from '../db/afterSale'
+import { KIND_TEXT, stateText } from '../db/afterSale'
 import { mallTimeText, nowSeconds, type Db } from '../db/database'
 import { fenText, shareOut } from '../db/money'
 import { orderLines } from '../db/orders'
@@ -51,7 +51,12 @@ export function parseTraces(args: string[], now: number): TraceEntry[] {
   return args.filter((a) => a.trim() !== '').map((AcceptStation) => ({ AcceptTime: traceTime(now), AcceptStation }))
 }
 
+/** Adds entries to a shipment's trace, read and written under the write lock so no entry added meanwhile is lost. */
 function addTrace(db: Db, orderId: number, entries: TraceEntry[]) {
+  db.transaction(() => addTraceLocked(db, orderId, entries)).immediate()
+}
+
+function addTraceLocked(db: Db, orderId: number, entries: TraceEntry[]) {
   const row = db.prepare('SELECT traces FROM order_shipments WHERE order_id = ?').get(orderId) as { traces: string } | undefined
   if (!row) throw new OperatorError('the order has not been shipped')
   let list: TraceEntry[] = []
@@ -98,8 +103,25 @@ export function splitAmounts(
   }))
 }
 
-/** Splits a paid order into one sub-order per warehouse its stock came from; answers the new order numbers. */
-export function splitOrder(db: Db, ref: OrderRef, now: number): string[] {
+/**
+ * Splits a paid order into one sub-order per warehouse its stock came from; answers the new order
+ * numbers. An order with an after-sale case that was not refused or withdrawn stays whole: each
+ * sub-order would take its own refund of money the case pays back already. All is read and written
+ * under the write lock, so a case opened or a shipment made meanwhile is seen.
+ */
+export function splitOrder(db: Db, named: OrderRef, now: number): string[] {
+  return db.transaction(() => splitLocked(db, named, now)).immediate()
+}
+
+function splitLocked(db: Db, named: OrderRef, now: number): string[] {
+  const ref = db.prepare('SELECT id, order_no, status, parent_id FROM orders WHERE id = ?').get(named.id) as OrderRef
+  const live = db
+    .prepare("SELECT case_no AS no, kind, state FROM after_sales WHERE order_id = ? AND state NOT IN ('N', 'W') ORDER BY id LIMIT 1")
+    .get(ref.id) as { no: string; kind: string; state: string } | undefined
+  if (live)
+    throw new OperatorError(
+      `order ${ref.order_no} has after-sale case ${live.no} (${KIND_TEXT[live.kind as 'A'] ?? live.kind} ${stateText(live.kind, live.state)}): an order with a case that is not refused or withdrawn is not split`,
+    )
   if (ref.status !== 'B' && ref.status !== 'K') throw new OperatorError(`order ${ref.order_no} is ${STATUS_TEXT[ref.status] ?? ref.status}: only a paid order is split`)
   if (ref.parent_id !== null) throw new OperatorError(`order ${ref.order_no} is itself a sub-order`)
   if (db.prepare('SELECT COUNT(*) FROM orders WHERE parent_id = ?').pluck().get(ref.id) as number)
@@ -146,47 +168,46 @@ export function splitOrder(db: Db, ref: OrderRef, now: number): string[] {
     SELECT ?, invoice_type, invoice_head, invoice_code, recipient, office_address, telephone, bank, bank_account
     FROM order_invoice WHERE order_id = ?`)
 
-  return db.transaction(() => {
-    return warehouses.map((w, k) => {
-      const mine = takes.filter((t) => t.warehouseId === w)
-      const a = amounts[k]
-      const no = `${ref.order_no}-${k + 1}`
-      const id = Number(
-        insertOrder.run(
-          parent.member_id,
-          no,
-          ref.status,
-          ref.id,
-          parent.shipping_address_id,
-          parent.receiving_id,
-          parent.sh_name,
-          parent.sh_phone,
-          parent.sh_address,
-          a.goods,
-          a.freight,
-          a.kqmoney,
-          a.concession,
-          a.due,
-          parent.pay_type,
-          parent.delivery_type,
-          w,
-          parent.remark,
-          parent.all_partner,
-          parent.ordered_at,
-          parent.paid_at,
-          now,
-        ).lastInsertRowid,
-      )
-      mine.forEach((t, seq) => {
-        const l = lines.find((x) => x.id === t.lineId)!
-        const line = insertLine.run(id, l.goodsId, l.skuId, t.quantity, l.unitFen, l.goodsName, l.colour, l.version, l.picture, l.afterSaleMark, seq + 1)
-        moveTake.run(Number(line.lastInsertRowid), t.lineId, w)
-      })
-      copyPickup.run(id, ref.id)
-      copyInvoice.run(id, ref.id)
-      return no
+  return warehouses.map((w, k) => {
+    const mine = takes.filter((t) => t.warehouseId === w)
+    const a = amounts[k]
+    const no = `${ref.order_no}-${k + 1}`
+    const id = Number(
+      insertOrder.run(
+        parent.member_id,
+        no,
+        ref.status,
+        ref.id,
+        parent.shipping_address_id,
+        parent.receiving_id,
+        parent.sh_name,
+        parent.sh_phone,
+        parent.sh_address,
+        a.goods,
+        a.freight,
+        a.kqmoney,
+        a.concession,
+        a.due,
+        parent.pay_type,
+        parent.delivery_type,
+        w,
+        parent.remark,
+        parent.all_partner,
+        parent.ordered_at,
+        parent.paid_at,
+        now,
+      ).lastInsertRowid,
+    )
+    mine.forEach((t, seq) => {
+      const l = lines.find((x) => x.id === t.lineId)!
+      // only refused or withdrawn cases are left on the parent, and they stay there: the new lines start unmarked
+      const line = insertLine.run(id, l.goodsId, l.skuId, t.quantity, l.unitFen, l.goodsName, l.colour, l.version, l.picture, null, seq + 1)
+      moveTake.run(Number(line.lastInsertRowid), t.lineId, w)
     })
-  })()
+    copyPickup.run(id, ref.id)
+    copyInvoice.run(id, ref.id)
+    return no
+  })
 }
 
 export const orderCommands: Command[] = [
@@ -224,7 +245,6 @@ export const orderCommands: Command[] = [
     summary: 'ship a paid order (to C) with its courier, waybill number and first trace entries',
     run(ctx, [ref, courier, waybill, ...rest]) {
       const o = orderByRef(ctx.db, ref)
-      if (refundUnderWay(ctx.db, o.id)) throw new OperatorError(`${o.order_no}: a refund of the order is under way; settle it first`)
       if (!courier?.trim()) throw new OperatorError('give the courier name')
       if (!waybill || !/^[A-Za-z0-9]{6,32}$/.test(waybill)) throw new OperatorError('the waybill number is 6 to 32 letters and digits')
       const now = nowSeconds()

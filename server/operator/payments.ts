@@ -56,12 +56,14 @@ export const paymentCommands: Command[] = [
     args: '<order number>',
     summary: 'accept an offline payment: the order is paid (status B)',
     run(ctx, [orderNo]) {
-      const order = reviewable(ctx, orderNo)
       const t = nowSeconds()
-      ctx.db.transaction(() => {
+      // checked under the write lock: a review made meanwhile from another process is not made twice
+      const order = ctx.db.transaction(() => {
+        const order = reviewable(ctx, orderNo)
         ctx.db.prepare("UPDATE orders SET status = 'B', paid_at = ?, updated_at = ? WHERE id = ?").run(t, t, order.id)
         ctx.db.prepare('UPDATE order_offline_pay SET reviewed_at = ? WHERE order_id = ?').run(t, order.id)
-      })()
+        return order
+      }).immediate()
       ctx.out(`order ${orderNo} approved: paid ${fenText(dueFen(order))}`)
     },
   },
@@ -70,15 +72,16 @@ export const paymentCommands: Command[] = [
     args: '<order number> <reason>',
     summary: 'refuse an offline payment (status I); its Tavo币 deduction goes back to the wallet',
     run(ctx, [orderNo, ...reason]) {
-      const order = reviewable(ctx, orderNo)
       const text = reason.join(' ').trim()
+      reviewable(ctx, orderNo)
       if (!text) throw new OperatorError('give the reason the member will see')
       const t = nowSeconds()
       ctx.db.transaction(() => {
+        const order = reviewable(ctx, orderNo)
         ctx.db.prepare("UPDATE orders SET status = 'I', updated_at = ? WHERE id = ?").run(t, order.id)
         ctx.db.prepare('UPDATE order_offline_pay SET reviewed_at = ?, refuse_reason = ? WHERE order_id = ?').run(t, text, order.id)
         if (order.kqmoneyFen > 0) addLedgerRow(ctx.db, order.memberId, order.kqmoneyFen, `订单${order.orderNo}线下支付驳回退回`, order.id)
-      })()
+      }).immediate()
       ctx.out(`order ${orderNo} refused: ${text}`)
     },
   },

@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { openCases, overRefundedOrders } from '../../db/afterSale'
+import { shipOrder } from '../../db/orderStatus'
+import { referralsOf } from '../../db/referrals'
 import { runOperator } from '../../operator/index'
 import { DEMO, testMall, type Fields, type TestMall } from '../../test/mall'
 
@@ -17,6 +20,8 @@ beforeAll(async () => {
   memberB = id(DEMO.underReview)
 })
 afterAll(() => mall.close())
+// whatever a test walks, no order pays back more than it was paid
+afterEach(() => expect(overRefundedOrders(mall.db)).toEqual([]))
 beforeEach(() => {
   mall.db.exec('DELETE FROM after_sales; DELETE FROM orders; DELETE FROM wallet_ledger; DELETE FROM uploads')
   mall.db.exec('UPDATE stock SET quantity = 100 WHERE sku_id IN (10041, 10046)')
@@ -25,12 +30,16 @@ beforeEach(() => {
 const now = () => Math.floor(Date.now() / 1000)
 let serial = 0
 
-/** An order put straight into the tables: lines of 100 yuan a piece, 10 yuan freight, an optional Tavo币 deduction. */
-function order(o: { member?: number; status: string; lines?: number[]; kqFen?: number }) {
+/**
+ * An order put straight into the tables: lines of 100 yuan a piece (or `unitFen`), 10 yuan freight, an
+ * optional Tavo币 deduction, every line's stock from warehouse 1 unless `wh` names one per line.
+ */
+function order(o: { member?: number; status: string; lines?: number[]; kqFen?: number; unitFen?: number; wh?: number[] }) {
   const { db } = mall
   const lines = o.lines ?? [2]
+  const unit = o.unitFen ?? 10000
   const t = now()
-  const goodsFen = lines.reduce((s, n) => s + 10000 * n, 0)
+  const goodsFen = lines.reduce((s, n) => s + unit * n, 0)
   const kq = o.kqFen ?? 0
   const id = Number(
     db
@@ -47,11 +56,11 @@ function order(o: { member?: number; status: string; lines?: number[]; kqFen?: n
       db
         .prepare(
           `INSERT INTO order_lines (order_id, goods_id, sku_id, quantity, unit_fen, goods_name, colour, version, picture, seq)
-           SELECT ?, goods_id, id, ?, 10000, '油烟机', colour, version, 'content/goods/11-1.png', ? FROM skus WHERE id = ?`,
+           SELECT ?, goods_id, id, ?, ?, '油烟机', colour, version, 'content/goods/11-1.png', ? FROM skus WHERE id = ?`,
         )
-        .run(id, n, seq + 1, sku).lastInsertRowid,
+        .run(id, n, unit, seq + 1, sku).lastInsertRowid,
     )
-    db.prepare('INSERT INTO order_stock (order_line_id, warehouse_id, quantity) VALUES (?, 1, ?)').run(line, n)
+    db.prepare('INSERT INTO order_stock (order_line_id, warehouse_id, quantity) VALUES (?, ?, ?)').run(line, o.wh?.[seq] ?? 1, n)
     db.prepare('UPDATE stock SET quantity = quantity - ? WHERE sku_id = ? AND warehouse_id = 1').run(n, sku)
     return line
   })
@@ -411,5 +420,295 @@ describe('following a case', () => {
     expect(list).toMatch(new RegExp(`${open}\\s+${DEMO.approved}\\s+AS\\d+\\s+C 换货\\s+S 审核中`))
     expect(list).not.toContain(refusedNo)
     expect(operator('case-agree', 'SH0').err).toMatch(/no after-sale case SH0/)
+  })
+})
+
+describe('a split and the cases of the order', () => {
+  const orderNo = (id: number) => mall.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id) as string
+  const subOrders = (id: number) => mall.db.prepare('SELECT id FROM orders WHERE parent_id = ? ORDER BY id').pluck().all(id) as number[]
+  const twoWarehouses = () => order({ status: 'B', lines: [2, 1], wh: [1, 2], kqFen: 2000 })
+
+  it.each([
+    ['under review', [] as string[]],
+    ['agreed', ['case-agree']],
+    ['refunded', ['case-agree', 'case-refund']],
+  ])('refuses to split an order whose whole-order refund is %s, so no sub-order refunds it again', async (_, steps) => {
+    const o = twoWarehouses()
+    expect(await call('returnGoods', a, refundForm(o.lines.join(','), '2,1'))).toMatchObject({ code: 1 })
+    for (const s of steps) expect(operator(s, caseNo()).code).toBe(0)
+    const r = operator('split', orderNo(o.id))
+    expect(r.code).toBe(1)
+    expect(r.err).toMatch(/has after-sale case SH\d+ \(退款 .+\): an order with a case that is not refused or withdrawn is not split/)
+    expect(subOrders(o.id)).toEqual([])
+  })
+
+  it.each([
+    ['refused', () => operator('case-refuse', caseNo(), '不符合退款条件')],
+    ['withdrawn', () => call('saleAfterCancel', a, { orderDetailId: mall.db.prepare('SELECT order_line_id FROM after_sales ORDER BY id LIMIT 1').pluck().get() as number })],
+  ])('splits once the case was %s, the new lines unmarked and open to a case of their own', async (_, end) => {
+    const o = twoWarehouses()
+    await call('returnGoods', a, refundForm(o.lines.join(','), '2,1'))
+    await end()
+    expect(operator('split', orderNo(o.id)).code).toBe(0)
+    const [first] = subOrders(o.id)
+    expect(marks(first)).toEqual([null])
+    const line = mall.db.prepare('SELECT id FROM order_lines WHERE order_id = ?').pluck().get(first) as number
+    expect(await call('returnGoods', a, refundForm(line, 2))).toMatchObject({ code: 1 })
+  })
+
+  it('never both splits and opens a whole-order refund when the two arrive together', async () => {
+    for (let round = 0; round < 4; round++) {
+      const o = twoWarehouses()
+      const no = orderNo(o.id)
+      const replies = await Promise.all([
+        ...Array.from({ length: 6 }, () => call('returnGoods', a, refundForm(o.lines.join(','), '2,1'))),
+        Promise.resolve().then(() => operator('split', no)),
+        ...Array.from({ length: 6 }, () => call('returnGoods', a, refundForm(o.lines.join(','), '2,1'))),
+      ])
+      const split = subOrders(o.id).length > 0
+      const live = mall.db.prepare("SELECT COUNT(*) FROM after_sales WHERE order_id = ? AND state NOT IN ('N', 'W')").pluck().get(o.id) as number
+      expect(split ? live : 2).toBe(split ? 0 : live)
+      if (split) expect(replies.filter((r) => 'msg' in r && r.msg === '该订单已拆分,请按拆分后的子订单操作').length).toBeGreaterThan(0)
+    }
+  })
+
+  it('keeps a case left on a split parent from reaching its sub-orders: they neither ship nor refund again, the parent neither cancels nor goes', async () => {
+    const o = twoWarehouses()
+    const no = orderNo(o.id)
+    expect(operator('split', no).code).toBe(0)
+    // a whole-order refund paid on the parent, as a database from before splits looked at cases can hold
+    for (const line of o.lines)
+      mall.db
+        .prepare("INSERT INTO after_sales (member_id, order_id, order_line_id, kind, state, whole_order, quantity, applied_at, updated_at) VALUES (?, ?, ?, 'A', 'B', 1, 1, 0, 0)")
+        .run(memberA, o.id, line)
+    expect(operator('ship', `${no}-1`, '顺丰快递', 'SF1234567890').err).toMatch(/refund of the order is under way/)
+    expect(subOrders(o.id).map(statusOf)).toEqual(['B', 'B'])
+    const subLine = mall.db.prepare('SELECT id FROM order_lines WHERE order_id = ?').pluck().get(subOrders(o.id)[0]) as number
+    expect(await call('returnGoods', a, refundForm(subLine, 2))).toMatchObject({ code: 0, msg: '该商品已有售后申请' })
+    expect(await call('orderCancel', a, { orderId: o.id })).toMatchObject({ code: 0, msg: '该订单已拆分,请按拆分后的子订单操作' })
+    expect(await call('deleteOrder', a, { orderId: o.id })).toMatchObject({ code: 0, msg: '该订单已拆分,请按拆分后的子订单操作' })
+    expect(statusOf(o.id)).toBe('B')
+    mall.db.exec('DELETE FROM after_sales')
+  })
+
+  it('pays a split order back once when the parent and a sub-order both hold a case from before', async () => {
+    const o = twoWarehouses()
+    const no = orderNo(o.id)
+    expect(operator('split', no).code).toBe(0)
+    const subLine = mall.db.prepare('SELECT id FROM order_lines WHERE order_id = ?').pluck().get(subOrders(o.id)[0]) as number
+    expect(await call('returnGoods', a, refundForm(subLine, 2))).toMatchObject({ code: 1 })
+    const sub = caseNo()
+    operator('case-agree', sub)
+    // the parent's whole-order refund, agreed before the split, as an old database can hold
+    mall.db
+      .prepare("INSERT INTO after_sales (member_id, order_id, order_line_id, kind, state, whole_order, quantity, cash_fen, case_no, applied_at, updated_at) VALUES (?, ?, ?, 'A', 'A', 1, 2, 20000, 'SHOLD', 0, 0)")
+      .run(memberA, o.id, o.lines[0])
+    expect(operator('case-refund', 'SHOLD').err).toContain('该订单已拆分,请按拆分后的子订单操作')
+    expect(operator('case-refund', sub).code).toBe(0)
+    expect(overRefundedOrders(mall.db)).toEqual([])
+    mall.db.exec("DELETE FROM after_sales WHERE case_no = 'SHOLD'")
+  })
+
+  it('the check of refunds finds an order that paid back more cash or Tavo币 than it was paid', () => {
+    const o = order({ status: 'C', lines: [1], kqFen: 500 })
+    const paid = (cash: number) =>
+      mall.db
+        .prepare("INSERT INTO after_sales (member_id, order_id, order_line_id, kind, state, current, quantity, cash_fen, applied_at, updated_at) VALUES (?, ?, ?, 'A', 'B', 0, 1, ?, 0, 0)")
+        .run(memberA, o.id, o.lines[0], cash)
+    paid(10500)
+    expect(overRefundedOrders(mall.db)).toEqual([])
+    paid(1)
+    mall.db.prepare("INSERT INTO wallet_ledger (member_id, amount_fen, reason, order_id, created_at) VALUES (?, 501, '售后退款退回', ?, 0)").run(memberA, o.id)
+    expect(overRefundedOrders(mall.db)).toEqual([{ orderNo: expect.stringMatching(/^AS/), paidCash: 10500, refundedCash: 10501, paidWallet: 500, refundedWallet: 501 }])
+    mall.db.exec('DELETE FROM after_sales; DELETE FROM wallet_ledger')
+  })
+})
+
+describe('checked and written at once', () => {
+  it('never ships an order while a whole-order refund of it opens, whichever comes first', async () => {
+    for (let round = 0; round < 4; round++) {
+      const o = order({ status: 'B', lines: [1] })
+      const no = mall.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(o.id) as string
+      await Promise.all([
+        ...Array.from({ length: 5 }, () => call('returnGoods', a, refundForm(o.lines[0], 1))),
+        Promise.resolve().then(() => operator('ship', no, '顺丰快递', 'SF1234567890')),
+        ...Array.from({ length: 5 }, () => call('returnGoods', a, refundForm(o.lines[0], 1))),
+      ])
+      // shipped: at most a one-line refund of the shipped goods; not shipped: the whole-order refund
+      const whole = mall.db.prepare("SELECT COUNT(*) FROM after_sales WHERE order_id = ? AND whole_order = 1 AND state <> 'W'").pluck().get(o.id) as number
+      expect({ shipped: statusOf(o.id) === 'C', whole }).toEqual(statusOf(o.id) === 'C' ? { shipped: true, whole: 0 } : { shipped: false, whole: 1 })
+    }
+  })
+
+  it('ships no order with a refund under way, whoever calls the shipment', async () => {
+    const o = order({ status: 'B', lines: [1] })
+    await call('returnGoods', a, refundForm(o.lines[0], 1))
+    const shipment = { company: '顺丰快递', oddnumber: 'SF1234567890', traces: [] }
+    expect(shipOrder(mall.db, o.id, shipment, now())).toEqual({ ok: false, msg: 'a refund of the order is under way; settle it first' })
+    expect(statusOf(o.id)).toBe('B')
+  })
+
+  it('refuses an application whose order moved on after the route read it', () => {
+    const o = order({ status: 'C', lines: [1] })
+    const app = { kind: 'A' as const, reason: '不要了', refundName: '林晓峰', bankcard: '6222021234567890' }
+    const asked = [{ lineId: o.lines[0], quantity: 1 }]
+    mall.db.prepare("UPDATE orders SET status = 'D' WHERE id = ?").run(o.id)
+    expect(openCases(mall.db, o.id, asked, app, now(), { statuses: ['C'], wholeOrder: false, what: '退款' })).toEqual({ ok: false, msg: '订单已完成，不能申请退款' })
+    mall.db.prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(o.id)
+    expect(openCases(mall.db, o.id, asked, app, now(), { statuses: ['D'], wholeOrder: false, what: '退款' })).toEqual({ ok: false, msg: '商品不存在' })
+    expect(cases()).toEqual([])
+  })
+})
+
+describe('a line refunded a piece at a time', () => {
+  /** 3 × 1,299.00 with 1,000.01 Tavo币 taken: goods 3,897.00, of them 2,896.99 in cash. */
+  const line = () => order({ status: 'C', lines: [3], unitFen: 129900, kqFen: 100001 })
+  const refundedOf = (orderId: number) =>
+    mall.db
+      .prepare("SELECT COALESCE(SUM(cash_fen), 0) AS cash, COALESCE(SUM(wallet_fen), 0) AS wallet FROM after_sales WHERE order_id = ? AND state = 'B'")
+      .get(orderId)
+
+  it.each([
+    ['three single pieces', [1, 1, 1]],
+    ['two pieces, then one', [2, 1]],
+    ['one piece, then two', [1, 2]],
+  ])('pays back exactly what the line was paid, to the fen, in %s', async (_, pieces) => {
+    const o = line()
+    const start = wallet()
+    for (const n of pieces) {
+      const burst = await Promise.all(Array.from({ length: 5 }, () => call('returnGoods', a, refundForm(o.lines[0], n))))
+      expect(burst.filter((r) => r.code === 1)).toHaveLength(1)
+      expect(operator('case-agree', caseNo()).code).toBe(0)
+      expect(operator('case-refund', caseNo()).code).toBe(0)
+    }
+    expect(refundedOf(o.id)).toEqual({ cash: 289699, wallet: 100001 })
+    expect(wallet()).toBe(start + 100001)
+  })
+
+  it('counts a refused case out: the application that then takes the last piece still closes the sum exactly', async () => {
+    const o = line()
+    await call('returnGoods', a, refundForm(o.lines[0], 1))
+    operator('case-agree', caseNo())
+    operator('case-refund', caseNo())
+    await call('returnGoods', a, refundForm(o.lines[0], 2))
+    operator('case-refuse', caseNo(), '照片不清晰')
+    await call('saleAfterCancel', a, { orderDetailId: o.lines[0] })
+    for (const n of [1, 1]) {
+      expect(await call('returnGoods', a, refundForm(o.lines[0], n))).toMatchObject({ code: 1 })
+      operator('case-agree', caseNo())
+      operator('case-refund', caseNo())
+    }
+    expect(refundedOf(o.id)).toEqual({ cash: 289699, wallet: 100001 })
+  })
+})
+
+describe('deleting an order with cases', () => {
+  const returned = async () => {
+    const o = order({ status: 'D', lines: [1, 1] })
+    expect(await call('returnGoods', a, { ...refundForm(o.lines[0], 1), returnGoodsReason: '七天无理由退货' })).toMatchObject({ code: 1 })
+    return o
+  }
+
+  const sendBack = () => call('addOrderTracesInfo', a, { logisticsCompany: '顺丰快递', logisticsNum: 'SF12345678', goodsreturnId: caseId() })
+  it.each([
+    ['under review', [] as (() => unknown)[]],
+    ['agreed', [() => operator('case-agree', caseNo())]],
+    ['sent back', [() => operator('case-agree', caseNo()), sendBack]],
+    ['received', [() => operator('case-agree', caseNo()), sendBack, () => operator('case-received', caseNo())]],
+  ])('is refused while a return is %s, and the case stays on the member list', async (_, steps) => {
+    const o = await returned()
+    for (const s of steps) await s()
+    expect(await call('deleteOrder', a, { orderId: o.id })).toMatchObject({ code: 0, msg: '该订单有售后申请处理中,暂不能删除' })
+    expect((await call('getReturnOrderInfo', a, { type: 'Q' })).aData).toHaveLength(1)
+  })
+
+  it('goes ahead once every case is closed, and the closed cases stay readable', async () => {
+    const o = await returned()
+    operator('case-agree', caseNo())
+    await sendBack()
+    operator('case-received', caseNo())
+    expect(operator('case-refund', caseNo()).code).toBe(0)
+    await call('exchangeGoods', a, { orderDetailId: o.lines[1], exchangeGoodsCount: 1, exchangeGoodsReason: '坏了' })
+    operator('case-refuse', caseNo(), '非质量问题')
+    expect(await call('deleteOrder', a, { orderId: o.id })).toMatchObject({ code: 1 })
+    const listed = (await call('getReturnOrderInfo', a, { type: 'Q' })).aData!
+    expect(listed.map((l: { orderId: number }) => l.orderId)).toEqual([o.id])
+    expect((await detail(a, o.lines[0])).data.returngoodsInfo).toMatchObject({ goodsreturnState: 'D' })
+    expect((await detail(a, o.lines[1])).data.exchangegoodsInfo).toMatchObject({ exchangegoodsState: 'N' })
+    // and nothing new is opened on a deleted order
+    expect(await call('returnGoods', a, refundForm(o.lines[1], 1))).toMatchObject({ code: 0, msg: '商品不存在' })
+  })
+
+  it('never deletes an order while a case on it opens, whichever comes first', async () => {
+    for (let round = 0; round < 4; round++) {
+      const o = order({ status: 'D', lines: [1] })
+      await Promise.all([
+        ...Array.from({ length: 4 }, () => call('returnGoods', a, { ...refundForm(o.lines[0], 1), returnGoodsReason: '七天无理由退货' })),
+        ...Array.from({ length: 4 }, () => call('deleteOrder', a, { orderId: o.id })),
+      ])
+      const deleted = mall.db.prepare('SELECT deleted FROM orders WHERE id = ?').pluck().get(o.id) as number
+      const live = mall.db.prepare("SELECT COUNT(*) FROM after_sales WHERE order_id = ? AND state = 'S'").pluck().get(o.id) as number
+      expect(deleted + live).toBe(1)
+    }
+  })
+})
+
+describe("the referrer's credit on a refunded order", () => {
+  // member A was brought in by member B, who earns 1 % of what A's received orders were paid for goods
+  beforeEach(() => mall.db.prepare('UPDATE members SET referrer_id = ? WHERE id = ?').run(memberB, memberA))
+  afterEach(() => mall.db.prepare('UPDATE members SET referrer_id = NULL WHERE id = ?').run(memberA))
+
+  const referrerRows = () => mall.db.prepare('SELECT amount_fen AS fen, reason FROM wallet_ledger WHERE member_id = ? ORDER BY id').all(memberB)
+  const received = async () => {
+    const o = order({ status: 'C', lines: [3], unitFen: 129900 })
+    expect(await call('confirmReceipt', a, { orderId: o.id })).toMatchObject({ code: 1 })
+    return o
+  }
+  const returnPieces = async (line: number, n: number) => {
+    expect(await call('returnGoods', a, { ...refundForm(line, n), returnGoodsReason: '七天无理由退货' })).toMatchObject({ code: 1 })
+    operator('case-agree', caseNo())
+    await call('addOrderTracesInfo', a, { logisticsCompany: '顺丰快递', logisticsNum: 'SF12345678', goodsreturnId: caseId() })
+    operator('case-received', caseNo())
+    return operator('case-refund', caseNo())
+  }
+
+  it('takes back the share of each return, a ledger row each, adding up to the whole credit once all came back', async () => {
+    const o = await received()
+    for (let k = 0; k < 3; k++) expect((await returnPieces(o.lines[0], 1)).code).toBe(0)
+    expect(referrerRows()).toEqual([
+      { fen: 3897, reason: '下级消费收益' },
+      { fen: -1299, reason: '下级退款扣回收益' },
+      { fen: -1299, reason: '下级退款扣回收益' },
+      { fen: -1299, reason: '下级退款扣回收益' },
+    ])
+    expect(operator('referral-short').out).toBe('every referral credit owed back by a refund was taken back')
+    expect(referralsOf(mall.db, memberB).totalFen).toBe(0)
+  })
+
+  it('never takes the balance below zero, and lists for the staff what it could not take back', async () => {
+    const o = await received()
+    expect(operator('debit', DEMO.underReview, '30', '提现').code).toBe(0)
+    expect((await returnPieces(o.lines[0], 3)).code).toBe(0)
+    expect(wallet(memberB)).toBe(0)
+    expect(referrerRows().at(-1)).toEqual({ fen: -897, reason: '下级退款扣回收益' })
+    expect(operator('referral-short').out).toMatch(new RegExp(`${DEMO.underReview}\\s+${DEMO.approved}\\s+AS\\d+\\s+SH\\d+\\s+38\\.97\\s+8\\.97\\s+30\\s`))
+  })
+
+  it.each([
+    ['before', ['refund', 'receipt']],
+    ['after', ['receipt', 'refund']],
+  ])('nets the same credit when a refund of a shipped order is paid %s its receipt', async (_, steps) => {
+    const o = order({ status: 'C', lines: [3], unitFen: 129900 })
+    await call('returnGoods', a, refundForm(o.lines[0], 1))
+    operator('case-agree', caseNo())
+    const ref = caseNo()
+    for (const step of steps) {
+      if (step === 'refund') expect(operator('case-refund', ref).code).toBe(0)
+      else {
+        const burst = await Promise.all(Array.from({ length: 4 }, () => call('confirmReceipt', a, { orderId: o.id })))
+        expect(burst.filter((r) => r.code === 1)).toHaveLength(1)
+      }
+    }
+    expect(wallet(memberB)).toBe(2598)
   })
 })

@@ -118,10 +118,10 @@ function memberCase(call: Call, member: number, field: string, kind: Kind): Case
   return c
 }
 
-/** The case followed on the line named first in `orderDetailId`, of the member's. */
-function caseOfAskedLine(call: Call, member: number): CaseRow {
+/** The case followed on the line named first in `orderDetailId`, of the member's; `withDeleted` reads it on a deleted order too. */
+function caseOfAskedLine(call: Call, member: number, withDeleted = false): CaseRow {
   const [first] = idList(call.opt('orderDetailId'), MSG.caseNotFound)
-  const own = memberLine(call.db, member, first)
+  const own = memberLine(call.db, member, first, withDeleted)
   const c = own && caseOfLine(call.db, own.line.id)
   if (!c) throw new Refusal(MSG.caseNotFound)
   return c
@@ -180,7 +180,9 @@ export function afterSaleRoutes(svc: Service, opts: AfterSaleOptions = {}) {
     const reason = textField(call, 'returnGoodsReason', EXPLAIN_MAX, MSG.reasonLong) || (kind === REFUND ? explain : '')
     if (reason === '') return refusal(MSG.reason)
     const app: Application = { kind, reason, explain, ...payee(call), photos }
-    const opened = openCases(call.db, order, asked.map((a) => ({ lineId: a.line.id, quantity: a.quantity })), app, now(), whole)
+    const statuses = whole ? WHOLE_REFUND_STATUSES : kind === REFUND ? LINE_REFUND_STATUSES : COMPLETED_STATUSES
+    const lines = asked.map((a) => ({ lineId: a.line.id, quantity: a.quantity }))
+    const opened = openCases(call.db, order.id, lines, app, now(), { statuses, wholeOrder: whole, what: '退款' })
     return answer(opened, '提交成功')
   })
 
@@ -191,7 +193,8 @@ export function afterSaleRoutes(svc: Service, opts: AfterSaleOptions = {}) {
     if (asked.length !== 1) return refusal(MSG.oneLine)
     const reason = textField(call, 'exchangeGoodsReason', REASON_MAX, MSG.reasonLong)
     if (reason === '') return refusal(MSG.reason)
-    const opened = openCases(call.db, order, [{ lineId: asked[0].line.id, quantity: asked[0].quantity }], { kind: EXCHANGE, reason }, now(), false)
+    const rule = { statuses: COMPLETED_STATUSES, wholeOrder: false, what: '换货' }
+    const opened = openCases(call.db, order.id, [{ lineId: asked[0].line.id, quantity: asked[0].quantity }], { kind: EXCHANGE, reason }, now(), rule)
     return answer(opened, '提交成功')
   })
 
@@ -204,7 +207,7 @@ export function afterSaleRoutes(svc: Service, opts: AfterSaleOptions = {}) {
       const orders = db
         .prepare(
           `SELECT o.id, o.order_no AS orderNo, o.status FROM orders o
-           WHERE o.member_id = ? AND o.deleted = 0 AND EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id AND a.state <> 'W')
+           WHERE o.member_id = ? AND EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id AND a.state <> 'W')
            ORDER BY (SELECT MAX(a.applied_at) FROM after_sales a WHERE a.order_id = o.id) DESC, o.id DESC`,
         )
         .all(member) as { id: number; orderNo: string; status: string }[]
@@ -222,10 +225,11 @@ export function afterSaleRoutes(svc: Service, opts: AfterSaleOptions = {}) {
 
   svc.endpoint('orderInfo/updateReturnOrderInfoByOrderDetailId', (call) => {
     const member = call.member()
-    const c = caseOfAskedLine(call, member)
+    // a deleted order's cases are all closed (it cannot be deleted while one is under way) and stay readable
+    const c = caseOfAskedLine(call, member, true)
     const { db } = call
     const group = groupOf(db, c)
-    const own = memberLine(db, member, c.lineId)!
+    const own = memberLine(db, member, c.lineId, true)!
     const lines = orderLines(db, c.orderId)
     const money = fenText(group.reduce((n, g) => n + g.cashFen + g.walletFen, 0))
     const state = c.state

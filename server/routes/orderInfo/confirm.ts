@@ -263,7 +263,10 @@ export function orderConfirmRoutes(svc: Service) {
     return ok(stationsFor(call.db, order.id, province).map((s) => ({ id: s.id, name: s.name, address: s.address, type: s.type })))
   })
 
-  svc.endpoint('orderInfo/updateOrder', (call) => {
+  // the status is read under the write lock, so a payment made meanwhile is never rewritten by a late confirmation
+  svc.endpoint('orderInfo/updateOrder', (call) => call.db.transaction(() => updateOrder(call)).immediate())
+
+  function updateOrder(call: Call): Envelope {
     const memberId = call.memberId()
     if (memberId === undefined) return refuse(MSG.signIn)
     const order = memberOrder(call.db, memberId, call.text('orderId'), { deleted: true })
@@ -277,5 +280,5 @@ export function orderConfirmRoutes(svc: Service) {
       return ok(updateAnswer(order.orderNo, paidFen(order), order.orderFen))
     }
     return confirm(call, memberId, order)
-  })
+  }
 }

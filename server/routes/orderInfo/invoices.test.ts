@@ -274,3 +274,57 @@ describe('the operator reviews applications', () => {
     expect(operator('issue-invoice', String(id), 'FP1')).toMatchObject({ code: 1, err: expect.stringContaining('refuse the application') })
   })
 })
+
+describe('a refund after the invoice was issued', () => {
+  const refundForm = { refundName: '林晓峰', bankcard: '6222021234567890', returnGoodsReason: '不想要了', refundExplain: '不想要了' }
+  const lineOf = (orderId: number) => mall.db.prepare('SELECT id FROM order_lines WHERE order_id = ? ORDER BY seq').pluck().all(orderId) as number[]
+  const latestCase = () => mall.db.prepare('SELECT case_no FROM after_sales ORDER BY id DESC').pluck().get() as string
+
+  /** Two orders of 2 × 10 yuan invoiced together and issued; `status` is that of the first when refunded. */
+  async function issued(status: string) {
+    const x = insertOrder(mall.db, memberA, { status: 'B', unitYuan: '10', quantities: [2] }).orderId
+    const y = paid('5')
+    mall.db.prepare('UPDATE orders SET paid_at = ?, freight_fen = 800, order_fen = order_fen + 800 WHERE id = ?').run(now() - DAY, x)
+    const id = (await apply(`${x},${y}`, '25')).data.invoiceinformationId as number
+    expect(operator('issue-invoice', String(id), 'FP2026-0100').code).toBe(0)
+    mall.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, x)
+    return { x, y, id }
+  }
+
+  it.each([
+    ['one of two pieces of a shipped order', 'C', '1', '10'],
+    ['the whole of a paid order, freight and all, reversing only what was invoiced', 'B', '2', '20'],
+  ])('goes ahead for %s and marks that part of the invoice for reversal', async (_, status, count, reversed) => {
+    const { x, id } = await issued(status)
+    expect(await mall.post('orderInfo/returnGoods', { token: a, orderDetailId: lineOf(x)[0], returnGoodsCount: count, ...refundForm })).toMatchObject({ code: 1 })
+    expect(operator('case-agree', latestCase()).code).toBe(0)
+    expect(operator('case-refund', latestCase()).code).toBe(0)
+    expect(operator('case-refund', latestCase()).code).toBe(1)
+
+    const listed = operator('invoices').out
+    expect(listed).toMatch(new RegExp(`issued invoices to reverse[^\\n]*\\n.*\\n${id}\\s+FP2026-0100\\s+${DEMO.approved}\\s+T\\d+\\s+SH\\d+\\s+${reversed}\\s`))
+    expect(listed.match(/FP2026-0100/g)).toHaveLength(1)
+    // the member's invoice is as issued; the refunded order cannot be applied for again
+    expect((await mall.post('orderInfo/getOrderInvoice', { token: a })).aData).toEqual([expect.objectContaining({ invoiceStatus: 'B' })])
+    expect(await listedIds()).not.toContain(x)
+    const again = await Promise.all(Array.from({ length: 8 }, () => apply(String(x), '10')))
+    expect(again.every((r) => r.code === 0 && r.msg === '订单不可开票')).toBe(true)
+
+    expect(operator('reverse-invoice', String(id), 'HC2026-0001')).toMatchObject({ code: 0, out: `invoice FP2026-0100 (application ${id}): ${reversed} reversed by red-letter invoice HC2026-0001` })
+    expect(operator('invoices').out).not.toContain('to reverse')
+    expect(operator('reverse-invoice', String(id), 'HC2026-0002').err).toContain('nothing to reverse')
+  })
+
+  it('marks nothing for an order never invoiced or an application still awaiting review', async () => {
+    const x = insertOrder(mall.db, memberA, { status: 'C', unitYuan: '10', quantities: [2] }).orderId
+    const y = insertOrder(mall.db, memberA, { status: 'C', unitYuan: '10', quantities: [2] }).orderId
+    mall.db.prepare('UPDATE orders SET paid_at = ? WHERE id = ?').run(now() - DAY, y)
+    expect((await apply(String(y), '20')).code).toBe(1)
+    for (const o of [x, y]) {
+      await mall.post('orderInfo/returnGoods', { token: a, orderDetailId: lineOf(o)[0], returnGoodsCount: 1, ...refundForm })
+      operator('case-agree', latestCase())
+      expect(operator('case-refund', latestCase()).code).toBe(0)
+    }
+    expect(mall.db.prepare('SELECT COUNT(*) FROM invoice_reversals').pluck().get()).toBe(0)
+  })
+})

@@ -251,9 +251,14 @@ export function orderRoutes(svc: Service, opts: OrderInfoOptions = {}) {
   endpoint('orderInfo/confirmReceipt', (call) => {
     const member = call.member()
     const o = orderOf(call, member)
-    const received = confirmReceipt(call.db, o.id, member, now())
-    // a line refunded before receipt now reads as an after-sale that is over
-    if (received.ok) remarkOrder(call.db, o.id)
+    const received = call.db
+      .transaction(() => {
+        const r = confirmReceipt(call.db, o.id, member, now())
+        // a line refunded before receipt now reads as an after-sale that is over
+        if (r.ok) remarkOrder(call.db, o.id)
+        return r
+      })
+      .immediate()
     return answer(received, '确认收货成功')
   })
 
@@ -274,7 +279,7 @@ export function orderRoutes(svc: Service, opts: OrderInfoOptions = {}) {
         putCartLine(db, member, l, quantity, line, now())
       }
       return ok(null, '已加入购物车')
-    })()
+    }).immediate()
   })
 
   endpoint('orderInfo/updateZitiById', (call) => {
@@ -303,10 +308,16 @@ export function orderRoutes(svc: Service, opts: OrderInfoOptions = {}) {
     if (!PICKUP_OPEN.includes(pickup.status)) return refusal(`订单${STATUS_TEXT[pickup.status] ?? '状态异常'}，不能修改自提人`)
     // the change must leave the two times different, also within the second the record was made
     const t = Math.max(now(), pickup.added_at + 1)
+    // the status is checked again in the change itself, so goods collected meanwhile keep their collector
     const r = db
-      .prepare('UPDATE order_pickup SET name = ?, tel = ?, uid = ?, updated_at = ? WHERE order_id = ? AND updated_at = added_at')
-      .run(name, tel, uid.toUpperCase(), t, pickup.order_id)
-    return r.changes === 1 ? ok(null, '修改成功') : refusal(ZITI_CHANGED_ONCE)
+      .prepare(
+        `UPDATE order_pickup SET name = ?, tel = ?, uid = ?, updated_at = ? WHERE order_id = ? AND updated_at = added_at
+           AND EXISTS (SELECT 1 FROM orders o WHERE o.id = order_pickup.order_id AND o.status IN (${PICKUP_OPEN.map(() => '?').join(', ')}))`,
+      )
+      .run(name, tel, uid.toUpperCase(), t, pickup.order_id, ...PICKUP_OPEN)
+    if (r.changes === 1) return ok(null, '修改成功')
+    const status = db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(pickup.order_id) as string
+    return PICKUP_OPEN.includes(status) ? refusal(ZITI_CHANGED_ONCE) : refusal(`订单${STATUS_TEXT[status] ?? '状态异常'}，不能修改自提人`)
   })
 }
 
