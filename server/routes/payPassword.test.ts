@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { LIMITED } from '../db/signinThrottle'
+import { BUSY_MSG, LIMITED } from '../db/signinThrottle'
 import { DEMO, testMall, type TestMall } from '../test/mall'
 import { addAddress, insertOrder, memberIdOf, orderRow } from '../test/orders'
 
@@ -82,6 +82,15 @@ describe('userRegister/updatePaymentPwd', () => {
     expect(await change(DEMO_PAY, '654321')).toMatchObject({ code: LIMITED, msg: '支付密码错误次数过多,请15分钟后再试' })
     expect(await pay(zeroDue(), DEMO_PAY)).toMatchObject({ code: LIMITED })
     expect(hash()).toBe(before)
+  })
+
+  it('answers a burst of the right old password as busy or already changed, never with the lock text', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => change(DEMO_PAY, String(300000 + i))))
+    const won = replies.findIndex((r) => r.code === 1)
+    expect(won).toBeGreaterThanOrEqual(0)
+    current = String(300000 + won)
+    for (const r of replies.filter((x) => x.code !== 1)) expect(['支付密码已被修改,请重新输入', BUSY_MSG]).toContain(r.msg)
+    expect(mall.db.prepare('SELECT locked_until FROM signin_failures WHERE key = ?').pluck().get(`pay:${me}`) ?? 0).toBe(0)
   })
 
   it('takes only one of two changes sent at once with the right old password', async () => {
