@@ -608,6 +608,17 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE orders ADD COLUMN no_invoice_at INTEGER;
     `,
   },
+  {
+    id: 75,
+    name: 'the Tavo币 a channel payment holds while it is open, and when it expires',
+    up: `
+      -- the order's deduction when the payment opened: spent by nothing else until the payment closes
+      ALTER TABLE payment_orders ADD COLUMN held_fen INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE payment_orders ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE payment_orders SET expires_at = created_at + 1800;
+      CREATE INDEX payment_orders_open ON payment_orders(member_id) WHERE status = 'open';
+    `,
+  },
 
 ]
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { dueFen } from '../../db/checkout'
+import { dueFen, PAYMENT_LIFE_SECONDS } from '../../db/checkout'
 import { memberOrder, ORDER_NOT_FOUND, type OrderRow } from '../../db/orders'
 import { done, refused } from '../../db/outcome'
 import { nowSeconds, type Db } from '../../db/database'
@@ -7,7 +7,7 @@ import { ORDER_EXPIRED, expireIfDue } from '../../db/orderStatus'
 import { checkPayPassword } from '../../db/payPassword'
 import { LIMITED } from '../../db/signinThrottle'
 import { fenText } from '../../db/money'
-import { balanceFen, deduct, WALLET_SHORT } from '../../db/wallet'
+import { deduct, spendableFen, WALLET_SHORT } from '../../db/wallet'
 import { ok, refusal } from '../../http/envelope'
 import type { Call, Service } from '../../http/service'
 import { SANDBOX_PATH } from './sandbox'
@@ -63,14 +63,20 @@ function openPayment(call: Call, channel: Channel, opts: OrderPayOptions) {
   if (!opts.sandbox) return refused(PAY_MSG.noProvider)
   const due = dueFen(order)
   if (due <= 0) return refused('金额0元,无法使用该支付方式')
-  // the deduction leaves the wallet only when the channel's notice settles: a wallet that no
-  // longer holds it is told now, before the member pays at the channel
-  if (order.kqmoneyFen > 0 && balanceFen(call.db, memberId) < order.kqmoneyFen) return refused(WALLET_SHORT)
-  const id = randomBytes(16).toString('hex')
-  call.db
-    .prepare('INSERT INTO payment_orders (id, order_id, member_id, channel, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(id, order.id, memberId, channel, due, nowSeconds())
-  return done({ id, order, amount: fenText(due), page: `${call.origin}${SANDBOX_PATH}${id}` })
+  const { db } = call
+  // the deduction leaves the wallet only when the channel's notice settles; until the payment
+  // closes or expires it is held, so nothing else spends it meanwhile and the settlement cannot
+  // fall short. A wallet that cannot hold it is told now, before the member pays at the channel.
+  return db.transaction(() => {
+    if (order.kqmoneyFen > 0 && spendableFen(db, memberId, order.id) < order.kqmoneyFen) return refused(WALLET_SHORT)
+    const id = randomBytes(16).toString('hex')
+    const t = nowSeconds()
+    db.prepare(
+      `INSERT INTO payment_orders (id, order_id, member_id, channel, amount_fen, held_fen, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, order.id, memberId, channel, due, order.kqmoneyFen, t, t + PAYMENT_LIFE_SECONDS)
+    return done({ id, order, amount: fenText(due), page: `${call.origin}${SANDBOX_PATH}${id}` })
+  }).immediate()
 }
 
 const sign = (fields: string) => createHash('sha256').update(fields).digest('hex').slice(0, 32).toUpperCase()
