@@ -427,6 +427,9 @@ describe('company details, pictures and their review', () => {
   let token: string
   beforeAll(async () => {
     mall = await testMall()
+    // the two uploads the pictures name, as the image host records them
+    for (const name of [`${'a'.repeat(32)}.png`, `${'a'.repeat(32)}.jpg`])
+      mall.db.prepare("INSERT INTO uploads (name, address, bytes, created_at) VALUES (?, '127.0.0.1', 100, 0)").run(name)
   })
   afterAll(() => mall.close())
   beforeEach(async () => {
@@ -490,6 +493,7 @@ describe('company details, pictures and their review', () => {
     ['a picture of another host', { frontPhoto: 'https://evil.example/x.png' }, '图片地址不正确'],
     ['a path that leaves the upload folder', { frontPhoto: 'ht/upload/../../mall.db' }, '图片地址不正确'],
     ['a script address', { businesslicense: 'javascript:alert(1)' }, '图片地址不正确'],
+    ['an upload this service never stored', { frontPhoto: upload.replace('a'.repeat(32), 'b'.repeat(32)) }, '图片无效,请重新上传'],
   ])('refuses %s', async (_n, over, msg) => {
     expect(await add({ ...pictures, ...over })).toMatchObject({ code: 0, msg })
   })

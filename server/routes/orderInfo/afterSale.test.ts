@@ -163,6 +163,9 @@ describe('applying', () => {
     ['no reason at all', async () => {}, (o: { lines: number[] }) => refundForm(o.lines[0], 1, { returnGoodsReason: '', refundExplain: '' }), '请填写售后原因'],
     ['a picture from elsewhere', async () => {}, (o: { lines: number[] }) => refundForm(o.lines[0], 1, { refundPhotoTwo: 'http://evil.example/x.png' }), '凭证图片无效,请重新上传'],
     ['a picture this service never stored', async () => {}, (o: { lines: number[] }) => refundForm(o.lines[0], 1, { refundPhotoTwo: PHOTO }), '凭证图片无效,请重新上传'],
+    ['a picture another member named first', async () => {
+      mall.db.prepare("INSERT INTO uploads (name, address, bytes, created_at, member_id) VALUES (?, '127.0.0.1', 100, 0, ?)").run(UPLOADED, memberB)
+    }, (o: { lines: number[] }) => refundForm(o.lines[0], 1, { refundPhotoTwo: PHOTO }), '凭证图片无效,请重新上传'],
   ])('refuses %s and changes nothing', async (_, before, fields, msg) => {
     const o = order({ status: 'C', lines: [2, 1] })
     await before(o)

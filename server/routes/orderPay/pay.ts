@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { dueFen, PAYMENT_LIFE_SECONDS } from '../../db/checkout'
 import { memberOrder, ORDER_NOT_FOUND, type OrderRow } from '../../db/orders'
 import { done, refused } from '../../db/outcome'
-import { nowSeconds, type Db } from '../../db/database'
+import { nowSeconds } from '../../db/database'
 import { ORDER_EXPIRED, expireIfDue } from '../../db/orderStatus'
 import { checkPayPassword } from '../../db/payPassword'
 import { LIMITED } from '../../db/signinThrottle'
@@ -11,7 +11,7 @@ import { deduct, spendableFen, WALLET_SHORT } from '../../db/wallet'
 import { ok, refusal } from '../../http/envelope'
 import type { Call, Service } from '../../http/service'
 import { SANDBOX_PATH } from './sandbox'
-import { picturePath } from '../../db/uploadRefs'
+import { claimUpload } from '../../db/uploadRefs'
 import { isTransportCode, PAY_TYPE, validPayPassword } from '../../../src/rules'
 
 const MAX_REMARKS = 200
@@ -41,14 +41,6 @@ function notPayable(call: Call, order: OrderRow, opts: OrderPayOptions): string 
   if (expireIfDue(call.db, order.id, nowSeconds(), opts.unpaidTimeoutSeconds)) return ORDER_EXPIRED
   if (!isTransportCode(order.deliveryType)) return PAY_MSG.unconfirmed
   return undefined
-}
-
-/** A voucher picture is one of this service's own uploads, kept as its path on the image host. */
-function voucherPath(db: Db, text: string): string | undefined {
-  const path = picturePath(text)
-  const name = path?.startsWith('ht/upload/') ? path.slice('ht/upload/'.length) : undefined
-  if (!name || !db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name)) return undefined
-  return path
 }
 
 /** Opens a payment of the order's amount due with a channel; the sandbox page settles it. */
@@ -161,7 +153,8 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
     const payTo = call.text('payToType')?.trim()
     if (payTo !== 'A' && payTo !== 'B') return refusal('请选择收款账号')
     const sent = call.text('checkImg')?.trim() ?? ''
-    const voucher = sent === '' ? '' : voucherPath(db, sent)
+    // a voucher is one of this service's own uploads, and the member's own
+    const voucher = sent === '' ? '' : claimUpload(db, memberId, sent)
     if (voucher === undefined) return refusal(PAY_MSG.voucher)
     const remarks = call.text('memberRemarks')?.trim() ?? ''
     if (remarks.length > MAX_REMARKS) return refusal(`备注不能超过${MAX_REMARKS}字`)
