@@ -267,7 +267,7 @@ export function userRegisterRoutes(svc: Service, limits: Limits, cost: number = 
   const sendLimits = { perHour: limits.smsPerAddressPerHour, perDay: limits.smsPerAddressPerDay }
 
   svc.endpoint('userRegister/goUserRegister', g.goUserRegister)
-  payPasswordRoutes(svc, cost)
+  payPasswordRoutes(svc, sendLimits, cost)
 
   svc.endpoint('userRegister/updateSendSMS', (call) => {
     const sent = sendCode(call.db, phoneOf(call), call.ip, nowSeconds(), sendLimits)
