@@ -99,7 +99,8 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
     const opened = openPayment(call, 'alipay', opts)
     if (!opened.ok) return refusal(opened.msg)
     const p = opened.value
-    const biz = JSON.stringify({ out_trade_no: p.id, total_amount: p.amount, subject: `订单${p.order.orderNo}` })
+    // the channel closes its order when ours expires, so nothing is paid after the hold is gone
+    const biz = JSON.stringify({ out_trade_no: p.id, total_amount: p.amount, subject: `订单${p.order.orderNo}`, timeout_express: `${PAYMENT_LIFE_SECONDS / 60}m` })
     const fields = [
       ['app_id', 'brimo-sandbox'],
       ['method', 'alipay.trade.app.pay'],
