@@ -234,6 +234,17 @@ describe('whose an upload is', () => {
     expect((await uses[0][1](other, url)).code).toBe(0)
   })
 
+  it('forgets a claimed upload once nothing names it and the sweep has removed it', async () => {
+    const [old, next] = [await fresh(), await fresh()]
+    expect((await uses[0][1](me, old)).code).toBe(1)
+    expect((await uses[0][1](me, next)).code).toBe(1)
+    const name = old.split('/').pop()!
+    mall.db.prepare('UPDATE uploads SET created_at = 0 WHERE name = ?').run(name)
+    mall.app.mall.housekeeping()
+    expect(mall.db.prepare('SELECT COUNT(*) FROM uploads WHERE name = ?').pluck().get(name)).toBe(0)
+    expect(await uses[0][1](me, old)).toMatchObject({ code: 0, msg: '头像图片无效,请重新上传' })
+  })
+
   it('lets a member name again an upload their rows held from before uploads had owners, and no one else', async () => {
     const path = `ht/upload/${'c'.repeat(32)}.png`
     mall.db.prepare('UPDATE members SET user_portrait = ? WHERE id = ?').run(path, otherId)

@@ -162,7 +162,8 @@ export function sweepUploads(db: Db, uploadDir: string, graceSeconds: number, no
     } catch {
       continue
     }
-    db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+    // a claimed record outlives the day only to tell whose the file is
+    db.prepare('DELETE FROM uploads WHERE name = ? AND member_id IS NOT NULL').run(name)
     removed.push(name)
   }
   // past a day and the grace period an unclaimed record only tells a file's age, which its file
