@@ -96,17 +96,22 @@ export const warehouseAddress = (w: Pick<WarehouseRow, 'name' | 'provinceName'>)
 
 const CHANNEL_PAY_TYPE = { wxpay: PAY_TYPE.wxpay, alipay: PAY_TYPE.alipay } as const
 
+/** How long a channel payment stays open, holding the order's Tavo币, before it expires. */
+export const PAYMENT_LIFE_SECONDS = 30 * 60
+export const PAYMENT_EXPIRED = '支付单已过期,请重新付款'
+
 /**
  * Settles a channel's payment notice: the order moves from A to B paid by the channel, and the
- * wallet deduction chosen at confirmation leaves the wallet in the same transaction. A notice
- * for a payment already settled answers the same again; one that cannot settle closes the
- * payment with the reason, in the member's words.
+ * wallet deduction chosen at confirmation, held since the payment opened, leaves the wallet in
+ * the same transaction. A notice for a payment already settled answers the same again; one that
+ * cannot settle (an expired payment among them) closes the payment with the reason, in the
+ * member's words.
  */
 export function settlePayment(db: Db, paymentId: string): Outcome<OrderRow> {
   return db.transaction((): Outcome<OrderRow> => {
     const p = db
-      .prepare('SELECT id, order_id AS orderId, channel, amount_fen AS amountFen, status FROM payment_orders WHERE id = ?')
-      .get(paymentId) as { id: string; orderId: number; channel: 'wxpay' | 'alipay'; amountFen: number; status: string } | undefined
+      .prepare('SELECT id, order_id AS orderId, channel, amount_fen AS amountFen, status, expires_at AS expiresAt FROM payment_orders WHERE id = ?')
+      .get(paymentId) as { id: string; orderId: number; channel: 'wxpay' | 'alipay'; amountFen: number; status: string; expiresAt: number } | undefined
     if (!p) return refused('支付单不存在')
     const order = orderById(db, p.orderId)!
     if (p.status === 'paid') return done(order)
@@ -115,6 +120,8 @@ export function settlePayment(db: Db, paymentId: string): Outcome<OrderRow> {
       db.prepare("UPDATE payment_orders SET status = 'failed', note = ?, settled_at = ? WHERE id = ?").run(note, nowSeconds(), p.id)
       return refused(note)
     }
+    // its hold is gone: the Tavo币 may have been spent since
+    if (p.expiresAt <= nowSeconds()) return close(PAYMENT_EXPIRED)
     if (order.status !== 'A') return close('订单状态已变化')
     if (dueFen(order) !== p.amountFen) return close('订单金额已变化,请重新付款')
     const taken = deduct(db, order.memberId, order.kqmoneyFen, `订单${order.orderNo}抵扣`, order.id)
@@ -152,10 +159,11 @@ export interface PaymentView {
 export function paymentView(db: Db, paymentId: string): PaymentView | undefined {
   const r = db
     .prepare(
-      `SELECT p.id, o.order_no AS orderNo, p.channel, p.amount_fen AS amountFen, p.status, p.note
+      `SELECT p.id, o.order_no AS orderNo, p.channel, p.amount_fen AS amountFen,
+         CASE WHEN p.status = 'open' AND p.expires_at <= ? THEN 'expired' ELSE p.status END AS status, p.note
        FROM payment_orders p JOIN orders o ON o.id = p.order_id WHERE p.id = ?`,
     )
-    .get(paymentId) as (Omit<PaymentView, 'amount'> & { amountFen: number }) | undefined
+    .get(nowSeconds(), paymentId) as (Omit<PaymentView, 'amount'> & { amountFen: number }) | undefined
   if (!r) return undefined
   const { amountFen, ...rest } = r
   return { ...rest, amount: fenText(amountFen) }

@@ -647,6 +647,29 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX referral_takebacks_referrer ON referral_takebacks(referrer_id);
     `,
   },
+  {
+    id: 75,
+    name: 'the Tavo币 a channel payment holds while it is open, and when it expires',
+    up: `
+      -- the order's deduction when the payment opened: spent by nothing else until the payment closes
+      ALTER TABLE payment_orders ADD COLUMN held_fen INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE payment_orders ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE payment_orders SET expires_at = created_at + 1800;
+      CREATE INDEX payment_orders_open ON payment_orders(member_id) WHERE status = 'open';
+    `,
+  },
+  {
+    id: 76,
+    name: 'the member each upload belongs to',
+    // An upload is the first naming member's; the ones already named by a member's rows are theirs.
+    up: `
+      ALTER TABLE uploads ADD COLUMN member_id INTEGER REFERENCES members(id) ON DELETE CASCADE;
+      UPDATE uploads SET member_id = COALESCE(
+        (SELECT id FROM members m WHERE 'ht/upload/' || uploads.name IN (m.user_portrait, m.front_photo, m.back_photo, m.business_license) LIMIT 1),
+        (SELECT o.member_id FROM order_offline_pay p JOIN orders o ON o.id = p.order_id WHERE p.voucher = 'ht/upload/' || uploads.name LIMIT 1),
+        (SELECT a.member_id FROM after_sales a WHERE 'ht/upload/' || uploads.name IN (a.photo_one, a.photo_two, a.photo_three) LIMIT 1));
+    `,
+  },
 
 ]
 

@@ -7,8 +7,10 @@ import { guarded, lockedPayPasswordMsg, NUMBER_MAX_FAILURES, payPasswordKey, typ
 /** Wrong payment passwords before payments by password pause (for the lock's time). */
 export const PAY_PASSWORD_TRIES = NUMBER_MAX_FAILURES
 
-// the mall's staff issue a first payment password (operator `paypwd`); the app has no screen for it
+// the member sets the first one with an SMS code to their own phone; the staff (operator `paypwd`)
+// issue one in place of a forgotten one
 export const NO_PAY_PASSWORD = '请先设置支付密码'
+export const PAY_PASSWORD_SET = '已设置支付密码,请使用修改支付密码'
 
 const wrongPayPassword = (left: number) => `支付密码错误,还可以输入${left}次`
 
@@ -47,4 +49,15 @@ export function issuePayPassword(db: Db, memberId: number, cost: number = PASSWO
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hashPassword(code, cost), memberId)
   return code
+}
+
+export const hasPayPassword = (db: Db, memberId: number) =>
+  db.prepare('SELECT pay_password_hash IS NOT NULL FROM members WHERE id = ?').pluck().get(memberId) === 1
+
+/**
+ * Sets a member's first payment password. Written only while the member still has none, so of
+ * two first settings racing only one takes effect, and an existing one is never replaced here.
+ */
+export function setFirstPayPassword(db: Db, memberId: number, code: string, cost: number = PASSWORD_COST): boolean {
+  return db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ? AND pay_password_hash IS NULL').run(hashPassword(code, cost), memberId).changes === 1
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { testMall, type TestMall } from '../test/mall'
-import { LOCK_SECONDS, lockLeft, reserve, settle, type Limit } from './signinThrottle'
+import { BUSY_MSG, LOCK_SECONDS, lockLeft, reserve, settle, type Limit } from './signinThrottle'
 
 let mall: TestMall
 beforeAll(async () => {
@@ -18,6 +18,8 @@ describe('attempt limits with checks still running', () => {
   it('refuses once the tries in flight fill the limit, and locks when they fail', () => {
     const l = limit('clear')
     expect(inFlight(l, 5)).toEqual([true, true, true, false, false])
+    // no lock yet: the checks still running may all come back right
+    expect(reserve(mall.db, [l], T)).toEqual({ ok: false, msg: BUSY_MSG, limited: true })
     settle(mall.db, [l], false, T)
     settle(mall.db, [l], false, T)
     expect(lockLeft(mall.db, l.key, T)).toBe(0)

@@ -30,6 +30,8 @@ export const lockedAddressMsg = (left: number) => `当前网络登录失败次�
 export const lockedProbeMsg = (left: number) => `当前网络操作过于频繁,请${minutes(left)}分钟后再试`
 export const lockedOldPasswordMsg = (left: number) => `原密码错误次数过多,请${minutes(left)}分钟后再试`
 export const lockedPayPasswordMsg = (left: number) => `支付密码错误次数过多,请${minutes(left)}分钟后再试`
+/** A try refused while the tries still being checked fill the limit: no lock is set, it may come right. */
+export const BUSY_MSG = '操作过于频繁,请稍后再试'
 
 export interface Limit {
   key: string
@@ -82,7 +84,8 @@ export function lockLeft(db: Db, key: string, now: number): number {
 /**
  * Takes one try of every limit, or none: refused when any key is locked or its tries are all
  * taken (by failures or by guesses still being checked). The try counts as a failure until
- * `settle` says otherwise.
+ * `settle` says otherwise. Only a lock in place is answered with the lock's text: tries that are
+ * merely taken may all come back right, so that refusal only asks to try again.
  */
 export function reserve(db: Db, limits: readonly Limit[], now: number): Verdict {
   return db.transaction((): Verdict => {
@@ -90,7 +93,7 @@ export function reserve(db: Db, limits: readonly Limit[], now: number): Verdict 
     for (const [i, l] of limits.entries()) {
       const r = rows[i]
       if (r.lockedUntil > now) return { ok: false, msg: l.msg(r.lockedUntil - now), limited: true }
-      if (r.failures >= l.max) return { ok: false, msg: l.msg(LOCK_SECONDS), limited: true }
+      if (r.failures >= l.max) return { ok: false, msg: BUSY_MSG, limited: true }
     }
     for (const [i, l] of limits.entries()) {
       const r = rows[i]

@@ -24,10 +24,34 @@ export function addLedgerRow(db: Db, memberId: number, amountFen: number, reason
 
 export const WALLET_SHORT = 'Tavo币余额不足'
 
-/** Takes an amount off a wallet; refused rather than letting the balance go below zero. */
+/**
+ * Tavo币 held by the member's channel payments still open on unpaid orders: each order's share
+ * once (of several payments opened for one order only one can settle), and none of `exceptOrderId`,
+ * the order whose own payment is spending it.
+ */
+export function heldFen(db: Db, memberId: number, exceptOrderId: number | null = null, now = nowSeconds()): number {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(held), 0) FROM (
+         SELECT MAX(p.held_fen) AS held FROM payment_orders p JOIN orders o ON o.id = p.order_id AND o.status = 'A'
+         WHERE p.member_id = ? AND p.status = 'open' AND p.expires_at > ? AND p.order_id IS NOT ?
+         GROUP BY p.order_id)`,
+    )
+    .pluck()
+    .get(memberId, now, exceptOrderId) as number
+}
+
+/** What a member may still spend: the balance less what open channel payments hold. */
+export const spendableFen = (db: Db, memberId: number, exceptOrderId: number | null = null) =>
+  balanceFen(db, memberId) - heldFen(db, memberId, exceptOrderId)
+
+/**
+ * Takes an order's amount off a wallet; refused rather than letting the balance go below zero or
+ * below what other orders' open channel payments hold.
+ */
 export function deduct(db: Db, memberId: number, amountFen: number, reason: string, orderId: number): Outcome {
   if (amountFen <= 0) return DONE
-  if (balanceFen(db, memberId) < amountFen) return refused(WALLET_SHORT)
+  if (spendableFen(db, memberId, orderId) < amountFen) return refused(WALLET_SHORT)
   addLedgerRow(db, memberId, -amountFen, reason, orderId)
   return DONE
 }
@@ -52,12 +76,12 @@ export function ledgerPage(db: Db, memberId: number, offset: number, size: numbe
 
 /**
  * A change of a wallet by the mall's staff: a credit, or a debit refused rather than taking the
- * balance below zero. The write lock is taken before the balance is read, so debits from several
- * processes at once never spend the same Tavo币 twice.
+ * balance below zero or below what open channel payments hold. The write lock is taken before the
+ * balance is read, so debits from several processes at once never spend the same Tavo币 twice.
  */
 export function staffChange(db: Db, memberId: number, amountFen: number, reason: string): Outcome<number> {
   return db.transaction((): Outcome<number> => {
-    if (amountFen < 0 && balanceFen(db, memberId) < -amountFen) return refused(WALLET_SHORT)
+    if (amountFen < 0 && spendableFen(db, memberId) < -amountFen) return refused(WALLET_SHORT)
     addLedgerRow(db, memberId, amountFen, reason)
     return done(balanceFen(db, memberId))
   }).immediate()

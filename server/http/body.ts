@@ -47,3 +47,51 @@ export function installBodyParsers(app: FastifyInstance) {
     done(null, formFields(text))
   })
 }
+
+/** Entries of several lines (the app's text areas): a line break is part of what the member wrote. */
+export const MULTILINE_FIELDS: ReadonlySet<string> = new Set(['exchangeGoodsReason', 'memberRemarks'])
+
+/** What the screens call the entries, so a refusal says which one to correct. */
+const ENTRY_NAMES: Readonly<Record<string, string>> = {
+  holderName: '持卡人姓名',
+  bankName: '银行名称',
+  firmname: '企业名称',
+  legalperson: '法人名称',
+  detailedAddress: '详细地址',
+  addressDetail: '详细地址',
+  consigneeName: '收货人姓名',
+  refundName: '收款人姓名',
+  refundExplain: '退款说明',
+  returnGoodsReason: '售后原因',
+  exchangeGoodsReason: '换货原因',
+  memberRemarks: '备注',
+  remark: '备注',
+  logisticsCompany: '物流公司',
+  logisticsNum: '物流单号',
+  zitiName: '提货人姓名',
+  invoiceHead: '发票抬头',
+  pInvoiceHead: '发票抬头',
+  recipient: '收件人',
+  pRecipient: '收件人',
+  officeAddress: '单位地址',
+  pOfficeAddress: '单位地址',
+  bank: '开户银行',
+}
+
+/** The refusal of a field holding a control character. */
+export const controlCharsMsg = (field: string) => `${ENTRY_NAMES[field] ?? '输入内容'}含有不支持的字符`
+
+/**
+ * Whether a field's text is free of control characters (C0 and DEL): nothing a member types
+ * holds them, and a stored NUL or ESC breaks every screen, export and log that shows it again.
+ * A line break stays allowed in an entry of several lines.
+ */
+export function plainText(value: string, multiline = false): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i)
+    if (c >= 0x20 && c !== 0x7f) continue
+    if (multiline && (c === 0x0a || c === 0x0d)) continue
+    return false
+  }
+  return true
+}

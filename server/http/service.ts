@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { memberIdByToken } from '../auth'
 import type { Db } from '../db/database'
+import { controlCharsMsg, MULTILINE_FIELDS, plainText } from './body'
 import { MSG, Refusal, type Envelope } from './envelope'
 
 /** What a handler sees of one call: its fields as text, the member and the request's own address. */
@@ -91,7 +92,11 @@ function makeCall(db: Db, req: FastifyRequest, list: boolean): Call {
     if (!Object.hasOwn(fields, name)) return undefined
     const v = fields[name]
     if (v === undefined || v === null) return undefined
-    if (typeof v === 'string') return v
+    if (typeof v === 'string') {
+      // every field is read through here, so no text the service stores can carry a control character
+      if (!plainText(v, MULTILINE_FIELDS.has(name))) throw new Refusal(controlCharsMsg(name), 0, list)
+      return v
+    }
     if (typeof v === 'number' || typeof v === 'boolean') return String(v)
     throw new Refusal(MSG.badInput, 0, list)
   }

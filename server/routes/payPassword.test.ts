@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { LIMITED } from '../db/signinThrottle'
+import { BUSY_MSG, LIMITED } from '../db/signinThrottle'
+import { outbox } from '../db/sms'
 import { DEMO, testMall, type TestMall } from '../test/mall'
 import { addAddress, insertOrder, memberIdOf, orderRow } from '../test/orders'
 
@@ -84,6 +85,15 @@ describe('userRegister/updatePaymentPwd', () => {
     expect(hash()).toBe(before)
   })
 
+  it('answers a burst of the right old password as busy or already changed, never with the lock text', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => change(DEMO_PAY, String(300000 + i))))
+    const won = replies.findIndex((r) => r.code === 1)
+    expect(won).toBeGreaterThanOrEqual(0)
+    current = String(300000 + won)
+    for (const r of replies.filter((x) => x.code !== 1)) expect(['支付密码已被修改,请重新输入', BUSY_MSG]).toContain(r.msg)
+    expect(mall.db.prepare('SELECT locked_until FROM signin_failures WHERE key = ?').pluck().get(`pay:${me}`) ?? 0).toBe(0)
+  })
+
   it('takes only one of two changes sent at once with the right old password', async () => {
     const replies = await Promise.all([change(DEMO_PAY, '111111'), change(DEMO_PAY, '222222')])
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
@@ -91,5 +101,82 @@ describe('userRegister/updatePaymentPwd', () => {
     current = won
     const orderId = zeroDue()
     expect(await pay(orderId, won)).toMatchObject({ code: 1 })
+  })
+})
+
+describe('the first payment password, set with an SMS code to the member’s own phone', () => {
+  let newcomer: string
+  let newcomerId: number
+  beforeAll(async () => {
+    newcomer = await mall.signIn(DEMO.underReview)
+    newcomerId = memberIdOf(mall.db, DEMO.underReview)
+  })
+  beforeEach(() => {
+    mall.db.prepare('UPDATE members SET pay_password_hash = NULL WHERE id = ?').run(newcomerId)
+    mall.db.prepare('DELETE FROM sms_outbox').run()
+  })
+  const state = (who: string) => mall.post('userRegister/getPaymentPwdState', { token: who })
+  const send = (who: string, more: Record<string, string> = {}) => mall.post('userRegister/sendPaymentPwdSMS', { token: who, ...more })
+  const set = (smsCode: string, newPassWord: string, who = newcomer) => mall.post('userRegister/addPaymentPwd', { token: who, smsCode, newPassWord })
+  const codeOf = (telphone: string) => outbox(mall.db, telphone)[0]?.code as string | undefined
+
+  it('tells whether the member has one and where the code would go', async () => {
+    expect(await state(token)).toEqual({ code: 1, msg: '', data: { isSet: true, telphone: '138****0001' } })
+    expect((await state(newcomer)).data).toEqual({ isSet: false, telphone: '138****0002' })
+    expect(await state('')).toMatchObject({ code: 0, msg: '请先登录' })
+  })
+
+  it('sets it from the code and the six digits; it then pays, and is changed only by the change form', async () => {
+    expect(await send(newcomer)).toMatchObject({ code: 1, msg: '验证码已经发送' })
+    expect(await set(codeOf(DEMO.underReview)!, '246810')).toEqual({ code: 1, msg: '设置支付密码成功', data: null })
+    expect((await state(newcomer)).data.isSet).toBe(true)
+    expect(mall.db.prepare('SELECT pay_password_hash FROM members WHERE id = ?').pluck().get(newcomerId)).toMatch(/^scrypt\$/)
+    expect(await change('246810', '135790', newcomer)).toMatchObject({ code: 1 })
+    // once there is one, neither a code nor a second setting is given
+    expect(await send(newcomer)).toMatchObject({ code: 0, msg: '已设置支付密码,请使用修改支付密码' })
+    expect(await set('123456', '111111')).toMatchObject({ code: 0, msg: '已设置支付密码,请使用修改支付密码' })
+    expect(await send(token)).toMatchObject({ code: 0, msg: '已设置支付密码,请使用修改支付密码' })
+  })
+
+  it('sends the code only to the member’s own phone, whatever number the call names, and under the SMS limits', async () => {
+    expect((await send(newcomer, { telphone: '13912345678' })).code).toBe(1)
+    expect(codeOf('13912345678')).toBeUndefined()
+    expect(codeOf(DEMO.underReview)).toMatch(/^\d{6}$/)
+    expect(await send(newcomer)).toMatchObject({ code: 0, msg: '验证码发送过于频繁,请60秒后再试' })
+    expect(await send('')).toMatchObject({ code: 0, msg: '请先登录' })
+  })
+
+  it.each([
+    ['', '246810', '验证码不能为空'],
+    ['12345', '246810', '验证码格式错误'],
+    ['12345a', '246810', '验证码格式错误'],
+    ['CODE', '', '支付密码不能为空'],
+    ['CODE', '24681', '支付密码位数不够'],
+    ['CODE', '2468101', '支付密码位数不够'],
+  ])('refuses code %j with password %j as "%s", setting nothing and keeping the code', async (smsCode, pwd, msg) => {
+    await send(newcomer)
+    const code = codeOf(DEMO.underReview)!
+    expect(await set(smsCode === 'CODE' ? code : smsCode, pwd)).toMatchObject({ code: 0, msg })
+    expect((await state(newcomer)).data.isSet).toBe(false)
+    expect((await set(code, '246810')).code).toBe(1)
+  })
+
+  it('counts wrong codes against the code, and a code sent to another number opens nothing', async () => {
+    await send(newcomer)
+    const code = codeOf(DEMO.underReview)!
+    const wrong = code === '000000' ? '000001' : '000000'
+    expect(await set(wrong, '246810')).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect(await mall.post('userRegister/updateSendSMS', { telphone: '13912345678' })).toMatchObject({ code: 1 })
+    expect(await set(codeOf('13912345678')!, '246810')).toMatchObject({ code: 0 })
+    expect((await state(newcomer)).data.isSet).toBe(false)
+  })
+
+  it('takes one of a burst of settings sent at once with the right code', async () => {
+    await send(newcomer)
+    const code = codeOf(DEMO.underReview)!
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => set(code, String(200000 + i))))
+    const won = replies.findIndex((r) => r.code === 1)
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(await change(String(200000 + won), '135790', newcomer)).toMatchObject({ code: 1 })
   })
 })

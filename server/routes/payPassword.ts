@@ -1,9 +1,11 @@
-import { changePayPassword } from '../db/payPassword'
+import { nowSeconds } from '../db/database'
+import { changePayPassword, hasPayPassword, PAY_PASSWORD_SET, setFirstPayPassword } from '../db/payPassword'
 import { PASSWORD_COST } from '../db/passwords'
 import { LIMITED } from '../db/signinThrottle'
+import { sendCode, useCode, type SendLimits } from '../db/sms'
 import { ok, refusal } from '../http/envelope'
-import type { Service } from '../http/service'
-import { validPayPassword } from '../../src/rules'
+import type { Call, Service } from '../http/service'
+import { validCode, validPayPassword } from '../../src/rules'
 
 export const PAY_PWD_MSG = {
   oldEmpty: '旧支付密码不能为空',
@@ -11,10 +13,55 @@ export const PAY_PWD_MSG = {
   oldShort: '旧密码位数不够',
   newShort: '新密码位数不够',
   done: '修改支付密码成功',
+  codeEmpty: '验证码不能为空',
+  codeBad: '验证码格式错误',
+  firstEmpty: '支付密码不能为空',
+  firstShort: '支付密码位数不够',
+  firstDone: '设置支付密码成功',
 } as const
 
-/** The change of the payment password, in the userRegister group beside the login password's. */
-export function payPasswordRoutes(svc: Service, cost: number = PASSWORD_COST) {
+/** The member's number with its middle hidden, as the screen shows where the code goes. */
+export const maskedPhone = (telphone: string) => (telphone.length === 11 ? `${telphone.slice(0, 3)}****${telphone.slice(7)}` : '')
+
+const phoneOfMember = (call: Call, memberId: number) =>
+  call.db.prepare('SELECT telphone FROM members WHERE id = ?').pluck().get(memberId) as string
+
+/**
+ * The payment password, in the userRegister group beside the login password's: its change, and
+ * the first one a member sets with an SMS code sent to the phone of their own account (never a
+ * number given in the call), under the same send limits as every other code.
+ */
+export function payPasswordRoutes(svc: Service, sendLimits: SendLimits, cost: number = PASSWORD_COST) {
+  svc.endpoint('userRegister/getPaymentPwdState', (call) => {
+    const memberId = call.member()
+    return ok({ isSet: hasPayPassword(call.db, memberId), telphone: maskedPhone(phoneOfMember(call, memberId)) })
+  })
+
+  svc.endpoint('userRegister/sendPaymentPwdSMS', (call) => {
+    const memberId = call.member()
+    // a forgotten one is the staff's to replace: a code would open nothing here
+    if (hasPayPassword(call.db, memberId)) return refusal(PAY_PASSWORD_SET)
+    const sent = sendCode(call.db, phoneOfMember(call, memberId), call.ip, nowSeconds(), sendLimits)
+    if (sent.ok) return ok(null, '验证码已经发送')
+    return refusal(sent.msg, sent.limited ? LIMITED : 0)
+  })
+
+  svc.endpoint('userRegister/addPaymentPwd', (call) => {
+    const memberId = call.member()
+    const smsCode = call.text('smsCode') ?? ''
+    const newCode = call.text('newPassWord') ?? ''
+    if (smsCode === '') return refusal(PAY_PWD_MSG.codeEmpty)
+    if (!validCode(smsCode)) return refusal(PAY_PWD_MSG.codeBad)
+    if (newCode === '') return refusal(PAY_PWD_MSG.firstEmpty)
+    if (!validPayPassword(newCode)) return refusal(PAY_PWD_MSG.firstShort)
+    // checked before the code is used up, so a member who has one keeps their code for nothing
+    if (hasPayPassword(call.db, memberId)) return refusal(PAY_PASSWORD_SET)
+    const used = useCode(call.db, phoneOfMember(call, memberId), smsCode, nowSeconds())
+    if (!used.ok) return refusal(used.msg)
+    if (!setFirstPayPassword(call.db, memberId, newCode, cost)) return refusal(PAY_PASSWORD_SET)
+    return ok(null, PAY_PWD_MSG.firstDone)
+  })
+
   svc.endpoint('userRegister/updatePaymentPwd', async (call) => {
     const memberId = call.member()
     const oldCode = call.text('oldPassWord') ?? ''

@@ -2,7 +2,8 @@ import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Canvas } from '../db/pictures'
-import { testMall, type TestMall } from '../test/mall'
+import { DEMO, testMall, type Reply, type TestMall } from '../test/mall'
+import { addAddress, insertOrder, memberIdOf } from '../test/orders'
 import { UPLOAD_REFS } from '../db/uploadRefs'
 import { UPLOAD_LIMIT_BYTES, UPLOAD_QUOTA_USED, UPLOAD_TOO_OFTEN } from './upload'
 
@@ -177,5 +178,77 @@ describe('limits of the image host', () => {
       const columns = (limited.db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => c.name)
       expect(columns, `${table}.${column}`).toContain(column)
     }
+  })
+})
+
+describe('whose an upload is', () => {
+  let me: string
+  let other: string
+  let otherId: number
+  beforeAll(async () => {
+    me = await mall.signIn(DEMO.approved)
+    other = await mall.signIn(DEMO.underReview)
+    otherId = memberIdOf(mall.db, DEMO.underReview)
+  })
+  const fresh = async () => (await upload(multipart([{ name: 'file', filename: 'p.png', bytes: png }]))).json().url as string
+  const unpaid = (token: string) => {
+    const id = token === me ? memberIdOf(mall.db, DEMO.approved) : otherId
+    const { orderId } = insertOrder(mall.db, id, { unitYuan: '100', addressId: addAddress(mall.db, id) })
+    mall.db.prepare("UPDATE orders SET delivery_type = '1' WHERE id = ?").run(orderId)
+    return orderId
+  }
+  const uses: [string, (token: string, url: string) => Promise<Reply>, string][] = [
+    ['the avatar', (token, url) => mall.post('userInfo/updateHeadPortrait', { token, picture: url }), '头像图片无效,请重新上传'],
+    ['a transfer voucher', (token, url) => mall.post('orderPay/offlinePay', { token, orderId: unpaid(token), payToType: 'A', checkImg: url }), '付款凭证图片无效,请重新上传'],
+    [
+      'a registration picture',
+      (token, url) => mall.post('userRegister/addUserRegistration', { token, frontPhoto: url, backPhoto: 'content/member/2-back.png', businesslicense: 'content/member/2-back.png' }),
+      '图片无效,请重新上传',
+    ],
+  ]
+
+  it.each(uses)('lets only the first member who names an upload use it as %s', async (_, use, msg) => {
+    const url = await fresh()
+    expect((await use(other, url)).code).toBe(1)
+    expect(await use(me, url)).toMatchObject({ code: 0, msg })
+    // the owner may name it again
+    expect((await use(other, url)).code).toBe(1)
+  })
+
+  it('gives an upload named by many members at once to one of them only', async () => {
+    const url = await fresh()
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => uses[0][1](i % 2 ? me : other, url)))
+    const owners = new Set(replies.map((r, i) => (r.code === 1 ? i % 2 : undefined)).filter((x) => x !== undefined))
+    expect(owners.size).toBe(1)
+    expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === '头像图片无效,请重新上传')).toBe(true)
+  })
+
+  it('keeps a claimed upload on record past the sweep, so its owner may name it again later', async () => {
+    const url = await fresh()
+    expect((await uses[0][1](me, url)).code).toBe(1)
+    const name = url.split('/').pop()!
+    mall.db.prepare('UPDATE uploads SET created_at = 0 WHERE name = ?').run(name)
+    mall.app.mall.housekeeping()
+    expect(mall.db.prepare('SELECT COUNT(*) FROM uploads WHERE name = ?').pluck().get(name)).toBe(1)
+    expect((await uses[0][1](me, url)).code).toBe(1)
+    expect((await uses[0][1](other, url)).code).toBe(0)
+  })
+
+  it('forgets a claimed upload once nothing names it and the sweep has removed it', async () => {
+    const [old, next] = [await fresh(), await fresh()]
+    expect((await uses[0][1](me, old)).code).toBe(1)
+    expect((await uses[0][1](me, next)).code).toBe(1)
+    const name = old.split('/').pop()!
+    mall.db.prepare('UPDATE uploads SET created_at = 0 WHERE name = ?').run(name)
+    mall.app.mall.housekeeping()
+    expect(mall.db.prepare('SELECT COUNT(*) FROM uploads WHERE name = ?').pluck().get(name)).toBe(0)
+    expect(await uses[0][1](me, old)).toMatchObject({ code: 0, msg: '头像图片无效,请重新上传' })
+  })
+
+  it('lets a member name again an upload their rows held from before uploads had owners, and no one else', async () => {
+    const path = `ht/upload/${'c'.repeat(32)}.png`
+    mall.db.prepare('UPDATE members SET user_portrait = ? WHERE id = ?').run(path, otherId)
+    expect((await uses[0][1](other, `http://127.0.0.1:8080/${path}`)).code).toBe(1)
+    expect((await uses[0][1](me, `http://127.0.0.1:8080/${path}`)).code).toBe(0)
   })
 })

@@ -162,9 +162,12 @@ export function sweepUploads(db: Db, uploadDir: string, graceSeconds: number, no
     } catch {
       continue
     }
+    // a claimed record outlives the day only to tell whose the file is
+    db.prepare('DELETE FROM uploads WHERE name = ? AND member_id IS NOT NULL').run(name)
     removed.push(name)
   }
-  // past a day and the grace period a record only tells a file's age, which its file time tells too
-  db.prepare('DELETE FROM uploads WHERE created_at < ?').run(nowSec - Math.max(DAY_SECONDS, graceSeconds))
+  // past a day and the grace period an unclaimed record only tells a file's age, which its file
+  // time tells too; a claimed one keeps telling whose the upload is
+  db.prepare('DELETE FROM uploads WHERE created_at < ? AND member_id IS NULL').run(nowSec - Math.max(DAY_SECONDS, graceSeconds))
   return removed
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LIMITED, LOCK_SECONDS, NUMBER_MAX_FAILURES } from '../db/signinThrottle'
+import { BUSY_MSG, LIMITED, LOCK_SECONDS, NUMBER_MAX_FAILURES } from '../db/signinThrottle'
 import { CODE_LIFE_SECONDS, DAILY_CAP, HOURLY_CAP, MAX_TRIES, outbox, RESET_WINDOW_SECONDS, SMS_MSG } from '../db/sms'
 import { DEMO, form, testMall, type Fields, type Reply, type TestMall } from '../test/mall'
 import { REFERRAL_BONUS_FEN } from './userRegister'
@@ -113,11 +113,22 @@ describe('the sign-in throttle', () => {
     const replies = await Promise.all(guesses.map((p) => signIn(p)))
     expect(replies.filter((r) => r.code === 1)).toEqual([])
     expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(NUMBER_MAX_FAILURES - 1)
-    expect(replies.at(-1)).toMatchObject({ code: LIMITED, msg: '密码错误次数过多,请15分钟后再试' })
+    // the failure that uses up the tries tells of the lock; the rest were turned away while it was checked, or after
+    expect(replies.filter((r) => r.msg === '密码错误次数过多,请15分钟后再试').length).toBeGreaterThan(0)
+    for (const r of replies.filter((x) => x.code === LIMITED)) expect([BUSY_MSG, '密码错误次数过多,请15分钟后再试']).toContain(r.msg)
     // the lock holds once the burst has settled
     expect(await signIn(DEMO.password)).toMatchObject({ code: LIMITED, msg: '密码错误次数过多,请15分钟后再试' })
     vi.setSystemTime(Date.now() + LOCK_SECONDS * 1000)
     expect((await signIn(DEMO.password)).code).toBe(1)
+  })
+
+  it('turns the right password away in a burst only as busy, never with the lock text, and sets no lock', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => signIn(DEMO.password)))
+    expect(replies.filter((r) => r.code === 1).length).toBeGreaterThanOrEqual(NUMBER_MAX_FAILURES)
+    for (const r of replies.filter((x) => x.code !== 1)) expect(r).toEqual({ code: LIMITED, msg: BUSY_MSG, data: null })
+    expect((await signIn(DEMO.password)).code).toBe(1)
+    // a wrong one afterwards still has its tries
+    expect((await signIn('wrong99')).msg).toBe('账号或密码错误')
   })
 
   it('starts the count again after a success', async () => {
@@ -150,8 +161,9 @@ describe('the sign-in throttle', () => {
     // the failure that uses up the limit answers with the pause, as one by one
     expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(PER_ADDRESS - 1)
     expect(replies.filter((r) => r.code === 1)).toEqual([])
-    expect(replies.at(-1)).toMatchObject({ code: LIMITED, msg: '当前网络登录失败次数过多,请15分钟后再试' })
-    expect((await signIn(DEMO.password)).code).toBe(LIMITED)
+    expect(replies.at(-1)).toMatchObject({ code: LIMITED })
+    expect([BUSY_MSG, '当前网络登录失败次数过多,请15分钟后再试']).toContain(replies.at(-1)!.msg)
+    expect(await signIn(DEMO.password)).toMatchObject({ code: LIMITED, msg: '当前网络登录失败次数过多,请15分钟后再试' })
   })
 
   it('does not count the successes of an address against it', async () => {
@@ -350,9 +362,11 @@ describe('SMS codes, registration and password recovery', () => {
     )
     expect(replies.filter((r) => r.code === 1)).toEqual([])
     expect(replies.filter((r) => r.msg === '原密码错误')).toHaveLength(NUMBER_MAX_FAILURES - 1)
-    expect(replies.at(-1)).toMatchObject({ code: LIMITED, msg: '原密码错误次数过多,请15分钟后再试' })
+    expect(replies.at(-1)).toMatchObject({ code: LIMITED })
+    expect([BUSY_MSG, '原密码错误次数过多,请15分钟后再试']).toContain(replies.at(-1)!.msg)
     expect(await mall.post('userRegister/updateRetrievePwd', { oldPassWord: DEMO.password, newPassWord: 'newpw1', token })).toMatchObject({
       code: LIMITED,
+      msg: '原密码错误次数过多,请15分钟后再试',
     })
     expect((await mall.post('userRegister/goUserRegister', { telphone: DEMO.approved, password: DEMO.password })).code).toBe(1)
     later(LOCK_SECONDS)
@@ -413,6 +427,9 @@ describe('company details, pictures and their review', () => {
   let token: string
   beforeAll(async () => {
     mall = await testMall()
+    // the two uploads the pictures name, as the image host records them
+    for (const name of [`${'a'.repeat(32)}.png`, `${'a'.repeat(32)}.jpg`])
+      mall.db.prepare("INSERT INTO uploads (name, address, bytes, created_at) VALUES (?, '127.0.0.1', 100, 0)").run(name)
   })
   afterAll(() => mall.close())
   beforeEach(async () => {
@@ -476,6 +493,7 @@ describe('company details, pictures and their review', () => {
     ['a picture of another host', { frontPhoto: 'https://evil.example/x.png' }, '图片地址不正确'],
     ['a path that leaves the upload folder', { frontPhoto: 'ht/upload/../../mall.db' }, '图片地址不正确'],
     ['a script address', { businesslicense: 'javascript:alert(1)' }, '图片地址不正确'],
+    ['an upload this service never stored', { frontPhoto: upload.replace('a'.repeat(32), 'b'.repeat(32)) }, '图片无效,请重新上传'],
   ])('refuses %s', async (_n, over, msg) => {
     expect(await add({ ...pictures, ...over })).toMatchObject({ code: 0, msg })
   })

@@ -1,6 +1,6 @@
 import { issueToken, revokeTokens } from '../auth'
 import { hashPassword, PASSWORD_COST, verifyPassword } from '../db/passwords'
-import { picturePath } from '../db/uploadRefs'
+import { claimUpload, picturePath, UPLOAD_DIR } from '../db/uploadRefs'
 import type { Db } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { regionById } from '../db/regions'
@@ -51,6 +51,7 @@ export const REG_MSG = {
   region: '请选择企业地址',
   pictures: '请上传营业执照和身份证照片',
   picture: '图片地址不正确',
+  pictureNotOwn: '图片无效,请重新上传',
   fields: '参数错误',
 } as const
 
@@ -215,12 +216,14 @@ function companyOf(call: Call): Company {
   }
 }
 
-function picturesOf(call: Call) {
+function picturesOf(call: Call, memberId: number) {
   const names = ['businesslicense', 'frontPhoto', 'backPhoto'] as const
   const texts = names.map((n) => field(call, n))
   if (texts.some((t) => t === '')) throw new Refusal(REG_MSG.pictures)
   const paths = texts.map(picturePath)
   if (paths.some((p) => p === undefined)) throw new Refusal(REG_MSG.picture)
+  // an upload must be the member's own; the mall's content pictures stay open to all
+  if (paths.some((p, i) => p!.startsWith(UPLOAD_DIR) && !claimUpload(call.db, memberId, texts[i]))) throw new Refusal(REG_MSG.pictureNotOwn)
   const [businessLicense, frontPhoto, backPhoto] = paths as string[]
   return { businessLicense, frontPhoto, backPhoto }
 }
@@ -251,7 +254,7 @@ function addUserRegistration(call: Call, probed: (call: Call) => void, cost: num
   if (!company && !pictures) return refusal(REG_MSG.fields)
   // everything is checked before anything is written, so a bad picture keeps the old details too
   const c = company ? companyOf(call) : undefined
-  const p = pictures ? picturesOf(call) : undefined
+  const p = pictures ? picturesOf(call, memberId) : undefined
   call.db.transaction(() => {
     if (c) saveCompany(call.db, memberId, c)
     if (p) savePictures(call.db, memberId, p)
@@ -264,7 +267,7 @@ export function userRegisterRoutes(svc: Service, limits: Limits, cost: number = 
   const sendLimits = { perHour: limits.smsPerAddressPerHour, perDay: limits.smsPerAddressPerDay }
 
   svc.endpoint('userRegister/goUserRegister', g.goUserRegister)
-  payPasswordRoutes(svc, cost)
+  payPasswordRoutes(svc, sendLimits, cost)
 
   svc.endpoint('userRegister/updateSendSMS', (call) => {
     const sent = sendCode(call.db, phoneOf(call), call.ip, nowSeconds(), sendLimits)

@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { isOk, same, type Reply } from '../shell/ajax'
+import { isOk, same, type Pair, type Reply } from '../shell/ajax'
 import { toastMsg } from '../shell/replyToast'
 import type { App } from '../shell/app'
 import { phoneProblem } from '../rules'
@@ -12,12 +12,8 @@ export const NOT_REGISTERED = '手机号未注册'
 /** The code of a reply refused by one of the service's limits: it says nothing about the number. */
 export const LIMITED = 429
 
-/**
- * The SMS code button of a screen: phone checks, the number probe (its reply decides, through
- * `probed`, whether the code is sent; a probe refused by a limit shows the limit's text and sends
- * nothing), the send, and the 60-second countdown, which ends with the screen.
- */
-export function useSmsCode(app: App, phone: () => string, probed: (reply: Reply) => boolean) {
+/** The button's text and its 60-second countdown once a code went out; it ends with the screen. */
+function useCodeButton() {
   const s = reactive({ text: CODE_IDLE, disabled: false, count: 0 })
   let timer: ReturnType<typeof setInterval> | undefined
   const stop = () => {
@@ -42,6 +38,17 @@ export function useSmsCode(app: App, phone: () => string, probed: (reply: Reply)
     }, 1000)
   }
 
+  return { s, countDown }
+}
+
+/**
+ * The SMS code button of a screen: phone checks, the number probe (its reply decides, through
+ * `probed`, whether the code is sent; a probe refused by a limit shows the limit's text and sends
+ * nothing), the send, and the 60-second countdown, which ends with the screen.
+ */
+export function useSmsCode(app: App, phone: () => string, probed: (reply: Reply) => boolean) {
+  const { s, countDown } = useCodeButton()
+
   function send(telphone: string) {
     app.cfAjax('post', 'userRegister/updateSendSMS', [['telphone', telphone]], (r) => {
       if (!isOk(r)) return toastMsg(app, r, 'bottom')
@@ -65,3 +72,30 @@ export function useSmsCode(app: App, phone: () => string, probed: (reply: Reply)
 }
 
 export type SmsCode = ReturnType<typeof useSmsCode>
+
+/**
+ * The SMS code button for a code to the signed-in member's own phone: the service knows the
+ * number, so there is nothing to check or probe. One request at a time; the countdown starts
+ * once the service says the code went out.
+ */
+export function useOwnSmsCode(app: App, path: string, pairs: () => readonly Pair[]): SmsCode {
+  const { s, countDown } = useCodeButton()
+  let asking = false
+  function request() {
+    if (s.disabled || asking) return
+    asking = true
+    app.cfAjax(
+      'post',
+      path,
+      pairs(),
+      (r) => {
+        asking = false
+        if (!isOk(r)) return toastMsg(app, r, 'bottom')
+        app.toast(CODE_SENT, 'bottom')
+        countDown()
+      },
+      () => void (asking = false),
+    )
+  }
+  return { s, request }
+}

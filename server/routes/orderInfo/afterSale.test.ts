@@ -170,8 +170,14 @@ describe('applying', () => {
     ['a bank account of 15 digits', async () => {}, (o: { lines: number[] }) => refundForm(o.lines[0], 1, { bankcard: '622202123456789' }), '银行账号格式错误'],
     ['no payee', async () => {}, (o: { lines: number[] }) => refundForm(o.lines[0], 1, { refundName: ' ' }), '收款人姓名不能为空'],
     ['no reason at all', async () => {}, (o: { lines: number[] }) => refundForm(o.lines[0], 1, { returnGoodsReason: '', refundExplain: '' }), '请填写售后原因'],
+    ['a reason with a NUL', async () => {}, (o: { lines: number[] }) => refundForm(o.lines[0], 1, { returnGoodsReason: '坏了\u0000' }), '售后原因含有不支持的字符'],
+    ['an explanation with an ESC', async () => {}, (o: { lines: number[] }) => refundForm(o.lines[0], 1, { refundExplain: '\u001b[2J说明' }), '退款说明含有不支持的字符'],
+    ['a line break in the one-line payee', async () => {}, (o: { lines: number[] }) => refundForm(o.lines[0], 1, { refundName: '林\n晓峰' }), '收款人姓名含有不支持的字符'],
     ['a picture from elsewhere', async () => {}, (o: { lines: number[] }) => refundForm(o.lines[0], 1, { refundPhotoTwo: 'http://evil.example/x.png' }), '凭证图片无效,请重新上传'],
     ['a picture this service never stored', async () => {}, (o: { lines: number[] }) => refundForm(o.lines[0], 1, { refundPhotoTwo: PHOTO }), '凭证图片无效,请重新上传'],
+    ['a picture another member named first', async () => {
+      mall.db.prepare("INSERT INTO uploads (name, address, bytes, created_at, member_id) VALUES (?, '127.0.0.1', 100, 0, ?)").run(UPLOADED, memberB)
+    }, (o: { lines: number[] }) => refundForm(o.lines[0], 1, { refundPhotoTwo: PHOTO }), '凭证图片无效,请重新上传'],
   ])('refuses %s and changes nothing', async (_, before, fields, msg) => {
     const o = order({ status: 'C', lines: [2, 1] })
     await before(o)

@@ -27,7 +27,7 @@ import { fenText } from '../../db/money'
 import { linesOf, orderLines, type OrderLineRow, type OrderRow } from '../../db/orders'
 import { SPLIT_PARENT, STATUS_TEXT } from '../../db/orderStatus'
 import type { Outcome } from '../../db/outcome'
-import { picturePath } from '../../db/uploadRefs'
+import { claimUpload } from '../../db/uploadRefs'
 import { ok, Refusal, refusal, rows, type Envelope } from '../../http/envelope'
 import { positiveInt, type Call, type Service } from '../../http/service'
 import { validBankAccount, validWaybill } from '../../../src/rules'
@@ -69,15 +69,14 @@ function textField(call: Call, name: string, max: number, tooLong: string): stri
   return v
 }
 
-/** Picture fields: empty, or one of this service's own uploads, kept as its stored path. */
+/** Picture fields: empty, or one of this service's own uploads that is the member's, kept as its stored path. */
 function photoFields(call: Call, names: readonly string[]): [string, string, string] {
   return names.map((n) => {
     const sent = (call.text(n) ?? '').trim()
     if (sent === '') return ''
-    const path = picturePath(sent)
-    const name = path?.startsWith('ht/upload/') ? path.slice('ht/upload/'.length) : undefined
-    if (!name || !call.db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name)) throw new Refusal(MSG.photo)
-    return path!
+    const path = claimUpload(call.db, call.member(), sent)
+    if (!path) throw new Refusal(MSG.photo)
+    return path
   }) as [string, string, string]
 }
 

@@ -194,6 +194,9 @@ describe('applying for an invoice', () => {
     [{ bank: '' }, '开户银行不能为空'],
     [{ bankAccount: '622202120201234' }, '银行账号格式错误'],
     [{ officeAddress: '路'.repeat(101) }, '发票信息过长'],
+    [{ invoiceHead: '杭州\u0000新风' }, '发票抬头含有不支持的字符'],
+    [{ officeAddress: '文三路\u001b[31m88号' }, '单位地址含有不支持的字符'],
+    [{ recipient: '林\n晓峰' }, '收件人含有不支持的字符'],
   ])('refuses the entries %o', async (over, msg) => {
     const x = paid('1')
     expect(await apply(String(x), '1', over)).toMatchObject({ code: 0, msg })

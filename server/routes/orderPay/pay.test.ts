@@ -174,8 +174,9 @@ describe('orderPay/kqmoneyPay', () => {
     const replies = await Promise.all(codes.map((c) => pay(orderId, c)))
     expect(replies.filter((r) => r.code === 1)).toEqual([])
     expect(replies.filter((r) => r.msg.startsWith('支付密码错误,还可以输入'))).toHaveLength(4)
-    expect(replies.at(-1)).toMatchObject({ code: LIMITED, msg: '支付密码错误次数过多,请15分钟后再试' })
-    expect(await pay(orderId, DEMO_PAY)).toMatchObject({ code: LIMITED })
+    expect(replies.at(-1)).toMatchObject({ code: LIMITED })
+    expect(['操作过于频繁,请稍后再试', '支付密码错误次数过多,请15分钟后再试']).toContain(replies.at(-1)!.msg)
+    expect(await pay(orderId, DEMO_PAY)).toMatchObject({ code: LIMITED, msg: '支付密码错误次数过多,请15分钟后再试' })
     expect(orderRow(mall.db, orderId).status).toBe('A')
     expect(balanceOf(mall.db, me)).toBe(START)
     endPause()
@@ -257,5 +258,101 @@ describe('wallet staff actions', () => {
     expect(operator('concede', orderNo, '60').code).toBe(0)
     expect(orderRow(mall.db, orderId)).toMatchObject({ concession_fen: 6000, order_fen: 3000 })
     expect(operator('concede', orderNo, '95').code).toBe(1)
+  })
+})
+
+describe('the Tavo币 an open channel payment holds', () => {
+  let spent: number | bigint
+  const orders: number[] = []
+  /** An order with a 20 yuan deduction, while the wallet holds 20 yuan and nothing more. */
+  const withDeduction = () => {
+    const o = confirmed(20)
+    orders.push(o.orderId)
+    return o
+  }
+  const open = async (orderId: number, op: 'wechatPay' | 'alipayOrder' = 'wechatPay') => {
+    const r = await nativeOrder(op, orderId)
+    if (r.code !== 1) return r
+    return { ...r, id: op === 'wechatPay' ? JSON.parse(r.data).prepayid : JSON.parse(new URLSearchParams(r.data).get('biz_content')!).out_trade_no }
+  }
+  const staffDebit = () => operator('debit', DEMO.approved, '0.01', '测试扣减')
+  beforeAll(() => {
+    // payments left open by the cases above would hold a share of their own
+    mall.db.prepare("UPDATE payment_orders SET status = 'cancelled' WHERE member_id = ? AND status = 'open'").run(me)
+    spent = mall.db
+      .prepare("INSERT INTO wallet_ledger (member_id, amount_fen, reason, created_at) VALUES (?, ?, '别处花掉', 0)")
+      .run(me, -(balanceOf(mall.db, me) - 2000)).lastInsertRowid
+    endPause()
+  })
+  afterAll(() => {
+    mall.db.prepare('DELETE FROM wallet_ledger WHERE id = ?').run(spent)
+    for (const id of orders) {
+      mall.db.prepare('DELETE FROM wallet_ledger WHERE order_id = ?').run(id)
+      mall.db.prepare("UPDATE payment_orders SET status = 'cancelled' WHERE order_id = ?").run(id)
+    }
+  })
+
+  it('keeps every other spend off the held share until the payment settles, so the member who paid is never told it fell short', async () => {
+    const held = withDeduction()
+    const p = await open(held.orderId)
+    expect(p.code).toBe(1)
+    // opened again for the same order: still one share held
+    expect((await open(held.orderId, 'alipayOrder')).code).toBe(1)
+
+    const other = withDeduction()
+    const zero = confirmed(20, 0, 80)
+    orders.push(zero.orderId)
+    expect(await open(other.orderId)).toMatchObject({ code: 0, msg: 'Tavo币余额不足' })
+    expect(await mall.post('orderPay/kqmoneyPay', { token, orderId: zero.orderId, paymentCode: DEMO_PAY })).toMatchObject({ code: 0, msg: 'Tavo币余额不足' })
+    expect(await mall.post('orderPay/offlinePay', { token, payToType: 'A', orderId: other.orderId, checkImg: '' })).toMatchObject({ code: 0, msg: 'Tavo币余额不足' })
+    expect(staffDebit().code).toBe(1)
+
+    expect((await sandbox(p.id, 'confirm')).json()).toEqual({ result: 'success', msg: '付款成功' })
+    expect(orderRow(mall.db, held.orderId).status).toBe('B')
+    expect(balanceOf(mall.db, me)).toBe(0)
+  })
+
+  it.each([
+    ['cancelled at the channel', (id: string) => sandbox(id, 'cancel')],
+    ['refused at settlement', (id: string, orderId: number) => {
+      mall.db.prepare('UPDATE orders SET freight_fen = 500, order_fen = order_fen + 500 WHERE id = ?').run(orderId)
+      return sandbox(id, 'confirm')
+    }],
+    ['past its time', (id: string) => mall.db.prepare('UPDATE payment_orders SET expires_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000), id)],
+    ['on an order that left the unpaid state', (_: string, orderId: number) => mall.db.prepare("UPDATE orders SET status = 'G' WHERE id = ?").run(orderId)],
+  ])('gives the share back once the payment is %s', async (_, close) => {
+    mall.db.prepare('DELETE FROM wallet_ledger WHERE order_id IN (SELECT order_id FROM payment_orders WHERE status = ?)').run('paid')
+    const first = withDeduction()
+    const p = await open(first.orderId)
+    expect(p.code).toBe(1)
+    const second = withDeduction()
+    expect((await open(second.orderId)).msg).toBe('Tavo币余额不足')
+    await close(p.id, first.orderId)
+    expect((await open(second.orderId)).code).toBe(1)
+    mall.db.prepare("UPDATE payment_orders SET status = 'cancelled' WHERE order_id = ?").run(second.orderId)
+  })
+
+  it('refuses to settle an expired payment, whose share may have been spent since', async () => {
+    const o = withDeduction()
+    const p = await open(o.orderId)
+    mall.db.prepare('UPDATE payment_orders SET expires_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000), p.id)
+    expect((await sandbox(p.id)).body).toContain('支付单已过期,请重新付款')
+    expect((await sandbox(p.id, 'confirm')).json()).toEqual({ result: 'fail', msg: '支付单已过期,请重新付款' })
+    expect(orderRow(mall.db, o.orderId).status).toBe('A')
+    expect(ledgerOf(o.orderId)).toEqual([])
+  })
+
+  it('lets a burst of payments opened for two orders hold the one share only once', async () => {
+    const a = withDeduction()
+    const b = withDeduction()
+    const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => open(i % 2 ? a.orderId : b.orderId, i % 3 ? 'wechatPay' : 'alipayOrder')))
+    const opened = mall.db.prepare("SELECT DISTINCT order_id FROM payment_orders WHERE status = 'open' AND order_id IN (?, ?)").pluck().all(a.orderId, b.orderId)
+    expect(opened).toHaveLength(1)
+    expect(replies.filter((r) => r.code === 1).length).toBeGreaterThan(0)
+    for (const r of replies.filter((x) => x.code !== 1)) expect(r.msg).toBe('Tavo币余额不足')
+    // every open payment of the winner still settles in full
+    const winner = replies.find((r) => r.code === 1) as { id: string }
+    expect((await sandbox(winner.id, 'confirm')).json().result).toBe('success')
+    expect(balanceOf(mall.db, me)).toBe(0)
   })
 })

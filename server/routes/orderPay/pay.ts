@@ -1,17 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { dueFen } from '../../db/checkout'
+import { dueFen, PAYMENT_LIFE_SECONDS } from '../../db/checkout'
 import { memberOrder, ORDER_NOT_FOUND, type OrderRow } from '../../db/orders'
 import { done, refused } from '../../db/outcome'
-import { nowSeconds, type Db } from '../../db/database'
+import { nowSeconds } from '../../db/database'
 import { ORDER_EXPIRED, expireIfDue } from '../../db/orderStatus'
 import { checkPayPassword } from '../../db/payPassword'
 import { LIMITED } from '../../db/signinThrottle'
 import { fenText } from '../../db/money'
-import { balanceFen, deduct, WALLET_SHORT } from '../../db/wallet'
+import { deduct, spendableFen, WALLET_SHORT } from '../../db/wallet'
 import { ok, refusal } from '../../http/envelope'
 import type { Call, Service } from '../../http/service'
 import { SANDBOX_PATH } from './sandbox'
-import { picturePath } from '../../db/uploadRefs'
+import { claimUpload } from '../../db/uploadRefs'
 import { isTransportCode, PAY_TYPE, validPayPassword } from '../../../src/rules'
 
 const MAX_REMARKS = 200
@@ -43,14 +43,6 @@ function notPayable(call: Call, order: OrderRow, opts: OrderPayOptions): string 
   return undefined
 }
 
-/** A voucher picture is one of this service's own uploads, kept as its path on the image host. */
-function voucherPath(db: Db, text: string): string | undefined {
-  const path = picturePath(text)
-  const name = path?.startsWith('ht/upload/') ? path.slice('ht/upload/'.length) : undefined
-  if (!name || !db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name)) return undefined
-  return path
-}
-
 /** Opens a payment of the order's amount due with a channel; the sandbox page settles it. */
 function openPayment(call: Call, channel: Channel, opts: OrderPayOptions) {
   const memberId = call.member()
@@ -63,14 +55,20 @@ function openPayment(call: Call, channel: Channel, opts: OrderPayOptions) {
   if (!opts.sandbox) return refused(PAY_MSG.noProvider)
   const due = dueFen(order)
   if (due <= 0) return refused('金额0元,无法使用该支付方式')
-  // the deduction leaves the wallet only when the channel's notice settles: a wallet that no
-  // longer holds it is told now, before the member pays at the channel
-  if (order.kqmoneyFen > 0 && balanceFen(call.db, memberId) < order.kqmoneyFen) return refused(WALLET_SHORT)
-  const id = randomBytes(16).toString('hex')
-  call.db
-    .prepare('INSERT INTO payment_orders (id, order_id, member_id, channel, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(id, order.id, memberId, channel, due, nowSeconds())
-  return done({ id, order, amount: fenText(due), page: `${call.origin}${SANDBOX_PATH}${id}` })
+  const { db } = call
+  // the deduction leaves the wallet only when the channel's notice settles; until the payment
+  // closes or expires it is held, so nothing else spends it meanwhile and the settlement cannot
+  // fall short. A wallet that cannot hold it is told now, before the member pays at the channel.
+  return db.transaction(() => {
+    if (order.kqmoneyFen > 0 && spendableFen(db, memberId, order.id) < order.kqmoneyFen) return refused(WALLET_SHORT)
+    const id = randomBytes(16).toString('hex')
+    const t = nowSeconds()
+    db.prepare(
+      `INSERT INTO payment_orders (id, order_id, member_id, channel, amount_fen, held_fen, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, order.id, memberId, channel, due, order.kqmoneyFen, t, t + PAYMENT_LIFE_SECONDS)
+    return done({ id, order, amount: fenText(due), page: `${call.origin}${SANDBOX_PATH}${id}` })
+  }).immediate()
 }
 
 const sign = (fields: string) => createHash('sha256').update(fields).digest('hex').slice(0, 32).toUpperCase()
@@ -101,7 +99,8 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
     const opened = openPayment(call, 'alipay', opts)
     if (!opened.ok) return refusal(opened.msg)
     const p = opened.value
-    const biz = JSON.stringify({ out_trade_no: p.id, total_amount: p.amount, subject: `订单${p.order.orderNo}` })
+    // the channel closes its order when ours expires, so nothing is paid after the hold is gone
+    const biz = JSON.stringify({ out_trade_no: p.id, total_amount: p.amount, subject: `订单${p.order.orderNo}`, timeout_express: `${PAYMENT_LIFE_SECONDS / 60}m` })
     const fields = [
       ['app_id', 'brimo-sandbox'],
       ['method', 'alipay.trade.app.pay'],
@@ -155,7 +154,8 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
     const payTo = call.text('payToType')?.trim()
     if (payTo !== 'A' && payTo !== 'B') return refusal('请选择收款账号')
     const sent = call.text('checkImg')?.trim() ?? ''
-    const voucher = sent === '' ? '' : voucherPath(db, sent)
+    // a voucher is one of this service's own uploads, and the member's own
+    const voucher = sent === '' ? '' : claimUpload(db, memberId, sent)
     if (voucher === undefined) return refusal(PAY_MSG.voucher)
     const remarks = call.text('memberRemarks')?.trim() ?? ''
     if (remarks.length > MAX_REMARKS) return refusal(`备注不能超过${MAX_REMARKS}字`)

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { cancelPayment, paymentView, settlePayment, type PaymentView } from '../../db/checkout'
+import { cancelPayment, PAYMENT_EXPIRED, paymentView, settlePayment, type PaymentView } from '../../db/checkout'
 
 /** Where the payment sandbox lives: outside /service/ and outside the client. */
 export const SANDBOX_PATH = '/paysandbox/'
@@ -16,7 +16,7 @@ const outcome = (status: string) => (status === 'paid' ? 'success' : 'fail')
 
 export function sandboxPage(p: PaymentView, nonce: string): string {
   const open = p.status === 'open'
-  const state = { open: '', paid: '已付款', cancelled: '已取消', failed: `付款失败：${p.note}` }[p.status] ?? p.status
+  const state = { open: '', paid: '已付款', cancelled: '已取消', failed: `付款失败：${p.note}`, expired: PAYMENT_EXPIRED }[p.status] ?? p.status
   // The page answers the app the way a native channel answers: one success or failure per payment.
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">

@@ -81,8 +81,8 @@ describe('userInfo/addBankCard and userInfo/getBankCardList', () => {
   it('refuses a card already bound, even when the same binding is sent many times at once', async () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => bind()))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
-    // guesses in flight count against the limit, so some of a burst may be turned away by it instead
-    for (const r of replies.filter((x) => x.code !== 1)) expect(['该银行卡已绑定', '支付密码错误次数过多,请15分钟后再试']).toContain(r.msg)
+    // guesses in flight count against the limit, so some of a burst may be asked to try again, never told of a lock
+    for (const r of replies.filter((x) => x.code !== 1)) expect(['该银行卡已绑定', '操作过于频繁,请稍后再试']).toContain(r.msg)
     expect(stored()).toHaveLength(1)
     expect(await bind()).toMatchObject({ code: 0, msg: '该银行卡已绑定' })
     // the right password left no pause behind

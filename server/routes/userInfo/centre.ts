@@ -1,8 +1,7 @@
-import type { Db } from '../../db/database'
 import { messagesOf } from '../../db/messages'
 import { fenText } from '../../db/money'
 import { referralsOf } from '../../db/referrals'
-import { picturePath } from '../../db/uploadRefs'
+import { claimUpload } from '../../db/uploadRefs'
 import { ok, refusal, rows } from '../../http/envelope'
 import type { Service } from '../../http/service'
 
@@ -12,22 +11,13 @@ export const CENTRE_MSG = {
   portraitSaved: '头像修改成功',
 } as const
 
-const UPLOAD_DIR = 'ht/upload/'
-
-/** A picture of this service's own image host that it still holds, as its stored path. */
-function ownUpload(db: Db, text: string): string | undefined {
-  const path = picturePath(text)
-  if (!path?.startsWith(UPLOAD_DIR)) return undefined
-  return db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(path.slice(UPLOAD_DIR.length)) ? path : undefined
-}
-
 /** The member centre's own operations: the avatar, the messages and the referrals. */
 export function centreRoutes(svc: Service) {
   svc.endpoint('userInfo/updateHeadPortrait', (call) => {
     const member = call.member()
     const sent = (call.text('picture') ?? '').trim()
     if (sent === '' || sent === 'undefined' || sent === 'null') return refusal(CENTRE_MSG.noPortrait)
-    const path = ownUpload(call.db, sent)
+    const path = claimUpload(call.db, member, sent)
     if (!path) return refusal(CENTRE_MSG.badPortrait)
     call.db.prepare('UPDATE members SET user_portrait = ? WHERE id = ?').run(path, member)
     return ok({ userPortrait: call.picture(path) }, CENTRE_MSG.portraitSaved)

@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
-import { isOk } from '../../shell/ajax'
+import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import { UNSETTLED } from '../../shell/moneyCalls'
 import { toastMsg } from '../../shell/replyToast'
-import { cleanPayPassword, PAY_PASSWORD_LENGTH } from '../../rules/entryChecks'
+import { cleanCode, cleanPayPassword, PAY_PASSWORD_LENGTH, validCode } from '../../rules/entryChecks'
+import { useOwnSmsCode } from '../../widgets/smsCode'
+import { PAY_PWD_STATE } from '../payPwd/payPwd'
 
 export const PAY_PWD_MSG = {
   oldEmpty: '旧支付密码不能为空',
@@ -12,6 +14,11 @@ export const PAY_PWD_MSG = {
   newShort: '新密码位数不够',
   notSame: '两次输入支付密码不一致',
   done: '修改支付密码成功',
+  codeEmpty: '验证码不能为空',
+  codeBad: '验证码格式错误',
+  firstEmpty: '支付密码不能为空',
+  firstShort: '支付密码位数不够',
+  firstDone: '设置支付密码成功',
 } as const
 
 /**
@@ -26,28 +33,53 @@ export function payPwdProblem(oldpaypwd: string, newpaypwd: string, nextpaypwd: 
   return newpaypwd === nextpaypwd ? '' : PAY_PWD_MSG.notSame
 }
 
+/** The first failing test of the first setting, or '' when it may be sent; the same order as the change. */
+export function firstPayPwdProblem(code: string, newpaypwd: string, nextpaypwd: string): string {
+  if (code === '') return PAY_PWD_MSG.codeEmpty
+  if (newpaypwd === '' || nextpaypwd === '') return PAY_PWD_MSG.firstEmpty
+  if (!validCode(code)) return PAY_PWD_MSG.codeBad
+  if (newpaypwd.length !== PAY_PASSWORD_LENGTH || nextpaypwd.length !== PAY_PASSWORD_LENGTH) return PAY_PWD_MSG.firstShort
+  return newpaypwd === nextpaypwd ? '' : PAY_PWD_MSG.notSame
+}
+
+/**
+ * The change form, and with `first` in the query the setting of a first payment password: an SMS
+ * code the service sends to the member's own phone, and the six digits twice.
+ */
 export function usePayPwd1(app: App) {
   const s = reactive({
     oldpaypwd: '',
     newpaypwd: '',
     nextpaypwd: '',
+    /** setting the first one instead of changing it */
+    first: false,
+    code: '',
+    /** where the code goes, with the middle of the number hidden, once the service has said */
+    telphone: '',
     /** a change is on its way: a second tap sends nothing */
     sending: false,
   })
 
-  function submit() {
-    if (s.sending) return
-    const problem = payPwdProblem(s.oldpaypwd, s.newpaypwd, s.nextpaypwd)
-    if (problem) return app.toast(problem, 'bottom')
+  const sms = useOwnSmsCode(app, 'userRegister/sendPaymentPwdSMS', () => [tokenPair(app)])
+
+  function enter() {
+    s.first = same(app.route().query.first, 1)
+    if (!s.first) return
+    app.cfAjax('post', PAY_PWD_STATE, [tokenPair(app)], (r) => {
+      if (isOk(r) && typeof r.data?.telphone === 'string') s.telphone = r.data.telphone
+    })
+  }
+
+  function send(path: string, pairs: [string, string][], done: string) {
     s.sending = true
     app.cfAjax(
       'post',
-      'userRegister/updatePaymentPwd',
-      [tokenPair(app), ['oldPassWord', s.oldpaypwd], ['newPassWord', s.newpaypwd]],
+      path,
+      [tokenPair(app), ...pairs],
       (r) => {
         s.sending = false
         if (!isOk(r)) return toastMsg(app, r, 'bottom')
-        app.toast(PAY_PWD_MSG.done, 'bottom')
+        app.toast(done, 'bottom')
         app.jumpRouter('/mine')
       },
       () => {
@@ -57,12 +89,27 @@ export function usePayPwd1(app: App) {
     )
   }
 
+  function submit() {
+    if (s.sending) return
+    if (s.first) {
+      const problem = firstPayPwdProblem(s.code, s.newpaypwd, s.nextpaypwd)
+      if (problem) return app.toast(problem, 'bottom')
+      return send('userRegister/addPaymentPwd', [['smsCode', s.code], ['newPassWord', s.newpaypwd]], PAY_PWD_MSG.firstDone)
+    }
+    const problem = payPwdProblem(s.oldpaypwd, s.newpaypwd, s.nextpaypwd)
+    if (problem) return app.toast(problem, 'bottom')
+    send('userRegister/updatePaymentPwd', [['oldPassWord', s.oldpaypwd], ['newPassWord', s.newpaypwd]], PAY_PWD_MSG.done)
+  }
+
   return {
     s,
-    enter() {},
+    sms,
+    enter,
     setOld: (text: string) => void (s.oldpaypwd = cleanPayPassword(text)),
     setNew: (text: string) => void (s.newpaypwd = cleanPayPassword(text)),
     setNext: (text: string) => void (s.nextpaypwd = cleanPayPassword(text)),
+    setCode: (text: string) => void (s.code = cleanCode(text)),
+    codeTo: () => (s.telphone ? `验证码将发送至您的手机${s.telphone}` : '验证码将发送至您账号的手机'),
     submit,
     back: () => app.goBack(1),
   }
