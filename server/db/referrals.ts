@@ -1,5 +1,5 @@
 import type { Db } from './database'
-import { addLedgerRow, balanceFen } from './wallet'
+import { addLedgerRow, spendableFen } from './wallet'
 
 /** The share of a received order's goods amount a referrer earns, in percent. */
 export const REFERRAL_PERCENT = 1
@@ -55,7 +55,8 @@ export function takeBackReferral(db: Db, caseId: number, orderId: number, now: n
   const before = db.prepare('SELECT COALESCE(SUM(due_fen), 0) FROM referral_takebacks WHERE order_id = ?').pluck().get(orderId) as number
   const due = credit.fen - standing - before
   if (due <= 0) return 0
-  const taken = Math.max(0, Math.min(due, balanceFen(db, credit.referrerId)))
+  // what open channel payments hold is already promised to them
+  const taken = Math.max(0, Math.min(due, spendableFen(db, credit.referrerId)))
   const r = db
     .prepare(
       'INSERT INTO referral_takebacks (case_id, order_id, referrer_id, due_fen, taken_fen, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (case_id) DO NOTHING',

@@ -249,6 +249,23 @@ describe('orderInfo/updateOrder', () => {
     expect(balanceOf(mall.db, me)).toBe(500050)
   })
 
+  it("keeps what another order's open channel payment holds out of the balance offered and deducted", async () => {
+    const pending = order({ unitYuan: '20000' })
+    const now = Math.floor(Date.now() / 1000)
+    mall.db.prepare('UPDATE orders SET kqmoney_fen = 500000 WHERE id = ?').run(pending.orderId)
+    mall.db
+      .prepare("INSERT INTO payment_orders (id, order_id, member_id, channel, amount_fen, created_at, held_fen, expires_at) VALUES ('held-1', ?, ?, 'wxpay', 1, ?, 500000, ?)")
+      .run(pending.orderId, me, now, now + 600)
+    try {
+      const { orderId } = order()
+      expect((await mall.post('orderInfo/getOrderInfo', { token, orderId })).data.kqmoney).toBe('0.5')
+      expect(await mall.post('orderInfo/updateOrder', confirmation(orderId, { kqmoney: '0.51' }))).toMatchObject({ code: -88, msg: 'Tavo币余额不足' })
+      expect((await mall.post('orderInfo/updateOrder', confirmation(orderId, { kqmoney: '0.5' }))).code).toBe(1)
+    } finally {
+      mall.db.prepare("DELETE FROM payment_orders WHERE id = 'held-1'").run()
+    }
+  })
+
   it('checks the station type against the code and the identity number of the person collecting', async () => {
     const { orderId } = order()
     const r1 = await mall.post('orderInfo/updateOrder', confirmation(orderId, { ...pickup, zitiAddressId: station('2') }))

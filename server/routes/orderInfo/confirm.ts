@@ -6,7 +6,7 @@ import { nowSeconds } from '../../db/database'
 import { fenText, toFen } from '../../db/money'
 import { stationById, stationsFor } from '../../db/stations'
 import type { InvoiceEntriesRow } from '../../db/invoices'
-import { balanceFen } from '../../db/wallet'
+import { spendableFen } from '../../db/wallet'
 import { MSG, ok, refusal, type Envelope } from '../../http/envelope'
 import { positiveInt, type Call, type Service } from '../../http/service'
 import {
@@ -104,7 +104,8 @@ function checkConfirmation(call: Call, memberId: number, order: OrderRow) {
     const typed = t('kqmoney').replace(/\.$/, '')
     const fen = typed === '' ? 0 : toFen(typed)
     if (fen === undefined || fen < 0) return refused('Tavo币抵扣金额格式错误')
-    if (fen > balanceFen(call.db, memberId)) return refused('Tavo币余额不足')
+    // what another order's open channel payment holds cannot be promised here too
+    if (fen > spendableFen(call.db, memberId, order.id)) return refused('Tavo币余额不足')
     if (new Big(fen).gt(new Big(order.goodsFen).div(2))) return refused('抵现不超过实付金额的50%')
     if (fen > paidFen(order)) return refused('抵扣金额不能超过商品金额')
     kqFen = fen
@@ -236,7 +237,7 @@ export function orderConfirmRoutes(svc: Service) {
       totalMoney: fenText(order.goodsFen),
       concessionsTotalmoney: fenText(order.concessionFen),
       paidTotalmoney: fenText(paidFen(order)),
-      kqmoney: fenText(balanceFen(call.db, memberId)),
+      kqmoney: fenText(spendableFen(call.db, memberId, order.id)),
       isAllJdGoods: order.allPartner ? String(ALL_PARTNER) : '0',
       shippingaddress: shippingAddressOf(call, order, memberId),
       invoiceHead: head ?? '',
