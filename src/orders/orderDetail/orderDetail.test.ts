@@ -364,6 +364,21 @@ describe('the order detail view', () => {
   })
 
   it.each([
+    ['refused', (f: ReturnType<typeof fakeApp>) => f.service.answer(LOAD, { code: 0, msg: '订单不存在' }), ['联系客服', '返回']],
+    ['lost', (f: ReturnType<typeof fakeApp>) => f.service.fail(LOAD), ['联系客服', '重新加载', '返回']],
+  ])('an order %s keeps "联系客服" beside the ways on, and it opens the hotline', async (_n, end, buttons) => {
+    const f = fakeApp({ path: '/orderDetail', durable: { token: 'tk' }, session: { orderId: '99' } })
+    const w = mount(OrderDetailScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    end(f)
+    await nextTick()
+    const shown = w.findAll('.detail__missing-btn')
+    expect(shown.map((b) => b.text())).toEqual(buttons)
+    expect(w.find('.call-sheet').exists()).toBe(false)
+    await shown[0].trigger('click')
+    expect(w.find('.call-sheet').exists()).toBe(true)
+  })
+
+  it.each([
     ['I', '未收到款项', '驳回原因:未收到款项'],
     ['I', '', null],
     ['I', undefined, null],
