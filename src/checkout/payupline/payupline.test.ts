@@ -24,6 +24,11 @@ describe('entry', () => {
     ['12.5元', '100', '0', '112.5'],
     ['', '300', '50', 'NaN'],
     ['undefined', '300', '50', 'NaN'],
+    // an order paid without Tavo币 deducts nothing
+    ['20', '300', '', '320'],
+    ['20', '300', ' ', '320'],
+    ['20', '300', undefined, '320'],
+    ['20', '300', 'abc', 'NaN'],
   ])('freight %s + paid %s - deduction %s is %s', (f, p, k, out) => expect(orderMoney(f, p, k)).toBe(out))
 
   it.each([
@@ -96,6 +101,7 @@ describe('voucher and submission', () => {
 
   it.each([
     [{ state: '12', orderNo12: 'N12', freight12: '20', paidTotalmoney12: '300', kqmoneyCount12: '50' }, 'push /pay?state=0&orderNumber10=N12&ordermoney10=270'],
+    [{ state: '13', orderNumber13: 'N13', freight13: '20', totalMoney13: '300', kqmoneyCount13: '' }, 'push /pay?state=0&orderNumber10=N13&ordermoney10=320'],
     [{}, 'back 1'],
     [{ state: '0', orderId1: '77' }, 'back 1'],
   ])('"其他付款方式" from %j goes to %s', (query, nav) => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { amountDue } from '../../rules'
 import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
-import { leadingNumber, money } from '../../shell/money'
+import { leadingNumber, money, toBig } from '../../shell/money'
 import { usePictureSlots } from '../../shell/pictures'
 import { readOrder, REVIEWING, sendMoneyCall, UNSETTLED } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
@@ -10,11 +10,14 @@ import { routeText } from '../../shell/routes'
 const REOPENED = ['12', '13']
 export const NO_ORDER = '没有找到要支付的订单，请从我的订单重新进入'
 
-/** Freight + paid total - deduction, each the leading number of its text, exact; "NaN" when one is none. */
+/**
+ * Freight + paid total - deduction, each the leading number of its text, exact; "NaN" when one is none.
+ * An order paid without Tavo币 carries an empty deduction: that is none, not an unknown one.
+ */
 export function orderMoney(freight?: string, paidTotal?: string, kqmoneyCount?: string): string {
   const f = leadingNumber(freight)
   const p = leadingNumber(paidTotal)
-  const k = leadingNumber(kqmoneyCount)
+  const k = (kqmoneyCount ?? '').trim() === '' ? toBig(0) : leadingNumber(kqmoneyCount)
   return f && p && k ? money(amountDue({ goods: p, deduction: k, freight: f })) : 'NaN'
 }
 
