@@ -1,22 +1,33 @@
 import { isOk } from './ajax'
 import { hasToken, type App } from './app'
+import { toastMsg } from './replyToast'
 
 const ADDED = '加入购物车成功'
+
+export interface AddOptions {
+  /** runs after the service took the goods, while the screen is still shown */
+  onAdded?: () => void
+  /** whether the screen that asked is still shown; by default, whether its address is still current */
+  shown?: () => boolean
+}
 
 /**
  * Puts a goods into the member's cart. Without a token the member is sent to sign in and
  * nothing is sent. Without `skuId` the service picks the goods' SKU and one piece is added.
+ * The outcome is told only on the screen that asked: a member who has moved on hears nothing.
  * Returns whether a request went out.
  */
 export function addShopping(
   app: App,
   item: { goodsInfo: string | number; skuId?: string | number; yet?: string | number },
-  onAdded?: () => void,
+  opts: AddOptions = {},
 ): boolean {
   if (!hasToken(app)) {
     app.jumpRouter('/login')
     return false
   }
+  const here = app.route().path
+  const shown = opts.shown ?? (() => app.route().path === here)
   const pairs: [string, string | number | null][] = [
     ['type', 1],
     ['token', app.durable.get('token')],
@@ -25,11 +36,12 @@ export function addShopping(
   if (item.skuId !== undefined) pairs.push(['skuId', item.skuId])
   pairs.push(['yet', item.yet ?? '1'])
   app.cfAjax('post', 'shoppingTro/addShopping', pairs, (r) => {
+    if (!shown()) return
     if (isOk(r)) {
       app.toast(ADDED, 'bottom')
-      onAdded?.()
+      opts.onAdded?.()
     } else {
-      app.toast(String(r.msg ?? ''), 'bottom')
+      toastMsg(app, r, 'bottom')
     }
   })
   return true

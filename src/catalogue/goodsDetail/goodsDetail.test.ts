@@ -479,6 +479,19 @@ describe('add to cart and buy', () => {
     expect(f.service.of(COUNT)).toHaveLength(1)
   })
 
+  it.each([
+    ['left for the cart', { code: 1 }, (t: ReturnType<typeof page>) => t.f.app.jumpRouter('/shopCart?goodsList=')],
+    ['left for the cart, refused', { code: 0, msg: '库存不足' }, (t: ReturnType<typeof page>) => t.f.app.jumpRouter('/shopCart?goodsList=')],
+    ['destroyed', { code: 1 }, (t: ReturnType<typeof page>) => t.scope.stop()],
+  ])('an addition answered after the page was %s says nothing and asks no count', (_n, reply, leave) => {
+    const t = loaded()
+    t.d.addCart()
+    leave(t)
+    t.f.service.answer(ADD, reply)
+    expect(t.f.toasts).toEqual([])
+    expect(t.f.service.of(COUNT)).toHaveLength(1)
+  })
+
   it.each([['A'], ['b'], [undefined]])('"立即购买" with ispass %j shows the review toast and stays', (ispass) => {
     const { f, d } = loaded({ durable: ispass === undefined ? { token: 'tk' } : { token: 'tk', ispass } })
     d.buyNow()

@@ -335,9 +335,7 @@ export function useGoodsDetail(app: App) {
     addCart() {
       if (!hasToken(app)) return app.jumpRouter('/login')
       if (blocked() || noSku()) return
-      addShopping(app, { goodsInfo: s.goodsId, skuId: s.sku, yet: s.number }, () => {
-        if (live()) getCartCount()
-      })
+      addShopping(app, { goodsInfo: s.goodsId, skuId: s.sku, yet: s.number }, { shown: live, onAdded: getCartCount })
     },
     buyNow() {
       if (!hasToken(app)) return app.jumpRouter('/login')

@@ -10,9 +10,10 @@ const READ = 'orderInfo/updateOrderInfoByOrderId'
 
 function screen(query: Record<string, string> = {}, session: Record<string, string> = { orderId: '9' }) {
   const f = fakeApp({ path: '/payupline', query, durable: { token: 'tk' }, session })
-  const d = effectScope().run(() => usePayupline(f.app))!
+  const scope = effectScope()
+  const d = scope.run(() => usePayupline(f.app))!
   d.enter()
-  return { f, d, s: d.s }
+  return { f, d, s: d.s, scope }
 }
 
 const picture = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })
@@ -108,6 +109,19 @@ describe('voucher and submission', () => {
     const { f, d } = screen(query as Record<string, string>)
     d.other()
     expect(f.nav).toEqual([nav])
+  })
+})
+
+describe('a submission answered after the screen was left', () => {
+  it.each([
+    ['accepted', { code: 1 }],
+    ['refused', { code: 0, msg: '请上传付款凭证' }],
+  ])('%s: opens no list and tells nothing on the screen the member is on', (_n, reply) => {
+    const { f, d, scope } = screen()
+    d.submit()
+    scope.stop()
+    f.service.answer(OFFLINE, reply)
+    expect([f.nav, f.toasts]).toEqual([[], []])
   })
 })
 

@@ -61,8 +61,9 @@ const reply = (o: Partial<OrderRecord> = {}, more: Record<string, unknown> = {})
 
 function detail(query: Record<string, string> = {}) {
   const f = fakeApp({ path: '/orderDetail', query, durable: { token: 'tk' }, session: { orderId: '77' } })
-  const c = effectScope().run(() => useOrderDetail(f.app))!
-  return { f, c, s: c.s }
+  const scope = effectScope()
+  const c = scope.run(() => useOrderDetail(f.app))!
+  return { f, c, s: c.s, scope }
 }
 
 function loaded(o: Partial<OrderRecord> = {}, more: Record<string, unknown> = {}, query: Record<string, string> = {}) {
@@ -292,6 +293,27 @@ describe('order detail footer', () => {
     f.service.answer('orderInfo/confirmReceipt', { code: 1 })
     expect(f.toastTexts()).toEqual(['bottom: 订单待发货，不能确认收货', 'bottom: 确认收货成功'])
     expect(f.nav).toEqual(['back 1'])
+  })
+
+  it.each([
+    ['receipt confirmed', (t: ReturnType<typeof loaded>) => (t.c.footerAction('confirmReceipt'), t.c.receipt()), 'orderInfo/confirmReceipt', { code: 1 }],
+    ['receipt refused', (t: ReturnType<typeof loaded>) => (t.c.footerAction('confirmReceipt'), t.c.receipt()), 'orderInfo/confirmReceipt', { code: 0, msg: '订单待发货' }],
+    [
+      'pickup changed',
+      (t: ReturnType<typeof loaded>) => {
+        t.c.modify()
+        Object.assign(t.s, { zitiName: '李四', zitiTel: '13612345678', zitiUid: '110101199001011234' })
+        t.c.sureModify()
+      },
+      'orderInfo/updateZitiById',
+      { code: 1, msg: '修改成功' },
+    ],
+  ])('a %s answered after the page was left tells nothing and steps back from nowhere', (_n, act, path, answer) => {
+    const t = loaded({ orderStatus: 'C', deliveryType: '22' }, { zitiInfo: pickupRecord() })
+    act(t)
+    t.scope.stop()
+    t.f.service.answer(path, answer)
+    expect([t.f.toasts, t.f.nav]).toEqual([[], []])
   })
 
   it('buys again through the overlay', () => {
