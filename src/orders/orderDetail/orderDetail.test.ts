@@ -183,6 +183,9 @@ describe('order detail helpers', () => {
   it.each([
     ['1a2', 20, '12'],
     ['9', 4, '4'],
+    // the line quantity itself is kept, one more is brought back to it
+    ['4', 4, '4'],
+    ['5', 4, '4'],
     ['12345', 99999, '1234'],
     ['', 3, ''],
   ])('count "%s" with at most %s reads "%s"', (text, max, want) => {
@@ -236,6 +239,19 @@ describe('after-sale count sheets', () => {
     expect(s.showAfterSale).toBe(false)
     expect(f.toastTexts()).toEqual(['bottom: 售后数量不能超过总数量'])
     expect(f.nav).toEqual([])
+  })
+
+  it.each([
+    ['the line quantity', '5', ['push /chooseServer?state=0&number=5'], []],
+    ['one more than it', '6', [], ['bottom: 售后数量不能超过总数量']],
+  ])('a count carried over from a larger line: %s', (_n, count, nav, toasts) => {
+    const { f, c, s } = loaded({ goodsList: [line(31, { goodsNum: 9 }), line(32, { goodsNum: 5 })] })
+    c.lineAction(s.goodsList[0], 'afterSale')
+    c.typeCount(count)
+    c.closeCount()
+    c.lineAction(s.goodsList[1], 'afterSale')
+    c.confirmCount('afterSale')
+    expect([f.nav, f.toastTexts()]).toEqual([nav, toasts])
   })
 
   it.each([
