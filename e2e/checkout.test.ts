@@ -276,3 +276,18 @@ test('an offline order without Tavo币 reopened from its detail: "其他付款�
   await expect(page.locator('.pay__row')).toHaveText([/微信支付/, /支付宝/, /线下支付/])
   await lastScreen(page, 'checkout-other-ways')
 })
+
+test('a payment screen whose amount did not come along shows it as unknown and still pays the order', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  const o = await cartOrder(page, mall, token)
+  await page.evaluate((id) => sessionStorage.setItem('orderId', String(id)), o.orderId)
+  await page.goto(`${mall.url}#/pay?orderNumber=${o.orderNo}&totalMoney=&freightPrice=undefined&kqmoney=`)
+  await expect(page.locator('.pay__no')).toHaveText(o.orderNo)
+  await expect(page.locator('.pay__money')).toHaveText('￥--')
+  await expect(page.getByText('NaN')).toHaveCount(0)
+  await lastScreen(page, 'checkout-pay-unknown-amount')
+  await page.getByRole('button', { name: /线下支付/ }).tap()
+  await page.getByRole('button', { name: '确认支付' }).tap()
+  await expect(page).toHaveURL(/#\/payupline$/)
+  expect(orderOf(mall, o.orderId)).toMatchObject({ payType: 3 })
+})
