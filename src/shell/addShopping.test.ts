@@ -27,7 +27,7 @@ describe('addShopping', () => {
   ])('reports %j', (reply, toasts, added) => {
     const f = fakeApp({ durable: { token: 'tk' } })
     let n = 0
-    addShopping(f.app, { goodsInfo: 7 }, { onAdded: () => n++ })
+    addShopping(f.app, { goodsInfo: 7 }, () => n++)
     f.service.answer('shoppingTro/addShopping', reply)
     expect(f.toastTexts()).toEqual(toasts)
     expect(n).toBe(added)
@@ -39,7 +39,7 @@ describe('addShopping', () => {
   ])('an addition %s after the member moved to another screen says nothing there', (_n, reply) => {
     const f = fakeApp({ path: '/classify', durable: { token: 'tk' } })
     let n = 0
-    addShopping(f.app, { goodsInfo: 7 }, { onAdded: () => n++ })
+    addShopping(f.app, { goodsInfo: 7 }, () => n++)
     f.app.jumpRouter('/mine')
     f.service.answer('shoppingTro/addShopping', reply)
     expect([f.toasts, n]).toEqual([[], 0])
@@ -48,8 +48,8 @@ describe('addShopping', () => {
   it('asks the screen whether it is still shown where the screen says', () => {
     const f = fakeApp({ path: '/goodsDetail', durable: { token: 'tk' } })
     let shown = true
-    addShopping(f.app, { goodsInfo: 7 }, { shown: () => shown })
-    addShopping(f.app, { goodsInfo: 8 }, { shown: () => shown })
+    addShopping(f.app, { goodsInfo: 7 }, undefined, () => shown)
+    addShopping(f.app, { goodsInfo: 8 }, undefined, () => shown)
     f.service.answer('shoppingTro/addShopping', { code: 1 })
     shown = false
     f.service.answer('shoppingTro/addShopping', { code: 1 })

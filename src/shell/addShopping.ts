@@ -4,13 +4,6 @@ import { toastMsg } from './replyToast'
 
 const ADDED = '加入购物车成功'
 
-export interface AddOptions {
-  /** runs after the service took the goods, while the screen is still shown */
-  onAdded?: () => void
-  /** whether the screen that asked is still shown; by default, whether its address is still current */
-  shown?: () => boolean
-}
-
 /**
  * Puts a goods into the member's cart. Without a token the member is sent to sign in and
  * nothing is sent. Without `skuId` the service picks the goods' SKU and one piece is added.
@@ -20,14 +13,16 @@ export interface AddOptions {
 export function addShopping(
   app: App,
   item: { goodsInfo: string | number; skuId?: string | number; yet?: string | number },
-  opts: AddOptions = {},
+  onAdded?: () => void,
+  /** whether the screen that asked is still shown; by default, whether its address is still current */
+  shown?: () => boolean,
 ): boolean {
   if (!hasToken(app)) {
     app.jumpRouter('/login')
     return false
   }
   const here = app.route().path
-  const shown = opts.shown ?? (() => app.route().path === here)
+  const still = shown ?? (() => app.route().path === here)
   const pairs: [string, string | number | null][] = [
     ['type', 1],
     ['token', app.durable.get('token')],
@@ -36,10 +31,10 @@ export function addShopping(
   if (item.skuId !== undefined) pairs.push(['skuId', item.skuId])
   pairs.push(['yet', item.yet ?? '1'])
   app.cfAjax('post', 'shoppingTro/addShopping', pairs, (r) => {
-    if (!shown()) return
+    if (!still()) return
     if (isOk(r)) {
       app.toast(ADDED, 'bottom')
-      opts.onAdded?.()
+      onAdded?.()
     } else {
       toastMsg(app, r, 'bottom')
     }

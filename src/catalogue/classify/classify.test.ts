@@ -303,9 +303,9 @@ describe('category view', () => {
     f.service.fail(BRANDS)
     await nextTick()
     expect(w.findAll('.classify__brand, .goods-line')).toHaveLength(0)
-    await w.get('.load-failed button').trigger('click')
+    await w.get('.classify__failed button').trigger('click')
     expect(f.service.of(BRANDS)).toHaveLength(2)
-    expect(w.find('.load-failed').exists()).toBe(false)
+    expect(w.find('.classify__failed').exists()).toBe(false)
   })
 
   it('a lost first page of the chosen brand shows "重新加载" in place of the list, not "暂无数据"', async () => {
@@ -314,12 +314,12 @@ describe('category view', () => {
     f.service.fail(PAGE)
     await nextTick()
     expect(w.find('.classify__empty').exists()).toBe(false)
-    expect(w.get('.load-failed').text()).toContain('加载失败')
-    await w.get('.load-failed button').trigger('click')
+    expect(w.get('.classify__failed').text()).toContain('加载失败')
+    await w.get('.classify__failed button').trigger('click')
     serve(f, 2)
     await nextTick()
     expect(w.findAll('.goods-line')).toHaveLength(2)
-    expect(w.find('.load-failed').exists()).toBe(false)
+    expect(w.find('.classify__failed').exists()).toBe(false)
   })
 
   it('turns the page on a sideways swipe only, and the drag rule holds the track at its rest', async () => {

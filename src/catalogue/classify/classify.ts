@@ -21,6 +21,7 @@ interface BrandGoods {
 
 export const PAGE_SIZE = 10
 export const NO_GOODS = '暂无数据'
+export const LOAD_FAILED = '加载失败'
 
 const tabOf = (p: number) => 'cf' + p
 const positionOf = (active: string) => Number(active.slice(2))

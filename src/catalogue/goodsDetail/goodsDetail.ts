@@ -337,7 +337,7 @@ export function useGoodsDetail(app: App) {
     addCart() {
       if (!hasToken(app)) return app.jumpRouter('/login')
       if (blocked() || noSku()) return
-      addShopping(app, { goodsInfo: s.goodsId, skuId: s.sku, yet: s.number }, { shown: live, onAdded: getCartCount })
+      addShopping(app, { goodsInfo: s.goodsId, skuId: s.sku, yet: s.number }, getCartCount, live)
     },
     buyNow() {
       if (!hasToken(app)) return app.jumpRouter('/login')

@@ -21,6 +21,8 @@ export const HOT = 0
 export const SUGGEST = 1
 export const RESULTS = 2
 
+export const LOAD_FAILED = '加载失败'
+
 export type Order = 'default' | 'cost-desc' | 'cost-asc' | '' | 'type'
 
 export interface Province {
