@@ -1,5 +1,6 @@
 import { isOk } from './ajax'
 import { hasToken, type App } from './app'
+import { stillOn } from './lateReply'
 import { toastMsg } from './replyToast'
 
 const ADDED = '加入购物车成功'
@@ -21,8 +22,7 @@ export function addShopping(
     app.jumpRouter('/login')
     return false
   }
-  const here = app.route().path
-  const still = shown ?? (() => app.route().path === here)
+  const still = shown ?? stillOn(app)
   const pairs: [string, string | number | null][] = [
     ['type', 1],
     ['token', app.durable.get('token')],

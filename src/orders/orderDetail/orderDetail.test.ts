@@ -341,6 +341,18 @@ describe('order detail footer', () => {
     expect(f.nav).toEqual(['push /shopCart?goodsList=131,132'])
   })
 
+  it.each([
+    ['accepted', { code: 1 }],
+    ['refused', { code: 0, msg: '商品已下架' }],
+  ])('buying again %s after the member went back opens no cart and tells nothing', (_n, reply) => {
+    const { f, c, s } = loaded()
+    c.footerAction('buyAgain')
+    f.app.jumpRouter('/myOrder?state=0')
+    f.service.answer('orderInfo/subOrderAgain', reply)
+    expect(s.loading).toBe(false)
+    expect([f.nav, f.toasts]).toEqual([['push /myOrder?state=0'], []])
+  })
+
   it('a greyed button does nothing', () => {
     const { f, c, s } = loaded({ orderStatus: 'C' })
     c.footerAction('confirmReceipt', true)
