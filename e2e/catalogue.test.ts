@@ -216,6 +216,32 @@ for (const [name, path, content] of [
   })
 }
 
+// a first load that never comes back offers "重新加载", and a tap on it brings the screen
+for (const [name, path, lost, content] of [
+  ['category brands', '#/classify', '**/service/goodsInfo/getGoodsBrandInfo', '.classify__brand'],
+  ['category goods', '#/classify', '**/service/goodsInfo/getGoodsBrandInfoById', '.classify__goods .goods-line:not(.goods-line--wait)'],
+  ['goods-type search', '#/search?searchName=%E7%94%B5%E8%A7%86&goodstypeId=1&type=1', '**/service/goodsInfo/getGoodsInfoByType', '.search__content .goods-line:not(.goods-line--wait)'],
+  ['name search', '#/search?searchName=%E5%86%B0%E7%AE%B1&type=0', '**/service/goodsInfo/addGoodsByName', '.search__content .goods-line:not(.goods-line--wait)'],
+] as const) {
+  test(`a lost first load of the ${name} offers "重新加载", which brings it`, async ({ page, mall }) => {
+    let lose = true
+    await page.route(lost, (route) => {
+      if (!lose) return route.continue()
+      lose = false
+      return route.abort('connectionreset')
+    })
+    await page.goto(mall.url + path)
+    const again = page.getByRole('button', { name: '重新加载' })
+    await expect(again).toBeVisible()
+    await expect(page.getByText('暂无数据')).toHaveCount(0)
+    await expect(page.locator('.goods-line--wait')).toHaveCount(0)
+    await lastScreen(page, `catalogue-lost-${name.replace(' ', '-')}`)
+    await again.tap()
+    await expect(page.locator(content).first()).toBeVisible()
+    await expect(again).toHaveCount(0)
+  })
+}
+
 test('an unknown address shows the not-found screen and its link goes home, and the 我的 tab opens the member centre', async ({ page, mall }) => {
   await page.goto(mall.url + '#/nosuch')
   await expect(page.getByText('您访问的页面不存在')).toBeVisible()

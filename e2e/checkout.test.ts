@@ -225,3 +225,69 @@ test('an offline transfer with its voucher goes to review, and reads as paid onc
   const seen = await mall.call('orderInfo/getOrderInfo', { token, orderId: String(o.orderId) })
   expect(seen.data.orderStatus).toBe('B')
 })
+
+test('a freight reply without a number reads "--" and holds "去付款" until the freight is priced again', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  let first = true
+  await page.route('**/service/orderInfo/getOrderFreightPrice', async (route) => {
+    if (!first) return route.continue()
+    first = false
+    await route.fulfill({ json: { code: 1, msg: '', data: null, stockList: [] } })
+  })
+  const o = await cartOrder(page, mall, token)
+  await expect(page.locator('.final__panel')).toContainText('快递运费--')
+  await expect(page.locator('.final__body')).toContainText('总金额￥--')
+  let updates = 0
+  page.on('request', (r) => void (r.url().endsWith('orderInfo/updateOrder') && updates++))
+  await page.getByRole('button', { name: '去付款' }).tap()
+  await expect(page.getByText('运费获取失败，请重新选择物流方式')).toBeVisible()
+  expect(updates).toBe(0)
+
+  await page.getByRole('button', { name: '顺丰快递' }).tap()
+  await expect(page.locator('.final__panel')).toContainText('快递运费￥18.5')
+  await page.getByRole('button', { name: '去付款' }).tap()
+  await expect(page).toHaveURL(/#\/pay\?.*freightPrice=18\.5/)
+  expect(page.url()).not.toContain('undefined')
+  await expect(page.locator('.pay__money')).toHaveText(`￥${money(Math.round((o.goods + 18.5) * 100))}`)
+})
+
+test('an offline order without Tavo币 reopened from its detail: "其他付款方式" shows its whole amount and every way to pay', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  const o = await cartOrder(page, mall, token)
+  await page.getByRole('button', { name: '去付款' }).tap()
+  await page.getByRole('button', { name: /线下支付/ }).tap()
+  await page.getByRole('button', { name: '确认支付' }).tap()
+  await expect(page).toHaveURL(/#\/payupline$/)
+  // a service may send an order paid without Tavo币 with an empty deduction
+  await page.route('**/service/orderInfo/updateOrderInfoByOrderId', async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    if (body.data?.orderInfo) body.data.orderInfo.kqmoneyCount = ''
+    await route.fulfill({ response: res, json: body })
+  })
+  await page.evaluate((id) => sessionStorage.setItem('orderId', String(id)), o.orderId)
+  await page.goto(`${mall.url}#/orderDetail`)
+  await page.getByRole('button', { name: '去付款' }).tap()
+  await expect(page).toHaveURL(/#\/payupline\?state=13&.*kqmoneyCount13=$/)
+  await page.getByRole('button', { name: '其他付款方式' }).tap()
+  await expect(page).toHaveURL(/#\/pay\?state=0/)
+  const due = money(Math.round((o.goods + 18.5) * 100))
+  await expect(page.locator('.pay__money')).toHaveText(`￥${due}`)
+  await expect(page.locator('.pay__row')).toHaveText([/微信支付/, /支付宝/, /线下支付/])
+  await lastScreen(page, 'checkout-other-ways')
+})
+
+test('a payment screen whose amount did not come along shows it as unknown and still pays the order', async ({ page, mall }) => {
+  const token = await signedIn(page, mall)
+  const o = await cartOrder(page, mall, token)
+  await page.evaluate((id) => sessionStorage.setItem('orderId', String(id)), o.orderId)
+  await page.goto(`${mall.url}#/pay?orderNumber=${o.orderNo}&totalMoney=&freightPrice=undefined&kqmoney=`)
+  await expect(page.locator('.pay__no')).toHaveText(o.orderNo)
+  await expect(page.locator('.pay__money')).toHaveText('￥--')
+  await expect(page.getByText('NaN')).toHaveCount(0)
+  await lastScreen(page, 'checkout-pay-unknown-amount')
+  await page.getByRole('button', { name: /线下支付/ }).tap()
+  await page.getByRole('button', { name: '确认支付' }).tap()
+  await expect(page).toHaveURL(/#\/payupline$/)
+  expect(orderOf(mall, o.orderId)).toMatchObject({ payType: 3 })
+})

@@ -170,3 +170,41 @@ test('on a slow network the goods page offers nothing to tap until the goods is 
   // the other roads of this mall start from the member's empty cart
   await mall.call('shoppingTro/deleteShopping', { token })
 })
+
+test('a goods page whose goods never came offers "重新加载", which brings the goods', async ({ page, mall }) => {
+  let lose = true
+  await page.route('**/service/goodsInfo/getGoodsInfo', (route) => {
+    if (!lose) return route.continue()
+    lose = false
+    return route.abort('connectionreset')
+  })
+  await page.goto(`${mall.url}#/goodsDetail?goodsId=3`)
+  const again = page.getByRole('button', { name: '重新加载' })
+  await expect(again).toBeVisible()
+  await expect(again).toBeInViewport()
+  await lastScreen(page, 'goods-lost')
+  await again.tap()
+  await expect(page.locator('.goods__name')).not.toBeEmpty()
+  await expect(again).toHaveCount(0)
+})
+
+test('an addition answered after the member moved to the cart tells nothing there', async ({ page, mall }) => {
+  await signedIn(page, mall)
+  await page.goto(`${mall.url}#/goodsDetail?goodsId=3`)
+  await expect(page.locator('.goods__name')).not.toBeEmpty()
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/service/shoppingTro/addShopping', async (route) => {
+    await held
+    await route.continue()
+  })
+  const answered = page.waitForResponse('**/service/shoppingTro/addShopping')
+  await page.getByRole('button', { name: '加入购物车' }).tap()
+  await page.locator('.goods__cart').tap()
+  await expect(page).toHaveURL(/#\/shopCart/)
+  release()
+  await answered
+  // a toast would be up at once and stay for a while
+  await page.waitForTimeout(500)
+  await expect(page.getByText('加入购物车成功')).toHaveCount(0)
+})

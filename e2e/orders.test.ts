@@ -301,7 +301,11 @@ test('an order detail opened without an order, or with another member’s, says 
   await page.reload()
   await expect(page.locator('.detail__missing-text')).not.toBeEmpty()
   await expect(page.getByText(/共 *种商品|运费/)).toHaveCount(0)
+  // the hotline stays within reach of an order the page cannot show
+  await page.locator('.detail__missing').getByRole('button', { name: '联系客服' }).tap()
+  await expect(page.locator('.call-sheet')).toBeVisible()
   await lastScreen(page, 'order-detail-foreign')
+  await page.locator('.call-sheet').getByRole('button', { name: '取消' }).tap()
   await page.locator('.detail__missing').getByRole('button', { name: '返回' }).tap()
   await expect(page).toHaveURL(/#\/myOrder\?state=0$/)
 })

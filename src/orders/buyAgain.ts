@@ -1,6 +1,7 @@
 import { buyAgainRoute } from '../rules'
 import { isOk } from '../shell/ajax'
 import { tokenPair, type App } from '../shell/app'
+import { stillOn } from '../shell/lateReply'
 import { toastMsg } from '../shell/replyToast'
 
 /**
@@ -9,12 +10,15 @@ import { toastMsg } from '../shell/replyToast'
  */
 export function buyAgain(app: App, orderId: string | number, lines: readonly { goodsinformationId: string | number }[], busy: (on: boolean) => void) {
   busy(true)
+  // the cart opens, or the refusal shows, only over the screen that asked
+  const still = stillOn(app)
   app.cfAjax(
     'post',
     'orderInfo/subOrderAgain',
     [tokenPair(app), ['orderId', orderId]],
     (r) => {
       busy(false)
+      if (!still()) return
       if (isOk(r)) app.jumpRouter(buyAgainRoute(lines))
       else toastMsg(app, r, 'bottom')
     },

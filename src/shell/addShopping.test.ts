@@ -20,15 +20,40 @@ describe('addShopping', () => {
   })
 
   it.each([
-    [{ code: 1 }, 'bottom: 加入购物车成功', 1],
-    [{ code: 0, msg: '库存不足' }, 'bottom: 库存不足', 0],
-  ])('reports %j', (reply, toast, added) => {
+    [{ code: 1 }, ['bottom: 加入购物车成功'], 1],
+    [{ code: 0, msg: '库存不足' }, ['bottom: 库存不足'], 0],
+    // a refusal without a reason shows no empty bubble
+    [{ code: 0 }, [], 0],
+  ])('reports %j', (reply, toasts, added) => {
     const f = fakeApp({ durable: { token: 'tk' } })
     let n = 0
     addShopping(f.app, { goodsInfo: 7 }, () => n++)
     f.service.answer('shoppingTro/addShopping', reply)
-    expect(f.toastTexts()).toEqual([toast])
+    expect(f.toastTexts()).toEqual(toasts)
     expect(n).toBe(added)
+  })
+
+  it.each([
+    ['accepted', { code: 1 }],
+    ['refused', { code: 0, msg: '库存不足' }],
+  ])('an addition %s after the member moved to another screen says nothing there', (_n, reply) => {
+    const f = fakeApp({ path: '/classify', durable: { token: 'tk' } })
+    let n = 0
+    addShopping(f.app, { goodsInfo: 7 }, () => n++)
+    f.app.jumpRouter('/mine')
+    f.service.answer('shoppingTro/addShopping', reply)
+    expect([f.toasts, n]).toEqual([[], 0])
+  })
+
+  it('asks the screen whether it is still shown where the screen says', () => {
+    const f = fakeApp({ path: '/goodsDetail', durable: { token: 'tk' } })
+    let shown = true
+    addShopping(f.app, { goodsInfo: 7 }, undefined, () => shown)
+    addShopping(f.app, { goodsInfo: 8 }, undefined, () => shown)
+    f.service.answer('shoppingTro/addShopping', { code: 1 })
+    shown = false
+    f.service.answer('shoppingTro/addShopping', { code: 1 })
+    expect(f.toastTexts()).toEqual(['bottom: 加入购物车成功'])
   })
 })
 

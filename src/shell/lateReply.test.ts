@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeApp } from '../../test/fakeApp'
-import { lateReplyGuard } from './lateReply'
+import { lateReplyGuard, stillOn } from './lateReply'
 
 describe('the late-reply guard', () => {
   it('alive holds until disposal wherever the address goes; shown also needs the screen’s own address', () => {
@@ -15,4 +15,13 @@ describe('the late-reply guard', () => {
     scope.stop()
     expect([g.alive(), g.shown()]).toEqual([false, false])
   })
+})
+
+it('stillOn holds while the address the call was made on is current, and again once it is back', () => {
+  const f = fakeApp({ path: '/myOrder' })
+  const still = stillOn(f.app)
+  f.app.jumpRouter('/shopCart')
+  expect(still()).toBe(false)
+  f.app.jumpRouter('/myOrder?state=1')
+  expect(still()).toBe(true)
 })

@@ -16,3 +16,12 @@ export function lateReplyGuard(app: Pick<App, 'route'>, route?: string) {
     shown: () => alive() && app.route().path === route,
   }
 }
+
+/**
+ * For a call made outside any screen's setup (a helper several screens share): whether the address
+ * it was made on is still the current one, so its reply tells nothing on a screen the member moved to.
+ */
+export function stillOn(app: Pick<App, 'route'>) {
+  const path = app.route().path
+  return () => app.route().path === path
+}

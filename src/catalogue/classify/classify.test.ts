@@ -80,6 +80,45 @@ describe('category entry', () => {
   })
 })
 
+describe('a lost load', () => {
+  it('of the brands offers to ask again, which then loads the first brand', () => {
+    const { f, c, s } = classify()
+    c.enter()
+    f.service.fail(BRANDS)
+    expect(s).toMatchObject({ brandsFailed: true, loadingBrands: false, goodsFailed: false })
+    c.retry()
+    expect(s).toMatchObject({ brandsFailed: false, loadingBrands: true })
+    f.service.answer(BRANDS, { data: brands })
+    serve(f, 2)
+    expect(f.service.of(BRANDS)).toHaveLength(2)
+    expect(s.goodsList.map((g) => g.goodsId)).toEqual([1, 2])
+  })
+
+  it('of a brand’s first page offers to ask again; a lost later page keeps the rows and offers nothing', async () => {
+    vi.useFakeTimers()
+    const { f, c, s } = entered()
+    f.service.fail(PAGE)
+    expect(s).toMatchObject({ goodsFailed: true, showNoMore: 0, loadingGoods: false })
+    c.retry()
+    expect(s.goodsFailed).toBe(false)
+    expect(f.service.last(PAGE).fields).toMatchObject({ goodsBrandId: 'b1', iDisplayStart: '1' })
+    serve(f, 25)
+    await pull(c, 'loadMore')
+    f.service.fail(PAGE)
+    expect(s.goodsFailed).toBe(false)
+    expect(s.goodsList).toHaveLength(10)
+  })
+
+  it('of a brand left behind does not mark the brand chosen since', () => {
+    const { f, c, s } = entered()
+    c.choose(1)
+    f.service.fail(PAGE)
+    expect(s.goodsFailed).toBe(false)
+    serve(f, 1)
+    expect(s.goodsList.map((g) => g.goodsName)).toEqual(['b2商品1'])
+  })
+})
+
 describe('category paging', () => {
   it.each([
     // total goods, list length after entry and after each pull up, pages asked for, showNoMore at the end
@@ -257,13 +296,30 @@ describe('category view', () => {
     expect(waiting()).toEqual([0, 0])
   })
 
-  it('a failed brand load leaves both columns empty, without placeholders', async () => {
+  it('a lost brand load leaves both columns empty, without placeholders, and offers "重新加载"', async () => {
     const f = fakeApp({ path: '/classify', durable: { token: 'tk' } })
     const w = mount(ClassifyScreen, { attachTo: document.body, global: { provide: { [AppKey as symbol]: f.app } } })
     unmount = () => w.unmount()
     f.service.fail(BRANDS)
     await nextTick()
     expect(w.findAll('.classify__brand, .goods-line')).toHaveLength(0)
+    await w.get('.classify__failed button').trigger('click')
+    expect(f.service.of(BRANDS)).toHaveLength(2)
+    expect(w.find('.classify__failed').exists()).toBe(false)
+  })
+
+  it('a lost first page of the chosen brand shows "重新加载" in place of the list, not "暂无数据"', async () => {
+    const { f, w } = render()
+    unmount = () => w.unmount()
+    f.service.fail(PAGE)
+    await nextTick()
+    expect(w.find('.classify__empty').exists()).toBe(false)
+    expect(w.get('.classify__failed').text()).toContain('加载失败')
+    await w.get('.classify__failed button').trigger('click')
+    serve(f, 2)
+    await nextTick()
+    expect(w.findAll('.goods-line')).toHaveLength(2)
+    expect(w.find('.classify__failed').exists()).toBe(false)
   })
 
   it('turns the page on a sideways swipe only, and the drag rule holds the track at its rest', async () => {

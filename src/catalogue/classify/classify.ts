@@ -21,6 +21,7 @@ interface BrandGoods {
 
 export const PAGE_SIZE = 10
 export const NO_GOODS = '暂无数据'
+export const LOAD_FAILED = '加载失败'
 
 const tabOf = (p: number) => 'cf' + p
 const positionOf = (active: string) => Number(active.slice(2))
@@ -38,6 +39,10 @@ export function useClassify(app: App) {
     /** the brands, or the chosen brand's first page, not yet answered or failed: placeholders meanwhile */
     loadingBrands: true,
     loadingGoods: true,
+    /** the brands never came back: nothing to choose from until they are asked for again */
+    brandsFailed: false,
+    /** the chosen brand's first page never came back: its list is unknown, not empty */
+    goodsFailed: false,
   })
   const overlay = useSearchOverlay(app, { hotHeading: '热搜', dialogTitle: 'Corvex电器', priceField: 'goodsPrice' })
 
@@ -59,13 +64,17 @@ export function useClassify(app: App) {
         (r) => {
           if (!current()) return
           s.loadingGoods = false
+          s.goodsFailed = false
           const rows = rowsOf<BrandGoods>(r.aData)
           s.showNoMore = rows.length === 0 && page === 1 ? 1 : 0
           s.allLoaded = rows.length < s.pageSize
           s.goodsList.push(...rows)
         },
         () => {
-          if (current()) s.loadingGoods = false
+          if (!current()) return
+          s.loadingGoods = false
+          // a later page that is lost leaves the rows there; a lost first page leaves nothing to show
+          if (page === 1 && !s.goodsList.length) s.goodsFailed = true
         },
       ),
     () => {
@@ -74,6 +83,7 @@ export function useClassify(app: App) {
       s.allLoaded = true
       s.showNoMore = 0
       s.loadingGoods = true
+      s.goodsFailed = false
     },
   )
   const restart = pages.restart
@@ -95,6 +105,8 @@ export function useClassify(app: App) {
       s.loadingBrands = false
       s.loadingGoods = false
     }
+    s.brandsFailed = false
+    s.loadingBrands = s.loadingGoods = true
     app.cfAjax(
       'post',
       'goodsInfo/getGoodsBrandInfo',
@@ -112,7 +124,10 @@ export function useClassify(app: App) {
         s.classifyNavId = first.goodsbrandId
         restart()
       },
-      nothing,
+      () => {
+        nothing()
+        s.brandsFailed = true
+      },
     )
   }
 
@@ -125,6 +140,11 @@ export function useClassify(app: App) {
       overlay.load()
     },
     getData: pages.fetch,
+    /** asks again for what never came back: the brands, or the chosen brand's first page */
+    retry() {
+      if (s.brandsFailed) getBrands()
+      else if (s.goodsFailed) restart()
+    },
     /** position of the chosen brand */
     position: () => positionOf(s.active),
     choose(p: number) {

@@ -6,7 +6,7 @@ import { fakeApp, type FakeApp, type FakeAppOptions } from '../../../test/fakeAp
 import { AppKey } from '../../shell/app'
 import { REVIEW_REFUSED } from '../../shell/token'
 import GoodsDetailScreen from './GoodsDetailScreen.vue'
-import { badgeOf, BAD_QUANTITY, stepQuantity, useGoodsDetail, type GoodsDetailScreen as Screen, type GoodsRecord, type SpecOptions } from './goodsDetail'
+import { badgeOf, BAD_QUANTITY, LOAD_FAILED, stepQuantity, useGoodsDetail, type GoodsDetailScreen as Screen, type GoodsRecord, type SpecOptions } from './goodsDetail'
 
 const INFO = 'goodsInfo/getGoodsInfo'
 const BY_SKU = 'goodsInfo/getOneGoodsBySku'
@@ -479,6 +479,19 @@ describe('add to cart and buy', () => {
     expect(f.service.of(COUNT)).toHaveLength(1)
   })
 
+  it.each([
+    ['left for the cart', { code: 1 }, (t: ReturnType<typeof page>) => t.f.app.jumpRouter('/shopCart?goodsList=')],
+    ['left for the cart, refused', { code: 0, msg: '库存不足' }, (t: ReturnType<typeof page>) => t.f.app.jumpRouter('/shopCart?goodsList=')],
+    ['destroyed', { code: 1 }, (t: ReturnType<typeof page>) => t.scope.stop()],
+  ])('an addition answered after the page was %s says nothing and asks no count', (_n, reply, leave) => {
+    const t = loaded()
+    t.d.addCart()
+    leave(t)
+    t.f.service.answer(ADD, reply)
+    expect(t.f.toasts).toEqual([])
+    expect(t.f.service.of(COUNT)).toHaveLength(1)
+  })
+
   it.each([['A'], ['b'], [undefined]])('"立即购买" with ispass %j shows the review toast and stays', (ispass) => {
     const { f, d } = loaded({ durable: ispass === undefined ? { token: 'tk' } : { token: 'tk', ispass } })
     d.buyNow()
@@ -521,10 +534,28 @@ describe('goods view', () => {
     w.unmount()
   })
 
+  it('shows a record that never came as the failure alone, with "重新加载" and a way back', async () => {
+    const { f, w } = view()
+    f.service.fail(INFO)
+    await nextTick()
+    const half = ['.goods__carousel', '.goods__chosen', '.goods__params', '.goods__desc', '.skeleton-box']
+    expect(half.filter((x) => w.find(x).exists())).toEqual([])
+    expect(w.find('.goods__missing').text()).toContain(LOAD_FAILED)
+    const [again, back] = w.findAll('.goods__missing button')
+    expect([again.text(), back.text()]).toEqual(['重新加载', '返回'])
+    await again.trigger('click')
+    f.service.answer(INFO, { data: record() })
+    await nextTick()
+    expect(w.find('.goods__missing').exists()).toBe(false)
+    expect(w.find('.goods__chosen').text()).toContain('已选 红色')
+    w.unmount()
+  })
+
   it('shows a refused record as a message with a way back', async () => {
     const { f, w } = view()
     f.service.answer(INFO, { code: 0, msg: '商品已下架' })
     await nextTick()
+    expect(w.find('.goods__carousel').exists()).toBe(false)
     expect(w.find('.goods__missing').text()).toContain('商品已下架')
     await w.findAll('.goods__retry').at(-1)!.trigger('click')
     expect(f.nav).toEqual(['back 1'])

@@ -303,6 +303,8 @@ export function useGoodsDetail(app: App) {
       if (s.skuId === 0) getGoodsInfo()
       else getOneGoodsBySku()
     },
+    /** what stands in place of the page: its refusal, or a record that never came; '' once (or until) it is there */
+    notice: (): 'refused' | 'lost' | '' => (s.loaded ? '' : s.errMsg ? 'refused' : s.loadFailed ? 'lost' : ''),
     /** the actions can be tapped: the record is there, or its refusal is, which they then show */
     ready: () => s.loaded || s.errMsg !== '',
     back: () => app.goBack(same(s.state, FROM_ADDRESS) ? 3 : 1),
@@ -335,9 +337,7 @@ export function useGoodsDetail(app: App) {
     addCart() {
       if (!hasToken(app)) return app.jumpRouter('/login')
       if (blocked() || noSku()) return
-      addShopping(app, { goodsInfo: s.goodsId, skuId: s.sku, yet: s.number }, () => {
-        if (live()) getCartCount()
-      })
+      addShopping(app, { goodsInfo: s.goodsId, skuId: s.sku, yet: s.number }, getCartCount, live)
     },
     buyNow() {
       if (!hasToken(app)) return app.jumpRouter('/login')

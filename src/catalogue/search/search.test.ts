@@ -216,6 +216,33 @@ describe('goods-type loads', () => {
     ])
   })
 
+  it('a lost reload with results shown keeps them and offers nothing; a lost one for a province asks that province again', () => {
+    const { f, c, s } = loaded([row(1, 'A', 1)])
+    c.regionTab()
+    c.chooseProvince(12)
+    f.service.fail('goodsInfo/getGoodsInfoByType')
+    expect([ids(s.searchList1), s.resultsFailed]).toEqual([[1], false])
+    const empty = loaded([])
+    empty.c.regionTab()
+    empty.c.chooseProvince(12)
+    empty.f.service.fail('goodsInfo/getGoodsInfoByType')
+    expect(empty.s.resultsFailed).toBe(true)
+    empty.c.retry()
+    expect(empty.s.resultsFailed).toBe(false)
+    expect(typeLoads(empty.f).at(-1)).toEqual(loadPairs('', '12'))
+  })
+
+  it('only the latest of two loads decides whether the results were lost', () => {
+    const { f, c, s } = screen({ query: TYPE_QUERY })
+    c.enter(fakeBox().box)
+    c.allBrands()
+    const [first, second] = f.service.of('goodsInfo/getGoodsInfoByType')
+    second.callback({ code: 1, aData: [] })
+    // the first load is lost after the second has answered
+    first.onFail?.()
+    expect([s.resultsFailed, s.loadingResults]).toEqual([false, false])
+  })
+
   it('a reload replaces the results; a failed one or one without a list leaves them', () => {
     const { f, c, s } = loaded([row(1, 'A', 1)])
     c.allBrands()
@@ -424,7 +451,7 @@ describe('search view', () => {
   it.each([
     ['goods-type', TYPE_QUERY, 'goodsInfo/getGoodsInfoByType'],
     ['name', { searchName: '冰箱', type: '0' }, 'goodsInfo/addGoodsByName'],
-  ])('a %s search shows placeholder rows, not 暂无数据, until its load fails', async (_n, query, path) => {
+  ])('a %s search shows placeholder rows until its load is lost, then "重新加载", which asks the same again', async (_n, query, path) => {
     const { f, w } = render(query)
     await nextTick()
     expect(w.findAll('.goods-line--wait').length).toBeGreaterThan(0)
@@ -432,6 +459,15 @@ describe('search view', () => {
     f.service.fail(path)
     await nextTick()
     expect(w.findAll('.goods-line--wait')).toHaveLength(0)
+    expect(w.find('.search__none').exists()).toBe(false)
+    await w.get('.search__failed button').trigger('click')
+    expect(w.findAll('.goods-line--wait').length).toBeGreaterThan(0)
+    const asked = f.service.of(path).map((x) => x.pairs)
+    expect(asked).toHaveLength(2)
+    expect(asked[1]).toEqual(asked[0])
+    f.service.answer(path, { aData: [], data: [] })
+    await nextTick()
+    expect(w.find('.search__failed').exists()).toBe(false)
     expect(w.find('.search__none').text()).toBe('暂无数据')
     w.unmount()
   })

@@ -21,6 +21,8 @@ export const HOT = 0
 export const SUGGEST = 1
 export const RESULTS = 2
 
+export const LOAD_FAILED = '加载失败'
+
 export type Order = 'default' | 'cost-desc' | 'cost-asc' | '' | 'type'
 
 export interface Province {
@@ -114,16 +116,28 @@ export function useSearch(app: App) {
     showDle: false,
     /** results asked for while none are shown yet: placeholder rows instead of "暂无数据" meanwhile */
     loadingResults: false,
+    /** the latest results load never came back and none are shown: "重新加载" instead of "暂无数据" */
+    resultsFailed: false,
   })
 
-  // Only the latest results load decides when the waiting ends.
+  // Only the latest results load decides when the waiting ends, and whether it was lost.
   let resultsAsked = 0
-  function waitResults() {
+  let askAgain: () => void = () => {}
+  function waitResults(again: () => void) {
     const asked = ++resultsAsked
+    askAgain = again
+    s.resultsFailed = false
     if (!s.searchList1.length) s.loadingResults = true
-    return () => {
+    const done = () => {
       if (asked === resultsAsked) s.loadingResults = false
     }
+    const lost = () => {
+      if (asked !== resultsAsked) return
+      s.loadingResults = false
+      // results shown before stay; without any there is nothing to show but the failure
+      if (!s.searchList1.length) s.resultsFailed = true
+    }
+    return { done, lost }
   }
 
   const brands = computed(() => distinctOf(s.searchList1, 'goodsbrandName'))
@@ -159,7 +173,7 @@ export function useSearch(app: App) {
 
   /** The goods-type load; only the region panel passes a province. */
   function getByType(provinceId: string | number = '') {
-    const done = waitResults()
+    const { done, lost } = waitResults(() => getByType(provinceId))
     app.cfAjax(
       'post',
       'goodsInfo/getGoodsInfoByType',
@@ -178,13 +192,13 @@ export function useSearch(app: App) {
         // A reply without a list is treated like a failed load: the previous results stay.
         if (Array.isArray(r.aData)) s.searchList1 = r.aData as GoodsRow[]
       },
-      done,
+      lost,
     )
   }
 
   function searchFor(name: string) {
     s.goodsName = name
-    const done = waitResults()
+    const { done, lost } = waitResults(() => searchFor(name))
     searchByName(
       app,
       name,
@@ -194,7 +208,7 @@ export function useSearch(app: App) {
         s.showSearch = RESULTS
         s.searchList1 = rows
       },
-      done,
+      lost,
     )
   }
 
@@ -263,6 +277,8 @@ export function useSearch(app: App) {
       if (name) searchFor(name)
     },
     getByType,
+    /** asks again for the results whose load was lost, as they were asked for */
+    retry: () => askAgain(),
     cancel() {
       // A visit that did not come from the home screen has nothing stored; home is never a dead end.
       app.jumpRouter(app.session.get('beforeSearch') || HOME)

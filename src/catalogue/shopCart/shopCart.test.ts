@@ -538,6 +538,18 @@ describe('submission', () => {
     c.submit()
     expect(f.service.of(SUBMIT)).toHaveLength(2)
   })
+
+  it('a submission without a reply that the service shows was made goes on to confirmation without an empty bubble', () => {
+    const { s, c, f } = loaded([row(1, { issel: 1 })])
+    c.submit()
+    f.service.fail(SUBMIT)
+    f.service.answer('orderInfo/getOrderInfoList', { aData: [{ orderId: 5, orderTime: f.app.now() / 1000 }] })
+    f.service.answer('orderInfo/getOrderInfo', { data: { orderGoodsInfolist: [{ goodsId: 1, skuId: 101, goodsCount: 1 }] } })
+    expect(s.loading).toBe(false)
+    expect(f.toasts).toEqual([])
+    expect(f.session.get('orderId')).toBe('5')
+    expect(f.nav[0]).toMatch(/^push \/finalOrder\?state=0&/)
+  })
 })
 
 describe('the cart screen', () => {

@@ -6,6 +6,7 @@ import { lateReplyGuard } from '../../shell/lateReply'
 import { fen, toBig } from '../../shell/money'
 import { sendSubOrder, UNSETTLED } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
+import { toastMsg } from '../../shell/replyToast'
 import { REVIEW_REFUSED, reviewPassed } from '../../shell/token'
 
 export const ROUTE = '/shopCart'
@@ -395,7 +396,8 @@ export function useShopCart(app: App) {
       (r) => {
         s.loading = false
         if (!live()) return
-        center(r.msg)
+        // a submission found on the service after a lost reply comes without the service's words
+        toastMsg(app, r, 'center')
         if (!isOk(r)) return
         const orderId = (r.data as { orderId?: string | number } | undefined)?.orderId ?? ''
         app.session.set('orderId', orderId)

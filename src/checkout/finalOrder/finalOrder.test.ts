@@ -105,11 +105,17 @@ describe('entry', () => {
     expect(f.service.of(UPDATE)).toHaveLength(0)
   })
 
-  it('a freight request without a reply reads "--" and must be priced again before paying', () => {
+  it.each<[string, (f: ReturnType<typeof screen>['f']) => void]>([
+    ['without a reply', (f) => f.service.fail(FREIGHT)],
+    ['answered without a freight', (f) => f.service.answer(FREIGHT, { stockList: [] })],
+    ['answered with a null freight', (f) => f.service.answer(FREIGHT, { data: null })],
+    ['answered with an empty freight', (f) => f.service.answer(FREIGHT, { data: '' })],
+    ['answered with a freight that is no number', (f) => f.service.answer(FREIGHT, { data: '待定' })],
+  ])('a freight request %s reads "--" and must be priced again before paying', (_n, end) => {
     const { f, d } = screen()
     d.enter()
     f.service.answer(INFO, { data: reply() })
-    f.service.fail(FREIGHT)
+    end(f)
     expect([d.freightText(), d.totalText(), d.canPay()]).toEqual(['--', '￥--', true])
     d.goPay()
     expect(f.toastTexts()).toEqual([`center: ${FREIGHT_FAILED}`])
@@ -118,6 +124,9 @@ describe('entry', () => {
     f.service.answer(FREIGHT, { data: 10, stockList: [] })
     d.goPay()
     expect(f.service.of(UPDATE)).toHaveLength(1)
+    expect(sent({ f, d, s: d.s }).freight).toBe('10')
+    f.service.answer(UPDATE, { data: { orderNumber: 'N1', totalMoney: '100' } })
+    expect(f.nav).toEqual(['push /pay?orderNumber=N1&totalMoney=100&freightPrice=10&kqmoney='])
   })
 
   it('shows the chosen consignee coming back from the address list, only the order address from the cart', () => {

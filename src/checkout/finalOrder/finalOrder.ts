@@ -271,9 +271,11 @@ export function useFinalOrder(app: App) {
       (r) => {
         if (!alive()) return
         s.freightWaiting--
-        s.freightFailed = false
-        s.priceY = r.data as MoneyIn
         s.stockList = Array.isArray(r.stockList) ? (r.stockList as StockLine[]) : []
+        // a freight that is no number cannot be sent on: it counts as not priced, like a lost one
+        const freight = toBig(r.data as MoneyIn)
+        s.freightFailed = freight === null
+        s.priceY = freight === null ? 0 : (r.data as MoneyIn)
       },
       () => {
         if (!alive()) return
@@ -380,7 +382,7 @@ export function useFinalOrder(app: App) {
       if (isOk(r)) {
         const d = (r.data ?? {}) as { orderNumber?: string; totalMoney?: string | number }
         app.jumpRouter(
-          routeText('/pay', { orderNumber: d.orderNumber, totalMoney: d.totalMoney, freightPrice: freight === null || freight === undefined ? undefined : String(freight), kqmoney }),
+          routeText('/pay', { orderNumber: d.orderNumber, totalMoney: d.totalMoney, freightPrice: String(freight), kqmoney }),
         )
         return
       }

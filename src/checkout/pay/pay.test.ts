@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
 import { MONEY_WAIT_MS, UNSETTLED } from '../../shell/moneyCalls'
-import { dueText, keepDigits, NO_ORDER, ORDER_FAILED, ownName, RED_MS, usePay, ZHIFU } from './pay'
+import { dueText, keepDigits, NO_ORDER, ORDER_FAILED, ownName, RED_MS, UNKNOWN_AMOUNT, usePay, ZHIFU } from './pay'
 
 const WX = 'orderPay/wechatPay'
 const ALI = 'orderPay/alipayOrder'
@@ -241,8 +241,7 @@ describe('an order opened without what it needs', () => {
   it.each<[string, Record<string, string>, Record<string, string>]>([
     ['no order in the session', DEFAULT_QUERY, {}],
     ['no query at all', {}, { orderId: '9' }],
-    ['an amount that is no number', { orderNumber: 'N1', totalMoney: 'abc', freightPrice: '0' }, { orderId: '9' }],
-    ['the voucher screen without its amount', { state: '0', orderNumber10: 'N2' }, { orderId: '9' }],
+    ['the voucher screen without its order number', { state: '0', ordermoney10: '270' }, { orderId: '9' }],
   ])('%s: says so and pays nothing', (_name, query, session) => {
     const f = fakeApp({ path: '/pay', query, durable: { token: 'tk' }, session })
     const d = effectScope().run(() => usePay(f.app))!
@@ -253,6 +252,24 @@ describe('an order opened without what it needs', () => {
     expect(f.service.paths()).toEqual([])
     d.orders()
     expect(f.nav).toEqual(['push /myOrder'])
+  })
+})
+
+describe('an order whose amount did not come along', () => {
+  it.each<[string, Record<string, string>]>([
+    ['an amount that is no number', { orderNumber: 'N1', totalMoney: 'abc', freightPrice: '0' }],
+    ['no freight handed over', { orderNumber: 'N1', totalMoney: '100' }],
+    ['the voucher screen without its amount', { state: '0', orderNumber10: 'N2' }],
+    ['the voucher screen’s amount that is no number', { state: '0', orderNumber10: 'N2', ordermoney10: 'NaN' }],
+  ])('%s: shows the amount as unknown and still pays the order', (_name, query) => {
+    const t = ready(query)
+    expect(t.s).toMatchObject({ missing: false, money2: UNKNOWN_AMOUNT, zhifu: ZHIFU.wx })
+    expect(t.d.payRows().map((r) => r.name)).toEqual(['微信支付', '支付宝', '线下支付'])
+    t.d.confirmPay()
+    expect(t.f.service.last(WX).pairs).toEqual([['token', 'tk'], ['orderId', '9']])
+    t.d.chooseOffline()
+    t.d.confirmPay()
+    expect(t.f.service.last(UPDATE).pairs).toEqual([['token', 'tk'], ['orderId', '9'], ['payType', '3']])
   })
 })
 

@@ -14,6 +14,8 @@ const CHANNELS_FAILED = '获取支付通道失败：'
 export const ORDER_FAILED = '获取订单信息失败！'
 const NO_CHANNEL = '支付通道尚未就绪,请稍后再试'
 export const NO_ORDER = '没有找到要支付的订单，请从我的订单重新进入'
+/** The amount line when the amount handed over holds no number: the service still knows what is due. */
+export const UNKNOWN_AMOUNT = '--'
 /** How long the six boxes stay red after a short entry. */
 export const RED_MS = 200
 
@@ -210,9 +212,12 @@ export function usePay(app: App) {
         s.orderNumber = q.orderNumber ?? ''
       }
       if (isZero(q.totalMoney)) s.zhifu = ZHIFU.wallet
+      // an amount lost on the way is shown as unknown, and the order can still be paid: every way of
+      // paying is worked out by the service from the order itself
+      if (toBig(s.money2) === null) s.money2 = UNKNOWN_AMOUNT
       app.bridge.setSwipeBack(true)
       const id = orderId()
-      if (!id || s.orderNumber === '' || toBig(s.money2) === null) {
+      if (!id || s.orderNumber === '') {
         s.missing = true
         return
       }

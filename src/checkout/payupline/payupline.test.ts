@@ -10,9 +10,10 @@ const READ = 'orderInfo/updateOrderInfoByOrderId'
 
 function screen(query: Record<string, string> = {}, session: Record<string, string> = { orderId: '9' }) {
   const f = fakeApp({ path: '/payupline', query, durable: { token: 'tk' }, session })
-  const d = effectScope().run(() => usePayupline(f.app))!
+  const scope = effectScope()
+  const d = scope.run(() => usePayupline(f.app))!
   d.enter()
-  return { f, d, s: d.s }
+  return { f, d, s: d.s, scope }
 }
 
 const picture = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })
@@ -24,6 +25,11 @@ describe('entry', () => {
     ['12.5元', '100', '0', '112.5'],
     ['', '300', '50', 'NaN'],
     ['undefined', '300', '50', 'NaN'],
+    // an order paid without Tavo币 deducts nothing
+    ['20', '300', '', '320'],
+    ['20', '300', ' ', '320'],
+    ['20', '300', undefined, '320'],
+    ['20', '300', 'abc', 'NaN'],
   ])('freight %s + paid %s - deduction %s is %s', (f, p, k, out) => expect(orderMoney(f, p, k)).toBe(out))
 
   it.each([
@@ -96,12 +102,26 @@ describe('voucher and submission', () => {
 
   it.each([
     [{ state: '12', orderNo12: 'N12', freight12: '20', paidTotalmoney12: '300', kqmoneyCount12: '50' }, 'push /pay?state=0&orderNumber10=N12&ordermoney10=270'],
+    [{ state: '13', orderNumber13: 'N13', freight13: '20', totalMoney13: '300', kqmoneyCount13: '' }, 'push /pay?state=0&orderNumber10=N13&ordermoney10=320'],
     [{}, 'back 1'],
     [{ state: '0', orderId1: '77' }, 'back 1'],
   ])('"其他付款方式" from %j goes to %s', (query, nav) => {
     const { f, d } = screen(query as Record<string, string>)
     d.other()
     expect(f.nav).toEqual([nav])
+  })
+})
+
+describe('a submission answered after the screen was left', () => {
+  it.each([
+    ['accepted', { code: 1 }],
+    ['refused', { code: 0, msg: '请上传付款凭证' }],
+  ])('%s: opens no list and tells nothing on the screen the member is on', (_n, reply) => {
+    const { f, d, scope } = screen()
+    d.submit()
+    scope.stop()
+    f.service.answer(OFFLINE, reply)
+    expect([f.nav, f.toasts]).toEqual([[], []])
   })
 })
 

@@ -2,19 +2,23 @@ import { reactive } from 'vue'
 import { amountDue } from '../../rules'
 import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
-import { leadingNumber, money } from '../../shell/money'
+import { leadingNumber, money, toBig } from '../../shell/money'
 import { usePictureSlots } from '../../shell/pictures'
 import { readOrder, REVIEWING, sendMoneyCall, UNSETTLED } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
+import { lateReplyGuard } from '../../shell/lateReply'
 
 const REOPENED = ['12', '13']
 export const NO_ORDER = '没有找到要支付的订单，请从我的订单重新进入'
 
-/** Freight + paid total - deduction, each the leading number of its text, exact; "NaN" when one is none. */
+/**
+ * Freight + paid total - deduction, each the leading number of its text, exact; "NaN" when one is none.
+ * An order paid without Tavo币 carries an empty deduction: that is none, not an unknown one.
+ */
 export function orderMoney(freight?: string, paidTotal?: string, kqmoneyCount?: string): string {
   const f = leadingNumber(freight)
   const p = leadingNumber(paidTotal)
-  const k = leadingNumber(kqmoneyCount)
+  const k = (kqmoneyCount ?? '').trim() === '' ? toBig(0) : leadingNumber(kqmoneyCount)
   return f && p && k ? money(amountDue({ goods: p, deduction: k, freight: f })) : 'NaN'
 }
 
@@ -46,6 +50,8 @@ export function usePayupline(app: App) {
   })
 
   const reopened = () => REOPENED.some((st) => same(s.state, st))
+  // a submission answered once the member has left opens no list and tells nothing on another screen
+  const alive = lateReplyGuard(app).alive
 
   return {
     s,
@@ -89,6 +95,7 @@ export function usePayupline(app: App) {
         ],
         reply(r) {
           s.sending = false
+          if (!alive()) return
           if (isOk(r)) app.jumpRouter('/myOrder?state=0')
           // the member may correct and submit again; the reason says what to correct
           else if (r.msg) app.toast(String(r.msg), 'bottom')
@@ -97,7 +104,7 @@ export function usePayupline(app: App) {
         settle: (found) => readOrder(app, orderId, (o) => found(o && same(o.orderStatus, REVIEWING) ? { code: 1 } : undefined)),
         unsettled() {
           s.sending = false
-          app.toast(UNSETTLED, 'bottom')
+          if (alive()) app.toast(UNSETTLED, 'bottom')
         },
       })
     },

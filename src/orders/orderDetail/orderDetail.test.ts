@@ -61,8 +61,9 @@ const reply = (o: Partial<OrderRecord> = {}, more: Record<string, unknown> = {})
 
 function detail(query: Record<string, string> = {}) {
   const f = fakeApp({ path: '/orderDetail', query, durable: { token: 'tk' }, session: { orderId: '77' } })
-  const c = effectScope().run(() => useOrderDetail(f.app))!
-  return { f, c, s: c.s }
+  const scope = effectScope()
+  const c = scope.run(() => useOrderDetail(f.app))!
+  return { f, c, s: c.s, scope }
 }
 
 function loaded(o: Partial<OrderRecord> = {}, more: Record<string, unknown> = {}, query: Record<string, string> = {}) {
@@ -182,6 +183,9 @@ describe('order detail helpers', () => {
   it.each([
     ['1a2', 20, '12'],
     ['9', 4, '4'],
+    // the line quantity itself is kept, one more is brought back to it
+    ['4', 4, '4'],
+    ['5', 4, '4'],
     ['12345', 99999, '1234'],
     ['', 3, ''],
   ])('count "%s" with at most %s reads "%s"', (text, max, want) => {
@@ -235,6 +239,19 @@ describe('after-sale count sheets', () => {
     expect(s.showAfterSale).toBe(false)
     expect(f.toastTexts()).toEqual(['bottom: 售后数量不能超过总数量'])
     expect(f.nav).toEqual([])
+  })
+
+  it.each([
+    ['the line quantity', '5', ['push /chooseServer?state=0&number=5'], []],
+    ['one more than it', '6', [], ['bottom: 售后数量不能超过总数量']],
+  ])('a count carried over from a larger line: %s', (_n, count, nav, toasts) => {
+    const { f, c, s } = loaded({ goodsList: [line(31, { goodsNum: 9 }), line(32, { goodsNum: 5 })] })
+    c.lineAction(s.goodsList[0], 'afterSale')
+    c.typeCount(count)
+    c.closeCount()
+    c.lineAction(s.goodsList[1], 'afterSale')
+    c.confirmCount('afterSale')
+    expect([f.nav, f.toastTexts()]).toEqual([nav, toasts])
   })
 
   it.each([
@@ -294,6 +311,27 @@ describe('order detail footer', () => {
     expect(f.nav).toEqual(['back 1'])
   })
 
+  it.each([
+    ['receipt confirmed', (t: ReturnType<typeof loaded>) => (t.c.footerAction('confirmReceipt'), t.c.receipt()), 'orderInfo/confirmReceipt', { code: 1 }],
+    ['receipt refused', (t: ReturnType<typeof loaded>) => (t.c.footerAction('confirmReceipt'), t.c.receipt()), 'orderInfo/confirmReceipt', { code: 0, msg: '订单待发货' }],
+    [
+      'pickup changed',
+      (t: ReturnType<typeof loaded>) => {
+        t.c.modify()
+        Object.assign(t.s, { zitiName: '李四', zitiTel: '13612345678', zitiUid: '110101199001011234' })
+        t.c.sureModify()
+      },
+      'orderInfo/updateZitiById',
+      { code: 1, msg: '修改成功' },
+    ],
+  ])('a %s answered after the page was left tells nothing and steps back from nowhere', (_n, act, path, answer) => {
+    const t = loaded({ orderStatus: 'C', deliveryType: '22' }, { zitiInfo: pickupRecord() })
+    act(t)
+    t.scope.stop()
+    t.f.service.answer(path, answer)
+    expect([t.f.toasts, t.f.nav]).toEqual([[], []])
+  })
+
   it('buys again through the overlay', () => {
     const { f, c, s } = loaded()
     c.footerAction('buyAgain')
@@ -301,6 +339,18 @@ describe('order detail footer', () => {
     f.service.answer('orderInfo/subOrderAgain', { code: 1 })
     expect(s.loading).toBe(false)
     expect(f.nav).toEqual(['push /shopCart?goodsList=131,132'])
+  })
+
+  it.each([
+    ['accepted', { code: 1 }],
+    ['refused', { code: 0, msg: '商品已下架' }],
+  ])('buying again %s after the member went back opens no cart and tells nothing', (_n, reply) => {
+    const { f, c, s } = loaded()
+    c.footerAction('buyAgain')
+    f.app.jumpRouter('/myOrder?state=0')
+    f.service.answer('orderInfo/subOrderAgain', reply)
+    expect(s.loading).toBe(false)
+    expect([f.nav, f.toasts]).toEqual([['push /myOrder?state=0'], []])
   })
 
   it('a greyed button does nothing', () => {
@@ -361,6 +411,21 @@ describe('the order detail view', () => {
     expect(w.find('.detail__missing').text()).toContain('订单不存在')
     await w.findAll('.detail__missing-btn').at(-1)!.trigger('click')
     expect(f.nav).toEqual(['push /myOrder?state=0'])
+  })
+
+  it.each([
+    ['refused', (f: ReturnType<typeof fakeApp>) => f.service.answer(LOAD, { code: 0, msg: '订单不存在' }), ['联系客服', '返回']],
+    ['lost', (f: ReturnType<typeof fakeApp>) => f.service.fail(LOAD), ['联系客服', '重新加载', '返回']],
+  ])('an order %s keeps "联系客服" beside the ways on, and it opens the hotline', async (_n, end, buttons) => {
+    const f = fakeApp({ path: '/orderDetail', durable: { token: 'tk' }, session: { orderId: '99' } })
+    const w = mount(OrderDetailScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
+    end(f)
+    await nextTick()
+    const shown = w.findAll('.detail__missing-btn')
+    expect(shown.map((b) => b.text())).toEqual(buttons)
+    expect(w.find('.call-sheet').exists()).toBe(false)
+    await shown[0].trigger('click')
+    expect(w.find('.call-sheet').exists()).toBe(true)
   })
 
   it.each([

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { ALL_PARTNER, delivery, idShortCheck, PARTNER_EXPRESS_TEXT, payRoute, same, STATION_PICKUP, validPhone } from '../../rules'
 import { isOk, type Reply } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
+import { lateReplyGuard } from '../../shell/lateReply'
 import { toastMsg as replyToast } from '../../shell/replyToast'
 import { buyAgain } from '../buyAgain'
 import {
@@ -124,6 +125,8 @@ export function useOrderDetail(app: App) {
   })
 
   const toastMsg = (r: Reply, position: 'bottom' | 'center' = 'bottom') => replyToast(app, r, position)
+  // a reply to a change made here, arriving once the member has left, has no screen to tell or step back from
+  const alive = lateReplyGuard(app).alive
 
   function fill(d: Record<string, unknown>) {
     s.invoiceInfo = (d.invoiceInfo ?? '') as InvoiceRecord | string
@@ -218,6 +221,7 @@ export function useOrderDetail(app: App) {
         'orderInfo/updateZitiById',
         [tokenPair(app), ['zitiId', s.zitiId], ['zitiName', s.zitiName], ['zitiTel', s.zitiTel], ['zitiUid', s.zitiUid]],
         (r) => {
+          if (!alive()) return
           if (!isOk(r)) return app.toast(MODIFY_FAILED, 'center')
           toastMsg(r, 'center')
           s.suremodify = '1'
@@ -269,6 +273,7 @@ export function useOrderDetail(app: App) {
     closeReceipt: () => void (s.confirmReceipt = false),
     receipt() {
       app.cfAjax('post', 'orderInfo/confirmReceipt', [tokenPair(app), ['orderId', s.confirmReceiptId]], (r) => {
+        if (!alive()) return
         if (!isOk(r)) return toastMsg(r)
         s.confirmReceipt = false
         app.toast(RECEIPT_DONE, 'bottom')
