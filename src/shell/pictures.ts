@@ -2,6 +2,8 @@ import { computed, reactive } from 'vue'
 import type { App } from './app'
 
 export const UPLOAD_WAIT = '有文件正在上传,请稍等...'
+/** A picked file the slot cannot read (not a picture, or one the phone cannot decode). */
+export const PICTURE_UNREADABLE = '图片读取失败,请重新选择'
 export const PICTURE_ACCEPT = 'image/gif,image/jpeg,image/jpg,image/png'
 
 export interface Slot {
@@ -12,7 +14,8 @@ export interface Slot {
 /**
  * The picture slots of one screen. While any slot is busy every slot shows a waiting control,
  * and a tap on it only says so. A failed or refused upload ends the busy state, keeping the
- * slot's previous picture. A screen that sends a redrawing of the picked file passes `redraw`.
+ * slot's previous picture. A screen that sends a redrawing of the picked file passes `redraw`;
+ * a file it cannot redraw is sent as nothing, and the member is told to pick another.
  */
 export function usePictureSlots<K extends string>(
   app: App,
@@ -37,6 +40,7 @@ export function usePictureSlots<K extends string>(
         body = await options.redraw(file)
       } catch {
         slot.busy = false
+        app.toast(PICTURE_UNREADABLE, 'bottom')
         return
       }
     }
