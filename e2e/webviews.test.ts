@@ -143,7 +143,8 @@ test('lists and fixed footers keep clear of the home indicator', async ({ page, 
   }
   const token = await signedIn(page, mall)
   for (const [n, bank] of [['6217001234567890122', '中国建设银行'], ['6222021234567890128', '中国工商银行'], ['6228481234567890128', '中国农业银行'], ['6013821234567890123', '中国银行']])
-    expect(await mall.call('userInfo/addBankCard', { token, holderName: '林晓峰', cardNumber: n, bankName: bank, paymentCode: '123456' })).toMatchObject({ code: 1 })
+    // a road before this one on the same service may have bound one of them
+    expect([1, '该银行卡已绑定']).toContain(await mall.call('userInfo/addBankCard', { token, holderName: '林晓峰', cardNumber: n, bankName: bank, paymentCode: '123456' }).then((r) => (r.code === 1 ? 1 : r.msg)))
   await page.evaluate(() => sessionStorage.setItem('orderDetailId', '1'))
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 47, bottom: 34 } } as never)
