@@ -1,5 +1,8 @@
 // Kept apart from the picture slots: only the refund redraws, and its code need not load with the entry.
 
+/** What the member is told of a picked file that cannot be redrawn: no picture, or one the phone cannot decode. */
+export const PICTURE_UNREADABLE = '图片读取失败,请重新选择'
+
 /** Half of a picture's size in whole pixels, fractions dropped; never below one pixel, which a canvas needs. */
 export function halfSize(width: number, height: number): { width: number; height: number } {
   return { width: Math.max(1, Math.floor(width / 2)), height: Math.max(1, Math.floor(height / 2)) }

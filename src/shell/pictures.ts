@@ -2,8 +2,6 @@ import { computed, reactive } from 'vue'
 import type { App } from './app'
 
 export const UPLOAD_WAIT = '有文件正在上传,请稍等...'
-/** A picked file the slot cannot read (not a picture, or one the phone cannot decode). */
-export const PICTURE_UNREADABLE = '图片读取失败,请重新选择'
 export const PICTURE_ACCEPT = 'image/gif,image/jpeg,image/jpg,image/png'
 
 export interface Slot {
@@ -15,12 +13,12 @@ export interface Slot {
  * The picture slots of one screen. While any slot is busy every slot shows a waiting control,
  * and a tap on it only says so. A failed or refused upload ends the busy state, keeping the
  * slot's previous picture. A screen that sends a redrawing of the picked file passes `redraw`;
- * a file it cannot redraw is sent as nothing, and the member is told to pick another.
+ * a file it cannot redraw is sent as nothing, and the member is told `unreadable`.
  */
 export function usePictureSlots<K extends string>(
   app: App,
   names: readonly K[],
-  options: { redraw?: (file: Blob) => Promise<Blob> } = {},
+  options: { redraw?: (file: Blob) => Promise<Blob>; unreadable?: string } = {},
 ) {
   const slots = reactive(Object.fromEntries(names.map((n) => [n, { url: '', busy: false }]))) as Record<K, Slot>
   const anyBusy = computed(() => names.some((n) => slots[n].busy))
@@ -40,7 +38,7 @@ export function usePictureSlots<K extends string>(
         body = await options.redraw(file)
       } catch {
         slot.busy = false
-        app.toast(PICTURE_UNREADABLE, 'bottom')
+        if (options.unreadable) app.toast(options.unreadable, 'bottom')
         return
       }
     }
