@@ -38,10 +38,26 @@ export class Session {
   type(el: El, text: string) {
     return this.cmd('POST', `/element/${el[ELEMENT]}/value`, { text })
   }
+  /**
+   * The window's picture. The driver takes it at the page's next paint, and a still page under a virtual
+   * display may not paint again for a long while, or ever. A change of nothing but transparency is not
+   * repainted at all: a pixel in the page's corner changing its opacity by a hundredth, again and again
+   * until a little after the request has reached the driver, is, and cannot be seen.
+   */
   async screenshot(timeoutMs = COMMAND_MS): Promise<Buffer> {
-    // the driver takes the picture at the next paint, and a still page under a virtual display may
-    // never paint again: change something invisible so that it does
-    await this.run(`const r = document.documentElement; r.style.outline = r.style.outline ? '' : '0 solid transparent'`)
+    await this.run(`let n = document.getElementById('road-paint')
+      if (!n) {
+        n = document.createElement('i')
+        n.id = 'road-paint'
+        n.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;width:1px;height:1px;background:#000;pointer-events:none;opacity:0.01'
+        document.documentElement.appendChild(n)
+      }
+      clearInterval(n.dataset.timer)
+      let left = 40
+      n.dataset.timer = setInterval(() => {
+        n.style.opacity = n.style.opacity === '0.01' ? '0.02' : '0.01'
+        if (--left <= 0) clearInterval(n.dataset.timer)
+      }, 50)`)
     return Buffer.from((await call(this.base, 'GET', `/session/${this.id}/screenshot`, undefined, timeoutMs)) as string, 'base64')
   }
   close() {

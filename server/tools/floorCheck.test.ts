@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkSource } from './floorCheck'
+import { checkPage, checkSource } from './floorCheck'
 
 const whats = (src: string) => checkSource(src).map((f) => f.what)
 
@@ -21,9 +21,38 @@ describe('the check of built JavaScript against the oldest supported web views',
     ['a call behind another test', 'if (ok) rows.findLast(f)', ['.findLast()']],
     ['a reactive wrapper forwarding the same method', 'const w = { toSorted(f) { return raw(this).toSorted(f) } }', []],
     ['a wrapper calling another new method', 'const w = { last() { return this.at(-1) } }', ['.at()']],
+    ['createImageBitmap', 'const b = createImageBitmap(file)', ['createImageBitmap']],
+    ['createImageBitmap behind its own test', 'typeof createImageBitmap === "function" ? createImageBitmap(f) : byImage(f)', []],
+    // inert, which the client installs, is reported on its own by the next table
+    ['inert on an element of the view library', 'h("div", { inert: viewOnly() }, [])', []],
+    ['modulepreload set on a link', 'link.rel = "modulepreload"', ['modulepreload']],
+    ['modulepreload in a template text', 'link.rel = `modulepreload`', ['modulepreload']],
+    ['modulepreload where the page knows it', 'l.relList.supports(`modulepreload`) ? `modulepreload` : `preload`', []],
+    ['modulepreload where another test passed', 'ok ? "modulepreload" : "preload"', ['modulepreload']],
   ])('%s', (_name, src, expected) => {
     const found = whats(src)
     expect(found.map((w) => (w.startsWith('syntax') ? 'syntax' : w))).toEqual(expected)
+  })
+
+  it.each([
+    ['a tag\'s inert property', 'h("div", { class: "x", inert: true })', ['inert']],
+    ['a quoted inert key', 'createElementVNode(`section`, { "inert": on })', ['inert']],
+    ['inert set on an element', 'box.inert = true', ['inert']],
+    ['the inert attribute set', 'box.setAttribute("inert", "")', ['inert']],
+    ['the inert attribute toggled', 'box.toggleAttribute("inert", on)', ['inert']],
+    ['a component\'s own prop named inert', 'h(SkuSheet, { inert: busy })', []],
+    ['inert behind its own test', '"inert" in HTMLElement.prototype && (box.inert = true)', []],
+  ])('without the installed inert: %s', (_name, src, expected) => {
+    expect(checkSource(src, 'x.js', []).map((f) => f.what)).toEqual(expected)
+  })
+
+  it.each([
+    ['an inline start script', '<html><head>\n<script>\nvar k = document.createElement("link")\nk.rel = "modulepreload"\n</script>', [{ line: 4, what: 'modulepreload' }]],
+    ['a module preload tag of the markup', '<link rel="stylesheet" href="a.css">\n<link rel="modulepreload" href="./a.js">', [{ line: 2, what: 'modulepreload' }]],
+    ['inline syntax beyond the floor', '<script type="module">\nclass A { x = 1 }\n</script>', [{ line: 2, what: 'syntax' }]],
+    ['a script file and a script that is data', '<script src="./a.js"></script><script type="application/json">{"rel":"modulepreload"}</script>', []],
+  ])('a page: %s', (_name, html, expected) => {
+    expect(checkPage(html).map((f) => ({ line: f.line, what: f.what.startsWith('syntax') ? 'syntax' : f.what }))).toEqual(expected)
   })
 
   it('says where', () => {

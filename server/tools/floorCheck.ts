@@ -11,6 +11,9 @@ import { POLYFILLED } from './floorTargets'
  * Regular expressions may not look behind (WebKit before 16.4 refuses the whole file).
  * Built-ins: calling one of the names below fails there, unless the call sits in a branch that
  * tests for the same name first, or the client installs it (POLYFILLED).
+ * Markup the floor ignores without a word: `inert` set on an element (iOS 15.5), and
+ * `<link rel=modulepreload>` (iOS 17), which fetches nothing there unless the page asked
+ * `relList.supports('modulepreload')` first and took `preload` otherwise.
  */
 const STATIC_CALLS: Record<string, string[]> = {
   Object: ['hasOwn', 'groupBy'],
@@ -22,7 +25,12 @@ const STATIC_CALLS: Record<string, string[]> = {
 }
 /** methods of built-in prototypes (Array, String, TypedArray, Set) newer than the floor */
 const METHODS = ['at', 'findLast', 'findLastIndex', 'toSorted', 'toReversed', 'toSpliced', 'isWellFormed', 'toWellFormed', 'randomUUID', 'symmetricDifference', 'isSubsetOf', 'isSupersetOf', 'isDisjointFrom']
-const GLOBALS = ['structuredClone', 'requestIdleCallback', 'cancelIdleCallback', 'WeakRef', 'FinalizationRegistry', 'CompressionStream', 'DecompressionStream']
+const GLOBALS = ['structuredClone', 'requestIdleCallback', 'cancelIdleCallback', 'WeakRef', 'FinalizationRegistry', 'CompressionStream', 'DecompressionStream', 'createImageBitmap']
+/** The name of element attributes and properties the floor lacks, as `flag` reports them. */
+const INERT = 'inert'
+const MODULE_PRELOAD = 'modulepreload'
+/** A tag name as the view library's element calls take it first: `h('div', { inert: … })`. */
+const TAG = /^[a-z][a-z0-9-]*$/
 
 export interface Finding {
   file: string
@@ -39,7 +47,7 @@ function lineOf(src: string, pos: number) {
 }
 
 /** The findings of one JavaScript file's text. */
-export function checkSource(src: string, file = 'input.js'): Finding[] {
+export function checkSource(src: string, file = 'input.js', installed: readonly string[] = POLYFILLED): Finding[] {
   const out: Finding[] = []
   let ast: AnyNode
   try {
@@ -50,14 +58,39 @@ export function checkSource(src: string, file = 'input.js'): Finding[] {
   }
   let method = ''
   const flag = (node: AnyNode, what: string, name: string, guards: AnyNode[]) => {
-    if (POLYFILLED.includes(what)) return
+    if (installed.includes(what)) return
     // a wrapper forwarding its own method (the view library's reactive arrays) runs only when called by that name
     if (method === name) return
     // `typeof x === 'function' ? x() : …`, `'at' in a && a.at(0)`: the call only runs where it exists
     if (guards.some((g) => src.slice(g.start, g.end).includes(name))) return
     out.push({ file, line: lineOf(src, node.start), what })
   }
+  const text = (node: AnyNode | undefined): string | undefined => {
+    if (!node) return undefined
+    if (node.type === 'Literal' && typeof node.value === 'string') return node.value
+    const quasis = node.quasis as AnyNode[] | undefined
+    if (node.type === 'TemplateLiteral' && quasis?.length === 1) return (quasis[0].value as { cooked: string }).cooked
+    return undefined
+  }
+  const keyName = (p: AnyNode) => (p.computed ? undefined : (((p.key as AnyNode).name as string | undefined) ?? text(p.key as AnyNode)))
+  // where the text 'modulepreload' only asks whether the page knows it
+  const asked = new Set<AnyNode>()
   const walk = (node: AnyNode, guards: AnyNode[]) => {
+    if (node.type === 'CallExpression') {
+      const callee = node.callee as AnyNode
+      const args = node.arguments as AnyNode[]
+      const prop = callee.type === 'MemberExpression' && !callee.computed ? ((callee.property as AnyNode).name as string) : ''
+      if (prop === 'supports' && text(args[0]) === MODULE_PRELOAD) asked.add(args[0])
+      if (['setAttribute', 'toggleAttribute'].includes(prop) && text(args[0]) === INERT) flag(node, INERT, INERT, guards)
+      const props = args[1]
+      if (args[0] && TAG.test(text(args[0]) ?? '') && props?.type === 'ObjectExpression')
+        for (const p of props.properties as AnyNode[]) if (p.type === 'Property' && keyName(p) === INERT) flag(p, INERT, INERT, guards)
+    }
+    if (node.type === 'AssignmentExpression') {
+      const left = node.left as AnyNode
+      if (left.type === 'MemberExpression' && !left.computed && (left.property as AnyNode).name === INERT) flag(node, INERT, INERT, guards)
+    }
+    if (text(node) === MODULE_PRELOAD && !asked.has(node)) flag(node, MODULE_PRELOAD, MODULE_PRELOAD, guards)
     if (node.type === 'CallExpression' || node.type === 'NewExpression') {
       const callee = node.callee as AnyNode
       if (callee.type === 'Identifier' && GLOBALS.includes(callee.name as string)) flag(node, callee.name as string, callee.name as string, guards)
@@ -92,7 +125,24 @@ export function checkSource(src: string, file = 'input.js'): Finding[] {
   return out
 }
 
-/** Every .js file under the build folder. */
+/**
+ * The findings of a page: its inline scripts, each as the script it is, and its link tags
+ * (a `<link rel=modulepreload>` of the markup fetches nothing on the floor).
+ */
+export function checkPage(html: string, file = 'index.html'): Finding[] {
+  const out: Finding[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const [, attrs, body] = m
+    if (/\bsrc=/i.test(attrs) || (/\btype=/i.test(attrs) && !/\btype=["']?(module|text\/javascript)\b/i.test(attrs))) continue
+    const line = lineOf(html, m.index + m[0].indexOf('>') + 1) - 1
+    out.push(...checkSource(body, file).map((f) => ({ ...f, line: f.line + line })))
+  }
+  for (const m of html.matchAll(/<link\b[^>]*>/gi))
+    if (/\brel=["']?modulepreload\b/i.test(m[0])) out.push({ file, line: lineOf(html, m.index), what: MODULE_PRELOAD })
+  return out
+}
+
+/** Every .js file and page under the build folder. */
 export function checkBuild(dir: string): Finding[] {
   const out: Finding[] = []
   const visit = (d: string) => {
@@ -100,6 +150,7 @@ export function checkBuild(dir: string): Finding[] {
       const p = join(d, e.name)
       if (e.isDirectory()) visit(p)
       else if (e.name.endsWith('.js')) out.push(...checkSource(readFileSync(p, 'utf8'), relative(dir, p)))
+      else if (e.name.endsWith('.html')) out.push(...checkPage(readFileSync(p, 'utf8'), relative(dir, p)))
     }
   }
   visit(dir)

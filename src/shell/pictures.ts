@@ -12,12 +12,13 @@ export interface Slot {
 /**
  * The picture slots of one screen. While any slot is busy every slot shows a waiting control,
  * and a tap on it only says so. A failed or refused upload ends the busy state, keeping the
- * slot's previous picture. A screen that sends a redrawing of the picked file passes `redraw`.
+ * slot's previous picture. A screen that sends a redrawing of the picked file passes `redraw`;
+ * a file it cannot redraw is sent as nothing, and the member is told `unreadable`.
  */
 export function usePictureSlots<K extends string>(
   app: App,
   names: readonly K[],
-  options: { redraw?: (file: Blob) => Promise<Blob> } = {},
+  options: { redraw?: (file: Blob) => Promise<Blob>; unreadable?: string } = {},
 ) {
   const slots = reactive(Object.fromEntries(names.map((n) => [n, { url: '', busy: false }]))) as Record<K, Slot>
   const anyBusy = computed(() => names.some((n) => slots[n].busy))
@@ -37,6 +38,7 @@ export function usePictureSlots<K extends string>(
         body = await options.redraw(file)
       } catch {
         slot.busy = false
+        if (options.unreadable) app.toast(options.unreadable, 'bottom')
         return
       }
     }

@@ -55,7 +55,8 @@ export const START_TAP = 'data-start-tap'
  * The page's one inline script, run while the page is still arriving, before any file of the app.
  * Where the start route is the home screen it shows the page's first frame of that screen, and
  * fetches the home screen's files beside the entry (their names stand in the page's `brimo-home`
- * meta tag), so no other route pays for them. A tap on a control of the frame that is no link is
+ * meta tag), so no other route pays for them (as module preloads; WebKit before iOS 17 knows only
+ * script preloads, which the module fetch takes up as well). A tap on a control of the frame that is no link is
  * kept for the app to act on once it has taken the frame over.
  *
  * On a home start the home screen's entry loads go out from here, before the app's files have arrived,
@@ -123,6 +124,12 @@ export const START_SCRIPT = `(function (d, l) {
     var token = alive ? item('token') : ''
     for (var i = 0; i < list.length; i++) if (!(base === svc && ahead[i]) && (token || !list[i].t)) send(base, list[i], token === null ? 'null' : token)
   }
+  function preload(k) {
+    var r = k.relList
+    if (r && r.supports && r.supports('modulepreload')) k.rel = 'modulepreload'
+    else { k.rel = 'preload'; k.as = 'script' }
+    return k
+  }
   function meta(name) {
     var m = d.querySelector('meta[name=' + name + ']')
     return m ? m.getAttribute('content') : null
@@ -149,8 +156,7 @@ export const START_SCRIPT = `(function (d, l) {
   function start() {
     if (started || !entry) return
     started = true
-    var k = d.createElement('link')
-    k.rel = 'modulepreload'
+    var k = preload(d.createElement('link'))
     k.crossOrigin = ''
     k.href = entry
     k.setAttribute('fetchpriority', 'low')
@@ -191,7 +197,7 @@ export const START_SCRIPT = `(function (d, l) {
   var files = m ? m.getAttribute('content').split(' ') : []
   for (var i = 0; i < files.length; i++) {
     var k = d.createElement('link')
-    if (/\\.css$/.test(files[i])) { k.rel = 'preload'; k.as = 'style' } else k.rel = 'modulepreload'
+    if (/\\.css$/.test(files[i])) { k.rel = 'preload'; k.as = 'style' } else preload(k)
     k.crossOrigin = ''
     k.href = files[i]
     d.head.appendChild(k)

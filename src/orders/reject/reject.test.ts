@@ -166,11 +166,12 @@ describe('sending', () => {
     expect(f.service.last(RETURN).fields).toMatchObject({ refundPhotoOne: '', refundPhotoTwo: 'http://h/ht/two.png', refundPhotoThree: '' })
   })
 
-  it('a picture that cannot be redrawn leaves the slot free and uploads nothing', async () => {
+  it('a picture that cannot be redrawn leaves the slot free, uploads nothing and says so', async () => {
     const { f, d } = screen(ONE, { orderDetailId: '40' }, drawing(10, 10, null).tools)
     await d.pick('proof1', new Blob(['x']))
     expect(f.service.uploads).toEqual([])
     expect(d.pictures.anyBusy.value).toBe(false)
+    expect(f.toastTexts()).toEqual(['bottom: 图片读取失败,请重新选择'])
   })
 })
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { isOk } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
-import { halveToPng, type DrawTools } from '../../shell/halveToPng'
+import { halveToPng, PICTURE_UNREADABLE, type DrawTools } from '../../shell/halveToPng'
 import { usePictureSlots } from '../../shell/pictures'
 import { toastMsg } from '../../shell/replyToast'
 import { validBankAccount } from '../../rules'
@@ -57,7 +57,7 @@ export function useReject(app: App, tools?: DrawTools) {
   const goods = useAfterSaleGoods(app)
   const application = useApplication(app)
   const sent = sentApplications(app)
-  const pictures = usePictureSlots(app, PROOFS, { redraw: (f) => halveToPng(f, tools) })
+  const pictures = usePictureSlots(app, PROOFS, { redraw: (f) => halveToPng(f, tools), unreadable: PICTURE_UNREADABLE })
   const slots = pictures.slots
   const s = reactive({
     state: '',
