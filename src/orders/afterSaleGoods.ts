@@ -19,7 +19,7 @@ export interface AfterSaleGoods {
 export const NO_LINE = '没有找到要申请售后的商品，请从订单详情重新进入'
 export const SUBMIT_OK = '提交成功'
 
-/** Colour and specification as one line: "黑色，55英寸". */
+/** Colour and version as one line: "黑色，55英寸". */
 export const goodsSpec = (g: AfterSaleGoods) => `${g.skuInfo?.goodsColor ?? ''}，${g.skuInfo?.goodsType ?? ''}`
 
 /** A count as it came from the route: digits only, and more than none. */
