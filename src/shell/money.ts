@@ -42,17 +42,5 @@ export function sum(...vs: MoneyIn[]): Big {
   return vs.reduce<Big>((acc, v) => acc.plus(toBig(v) ?? 0), new Big(0))
 }
 
-/** Order for sorting by amount; values that are not numbers sort last. */
-export function compareMoney(a: MoneyIn, b: MoneyIn): number {
-  const x = toBig(a)
-  const y = toBig(b)
-  if (!x || !y) return x ? -1 : y ? 1 : 0
-  return x.cmp(y)
-}
-
-/** An amount for display: plain decimal text; a value that is no number is shown as it came. */
-export function showMoney(v: MoneyIn): string {
-  if (v === null || v === undefined) return ''
-  const b = toBig(v)
-  return b ? money(b) : String(v)
-}
+// what the start screens need of amounts, without the decimal library
+export { compareMoney, showMoney } from './decimal'
