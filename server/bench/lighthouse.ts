@@ -20,8 +20,9 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { buildWeight, kb, routeScreens } from '../tools/firstLoad'
-import { chromiumPath, MEMBER, option, repo, startMall } from './common'
+import { chromium } from 'playwright-core'
+import { buildWeight, coldLoads, kb, routeScreens } from '../tools/firstLoad'
+import { chromiumPath, MEMBER, memberState, option, repo, startMall } from './common'
 import { sessionFor } from './routeState'
 
 /** The newest line whose trace engine reads this Chromium's traces and still runs on Node 20. */
@@ -55,31 +56,6 @@ const puppeteer = (await load('puppeteer-core/lib/esm/puppeteer/puppeteer-core.j
 
 const mall = await startMall()
 const { url, call, token } = mall
-
-/** A default address, a few cart lines and an unpaid order of the signed-in member; answers the order and a goods. */
-async function memberState(): Promise<{ orderId: string; goodsId: string }> {
-  const address = await call('userInfo/updateUserShippingAddress', {
-    token, consigneeTel: '13912345678', consigneeName: '林晓峰',
-    provinceId: '330000', cityId: '330100', areaId: '330106', streetId: '330106002', addressDetail: '文三路88号',
-  })
-  if (address.code !== 1) throw new Error('address refused: ' + JSON.stringify(address))
-  const addressId = String(address.data.shippingaddressId)
-  await call('userInfo/updateDefaultaddress', { token, addressId })
-  const lines: string[] = []
-  let goodsId = ''
-  for (let goods = 1; lines.length < 6 && goods < 200; goods++) {
-    const g = await call('goodsInfo/getGoodsInfo', { goodsinformationId: String(goods) })
-    if (g.code !== 1) continue
-    goodsId ||= String(goods)
-    const sku = (g.data.specsku as { skuId: number; stock: number }[]).find((s) => s.stock > 2)
-    if (!sku) continue
-    const r = await call('shoppingTro/addShopping', { type: '1', token, goodsInfo: String(goods), skuId: String(sku.skuId), yet: '1' })
-    if (r.code === 1) lines.push(`${goods}!${sku.skuId}!1`)
-  }
-  const order = await call('orderInfo/subOrder', { token, shippingaddressId: addressId, allGoodsIdSkuIdCount: lines.slice(0, 2).join(',') })
-  if (order.code !== 1) throw new Error('order refused: ' + JSON.stringify(order))
-  return { orderId: String(order.data.orderId), goodsId }
-}
 
 interface SimNode {
   type: string
@@ -121,7 +97,7 @@ interface Row {
 }
 
 try {
-  const { orderId, goodsId } = await memberState()
+  const { orderId, goodsId } = await memberState(call, token)
   const routes = option(
     'routes',
     ['#/index', '#/classify', `#/search?searchName=${encodeURIComponent('冰箱')}&type=0`, `#/goodsDetail?goodsId=${goodsId}`, '#/shopCart', '#/finalOrder?state=0', '#/myOrder?state=']
@@ -199,12 +175,21 @@ try {
     await browser.close()
   }
 
-  const weight = buildWeight(join(repo, 'dist'), routeScreens(repo))
   const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   const pathOf = (route: string) => {
     const p = route.replace(/^#/, '').split('?')[0]
     return p === '/' || p === '' ? '/index' : p
   }
+  const dist = join(repo, 'dist')
+  const weight = buildWeight(dist, routeScreens(repo))
+  // what each route asks for before its largest paint, from loads with the same stores as the runs'
+  const local = (route: string): Record<string, string> => (signedIn(route) ? { token, time: String(Math.floor(Date.now() / 1000)) } : {})
+  const loader = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+  const loads = await coldLoads(
+    loader, url, dist, weight,
+    routes.map((route) => ({ path: pathOf(route), address: route, local: local(route), session: sessionFor(route, signedIn(route) ? { orderId } : null) })),
+  ).finally(() => loader.close())
+
   // the simulated figures in full, then beside them what real throttling measured
   const columns: [string, (rs: Row[]) => string][] = []
   for (const method of METHODS) {
@@ -223,8 +208,8 @@ try {
   const lines = [`| route | ${columns.map((c) => c[0]).join(' | ')} | first load KB (gzip -9) | files |`, `| --- |${' --- |'.repeat(columns.length + 2)}`]
   for (const route of routes) {
     const rs = rows.filter((r) => r.route === route)
-    const w = weight.routes.find((r) => r.path === pathOf(route))
-    lines.push(`| ${decodeURIComponent(route)} | ${columns.map((c) => c[1](rs)).join(' | ')} | ${w ? kb(w.bytes) : '?'} | ${w ? w.files.length : '?'} |`)
+    const w = loads[routes.indexOf(route)]
+    lines.push(`| ${decodeURIComponent(route)} | ${columns.map((c) => c[1](rs)).join(' | ')} | ${kb(w.bytes)} | ${w.files.length} |`)
   }
   lines.push('', `whole build ${kb(weight.whole)} KB gzip -9 in ${weight.fileCount} JS/CSS files; the page itself ${kb(weight.page)} KB; member ${MEMBER}`)
   const table = lines.join('\n')
