@@ -147,7 +147,8 @@ function preloadHome(): Plugin {
 
 /**
  * What each built chunk holds, module by module, written beside the manifest when there is one
- * (`vite build --manifest`): `.vite/modules.json`, which the bench's bundle report reads.
+ * (`vite build --manifest`): `.vite/modules.json`, which the bench's bundle report reads. A module's
+ * gzip is of its code alone; the chunk's own is measured on the written file.
  */
 function moduleReport(): Plugin {
   let manifest = false
@@ -165,7 +166,8 @@ function moduleReport(): Plugin {
           : [{
               file: c.fileName,
               entry: c.isEntry,
-              gzip: gzipSync(c.code, { level: 9 }).length,
+              // a chunk of pieces screens share, which no import names by itself
+              shared: !c.facadeModuleId,
               modules: Object.entries(c.modules)
                 .filter(([, m]) => m.renderedLength > 0)
                 .map(([id, m]) => ({ id: id.replace(process.cwd() + '/', '').replace(/^\0/, ''), bytes: m.renderedLength, gzip: gzipSync(m.code ?? '', { level: 9 }).length })),

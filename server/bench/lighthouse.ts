@@ -2,7 +2,8 @@
  * Lighthouse over the app's main routes on the phone Lighthouse simulates, against a service of the bench's own
  * (a free port, a fresh data dir, the demo member signed in with a filled cart and an order): several cold runs
  * a route, one table of medians (score, first and largest paint, blocking time, layout shift, speed index,
- * accessibility) with each route's first-load bytes and files, and every raw report in a folder it names.
+ * accessibility) with each route's first-load bytes and files, and every raw report in a folder it names, with
+ * beside the table a report of what the entry and the chunks screens share hold, module by module (bundle.md).
  *
  *   npm run bench:lighthouse [-- --runs 5] [--throttling-method simulate|devtools] [--routes '#/index,#/classify'] [--out dir] [--lantern]
  *
@@ -21,7 +22,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildWeight, coldLoads, kb, routeScreens } from '../tools/firstLoad'
+import { buildWeight, bundleReport, coldLoads, kb, routeScreens } from '../tools/firstLoad'
 import { chromiumPath, MEMBER, memberState, option, repo, startMall } from './common'
 import { sessionFor } from './routeState'
 
@@ -214,7 +215,9 @@ try {
   lines.push('', `whole build ${kb(weight.whole)} KB gzip -9 in ${weight.fileCount} JS/CSS files; the page itself ${kb(weight.page)} KB; member ${MEMBER}`)
   const table = lines.join('\n')
   writeFileSync(join(OUT, 'medians.md'), table + '\n')
-  console.log(`\nmedians of ${RUNS} runs, ${METHODS.join(' and ')} throttling:\n${table}\n\nraw reports: ${OUT}`)
+  // beside the table, what the entry and the shared chunks hold: where the first-load bytes come from
+  writeFileSync(join(OUT, 'bundle.md'), bundleReport(dist))
+  console.log(`\nmedians of ${RUNS} runs, ${METHODS.join(' and ')} throttling:\n${table}\n\nraw reports: ${OUT}; what the entry holds, by module: ${join(OUT, 'bundle.md')}`)
 } finally {
   await mall.stop()
 }

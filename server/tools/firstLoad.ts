@@ -218,3 +218,39 @@ export async function coldLoads(browser: Browser, site: string, dist: string, we
   }))
   return routes.map((r) => out.get(r)!)
 }
+
+/** One chunk of `.vite/modules.json`, which the build writes beside its manifest. */
+interface ChunkModules {
+  file: string
+  entry: boolean
+  shared: boolean
+  modules: { id: string; bytes: number; gzip: number }[]
+}
+
+/**
+ * What the entry and the chunks screens share hold, module by module, as a Markdown table each: a module's
+ * bytes as the bundle has it before minifying, and its gzip -9 alone (a chunk packs better than its modules'
+ * sum). A screen's chunk and the lazy pieces one import names are left out: what they hold is theirs alone.
+ */
+export function bundleReport(dist: string): string {
+  const size = gzipped(dist)
+  const chunks = JSON.parse(readFileSync(join(dist, '.vite', 'modules.json'), 'utf8')) as ChunkModules[]
+  const shown = chunks.filter((c) => c.entry || c.shared).sort((a, b) => Number(b.entry) - Number(a.entry) || size(b.file) - size(a.file))
+  const out: string[] = []
+  for (const c of shown) {
+    const mods = [...c.modules].sort((a, b) => b.gzip - a.gzip)
+    const alone = (ms: typeof mods) => kb(ms.reduce((s, m) => s + m.gzip, 0))
+    const libraries = mods.filter((m) => m.id.includes('node_modules/'))
+    out.push(
+      `## ${c.file}${c.entry ? ', the entry' : ''}: ${kb(size(c.file))} KB gzip -9 in ${mods.length} modules`,
+      '',
+      `Alone, its libraries' modules come to ${alone(libraries)} KB and the app's to ${alone(mods.filter((m) => !libraries.includes(m)))} KB.`,
+      '',
+      '| module | bytes | gzip -9 alone |',
+      '| --- | --- | --- |',
+      ...mods.map((m) => `| ${m.id.replace(/^.*node_modules\//, '')} | ${m.bytes} | ${m.gzip} |`),
+      '',
+    )
+  }
+  return out.join('\n')
+}
