@@ -1,6 +1,7 @@
 import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
-import { compareMoney, decimalText, showMoney } from './decimal'
+import { decimalText, showMoney } from './decimal'
+import { compareMoney } from './decimalOrder'
 
 // the decimal library is the measure: what the start screens show must be what the rest of the app shows
 const viaLibrary = (v: number | string) => {

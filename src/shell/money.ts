@@ -42,5 +42,13 @@ export function sum(...vs: MoneyIn[]): Big {
   return vs.reduce<Big>((acc, v) => acc.plus(toBig(v) ?? 0), new Big(0))
 }
 
-// what the start screens need of amounts, without the decimal library
-export { compareMoney, showMoney } from './decimal'
+/** Order for sorting by amount; values that are not numbers sort last. */
+export function compareMoney(a: MoneyIn, b: MoneyIn): number {
+  const x = toBig(a)
+  const y = toBig(b)
+  if (!x || !y) return x ? -1 : y ? 1 : 0
+  return x.cmp(y)
+}
+
+// the start screens show amounts without the decimal library, and so does the rest of the app
+export { showMoney } from './decimal'

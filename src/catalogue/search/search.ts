@@ -1,7 +1,8 @@
 import { computed, reactive, watch } from 'vue'
 import { same } from '../../shell/ajax'
 import type { App } from '../../shell/app'
-import { compareMoney, decimalText } from '../../shell/decimal'
+import { decimalText } from '../../shell/decimal'
+import { compareMoney } from '../../shell/decimalOrder'
 import {
   loadHistory,
   loadHot,
