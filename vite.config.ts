@@ -146,9 +146,42 @@ function preloadHome(): Plugin {
 }
 
 /**
- * The shell's modules and every piece two screens share load with the entry as one file; a screen
- * and what only it uses stay one lazy chunk. Decided on the module graph: a module goes with the
- * entry when the entry reaches it through static imports, or when two screens do.
+ * What each built chunk holds, module by module, written beside the manifest when there is one
+ * (`vite build --manifest`): `.vite/modules.json`, which the bench's bundle report reads. A module's
+ * gzip is of its code alone; the chunk's own is measured on the written file.
+ */
+function moduleReport(): Plugin {
+  let manifest = false
+  return {
+    name: 'module-report',
+    apply: 'build',
+    configResolved(c) {
+      manifest = !!c.build.manifest
+    },
+    generateBundle(_o, bundle) {
+      if (!manifest) return
+      const chunks = Object.values(bundle).flatMap((c) =>
+        c.type !== 'chunk'
+          ? []
+          : [{
+              file: c.fileName,
+              entry: c.isEntry,
+              // a chunk of pieces screens share, which no import names by itself
+              shared: !c.facadeModuleId,
+              modules: Object.entries(c.modules)
+                .filter(([, m]) => m.renderedLength > 0)
+                .map(([id, m]) => ({ id: id.replace(process.cwd() + '/', '').replace(/^\0/, ''), bytes: m.renderedLength, gzip: gzipSync(m.code ?? '', { level: 9 }).length })),
+            }],
+      )
+      this.emitFile({ type: 'asset', fileName: '.vite/modules.json', source: JSON.stringify(chunks) })
+    },
+  }
+}
+
+/**
+ * The shell's modules load with the entry as one file; a screen and what only it uses stay one lazy
+ * chunk; what screens share goes with the entry or with their area's chunk (`chunkOf`). Decided on the
+ * module graph, from the entry and the screens that reach each module.
  */
 function shellChunk() {
   let info: ((id: string) => { importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null) | undefined
@@ -180,22 +213,44 @@ function shellChunk() {
   // in chunks of their own: what only they need never rides with the entry.
   const isScreen = (root: string) => /Screen\.vue$/.test(root)
   const screensOf = (id: string) => [...rootsOf(id)].filter(isScreen)
-  // The account screens (sign-in, registration, company details) share rules and forms that no
-  // other screen needs: their script loads with them, not with every start. Their styles stay with
-  // the shell's, which the page carries inline: in a file of their own they would cost a request.
-  const accountOnly = (id: string) => {
+  const isStyle = (id: string) => /type=style|\.css$/.test(id)
+  // The goods page fetches the sanitiser beside its own chunk and style sheet: a shared chunk would be a fifth file.
+  const isGoods = (screen: string) => screen.endsWith('/src/catalogue/goodsDetail/GoodsDetailScreen.vue')
+  const areaOf = (screen: string) => AREAS.find(([, test]) => test.test(screen))?.[0] ?? 'index'
+  /**
+   * Where a module goes: 'index' (with the entry), the chunk of one area, or undefined (with its one screen).
+   * What screens of one area share loads as that area's chunk, beside the screen's own: a screen fetches
+   * the entry, its area's chunk, its chunk and its style sheet, never more. What the entry needs, what
+   * screens of two areas or the goods page share, and every shared style go with the entry (the page
+   * carries the entry's styles inline: in a file of their own they would cost a request).
+   */
+  const chunkOf = (id: string): string | undefined => {
+    if (rootsOf(id).has('entry')) return 'index'
     const screens = screensOf(id)
-    return !/type=style|\.css$/.test(id) && !rootsOf(id).has('entry') && screens.length > 1 && screens.every((r) => r.includes('/src/account/'))
+    if (screens.length < 2) return undefined
+    if (isStyle(id) || screens.some(isGoods)) return 'index'
+    const areas = new Set(screens.map(areaOf))
+    return areas.size === 1 ? [...areas][0] : 'index'
   }
-  const captures = (id: string) => rootsOf(id).has('entry') || (screensOf(id).length > 1 && !accountOnly(id))
-  return { plugin, captures, accountOnly }
+  return { plugin, chunkOf }
 }
+
+/**
+ * The screens that share a chunk of their own, by the first area whose test their source passes; the pieces
+ * screens of two of them share load with the entry. The catalogue is where most starts land; the member's
+ * screens (account, checkout, orders) share forms, rules and the order's model among themselves.
+ */
+const AREAS: [string, RegExp][] = [
+  // the cart shares its lines and amounts with checkout, not with the catalogue's pages
+  ['catalogue', /\/src\/catalogue\/(?!shopCart\/)/],
+  ['member', /\/src\//],
+]
 const shell = shellChunk()
 
 export default defineConfig({
   // Relative asset paths let an operator serve the built client from any folder.
   base: './',
-  plugins: [vue(), baseStyles(), runtimeConfig(), preloadHome(), serviceWorker(), precompress(), shell.plugin],
+  plugins: [vue(), baseStyles(), runtimeConfig(), preloadHome(), serviceWorker(), precompress(), shell.plugin, moduleReport()],
   // Screens are written with <script setup>; the Options API and devtools hooks need not ship.
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -211,8 +266,8 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'account', test: (id: string) => shell.accountOnly(id), includeDependenciesRecursively: false },
-            { name: 'index', test: (id: string) => shell.captures(id) },
+            ...AREAS.map(([name]) => ({ name, test: (id: string) => shell.chunkOf(id) === name, includeDependenciesRecursively: false })),
+            { name: 'index', test: (id: string) => shell.chunkOf(id) === 'index' },
           ],
         },
       },

@@ -91,6 +91,18 @@ export interface BenchMall {
   stop(): Promise<void>
 }
 
+/** Form POSTs to the service at `url`, as the client sends them. */
+export function serviceCall(url: string): BenchMall['call'] {
+  return async (path, fields = {}) => {
+    const r = await fetch(url + 'service/' + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    })
+    return r.json()
+  }
+}
+
 /** The built client and a service of the bench's own, on a free port with a fresh data dir. */
 export async function startMall(): Promise<BenchMall> {
   const port = await freePort()
@@ -109,14 +121,7 @@ export async function startMall(): Promise<BenchMall> {
     await new Promise((r) => (service.exitCode !== null ? r(null) : service.once('exit', r)))
     rmSync(dataDir, { recursive: true, force: true })
   }
-  const call: BenchMall['call'] = async (path, fields = {}) => {
-    const r = await fetch(url + 'service/' + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields).toString(),
-    })
-    return r.json()
-  }
+  const call = serviceCall(url)
   try {
     const until = Date.now() + 30_000
     for (;;) {
@@ -136,6 +141,31 @@ export async function startMall(): Promise<BenchMall> {
     await stop()
     throw e
   }
+}
+
+/** A default address, a few cart lines and an unpaid order of the signed-in member; answers the order and a goods. */
+export async function memberState(call: BenchMall['call'], token: string): Promise<{ orderId: string; goodsId: string }> {
+  const address = await call('userInfo/updateUserShippingAddress', {
+    token, consigneeTel: '13912345678', consigneeName: '林晓峰',
+    provinceId: '330000', cityId: '330100', areaId: '330106', streetId: '330106002', addressDetail: '文三路88号',
+  })
+  if (address.code !== 1) throw new Error('address refused: ' + JSON.stringify(address))
+  const addressId = String(address.data.shippingaddressId)
+  await call('userInfo/updateDefaultaddress', { token, addressId })
+  const lines: string[] = []
+  let goodsId = ''
+  for (let goods = 1; lines.length < 6 && goods < 200; goods++) {
+    const g = await call('goodsInfo/getGoodsInfo', { goodsinformationId: String(goods) })
+    if (g.code !== 1) continue
+    goodsId ||= String(goods)
+    const sku = (g.data.specsku as { skuId: number; stock: number }[]).find((s) => s.stock > 2)
+    if (!sku) continue
+    const r = await call('shoppingTro/addShopping', { type: '1', token, goodsInfo: String(goods), skuId: String(sku.skuId), yet: '1' })
+    if (r.code === 1) lines.push(`${goods}!${sku.skuId}!1`)
+  }
+  const order = await call('orderInfo/subOrder', { token, shippingaddressId: addressId, allGoodsIdSkuIdCount: lines.slice(0, 2).join(',') })
+  if (order.code !== 1) throw new Error('order refused: ' + JSON.stringify(order))
+  return { orderId: String(order.data.orderId), goodsId }
 }
 
 /** Debian's Chromium with a phone-sized touch page, as the browser roads use it. */

@@ -2,9 +2,13 @@
  * Lighthouse over the app's main routes on the phone Lighthouse simulates, against a service of the bench's own
  * (a free port, a fresh data dir, the demo member signed in with a filled cart and an order): several cold runs
  * a route, one table of medians (score, first and largest paint, blocking time, layout shift, speed index,
- * accessibility) with each route's first-load bytes and files, and every raw report in a folder it names.
+ * accessibility) with each route's first-load bytes and files, and every raw report in a folder it names, with
+ * beside the table a report of what the entry and the chunks screens share hold, module by module (bundle.md).
  *
- *   npm run bench:lighthouse [-- --runs 5] [--throttling-method devtools] [--routes '#/index,#/classify'] [--out dir] [--lantern]
+ *   npm run bench:lighthouse [-- --runs 5] [--throttling-method simulate|devtools] [--routes '#/index,#/classify'] [--out dir] [--lantern]
+ *
+ * Each run loads every route twice, once with simulated throttling and once with DevTools' real throttling (the
+ * table's devtools columns); --throttling-method keeps to one of them.
  *
  * --lantern writes, beside each report, the simulated timeline of the requests and tasks the simulated largest
  * paint waits for (what moves it is only ever in there).
@@ -17,13 +21,16 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { buildWeight, kb, routeScreens } from '../tools/firstLoad'
-import { chromiumPath, MEMBER, option, repo, startMall } from './common'
+import { chromium } from 'playwright-core'
+import { buildWeight, bundleReport, coldLoads, kb, routeScreens } from '../tools/firstLoad'
+import { chromiumPath, MEMBER, memberState, option, repo, startMall } from './common'
+import { sessionFor } from './routeState'
 
 /** The newest line whose trace engine reads this Chromium's traces and still runs on Node 20. */
 const LIGHTHOUSE = '12.8.2'
 const RUNS = Number(option('runs', '3'))
-const METHOD = option('throttling-method', 'simulate')
+const METHODS = ((m) => (m === 'both' ? ['simulate', 'devtools'] : [m]))(option('throttling-method', 'both'))
+if (METHODS.some((m) => m !== 'simulate' && m !== 'devtools')) throw new Error('--throttling-method is simulate or devtools')
 const LANTERN = process.argv.includes('--lantern')
 const OUT = option('out', join(repo, 'bench-results', `lighthouse-${new Date().toISOString().replace(/[:.]/g, '-')}`))
 
@@ -50,31 +57,6 @@ const puppeteer = (await load('puppeteer-core/lib/esm/puppeteer/puppeteer-core.j
 
 const mall = await startMall()
 const { url, call, token } = mall
-
-/** A default address, a few cart lines and an unpaid order of the signed-in member; answers the order and a goods. */
-async function memberState(): Promise<{ orderId: string; goodsId: string }> {
-  const address = await call('userInfo/updateUserShippingAddress', {
-    token, consigneeTel: '13912345678', consigneeName: '林晓峰',
-    provinceId: '330000', cityId: '330100', areaId: '330106', streetId: '330106002', addressDetail: '文三路88号',
-  })
-  if (address.code !== 1) throw new Error('address refused: ' + JSON.stringify(address))
-  const addressId = String(address.data.shippingaddressId)
-  await call('userInfo/updateDefaultaddress', { token, addressId })
-  const lines: string[] = []
-  let goodsId = ''
-  for (let goods = 1; lines.length < 6 && goods < 200; goods++) {
-    const g = await call('goodsInfo/getGoodsInfo', { goodsinformationId: String(goods) })
-    if (g.code !== 1) continue
-    goodsId ||= String(goods)
-    const sku = (g.data.specsku as { skuId: number; stock: number }[]).find((s) => s.stock > 2)
-    if (!sku) continue
-    const r = await call('shoppingTro/addShopping', { type: '1', token, goodsInfo: String(goods), skuId: String(sku.skuId), yet: '1' })
-    if (r.code === 1) lines.push(`${goods}!${sku.skuId}!1`)
-  }
-  const order = await call('orderInfo/subOrder', { token, shippingaddressId: addressId, allGoodsIdSkuIdCount: lines.slice(0, 2).join(',') })
-  if (order.code !== 1) throw new Error('order refused: ' + JSON.stringify(order))
-  return { orderId: String(order.data.orderId), goodsId }
-}
 
 interface SimNode {
   type: string
@@ -103,6 +85,7 @@ function lanternTimeline(): string {
 
 interface Row {
   route: string
+  method: string
   score: number
   fcp: number
   lcp: number
@@ -115,7 +98,7 @@ interface Row {
 }
 
 try {
-  const { orderId, goodsId } = await memberState()
+  const { orderId, goodsId } = await memberState(call, token)
   const routes = option(
     'routes',
     ['#/index', '#/classify', `#/search?searchName=${encodeURIComponent('冰箱')}&type=0`, `#/goodsDetail?goodsId=${goodsId}`, '#/shopCart', '#/finalOrder?state=0', '#/myOrder?state=']
@@ -132,10 +115,10 @@ try {
   })
   const rows: Row[] = []
   try {
-    console.log(`Lighthouse ${LIGHTHOUSE}, ${METHOD} throttling, ${RUNS} cold runs a route, reports in ${OUT}`)
+    console.log(`Lighthouse ${LIGHTHOUSE}, ${METHODS.join(' and ')} throttling, ${RUNS} cold runs a route, reports in ${OUT}`)
     // interleaved: run n of every route before run n + 1 of any, so a slow moment of the machine spreads over all
     for (let run = 1; run <= RUNS; run++) {
-      for (const [n, route] of routes.entries()) {
+      for (const [n, route] of routes.entries()) for (const method of METHODS) {
         const page = await browser.newPage()
         const cdp = await page.createCDPSession()
         // the member's stores are set on the origin, then the cache and the service worker an earlier run
@@ -143,32 +126,33 @@ try {
         await page.goto(url + 'config.js')
         await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' })
         await page.evaluate(
-          (t: string, time: string, order: string, goods: string, member: boolean) => {
+          (t: string, time: string, member: boolean, session: Record<string, string>) => {
             localStorage.clear()
             sessionStorage.clear()
             if (member) {
               localStorage.setItem('token', t)
               localStorage.setItem('time', time)
             }
-            sessionStorage.setItem('orderId', order)
-            sessionStorage.setItem('goodsId', goods)
+            for (const [k, v] of Object.entries(session)) sessionStorage.setItem(k, v)
           },
-          token, String(Math.floor(Date.now() / 1000)), orderId, goodsId, signedIn(route),
+          token, String(Math.floor(Date.now() / 1000)), signedIn(route), sessionFor(route, signedIn(route) ? { orderId } : null),
         )
         await cdp.send('Network.clearBrowserCache')
         const result = await lighthouse(
           url + route,
-          { output: 'json', logLevel: 'error', disableStorageReset: true, throttlingMethod: METHOD, onlyCategories: ['performance', 'accessibility'] },
+          { output: 'json', logLevel: 'error', disableStorageReset: true, throttlingMethod: method, onlyCategories: ['performance', 'accessibility'] },
           undefined,
           page,
         )
         await page.close()
         const lhr = result.lhr
-        writeFileSync(join(OUT, `route${n + 1}-run${run}.json`), result.report)
-        if (LANTERN) writeFileSync(join(OUT, `route${n + 1}-run${run}-lcp.txt`), lanternTimeline())
+        const name = `route${n + 1}-run${run}${method === 'simulate' ? '' : '-' + method}`
+        writeFileSync(join(OUT, `${name}.json`), result.report)
+        if (LANTERN && method === 'simulate') writeFileSync(join(OUT, `${name}-lcp.txt`), lanternTimeline())
         const audit = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
         const row: Row = {
           route,
+          method,
           score: Math.round((lhr.categories.performance.score ?? 0) * 100),
           fcp: audit('first-contentful-paint'),
           lcp: audit('largest-contentful-paint'),
@@ -183,7 +167,7 @@ try {
         rows.push(row)
         const failed = Object.values(lhr.audits as Record<string, { errorMessage?: string; id: string }>).filter((a) => a.errorMessage).map((a) => a.id)
         console.log(
-          `  run ${run} ${route}: score ${row.score}, FCP ${row.fcp.toFixed(0)} ms, LCP ${row.lcp.toFixed(0)} ms, TBT ${row.tbt.toFixed(0)} ms, CLS ${row.cls.toFixed(3)}, longest task after FCP ${row.task.toFixed(0)} ms, a11y ${row.a11y}` +
+          `  run ${run} ${route} ${method}: score ${row.score}, FCP ${row.fcp.toFixed(0)} ms, LCP ${row.lcp.toFixed(0)} ms, TBT ${row.tbt.toFixed(0)} ms, CLS ${row.cls.toFixed(3)}, longest task after FCP ${row.task.toFixed(0)} ms, a11y ${row.a11y}` +
             (failed.length ? `; audits that failed: ${failed.join(', ')}` : ''),
         )
       }
@@ -192,27 +176,48 @@ try {
     await browser.close()
   }
 
-  const weight = buildWeight(join(repo, 'dist'), routeScreens(repo))
   const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   const pathOf = (route: string) => {
     const p = route.replace(/^#/, '').split('?')[0]
     return p === '/' || p === '' ? '/index' : p
   }
-  const lines = [
-    `| route | score | FCP ms | LCP ms | TBT ms | longest task after FCP ms | CLS | SI ms | a11y | first load KB (gzip -9) | files |`,
-    `| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |`,
-  ]
+  const dist = join(repo, 'dist')
+  const weight = buildWeight(dist, routeScreens(repo))
+  // what each route asks for before its largest paint, from loads with the same stores as the runs'
+  const local = (route: string): Record<string, string> => (signedIn(route) ? { token, time: String(Math.floor(Date.now() / 1000)) } : {})
+  const loader = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+  const loads = await coldLoads(
+    loader, url, dist, weight,
+    routes.map((route) => ({ path: pathOf(route), address: route, local: local(route), session: sessionFor(route, signedIn(route) ? { orderId } : null) })),
+  ).finally(() => loader.close())
+
+  // the simulated figures in full, then beside them what real throttling measured
+  const columns: [string, (rs: Row[]) => string][] = []
+  for (const method of METHODS) {
+    const of = (rs: Row[]) => rs.filter((r) => r.method === method)
+    const at = method === 'simulate' ? '' : `${method} `
+    const fig = (head: string, pick: (r: Row) => number, digits = 0) => columns.push([at + head, (rs) => med(of(rs).map(pick)).toFixed(digits)])
+    fig('score', (r) => r.score)
+    fig('FCP ms', (r) => r.fcp)
+    fig('LCP ms', (r) => r.lcp)
+    fig('TBT ms', (r) => r.tbt)
+    if (method === 'simulate') fig('longest task after FCP ms', (r) => r.task)
+    fig('CLS', (r) => r.cls, 3)
+    if (method === 'simulate') fig('SI ms', (r) => r.si)
+  }
+  columns.push(['a11y', (rs) => String(med(rs.filter((r) => r.method === METHODS[0]).map((r) => r.a11y)))])
+  const lines = [`| route | ${columns.map((c) => c[0]).join(' | ')} | first load KB (gzip -9) | files |`, `| --- |${' --- |'.repeat(columns.length + 2)}`]
   for (const route of routes) {
     const rs = rows.filter((r) => r.route === route)
-    const w = weight.routes.find((r) => r.path === pathOf(route))
-    lines.push(
-      `| ${decodeURIComponent(route)} | ${med(rs.map((r) => r.score))} | ${med(rs.map((r) => r.fcp)).toFixed(0)} | ${med(rs.map((r) => r.lcp)).toFixed(0)} | ${med(rs.map((r) => r.tbt)).toFixed(0)} | ${med(rs.map((r) => r.task)).toFixed(0)} | ${med(rs.map((r) => r.cls)).toFixed(3)} | ${med(rs.map((r) => r.si)).toFixed(0)} | ${med(rs.map((r) => r.a11y))} | ${w ? kb(w.bytes) : '?'} | ${w ? w.files.length : '?'} |`,
-    )
+    const w = loads[routes.indexOf(route)]
+    lines.push(`| ${decodeURIComponent(route)} | ${columns.map((c) => c[1](rs)).join(' | ')} | ${kb(w.bytes)} | ${w.files.length} |`)
   }
   lines.push('', `whole build ${kb(weight.whole)} KB gzip -9 in ${weight.fileCount} JS/CSS files; the page itself ${kb(weight.page)} KB; member ${MEMBER}`)
   const table = lines.join('\n')
   writeFileSync(join(OUT, 'medians.md'), table + '\n')
-  console.log(`\nmedians of ${RUNS} runs, ${METHOD} throttling:\n${table}\n\nraw reports: ${OUT}`)
+  // beside the table, what the entry and the shared chunks hold: where the first-load bytes come from
+  writeFileSync(join(OUT, 'bundle.md'), bundleReport(dist))
+  console.log(`\nmedians of ${RUNS} runs, ${METHODS.join(' and ')} throttling:\n${table}\n\nraw reports: ${OUT}; what the entry holds, by module: ${join(OUT, 'bundle.md')}`)
 } finally {
   await mall.stop()
 }

@@ -2,8 +2,12 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { chromium, type Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildWeight, kb, routeScreens, type BuildWeight } from './firstLoad'
+import { buildServer } from '../app'
+import { chromiumPath, MEMBER, memberState, serviceCall } from '../bench/common'
+import { sessionFor } from '../bench/routeState'
+import { buildWeight, coldLoads, kb, routeScreens, type BuildWeight, type ColdLoad } from './firstLoad'
 
 const repo = join(import.meta.dirname, '..', '..')
 
@@ -16,6 +20,14 @@ const FIRST_LOAD_FILES = 4
 const WHOLE_KB = 200
 /** the page itself: its first frame and the shell's styles are in it, so it must stay small */
 const PAGE_KB = 8
+
+/** Where a route is opened from with the values it reads from its address; the others are opened bare. */
+const ADDRESS: Record<string, (goodsId: string) => string> = {
+  '/goodsDetail': (goodsId) => `/goodsDetail?goodsId=${goodsId}`,
+  '/search': () => `/search?searchName=${encodeURIComponent('冰箱')}&type=0`,
+  '/myOrder': () => '/myOrder?state=',
+  '/finalOrder': () => '/finalOrder?state=0',
+}
 
 const routes = routeScreens(repo)
 let out = ''
@@ -33,6 +45,31 @@ beforeAll(async () => {
   weight = buildWeight(out, routes)
 }, 120_000)
 afterAll(() => out && rmSync(out, { recursive: true, force: true }))
+
+/**
+ * Every route opened cold in Chromium by the approved member, with a filled cart and an unpaid order, and the
+ * session store its opening screen would leave.
+ */
+async function fetchedLoads(): Promise<ColdLoad[]> {
+  const mall = await buildServer({ memory: true, clientDir: out })
+  let browser: Browser | undefined
+  try {
+    const site = (await mall.listen({ host: '127.0.0.1', port: 0 })) + '/'
+    const call = serviceCall(site)
+    const token = String((await call('userRegister/goUserRegister', { telphone: MEMBER, password: 'demo123' })).data)
+    const { orderId, goodsId } = await memberState(call, token)
+    const local = { token, time: String(Math.floor(Date.now() / 1000)) }
+    const cold = [...new Set(routes.map((r) => r.path))].map((path) => {
+      const address = '#' + (ADDRESS[path]?.(goodsId) ?? path)
+      return { path, address, local, session: sessionFor(address, { orderId }) }
+    })
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+    return await coldLoads(browser, site, out, weight, cold)
+  } finally {
+    await browser?.close()
+    await mall.close()
+  }
+}
 
 function table(w: BuildWeight): string {
   const rows = w.routes.map((r) => {
@@ -60,6 +97,13 @@ describe('first-load budgets', () => {
     const over = weight.routes.filter((r) => r.bytes > (FIRST_LOAD_KB[r.path] ?? OTHER_ROUTE_KB) * 1024 || r.files.length > FIRST_LOAD_FILES)
     expect(over.map((r) => r.path), table(weight)).toEqual([])
   })
+
+  it('keeps what each route fetches before its largest paint, the chunks its screen loads included, within its bytes and files', async () => {
+    const loads = await fetchedLoads()
+    const over = loads.filter((l) => l.bytes > (FIRST_LOAD_KB[l.path] ?? OTHER_ROUTE_KB) * 1024 || l.files.length > FIRST_LOAD_FILES)
+    const rows = loads.map((l) => `${l.address.padEnd(36)} ${kb(l.bytes).padStart(6)} KB of ${FIRST_LOAD_KB[l.path] ?? OTHER_ROUTE_KB} in ${l.files.length} files: ${l.files.map((f) => f.replace(/^assets\//, '')).join(' ')}`)
+    expect(over.map((l) => l.path), rows.join('\n')).toEqual([])
+  }, 180_000)
 
   it('keeps the page itself small: what it carries inline is no way around the budgets above', () => {
     expect(weight.page, table(weight)).toBeLessThanOrEqual(PAGE_KB * 1024)

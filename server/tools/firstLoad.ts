@@ -1,11 +1,14 @@
 /**
  * What each route of a built client fetches before its screen can show: the page's own scripts and
  * styles, the route's screen chunk and everything that chunk imports, with their gzip -9 weight.
- * Read from the build's manifest (`vite build --manifest`), so it is exact and needs no browser.
+ * `buildWeight` reads it from the build's manifest (`vite build --manifest`), exact and with no browser,
+ * but blind to what a screen imports once it runs; `fetchedBeforePaint` asks a browser for what a load
+ * really fetched before its largest paint, lazy chunks included.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import type { Browser, Page } from 'playwright-core'
 
 /** One row of the build's manifest. */
 interface ManifestChunk {
@@ -132,3 +135,122 @@ export function buildWeight(dist: string, routes: RouteScreen[]): BuildWeight {
 }
 
 export const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+
+/** Keeps the page's largest-paint candidates where a later evaluate finds them; a text, so no runner's helpers go in. */
+const PAINT_PROBE = `window.__paints = []
+new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__paints.push(e.startTime) })
+  .observe({ type: 'largest-contentful-paint', buffered: true })`
+
+export interface PaintLoad {
+  /** the JS and CSS files asked for before the largest paint, as paths under the site ("assets/x.js"), config.js aside */
+  files: string[]
+  /** when the largest paint was, in ms from the start of the navigation; Infinity when the page had none */
+  paint: number
+}
+
+/**
+ * Opens `address` in a fresh page and answers the scripts and styles it asked for before its largest paint: what
+ * the paint had to share the network with. Waits until the network has been quiet, so the paint is the last one.
+ */
+export async function fetchedBeforePaint(page: Page, site: string, address: string): Promise<PaintLoad> {
+  await page.addInitScript(PAINT_PROBE)
+  await page.goto(address, { waitUntil: 'networkidle', timeout: 30_000 })
+  const { paints, fetched } = await page.evaluate(() => ({
+    paints: (window as unknown as { __paints: number[] }).__paints,
+    fetched: performance.getEntriesByType('resource').map((e) => ({ url: e.name, start: e.startTime })),
+  }))
+  const paint = paints.length ? paints[paints.length - 1] : Infinity
+  const root = new URL(site).pathname
+  const files = fetched
+    .filter((f) => f.start <= paint)
+    .map((f) => new URL(f.url))
+    .filter((u) => u.origin === new URL(site).origin && u.pathname.startsWith(root))
+    .map((u) => u.pathname.slice(root.length))
+    .filter((f) => /\.(js|css)$/.test(f) && f !== 'config.js')
+  return { files: [...new Set(files)], paint }
+}
+
+/** The gzip -9 bytes of files of the build in `dist`. */
+export function weightOf(dist: string, files: string[]): number {
+  const size = gzipped(dist)
+  return files.reduce((s, f) => s + size(f), 0)
+}
+
+export interface ColdRoute {
+  /** the route's path, "/goodsDetail" */
+  path: string
+  /** what is opened, "#/goodsDetail?goodsId=3" */
+  address: string
+  /** the durable and the session store the load starts with */
+  local: Record<string, string>
+  session: Record<string, string>
+}
+
+export interface ColdLoad extends RouteLoad {
+  address: string
+}
+
+/**
+ * Each route opened cold in a phone-sized page of its own, a few at a time: its first load is what it asked for
+ * before its largest paint, and never less than the page's own files and the screen's chunk with what it imports
+ * (the page may draw its largest paint itself, before it has fetched any of the app's code).
+ */
+export async function coldLoads(browser: Browser, site: string, dist: string, weight: BuildWeight, routes: ColdRoute[]): Promise<ColdLoad[]> {
+  const open = async (r: ColdRoute): Promise<ColdLoad> => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    try {
+      await context.addInitScript((st: { local: Record<string, string>; session: Record<string, string> }) => {
+        for (const [k, v] of Object.entries(st.local)) localStorage.setItem(k, v)
+        for (const [k, v] of Object.entries(st.session)) sessionStorage.setItem(k, v)
+      }, { local: r.local, session: r.session })
+      const { files: fetched } = await fetchedBeforePaint(await context.newPage(), site, site + r.address)
+      const files = [...new Set([...(weight.routes.find((w) => w.path === r.path)?.files ?? []), ...fetched])]
+      return { path: r.path, address: r.address, files, bytes: weightOf(dist, files), own: 0 }
+    } finally {
+      await context.close()
+    }
+  }
+  const out = new Map<ColdRoute, ColdLoad>()
+  const queue = [...routes]
+  // a few at a time: a machine that runs other work beside would time the loads out
+  await Promise.all(Array.from({ length: 4 }, async () => {
+    for (let r = queue.shift(); r; r = queue.shift()) out.set(r, await open(r))
+  }))
+  return routes.map((r) => out.get(r)!)
+}
+
+/** One chunk of `.vite/modules.json`, which the build writes beside its manifest. */
+interface ChunkModules {
+  file: string
+  entry: boolean
+  shared: boolean
+  modules: { id: string; bytes: number; gzip: number }[]
+}
+
+/**
+ * What the entry and the chunks screens share hold, module by module, as a Markdown table each: a module's
+ * bytes as the bundle has it before minifying, and its gzip -9 alone (a chunk packs better than its modules'
+ * sum). A screen's chunk and the lazy pieces one import names are left out: what they hold is theirs alone.
+ */
+export function bundleReport(dist: string): string {
+  const size = gzipped(dist)
+  const chunks = JSON.parse(readFileSync(join(dist, '.vite', 'modules.json'), 'utf8')) as ChunkModules[]
+  const shown = chunks.filter((c) => c.entry || c.shared).sort((a, b) => Number(b.entry) - Number(a.entry) || size(b.file) - size(a.file))
+  const out: string[] = []
+  for (const c of shown) {
+    const mods = [...c.modules].sort((a, b) => b.gzip - a.gzip)
+    const alone = (ms: typeof mods) => kb(ms.reduce((s, m) => s + m.gzip, 0))
+    const libraries = mods.filter((m) => m.id.includes('node_modules/'))
+    out.push(
+      `## ${c.file}${c.entry ? ', the entry' : ''}: ${kb(size(c.file))} KB gzip -9 in ${mods.length} modules`,
+      '',
+      `Alone, its libraries' modules come to ${alone(libraries)} KB and the app's to ${alone(mods.filter((m) => !libraries.includes(m)))} KB.`,
+      '',
+      '| module | bytes | gzip -9 alone |',
+      '| --- | --- | --- |',
+      ...mods.map((m) => `| ${m.id.replace(/^.*node_modules\//, '')} | ${m.bytes} | ${m.gzip} |`),
+      '',
+    )
+  }
+  return out.join('\n')
+}

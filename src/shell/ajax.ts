@@ -1,5 +1,6 @@
-import Big from 'big.js'
+import type Big from 'big.js'
 import { same } from '../rules/codes.js'
+import { decimalText } from './decimal.js'
 
 /** A reply of the mall service. */
 export interface Reply<D = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -45,9 +46,9 @@ export type QueryPost = (
 export function pairText(v: PairValue): string {
   if (v === null) return 'null'
   if (v === undefined) return 'undefined'
-  if (v instanceof Big) return v.toFixed()
+  if (typeof v === 'object') return v.toFixed()
   // String() writes numbers below 1e-6 and from 1e21 up in exponent form ("1e-7"); the wire carries plain decimal
-  if (typeof v === 'number') return Number.isFinite(v) && /e/.test(String(v)) ? new Big(v).toFixed() : String(v)
+  if (typeof v === 'number') return Number.isFinite(v) && /e/.test(String(v)) ? (decimalText(v) ?? String(v)) : String(v)
   return String(v)
 }
 

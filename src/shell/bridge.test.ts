@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sandboxPage, sandboxPayment } from './bridge'
+import { sandboxPage, sandboxPayment } from './paySandbox'
 
 describe('the browser payment module', () => {
   it.each([

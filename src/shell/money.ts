@@ -50,9 +50,5 @@ export function compareMoney(a: MoneyIn, b: MoneyIn): number {
   return x.cmp(y)
 }
 
-/** An amount for display: plain decimal text; a value that is no number is shown as it came. */
-export function showMoney(v: MoneyIn): string {
-  if (v === null || v === undefined) return ''
-  const b = toBig(v)
-  return b ? money(b) : String(v)
-}
+// the start screens show amounts without the decimal library, and so does the rest of the app
+export { showMoney } from './decimal'

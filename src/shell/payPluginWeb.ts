@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core'
-import { sandboxPayment } from './bridge'
+import { sandboxPayment } from './paySandbox'
 import type { PayChannel } from './bridge'
 import type { PaymentPlugin, PayResult } from './payPlugin'
 

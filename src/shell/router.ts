@@ -1,7 +1,6 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import type { DurableKeyName, Store } from './stores'
 import { toRecords, type ScreenRoute } from './routes'
-import NotFoundScreen from './NotFoundScreen.vue'
 
 /** Sends guarded routes to the login screen while no token is stored; nothing of the target is kept. */
 export function installGuard(router: Router, durable: Store<DurableKeyName>) {
@@ -13,8 +12,8 @@ export function installGuard(router: Router, durable: Store<DurableKeyName>) {
 }
 
 /** Any address that names no screen: a small screen with the way home instead of a blank page. */
-// The notice screens of checkout show it too, so it rides with the entry either way.
-export const NOT_FOUND: RouteRecordRaw = { path: '/:pathMatch(.*)*', name: 'notFound', component: NotFoundScreen }
+// Lazy like every screen: the member's notice screens show it too and share it with it, so no start carries it.
+export const NOT_FOUND: RouteRecordRaw = { path: '/:pathMatch(.*)*', name: 'notFound', component: () => import('./NotFoundScreen.vue') }
 
 export function buildRouter(lists: readonly ScreenRoute[][], history: RouterHistory = createWebHashHistory()): Router {
   const router = createRouter({ history, routes: [...toRecords(lists), NOT_FOUND] })

@@ -1,7 +1,8 @@
 import { computed, reactive, watch } from 'vue'
 import { same } from '../../shell/ajax'
 import type { App } from '../../shell/app'
-import { compareMoney, toBig } from '../../shell/money'
+import { decimalText } from '../../shell/decimal'
+import { compareMoney } from '../../shell/decimalOrder'
 import {
   loadHistory,
   loadHot,
@@ -67,7 +68,7 @@ export function distinctOf(rows: readonly GoodsRow[], field: 'goodsbrandName' | 
 // Rows without a usable price stay at the end in both directions.
 function byPrice(desc: boolean) {
   return (a: GoodsRow, b: GoodsRow) => {
-    const priced = toBig(a.promotionPrice) && toBig(b.promotionPrice)
+    const priced = decimalText(a.promotionPrice) !== null && decimalText(b.promotionPrice) !== null
     return priced && desc ? compareMoney(b.promotionPrice, a.promotionPrice) : compareMoney(a.promotionPrice, b.promotionPrice)
   }
 }
