@@ -52,13 +52,16 @@ export function runOperator(argv: string[], ctx: OperatorContext & { err(line: s
     command.run(ctx, args)
     return 0
   } catch (e) {
-    if (e instanceof OperatorError) {
-      ctx.err(e.message)
-      ctx.err(`usage: ${command.name} ${command.args}`.trimEnd())
-      return 1
-    }
-    throw e
+    return refusal(e, command, ctx)
   }
+}
+
+/** A refusal of the staff's own making is told with the command's usage (exit 1); anything else is a fault. */
+function refusal(e: unknown, command: { name: string; args: string }, ctx: { err(line: string): void }): number {
+  if (!(e instanceof OperatorError)) throw e
+  ctx.err(e.message)
+  ctx.err(`usage: ${command.name} ${command.args}`.trimEnd())
+  return 1
 }
 
 /** Runs one of `laterCommands`; answers the process exit code, as `runOperator` does. */
@@ -67,11 +70,6 @@ export async function runLaterCommand(command: LaterCommand, args: string[], ctx
     await command.run(ctx, args)
     return 0
   } catch (e) {
-    if (e instanceof OperatorError) {
-      ctx.err(e.message)
-      ctx.err(`usage: ${command.name} ${command.args}`.trimEnd())
-      return 1
-    }
-    throw e
+    return refusal(e, command, ctx)
   }
 }
