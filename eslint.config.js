@@ -3,6 +3,13 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const AREAS = ['account', 'catalogue', 'checkout', 'orders']
+const area = (name) => [`**/${name}/**`, `**/${name}`]
+/** Import rules for a folder: the groups it may not import, each with why. */
+const forbid = (...groups) => ({
+  'no-restricted-imports': ['error', { patterns: groups.map(([names, message]) => ({ group: names.flatMap(area), message })) }],
+})
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**', 'public/**', 'dist-app/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -25,5 +32,29 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  // The layers: areas never import each other; widgets, shell and rules never import an area; the shell never a
+  // widget; the rules nothing else of the client; the service only the rules of the client. A file that must
+  // cross says why on the line.
+  ...AREAS.map((name) => ({
+    files: [`src/${name}/**/*.{ts,vue}`],
+    rules: forbid([AREAS.filter((a) => a !== name), 'areas never import each other: move what two areas share below them']),
+  })),
+  {
+    files: ['src/widgets/**/*.{ts,vue}'],
+    rules: forbid([AREAS, 'a widget never imports an area: it emits intents']),
+  },
+  {
+    files: ['src/shell/**/*.{ts,vue}'],
+    rules: forbid([AREAS, 'the shell never imports an area'], [['widgets'], 'the shell never imports a widget']),
+  },
+  {
+    files: ['src/rules/**/*.ts'],
+    rules: forbid([[...AREAS, 'widgets', 'shell'], 'the rules are plain and below everything: they import nothing else of the client']),
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/tools/**', 'server/bench/**'],
+    rules: forbid([['src/shell', 'src/widgets', ...AREAS.map((a) => `src/${a}`)], 'the service reads only the rules of the client']),
   },
 )

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { runInNewContext } from 'node:vm'
+// eslint-disable-next-line no-restricted-imports -- the policy hashes the page's start script; it moves to one place the build and the service both read
 import { START_SCRIPT } from '../../src/shell/startScript.js'
 
 /** The policy's source for the page's one inline script. */

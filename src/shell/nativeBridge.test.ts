@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeApp } from '../../test/fakeApp'
+// eslint-disable-next-line no-restricted-imports -- the keyboard's bridge is checked on the one screen that raises it
 import { useSearch, type SearchBox } from '../catalogue/search/search'
 import { chooseBridge, nativeBridge, type ConnectionType, type NativePlugins } from './nativeBridge'
 import { NETWORK_TOAST, startRoot } from './root'

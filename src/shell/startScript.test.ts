@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+// eslint-disable-next-line no-restricted-imports -- the page's calls are checked against the home screen's own declaration
 import { homeEntryCalls } from '../catalogue/index/entryLoads'
 import { createAjax, encodePairs } from './ajax'
 import { defaultSettings, loadSettings } from './settings'
