@@ -2,9 +2,11 @@ import { mallClock, mallTimeText, type Db } from './database'
 import { caseMessage, postMessage } from './messages'
 import { shareOut } from './money'
 import { orderById, orderLines, type OrderLineRow, type OrderRow } from './orders'
-import { DONE, done, refused, type Outcome } from './outcome'
-import { releaseStock, SPLIT_PARENT, STATUS_TEXT, traceDocument, type TraceEntry } from './orderStatus'
+import { done, refused, type Outcome } from './outcome'
+import { SPLIT_PARENT, STATUS_TEXT, traceDocument, type TraceEntry } from '../domain/orders'
 import { markReversal } from './invoices'
+import { KIND_TEXT, stateText } from '../domain/caseWords'
+export { KIND_TEXT, STATE_TEXT, stateText } from '../domain/caseWords'
 import { takeBackReferral } from './referrals'
 import { addLedgerRow, walletHeld } from './wallet'
 
@@ -14,21 +16,10 @@ export const RETURN = 'B'
 export const EXCHANGE = 'C'
 export type Kind = typeof REFUND | typeof RETURN | typeof EXCHANGE
 
-export const KIND_TEXT: Readonly<Record<Kind, string>> = { A: '退款', B: '退货退款', C: '换货' }
-
 /** The state in which each kind of case is over and done. */
 const FINAL: Readonly<Record<Kind, string>> = { A: 'B', B: 'D', C: 'D' }
 export const REFUSED = 'N'
 export const WITHDRAWN = 'W'
-
-/** Words for a state, per kind, in operator lists and refusals. */
-export const STATE_TEXT: Readonly<Record<Kind, Readonly<Record<string, string>>>> = {
-  A: { S: '审核中', A: '已同意', B: '已退款', N: '已驳回', W: '已撤销' },
-  B: { S: '审核中', A: '待退货', E: '已退货', B: '已收货', D: '已退款', N: '已驳回', W: '已撤销' },
-  C: { S: '审核中', A: '待退货', E: '已退货', B: '已收货', C: '已发货', D: '已完成', N: '已驳回', W: '已撤销' },
-}
-
-export const stateText = (kind: string, state: string) => STATE_TEXT[kind as Kind]?.[state] ?? state
 
 /**
  * The mark of a line (and the list state of its case): A applied, B in hand, C finished or refused.
@@ -506,37 +497,7 @@ export function addTraces(doc: string | null, entries: readonly TraceEntry[]): s
   return traceDocument([...list, ...entries])
 }
 
-/**
- * The member's cancel of a paid order whose whole-order refund the mall has paid: the order
- * becomes cancelled and its stock goes back, once. The money went back with the refund step, so
- * nothing is paid here; a second cancel changes nothing and says the order is cancelled already.
- * Everything is read under the write lock, so a refund step or a shipment cannot slip in between.
- */
-export function cancelRefundedOrder(db: Db, order: OrderRow, now: number): Outcome | undefined {
-  return db.transaction((): Outcome | undefined => {
-    const cases = db
-      .prepare("SELECT state FROM after_sales WHERE order_id = ? AND kind = 'A' AND whole_order = 1 AND state <> 'W'")
-      .pluck()
-      .all(order.id) as string[]
-    if (cases.length === 0) return undefined
-    // a split order is cancelled through its sub-orders, never past them
-    if (db.prepare('SELECT 1 FROM orders WHERE parent_id = ? LIMIT 1').get(order.id)) return refused(SPLIT_PARENT)
-    const status = db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.id) as string
-    if (status === 'E') return refused(MSG.alreadyCancelled)
-    if (!WHOLE_REFUND_STATUSES.includes(status)) return refused(`订单${STATUS_TEXT[status] ?? '状态异常'}，不能取消`)
-    const lines = orderLines(db, order.id)
-    const refunded = lines.every((l) => caseOfLine(db, l.id)?.state === 'B' && caseOfLine(db, l.id)?.kind === REFUND)
-    if (!refunded) return refused(MSG.refundNotDone)
-    const r = db
-      .prepare(`UPDATE orders SET status = 'E', updated_at = ? WHERE id = ? AND status IN ('B', 'K')`)
-      .run(now, order.id)
-    if (r.changes !== 1) return refused(MSG.alreadyCancelled)
-    releaseStock(db, order.id)
-    return DONE
-  }).immediate()
-}
-
-export { refundUnderWay } from './orderStatus'
+export { refundUnderWay } from '../domain/orders'
 
 /** An order that paid back more than it was paid: cash to the account, or Tavo币 to the wallet. */
 export interface OverRefund {

@@ -2,7 +2,7 @@ import { lineMark, type Kind } from './afterSale'
 import { mallClock, mallTimeText } from './database'
 import { DEMO_BUYER } from './orderSeed'
 import { priceFen } from './money'
-import { traceDocument } from './orderStatus'
+import { traceDocument } from '../domain/orders'
 import type { SeedContext } from './seedContext'
 import { EXPRESS } from '../../src/rules'
 

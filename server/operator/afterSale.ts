@@ -1,7 +1,7 @@
 import { caseById, caseByNo, firstTrace, KIND_TEXT, stateText, stepCase, type CaseRow, type StepExtra, type StepName } from '../db/afterSale'
 import { mallTimeText, nowSeconds, type Db } from '../db/database'
 import { fenText } from '../db/money'
-import { traceDocument } from '../db/orderStatus'
+import { traceDocument } from '../domain/orders'
 import { takebacksShort } from '../db/referrals'
 import { OperatorError, table, type Command, type OperatorContext } from './command'
 import { parseTraces } from './orders'

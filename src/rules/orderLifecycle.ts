@@ -62,6 +62,10 @@ export interface OrderStatusRule {
   moves: Readonly<Partial<Record<OrderMove, OrderMoveRule>>>
 }
 
+/** The status of an order placed and not yet paid, and of one whose offline transfer awaits review. */
+export const ORDER_PLACED = 'A'
+export const ORDER_REVIEWING = 'H'
+
 const MEMBER = ['member'] as const
 const STAFF = ['staff'] as const
 
@@ -82,7 +86,7 @@ const paidUnshipped = (code: 'B' | 'K'): OrderStatusRule => ({
 })
 
 export const ORDER_LIFECYCLE: Readonly<Record<string, OrderStatusRule>> = {
-  A: {
+  [ORDER_PLACED]: {
     text: '待付款',
     tab: 'A',
     paid: false,
@@ -92,15 +96,15 @@ export const ORDER_LIFECYCLE: Readonly<Record<string, OrderStatusRule>> = {
     applications: [],
     moves: {
       pay: { to: 'B', by: ['member', 'notice'] },
-      sendForReview: { to: 'H', by: MEMBER },
+      sendForReview: { to: ORDER_REVIEWING, by: MEMBER },
       cancel: { to: 'E', by: MEMBER },
       expire: { to: 'F', by: ['sweep'] },
       // an unpaid order leaves the list cancelled, so nothing stays held
       delete: { to: 'E', by: MEMBER },
     },
   },
-  B: paidUnshipped('B'),
-  K: paidUnshipped('K'),
+  B: /* @__PURE__ */ paidUnshipped('B'),
+  K: /* @__PURE__ */ paidUnshipped('K'),
   C: {
     text: '已发货',
     tab: 'C',
@@ -126,7 +130,7 @@ export const ORDER_LIFECYCLE: Readonly<Record<string, OrderStatusRule>> = {
   },
   E: { text: '已取消', tab: '', paid: false, deletable: true, remindable: false, cancellable: false, applications: [], moves: { delete: { to: 'E', by: MEMBER } } },
   F: { text: '已过期', tab: '', paid: false, deletable: true, remindable: false, cancellable: false, applications: [], moves: { delete: { to: 'F', by: MEMBER } } },
-  H: {
+  [ORDER_REVIEWING]: {
     text: '待审核',
     tab: '',
     paid: false,
@@ -144,11 +148,12 @@ export const ORDER_LIFECYCLE: Readonly<Record<string, OrderStatusRule>> = {
     remindable: false,
     cancellable: false,
     applications: [],
-    moves: { sendForReview: { to: 'H', by: MEMBER } },
+    moves: { sendForReview: { to: ORDER_REVIEWING, by: MEMBER } },
   },
 }
 
-export const ORDER_STATUS_CODES = Object.keys(ORDER_LIFECYCLE)
+// marked pure so a start that reads none of the table carries none of it
+export const ORDER_STATUS_CODES = /* @__PURE__ */ Object.keys(ORDER_LIFECYCLE)
 
 export const orderRule = (code: unknown): OrderStatusRule | undefined => byCode(ORDER_LIFECYCLE, code)
 

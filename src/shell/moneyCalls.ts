@@ -1,4 +1,4 @@
-import { isPaidOrder, ORDER_LIFECYCLE } from '../rules/orderLifecycle.js'
+import { isPaidOrder, ORDER_REVIEWING } from '../rules/orderLifecycle.js'
 import { isOk, type Pair, type Reply, type ReplyCallback } from './ajax'
 import { tokenPair, type App } from './app'
 
@@ -24,7 +24,7 @@ export interface OrderState {
 
 /** Status codes of an order whose money has been taken, and of one whose transfer is under review. */
 export const isPaidStatus = (status: unknown) => isPaidOrder(status)
-export const REVIEWING = ORDER_LIFECYCLE.A.moves.sendForReview!.to
+export const REVIEWING = ORDER_REVIEWING
 
 /** Reads the member's order; `got` receives undefined when it cannot be read. */
 export function readOrder(app: App, orderId: unknown, got: (o: OrderState | undefined) => void) {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openCases, overRefundedOrders } from '../../db/afterSale'
-import { shipOrder } from '../../db/orderStatus'
+import { shipOrder } from '../../domain/orders'
 import { referralsOf } from '../../db/referrals'
 import { runOperator } from '../../operator/index'
 import { DEMO, testMall, type Fields, type TestMall } from '../../test/mall'

@@ -25,7 +25,7 @@ import {
 import { nowSeconds, type Db } from '../../db/database'
 import { fenText } from '../../db/money'
 import { linesOf, orderLines, type OrderLineRow, type OrderRow } from '../../db/orders'
-import { SPLIT_PARENT, STATUS_TEXT } from '../../db/orderStatus'
+import { SPLIT_PARENT, STATUS_TEXT } from '../../domain/orders'
 import type { Outcome } from '../../db/outcome'
 import { claimUpload } from '../../db/uploadRefs'
 import { ok, Refusal, refusal, rows, type Envelope } from '../../http/envelope'

@@ -1,4 +1,4 @@
-import { cancelRefundedOrder, remarkOrder } from '../../db/afterSale'
+import { remarkOrder } from '../../db/afterSale'
 import { cartLineOf, MAX_LINE_QUANTITY, putCartLine } from '../../db/cart'
 import { nowSeconds, type Db } from '../../db/database'
 import { goodsOnSale, skuById } from '../../db/goods'
@@ -13,7 +13,7 @@ import {
   deleteOrder,
   expireUnpaid,
   remind,
-} from '../../db/orderStatus'
+} from '../../domain/orders'
 import { Refusal, ok, refusal, rows, type Envelope } from '../../http/envelope'
 import { positiveInt, type Call, type Service } from '../../http/service'
 import { unpaidTimeoutFromEnv } from '../../settings'
@@ -238,8 +238,7 @@ export function orderRoutes(svc: Service, opts: OrderInfoOptions = {}) {
     const member = call.member()
     const o = orderOf(call, member)
     // a paid order is cancelled once the mall has refunded all of it; the cancel may come again and changes nothing then
-    const refunded = cancelRefundedOrder(call.db, o, now())
-    return answer(refunded ?? cancelOrder(call.db, o.id, member, now()), '取消订单成功')
+    return answer(cancelOrder(call.db, o.id, member, now()), '取消订单成功')
   })
 
   endpoint('orderInfo/remindDelivery', (call) => {
