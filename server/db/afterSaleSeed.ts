@@ -1,4 +1,4 @@
-import { lineMark, type Kind } from './afterSale'
+import { lineMark, type Kind } from '../domain/afterSale'
 import { mallClock, mallTimeText } from './database'
 import { DEMO_BUYER } from './orderSeed'
 import { priceFen } from './money'

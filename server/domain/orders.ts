@@ -13,7 +13,7 @@ import { KIND_TEXT, stateText } from './caseWords'
 import { creditReferrer } from '../db/referrals'
 import { addLedgerRow, deduct } from '../db/wallet'
 export { orderMove } from '../../src/rules'
-import { isPaidOrder, ORDER_LIFECYCLE, ORDER_PLACED, orderMove, orderMoveFrom, orderStatusesWhere, PAY_TYPE, type CaseKind, type OrderActor, type OrderMove } from '../../src/rules'
+import { CASE_KINDS, CASE_LIFECYCLE, CASE_REFUSED, CASE_WITHDRAWN, isPaidOrder, ORDER_LIFECYCLE, ORDER_PLACED, orderMove, orderMoveFrom, orderStatusesWhere, PAY_TYPE, type CaseKind, type OrderActor, type OrderMove } from '../../src/rules'
 
 /** What the member reads for each status letter in refusals. */
 export const STATUS_TEXT: Readonly<Record<string, string>> = Object.fromEntries(Object.entries(ORDER_LIFECYCLE).map(([c, r]) => [c, r.text]))
@@ -185,7 +185,8 @@ export function cancelOrder(db: Db, orderId: number, memberId: number, now: numb
 export const CASE_UNDER_WAY = '该订单有售后申请处理中,暂不能删除'
 
 // A case is under way until it is refused, withdrawn or at its kind's last state.
-const UNDER_WAY = `state NOT IN ('N', 'W') AND NOT (kind = 'A' AND state = 'B') AND NOT (kind IN ('B', 'C') AND state = 'D')`
+const UNDER_WAY = `state NOT IN ('${CASE_REFUSED}', '${CASE_WITHDRAWN}')
+  AND NOT (${CASE_KINDS.map((k) => `(kind = '${k}' AND state = '${CASE_LIFECYCLE[k].final}')`).join(' OR ')})`
 
 /** True when some after-sale case of the order is still being handled. */
 export const caseUnderWay = (db: Db, orderId: number) => !!db.prepare(`SELECT 1 FROM after_sales WHERE order_id = ? AND ${UNDER_WAY}`).get(orderId)

@@ -1,4 +1,4 @@
-import { remarkOrder } from '../../db/afterSale'
+import { remarkOrder } from '../../domain/afterSale'
 import { cartLineOf, MAX_LINE_QUANTITY, putCartLine } from '../../db/cart'
 import { nowSeconds, type Db } from '../../db/database'
 import { goodsOnSale, skuById } from '../../db/goods'
