@@ -12,8 +12,22 @@ import { DONE, done, refused, type Outcome } from '../db/outcome'
 import { KIND_TEXT, stateText } from './caseWords'
 import { creditReferrer } from '../db/referrals'
 import { addLedgerRow, deduct } from '../db/wallet'
-export { orderMove } from '../../src/rules'
-import { CASE_KINDS, CASE_LIFECYCLE, CASE_REFUSED, CASE_WITHDRAWN, isPaidOrder, ORDER_LIFECYCLE, ORDER_PLACED, orderMove, orderMoveFrom, orderStatusesWhere, PAY_TYPE, type CaseKind, type OrderActor, type OrderMove } from '../../src/rules'
+import {
+  CASE_KINDS,
+  CASE_LIFECYCLE,
+  CASE_REFUSED,
+  CASE_WITHDRAWN,
+  isPaidOrder,
+  ORDER_LIFECYCLE,
+  ORDER_PLACED,
+  orderMove,
+  orderMoveFrom,
+  orderStatusesWhere,
+  PAY_TYPE,
+  type CaseKind,
+  type OrderActor,
+  type OrderMove,
+} from '../../src/rules'
 
 /** What the member reads for each status letter in refusals. */
 export const STATUS_TEXT: Readonly<Record<string, string>> = Object.fromEntries(Object.entries(ORDER_LIFECYCLE).map(([c, r]) => [c, r.text]))
@@ -31,7 +45,6 @@ const VERB: Readonly<Record<OrderMove, string>> = {
   split: '拆分',
   delete: '删除',
 }
-
 
 /** Orders that may leave the member's list. */
 export const DELETABLE = orderStatusesWhere('deletable')
@@ -174,7 +187,7 @@ export function cancelOrder(db: Db, orderId: number, memberId: number, now: numb
     if (isSplitParent(db, orderId)) return no(SPLIT_PARENT)
     if (o.status === 'E') return no(ALREADY_CANCELLED)
     if (!orderMove(o.status, 'cancel', 'member')) return refusedIn(o.status, 'cancel')
-    if (!latest.every((l) => l.kindState === 'AB')) return no(REFUND_NOT_DONE)
+    if (!latest.every((l) => l.kindState === `A${CASE_LIFECYCLE.A.final}`)) return no(REFUND_NOT_DONE)
     const moved = moveStatus(db, orderId, 'cancel', 'member', now, memberId)
     if (!moved.ok) return no(ALREADY_CANCELLED)
     releaseStock(db, orderId)
@@ -393,7 +406,8 @@ export function settlePayment(db: Db, paymentId: string): Outcome<OrderRow> {
     const now = nowSeconds()
     const payType = CHANNEL_PAY_TYPE[p.channel]
     const moved = moveStatus(db, order.id, 'pay', 'notice', now, undefined, { pay_type: payType, paid_at: now })
-    if (!moved.ok) return close('订单状态已变化')
+    // the checks above leave nothing to refuse; a refusal here must not keep the deduction
+    if (!moved.ok) throw new Error(`payment ${p.id}: ${moved.msg}`)
     db.prepare("UPDATE payment_orders SET status = 'paid', settled_at = ? WHERE id = ?").run(now, p.id)
     return done(orderById(db, order.id)!)
   }).immediate()

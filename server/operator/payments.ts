@@ -2,7 +2,8 @@ import { dueFen, paidFen } from '../db/checkout'
 import { orderByNo } from '../db/orders'
 import { mallTimeText, nowSeconds } from '../db/database'
 import { fenText, toFen } from '../db/money'
-import { approveTransfer, orderMove, refuseTransfer } from '../domain/orders'
+import { approveTransfer, refuseTransfer } from '../domain/orders'
+import { orderMove } from '../../src/rules'
 import { OperatorError, table, type Command, type OperatorContext } from './command'
 
 const PAYEE = { A: '对公', B: '对私' } as const

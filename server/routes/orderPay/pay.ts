@@ -3,7 +3,7 @@ import { dueFen, PAYMENT_LIFE_SECONDS } from '../../db/checkout'
 import { memberOrder, ORDER_NOT_FOUND, type OrderRow } from '../../db/orders'
 import { done, refused } from '../../db/outcome'
 import { nowSeconds } from '../../db/database'
-import { ORDER_EXPIRED, expireIfDue, orderMove, PAY_CLOSED, payByWallet, sendForReview } from '../../domain/orders'
+import { ORDER_EXPIRED, expireIfDue, PAY_CLOSED, payByWallet, sendForReview } from '../../domain/orders'
 import { checkPayPassword } from '../../db/payPassword'
 import { LIMITED } from '../../db/signinThrottle'
 import { fenText } from '../../db/money'
@@ -12,7 +12,7 @@ import { ok, refusal } from '../../http/envelope'
 import type { Call, Service } from '../../http/service'
 import { SANDBOX_PATH } from './sandbox'
 import { claimUpload } from '../../db/uploadRefs'
-import { isTransportCode, validPayPassword } from '../../../src/rules'
+import { isTransportCode, orderMove, validPayPassword } from '../../../src/rules'
 
 const MAX_REMARKS = 200
 
