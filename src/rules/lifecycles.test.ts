@@ -12,6 +12,13 @@ describe('the order table', () => {
       }
   })
 
+  it('offers the delete mark and the cancel exactly where the member has that move', () => {
+    for (const [code, rule] of Object.entries(ORDER_LIFECYCLE)) {
+      expect(rule.deletable, code).toBe(!!rule.moves.delete?.by.includes('member'))
+      expect(rule.cancellable, code).toBe(!!rule.moves.cancel?.by.includes('member'))
+    }
+  })
+
   it.each([
     ['paid', ['B', 'K', 'C', 'D']],
     ['deletable', ['A', 'D', 'E', 'F']],
