@@ -63,8 +63,6 @@ export const MSG = {
   company: '物流公司名称过长',
   waybill: '物流单号格式错误',
   shipped: '物流信息已填写',
-  refundNotDone: '订单退款尚未完成，不能取消',
-  alreadyCancelled: '订单已取消',
 } as const
 
 /** One case as the service reads it. */
@@ -504,7 +502,6 @@ export function addTraces(doc: string | null, entries: readonly TraceEntry[]): s
   return traceDocument([...list, ...entries])
 }
 
-export { refundUnderWay } from '../domain/orders'
 
 /** An order that paid back more than it was paid: cash to the account, or Tavo币 to the wallet. */
 export interface OverRefund {

@@ -46,10 +46,8 @@ const VERB: Readonly<Record<OrderMove, string>> = {
   delete: '删除',
 }
 
-/** Orders that may leave the member's list. */
-export const DELETABLE = orderStatusesWhere('deletable')
 /** Orders on which the member may nudge the mall: to ship (B, K) or to review the transfer (H). */
-export const REMINDABLE = orderStatusesWhere('remindable')
+const REMINDABLE = orderStatusesWhere('remindable')
 /** A reminder is taken once in this many seconds per order. */
 export const REMIND_INTERVAL_SECONDS = 60 * 60
 export const REMIND_TOO_SOON = '已提醒过卖家，请1小时后再试'
@@ -111,7 +109,7 @@ function moveStatus(db: Db, orderId: number, move: OrderMove, by: OrderActor, no
 }
 
 /** Puts back every piece the order took and not yet returned; answers the pieces returned. */
-export function releaseStock(db: Db, orderId: number): number {
+function releaseStock(db: Db, orderId: number): number {
   const rows = db
     .prepare(
       `SELECT os.order_line_id AS lineId, os.warehouse_id AS warehouseId, os.quantity, l.sku_id AS skuId
@@ -134,7 +132,7 @@ export function releaseStock(db: Db, orderId: number): number {
 }
 
 /** Credits the wallet deduction of an order back to its member as a ledger row. */
-export function refundDeduction(db: Db, orderId: number, reason: string, now: number): number {
+function refundDeduction(db: Db, orderId: number, reason: string, now: number): number {
   // What the order took from the wallet so far: a deduction chosen at confirmation is charged only
   // once the order is paid or sent for review, and a refund already made nets it out.
   const o = db
@@ -149,11 +147,11 @@ export function refundDeduction(db: Db, orderId: number, reason: string, now: nu
   return o.taken
 }
 
-export const CANCEL_REFUND_REASON = '取消订单退回'
-export const EXPIRY_REFUND_REASON = '订单过期退回'
+const CANCEL_REFUND_REASON = '取消订单退回'
+const EXPIRY_REFUND_REASON = '订单过期退回'
 
-export const REFUND_NOT_DONE = '订单退款尚未完成，不能取消'
-export const ALREADY_CANCELLED = '订单已取消'
+const REFUND_NOT_DONE = '订单退款尚未完成，不能取消'
+const ALREADY_CANCELLED = '订单已取消'
 
 /**
  * The member's cancel. An unpaid order: status, stock and wallet deduction in one transaction. A paid
@@ -202,7 +200,7 @@ const UNDER_WAY = `state NOT IN ('${CASE_REFUSED}', '${CASE_WITHDRAWN}')
   AND NOT (${CASE_KINDS.map((k) => `(kind = '${k}' AND state = '${CASE_LIFECYCLE[k].final}')`).join(' OR ')})`
 
 /** True when some after-sale case of the order is still being handled. */
-export const caseUnderWay = (db: Db, orderId: number) => !!db.prepare(`SELECT 1 FROM after_sales WHERE order_id = ? AND ${UNDER_WAY}`).get(orderId)
+const caseUnderWay = (db: Db, orderId: number) => !!db.prepare(`SELECT 1 FROM after_sales WHERE order_id = ? AND ${UNDER_WAY}`).get(orderId)
 
 /**
  * True when some line of the order (or of the order it was split from) has a refund under way, or
@@ -274,7 +272,7 @@ export interface TraceEntry {
 /** The trace document as the client parses it. */
 export const traceDocument = (entries: readonly TraceEntry[]) => JSON.stringify({ Traces: entries })
 
-export const SHIP_REFUND_UNDER_WAY = 'a refund of the order is under way; settle it first'
+const SHIP_REFUND_UNDER_WAY = 'a refund of the order is under way; settle it first'
 
 /**
  * Ships a paid order: status to C and the shipment with its first trace entries, or nothing. An
@@ -514,7 +512,7 @@ export function refuseTransfer(db: Db, orderId: number, reason: string, now: num
 
 /* ---------- split ---------- */
 
-export interface SplitAmount {
+interface SplitAmount {
   goods: number
   freight: number
   concession: number
@@ -529,7 +527,7 @@ export interface SplitAmount {
  * the goods left after the concession, so that no sub-order's goods go below nothing and every
  * amount of the parts adds up exactly to the parent's.
  */
-export function splitAmounts(
+function splitAmounts(
   parentGoods: number,
   goods: readonly number[],
   parent: { freight: number; concession: number; kqmoney: number },
