@@ -1,8 +1,8 @@
-import { lineMark, type Kind } from './afterSale'
+import { lineMark, type Kind } from '../domain/afterSale'
 import { mallClock, mallTimeText } from './database'
 import { DEMO_BUYER } from './orderSeed'
 import { priceFen } from './money'
-import { traceDocument } from './orderStatus'
+import { traceDocument } from '../domain/orders'
 import type { SeedContext } from './seedContext'
 import { EXPRESS } from '../../src/rules'
 

@@ -2,10 +2,8 @@ import Big from 'big.js'
 import type { Db } from './database'
 import { nowSeconds } from './database'
 import { fenText } from './money'
-import { orderById, type OrderRow } from './orders'
-import { done, refused, type Outcome } from './outcome'
-import { deduct } from './wallet'
-import { amountDue, delivery, EXPRESS, goodsDue, PAY_TYPE, SHARED_TRUCK, STATION_PICKUP, WHOLE_TRUCK } from '../../src/rules'
+import type { OrderRow } from './orders'
+import { amountDue, delivery, EXPRESS, goodsDue, SHARED_TRUCK, STATION_PICKUP, WHOLE_TRUCK } from '../../src/rules'
 
 /** Goods amount still to pay before freight and the wallet deduction. */
 export const paidFen = (o: Pick<OrderRow, 'goodsFen' | 'concessionFen'>) =>
@@ -94,58 +92,8 @@ const WAREHOUSE_STREETS: Record<string, string> = {
 export const warehouseAddress = (w: Pick<WarehouseRow, 'name' | 'provinceName'>) =>
   WAREHOUSE_STREETS[w.name] ?? `${w.provinceName}${w.name}`
 
-const CHANNEL_PAY_TYPE = { wxpay: PAY_TYPE.wxpay, alipay: PAY_TYPE.alipay } as const
-
 /** How long a channel payment stays open, holding the order's Tavo币, before it expires. */
 export const PAYMENT_LIFE_SECONDS = 30 * 60
-export const PAYMENT_EXPIRED = '支付单已过期,请重新付款'
-
-/**
- * Settles a channel's payment notice: the order moves from A to B paid by the channel, and the
- * wallet deduction chosen at confirmation, held since the payment opened, leaves the wallet in
- * the same transaction. A notice for a payment already settled answers the same again; one that
- * cannot settle (an expired payment among them) closes the payment with the reason, in the
- * member's words.
- */
-export function settlePayment(db: Db, paymentId: string): Outcome<OrderRow> {
-  return db.transaction((): Outcome<OrderRow> => {
-    const p = db
-      .prepare('SELECT id, order_id AS orderId, channel, amount_fen AS amountFen, status, expires_at AS expiresAt FROM payment_orders WHERE id = ?')
-      .get(paymentId) as { id: string; orderId: number; channel: 'wxpay' | 'alipay'; amountFen: number; status: string; expiresAt: number } | undefined
-    if (!p) return refused('支付单不存在')
-    const order = orderById(db, p.orderId)!
-    if (p.status === 'paid') return done(order)
-    if (p.status !== 'open') return refused('支付单已关闭')
-    const close = (note: string) => {
-      db.prepare("UPDATE payment_orders SET status = 'failed', note = ?, settled_at = ? WHERE id = ?").run(note, nowSeconds(), p.id)
-      return refused(note)
-    }
-    // its hold is gone: the Tavo币 may have been spent since
-    if (p.expiresAt <= nowSeconds()) return close(PAYMENT_EXPIRED)
-    if (order.status !== 'A') return close('订单状态已变化')
-    if (dueFen(order) !== p.amountFen) return close('订单金额已变化,请重新付款')
-    const taken = deduct(db, order.memberId, order.kqmoneyFen, `订单${order.orderNo}抵扣`, order.id)
-    if (!taken.ok) return close(taken.msg)
-    const now = nowSeconds()
-    db.prepare("UPDATE orders SET status = 'B', pay_type = ?, paid_at = ?, updated_at = ? WHERE id = ?").run(
-      CHANNEL_PAY_TYPE[p.channel],
-      now,
-      now,
-      order.id,
-    )
-    db.prepare("UPDATE payment_orders SET status = 'paid', settled_at = ? WHERE id = ?").run(now, p.id)
-    return done({ ...order, status: 'B', payType: CHANNEL_PAY_TYPE[p.channel] })
-  }).immediate()
-}
-
-/** A payment cancelled by the member at the channel: the order stays unpaid. */
-export function cancelPayment(db: Db, paymentId: string): boolean {
-  return (
-    db
-      .prepare("UPDATE payment_orders SET status = 'cancelled', settled_at = ? WHERE id = ? AND status = 'open'")
-      .run(nowSeconds(), paymentId).changes === 1
-  )
-}
 
 export interface PaymentView {
   id: string

@@ -1,11 +1,10 @@
 import type { Db } from './database'
-import { paidFen } from './checkout'
 import { linesOf, type OrderLineRow } from './orders'
 import { done, refused, type Outcome } from './outcome'
-import { INVOICE_STATUS } from '../../src/rules'
+import { INVOICE_STATUS, orderStatusesWhere } from '../../src/rules'
 
 /** Orders that have been paid for and not given back: only these are invoiced. */
-export const INVOICE_PAID = ['B', 'K', 'C', 'D'] as const
+export const INVOICE_PAID = orderStatusesWhere('paid')
 
 export const INVOICE_MSG = {
   noOrder: '请选择要开票的订单',
@@ -30,7 +29,7 @@ export interface InvoiceOrderRow {
 // A paid order of the member that is still the member's to invoice: not split (its sub-orders are
 // invoiced instead), not deleted, not marked as needing none, without the invoice asked for at
 // confirmation (it comes with the order), and with no refund or return under way or done.
-const OPEN = `o.member_id = ? AND o.status IN (${INVOICE_PAID.map((s) => `'${s}'`).join(', ')}) AND o.deleted = 0
+const OPEN = `o.member_id = ? AND o.status IN (${INVOICE_PAID.map((c) => `'${c}'`).join(', ')}) AND o.deleted = 0
   AND NOT EXISTS (SELECT 1 FROM orders c WHERE c.parent_id = o.id)
   AND o.no_invoice_at IS NULL AND NOT EXISTS (SELECT 1 FROM orders p WHERE p.id = o.parent_id AND p.no_invoice_at IS NOT NULL)
   AND NOT EXISTS (SELECT 1 FROM order_invoice i WHERE i.order_id = o.id AND i.invoice_type <> '')
@@ -78,7 +77,7 @@ export function orderIdList(text: string | undefined, max = 200): number[] | und
 }
 
 /** The member's orders named, each open to invoice now; a refusal names the first that is not. */
-function openOrders(db: Db, memberId: number, ids: readonly number[], clock: InvoiceClock): Outcome<InvoiceOrderRow[]> {
+export function openOrders(db: Db, memberId: number, ids: readonly number[], clock: InvoiceClock): Outcome<InvoiceOrderRow[]> {
   const one = db.prepare(`${SELECT} WHERE o.id = ? AND ${OPEN}`)
   const found: InvoiceOrderRow[] = []
   for (const id of ids) {
@@ -100,44 +99,6 @@ export interface InvoiceEntriesRow {
   telephone: string
   bank: string
   bankAccount: string
-}
-
-/**
- * One application for the orders named, when `moneyFen` is exactly what they were paid. All in
- * one transaction, so of two applications for the same orders at once exactly one is made.
- */
-export function applyForInvoice(
-  db: Db,
-  memberId: number,
-  a: { type: 1 | 2; entries: InvoiceEntriesRow; orderIds: readonly number[]; moneyFen: number },
-  clock: InvoiceClock,
-): Outcome<number> {
-  return db.transaction((): Outcome<number> => {
-    const open = openOrders(db, memberId, a.orderIds, clock)
-    if (!open.ok) return open
-    const sum = open.value.reduce((n, o) => n + paidFen(o), 0)
-    if (sum !== a.moneyFen) return refused(INVOICE_MSG.money)
-    const e = a.entries
-    const mail = db
-      .prepare(
-        `SELECT consignee_name || ' ' || consignee_tel || ' ' || address_pca || address FROM addresses
-         WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`,
-      )
-      .pluck()
-      .get(memberId) as string | undefined
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO invoice_applications (member_id, invoice_type, head, code, recipient, office_address, telephone, bank, bank_account,
-             money_fen, mail_to, status, applied_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(memberId, a.type, e.head, e.code, e.recipient, e.officeAddress, e.telephone, e.bank, e.bankAccount, sum, mail ?? '', INVOICE_STATUS.applied, clock.now)
-        .lastInsertRowid,
-    )
-    const hold = db.prepare('INSERT INTO invoice_orders (application_id, order_id, money_fen) VALUES (?, ?, ?)')
-    for (const o of open.value) hold.run(id, o.id, paidFen(o))
-    return done(id)
-  }).immediate()
 }
 
 /** Marks the member's orders named as needing no invoice. */
@@ -198,62 +159,6 @@ export const applicationOrders = (db: Db, id: number) =>
     )
     .all(id) as { id: number; orderNo: string; status: string; moneyFen: number; refunding: number }[]
 
-/** Issues an application awaiting review under the invoice number given. */
-export function issueInvoice(db: Db, id: number, invoiceNo: string, now: number): Outcome {
-  return db.transaction((): Outcome => {
-    const a = applicationById(db, id)
-    if (!a) return refused(`no invoice application ${id}`)
-    if (a.status !== INVOICE_STATUS.applied) return refused(`invoice application ${id} was already reviewed (status ${a.status})`)
-    const gone = applicationOrders(db, id).find((o) => !(INVOICE_PAID as readonly string[]).includes(o.status) || o.refunding)
-    if (gone) return refused(`order ${gone.orderNo} is no longer paid for in full (status ${gone.status}): refuse the application instead`)
-    db.prepare('UPDATE invoice_applications SET status = ?, invoice_no = ?, reviewed_at = ? WHERE id = ?').run(INVOICE_STATUS.issued, invoiceNo, now, id)
-    return done(undefined)
-  }).immediate()
-}
-
-/** Refuses an application awaiting review; its orders may be invoiced again. */
-export function refuseInvoice(db: Db, id: number, reason: string, now: number): Outcome {
-  return db.transaction((): Outcome => {
-    const a = applicationById(db, id)
-    if (!a) return refused(`no invoice application ${id}`)
-    if (a.status !== INVOICE_STATUS.applied) return refused(`invoice application ${id} was already reviewed (status ${a.status})`)
-    db.prepare('UPDATE invoice_applications SET status = ?, refuse_reason = ?, reviewed_at = ? WHERE id = ?').run(INVOICE_STATUS.refused, reason, now, id)
-    db.prepare('UPDATE invoice_orders SET released = 1 WHERE application_id = ?').run(id)
-    return done(undefined)
-  }).immediate()
-}
-
-/**
- * A refund paid on an order under an issued invoice: the refunded part is marked for reversal (the
- * red-letter invoice is the staff's to issue), in the refund's own transaction. The order stays held
- * by its application, so the member cannot apply again for what was refunded. A whole-order refund
- * also pays freight, which was never invoiced: no more than the order's invoiced amount is marked.
- */
-export function markReversal(db: Db, c: { id: number; orderId: number; cashFen: number; walletFen: number }, now: number): number {
-  const held = db
-    .prepare(
-      `SELECT h.application_id AS applicationId, h.order_id AS orderId, h.money_fen AS moneyFen
-       FROM invoice_orders h JOIN invoice_applications a ON a.id = h.application_id
-       WHERE h.released = 0 AND a.status = ? AND h.order_id IN (?, (SELECT parent_id FROM orders WHERE id = ?))`,
-    )
-    .get(INVOICE_STATUS.issued, c.orderId, c.orderId) as { applicationId: number; orderId: number; moneyFen: number } | undefined
-  if (!held) return 0
-  const marked = db
-    .prepare('SELECT COALESCE(SUM(money_fen), 0) FROM invoice_reversals WHERE application_id = ? AND order_id = ?')
-    .pluck()
-    .get(held.applicationId, held.orderId) as number
-  const fen = Math.min(c.cashFen + c.walletFen, held.moneyFen - marked)
-  if (fen <= 0) return 0
-  db.prepare('INSERT INTO invoice_reversals (application_id, case_id, order_id, money_fen, marked_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (case_id) DO NOTHING').run(
-    held.applicationId,
-    c.id,
-    held.orderId,
-    fen,
-    now,
-  )
-  return fen
-}
-
 export interface ReversalRow {
   applicationId: number
   invoiceNo: string
@@ -275,23 +180,6 @@ export const reversalsDue = (db: Db): ReversalRow[] =>
        WHERE r.reversed_at IS NULL ORDER BY r.marked_at, r.id`,
     )
     .all() as ReversalRow[]
-
-/** Records the red-letter invoice that reverses every refunded part of one application still due; answers the fen reversed. */
-export function recordReversal(db: Db, applicationId: number, redInvoiceNo: string, now: number): Outcome<number> {
-  return db.transaction((): Outcome<number> => {
-    const due = db
-      .prepare('SELECT COALESCE(SUM(money_fen), 0) FROM invoice_reversals WHERE application_id = ? AND reversed_at IS NULL')
-      .pluck()
-      .get(applicationId) as number
-    if (due === 0) return refused(`invoice application ${applicationId} has nothing to reverse`)
-    db.prepare('UPDATE invoice_reversals SET red_invoice_no = ?, reversed_at = ? WHERE application_id = ? AND reversed_at IS NULL').run(
-      redInvoiceNo,
-      now,
-      applicationId,
-    )
-    return done(due)
-  }).immediate()
-}
 
 /** The member's saved invoice details; every entry empty until first saved. */
 export interface InvoiceDetailsRow {

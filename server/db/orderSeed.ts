@@ -2,7 +2,7 @@ import { mallTimeText } from './database'
 import { warehouseAddress } from './checkout'
 import type { SeedContext } from './seedContext'
 import { priceFen } from './money'
-import { traceDocument, type TraceEntry } from './orderStatus'
+import { traceDocument, type TraceEntry } from '../domain/orders'
 import { EXPRESS, NAMED_FIRM, STATION_PICKUP, WHOLE_TRUCK } from '../../src/rules'
 
 /** The demo member's unpaid order that holds every piece of this SKU, so cancelling it shows on the goods page. */

@@ -5,6 +5,7 @@ import { priceFen } from './money'
 import { warehousesByDistance } from './nearest'
 import { memberPriceOfSku } from './goods'
 import { done, refused, type Outcome } from './outcome'
+import { placeOrderRow } from '../domain/orders'
 
 /** Most lines one order may carry, and most pieces of one line (as a cart line allows). */
 export const MAX_ORDER_LINES = 200
@@ -209,16 +210,18 @@ export function placeOrder(db: Db, memberId: number, addressId: number | undefin
     const goodsFen = lines.reduce((n, l, i) => n + units[i] * l.quantity, 0)
     const orderNo = newOrderNo(db, now)
     const allPartner = skus.every((s) => s.classId === 'jd') ? 1 : 0
-    const orderId = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (member_id, order_no, status, shipping_address_id, receiving_id, sh_name, sh_phone, sh_address,
-            goods_fen, order_fen, warehouse_id, all_partner, ordered_at, updated_at)
-           VALUES (?, ?, 'A', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(memberId, orderNo, address.id, String(address.id), address.name, address.tel, address.pca + address.detail,
-          goodsFen, goodsFen, main, allPartner, now, now).lastInsertRowid,
-    )
+    const orderId = placeOrderRow(db, {
+      memberId,
+      orderNo,
+      addressId: address.id,
+      shName: address.name,
+      shPhone: address.tel,
+      shAddress: address.pca + address.detail,
+      goodsFen,
+      warehouseId: main,
+      allPartner,
+      now,
+    })
     const line = db.prepare(
       `INSERT INTO order_lines (order_id, goods_id, sku_id, quantity, unit_fen, goods_name, colour, version, picture, seq)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -1,12 +1,13 @@
 import type { Db } from './database'
 import { addLedgerRow, spendableFen } from './wallet'
+import { orderStatusesWhere } from '../../src/rules'
 
 /** The share of a received order's goods amount a referrer earns, in percent. */
 export const REFERRAL_PERCENT = 1
 export const REFERRAL_REASON = '下级消费收益'
 
 /** Orders a member has paid for and not had cancelled: paid, shipped or received. */
-const SPENT_STATUSES = ['B', 'K', 'C', 'D']
+const SPENT_STATUSES = orderStatusesWhere('paid')
 // A split order is counted through its sub-orders, which share out its amounts.
 const LEAF = 'NOT EXISTS (SELECT 1 FROM orders c WHERE c.parent_id = o.id)'
 // What was paid back on an order: finished refunds and returns.

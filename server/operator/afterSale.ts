@@ -1,7 +1,20 @@
-import { caseById, caseByNo, firstTrace, KIND_TEXT, stateText, stepCase, type CaseRow, type StepExtra, type StepName } from '../db/afterSale'
+import {
+  agreeCase,
+  caseById,
+  caseByNo,
+  firstTrace,
+  KIND_TEXT,
+  receiveReturn,
+  refundCase,
+  refuseCase,
+  shipReplacement,
+  stateText,
+  type CaseRow,
+} from '../domain/afterSale'
+import type { Outcome } from '../db/outcome'
 import { mallTimeText, nowSeconds, type Db } from '../db/database'
 import { fenText } from '../db/money'
-import { traceDocument } from '../db/orderStatus'
+import { traceDocument } from '../domain/orders'
 import { takebacksShort } from '../db/referrals'
 import { OperatorError, table, type Command, type OperatorContext } from './command'
 import { parseTraces } from './orders'
@@ -14,12 +27,12 @@ function caseByRef(db: Db, ref: string | undefined): CaseRow {
   return c
 }
 
-function move(ctx: OperatorContext, ref: string | undefined, name: StepName, extra: StepExtra = {}) {
+function move(ctx: OperatorContext, ref: string | undefined, mover: (db: Db, caseId: number, now: number) => Outcome<CaseRow[]>) {
   const c = caseByRef(ctx.db, ref)
-  const r = stepCase(ctx.db, c.id, name, nowSeconds(), extra)
+  const r = mover(ctx.db, c.id, nowSeconds())
   if (!r.ok) throw new OperatorError(`${c.caseNo}: ${r.msg}`)
   for (const m of r.value) {
-    const paid = name === 'refund' ? `, ${fenText(m.cashFen)} to account ${m.bankcard} (${m.refundName})${m.walletFen ? `, ${fenText(m.walletFen)} Tavo币 to the wallet` : ''}` : ''
+    const paid = mover === refundCase ? `, ${fenText(m.cashFen)} to account ${m.bankcard} (${m.refundName})${m.walletFen ? `, ${fenText(m.walletFen)} Tavo币 to the wallet` : ''}` : ''
     ctx.out(`${m.caseNo}: ${KIND_TEXT[m.kind]} now ${m.state} ${stateText(m.kind, m.state)}${paid}`)
   }
 }
@@ -70,7 +83,7 @@ export const afterSaleCommands: Command[] = [
     name: 'case-agree',
     args: '<case>',
     summary: 'agree to a case under review (S to A); a whole-order refund moves all its lines',
-    run: (ctx, [ref]) => move(ctx, ref, 'agree'),
+    run: (ctx, [ref]) => move(ctx, ref, agreeCase),
   },
   {
     name: 'case-refuse',
@@ -80,20 +93,20 @@ export const afterSaleCommands: Command[] = [
       const text = reason.join(' ').trim()
       if (!text) throw new OperatorError('give the reason for the refusal')
       if ([...text].length > 200) throw new OperatorError('the reason is at most 200 characters')
-      move(ctx, ref, 'refuse', { rejectReason: text })
+      move(ctx, ref, (db, id, now) => refuseCase(db, id, text, now))
     },
   },
   {
     name: 'case-received',
     args: '<case>',
     summary: 'the goods of a return or exchange came back (E to B)',
-    run: (ctx, [ref]) => move(ctx, ref, 'received'),
+    run: (ctx, [ref]) => move(ctx, ref, receiveReturn),
   },
   {
     name: 'case-refund',
     args: '<case>',
     summary: 'the refund is paid to the member\'s account: refund A to B, return B to D; Tavo币 go back to the wallet',
-    run: (ctx, [ref]) => move(ctx, ref, 'refund'),
+    run: (ctx, [ref]) => move(ctx, ref, refundCase),
   },
   {
     name: 'case-ship',
@@ -105,7 +118,7 @@ export const afterSaleCommands: Command[] = [
       const now = nowSeconds()
       const traces = parseTraces(rest, now)
       const doc = traces.length ? traceDocument(traces) : firstTrace(now, `换货商品已由${courier.trim()}揽收`)
-      move(ctx, ref, 'ship', { out: { company: courier.trim(), oddnumber: waybill, traces: doc } })
+      move(ctx, ref, (db, id, now) => shipReplacement(db, id, { company: courier.trim(), oddnumber: waybill, traces: doc }, now))
     },
   },
   {

@@ -1,5 +1,6 @@
 import { mallTimeText, nowSeconds } from '../db/database'
-import { applicationById, applicationOrders, applications, issueInvoice, recordReversal, refuseInvoice, reversalsDue } from '../db/invoices'
+import { applicationById, applicationOrders, applications, reversalsDue } from '../db/invoices'
+import { issueInvoice, recordReversal, refuseInvoice } from '../domain/invoices'
 import { fenText } from '../db/money'
 import { INVOICE_TYPE } from '../../src/rules'
 import { OperatorError, table, type Command, type OperatorContext } from './command'

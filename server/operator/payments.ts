@@ -2,7 +2,8 @@ import { dueFen, paidFen } from '../db/checkout'
 import { orderByNo } from '../db/orders'
 import { mallTimeText, nowSeconds } from '../db/database'
 import { fenText, toFen } from '../db/money'
-import { addLedgerRow } from '../db/wallet'
+import { approveTransfer, refuseTransfer } from '../domain/orders'
+import { orderMove } from '../../src/rules'
 import { OperatorError, table, type Command, type OperatorContext } from './command'
 
 const PAYEE = { A: '对公', B: '对私' } as const
@@ -11,7 +12,7 @@ function reviewable(ctx: OperatorContext, orderNo: string | undefined) {
   if (!orderNo) throw new OperatorError('give the order number')
   const order = orderByNo(ctx.db, orderNo)
   if (!order) throw new OperatorError(`no order ${orderNo}`)
-  if (order.status !== 'H') throw new OperatorError(`order ${orderNo} is not awaiting review (status ${order.status})`)
+  if (!orderMove(order.status, 'approveTransfer', 'staff')) throw new OperatorError(`order ${orderNo} is not awaiting review (status ${order.status})`)
   return order
 }
 
@@ -56,15 +57,10 @@ export const paymentCommands: Command[] = [
     args: '<order number>',
     summary: 'accept an offline payment: the order is paid (status B)',
     run(ctx, [orderNo]) {
-      const t = nowSeconds()
-      // checked under the write lock: a review made meanwhile from another process is not made twice
-      const order = ctx.db.transaction(() => {
-        const order = reviewable(ctx, orderNo)
-        ctx.db.prepare("UPDATE orders SET status = 'B', paid_at = ?, updated_at = ? WHERE id = ?").run(t, t, order.id)
-        ctx.db.prepare('UPDATE order_offline_pay SET reviewed_at = ? WHERE order_id = ?').run(t, order.id)
-        return order
-      }).immediate()
-      ctx.out(`order ${orderNo} approved: paid ${fenText(dueFen(order))}`)
+      // the mover checks again under the write lock: a review made meanwhile from another process is not made twice
+      const r = approveTransfer(ctx.db, reviewable(ctx, orderNo).id, nowSeconds())
+      if (!r.ok) throw new OperatorError(r.msg)
+      ctx.out(`order ${orderNo} approved: paid ${fenText(dueFen(r.value))}`)
     },
   },
   {
@@ -75,13 +71,8 @@ export const paymentCommands: Command[] = [
       const text = reason.join(' ').trim()
       reviewable(ctx, orderNo)
       if (!text) throw new OperatorError('give the reason the member will see')
-      const t = nowSeconds()
-      ctx.db.transaction(() => {
-        const order = reviewable(ctx, orderNo)
-        ctx.db.prepare("UPDATE orders SET status = 'I', updated_at = ? WHERE id = ?").run(t, order.id)
-        ctx.db.prepare('UPDATE order_offline_pay SET reviewed_at = ?, refuse_reason = ? WHERE order_id = ?').run(t, text, order.id)
-        if (order.kqmoneyFen > 0) addLedgerRow(ctx.db, order.memberId, order.kqmoneyFen, `订单${order.orderNo}线下支付驳回退回`, order.id)
-      }).immediate()
+      const r = refuseTransfer(ctx.db, reviewable(ctx, orderNo).id, text, nowSeconds())
+      if (!r.ok) throw new OperatorError(r.msg)
       ctx.out(`order ${orderNo} refused: ${text}`)
     },
   },

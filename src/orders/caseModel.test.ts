@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { caseButtons, progressRow, showsReturnShipment } from './caseModel'
+import { CASE_KINDS, CASE_LIFECYCLE, CASE_WITHDRAWN, caseMayMove } from '../rules'
 
 describe('after-sale progress and buttons', () => {
   const row = (type: string, state: string) => progressRow(type, state).map((s) => `${s.text}:${s.look}`).join(' ')
@@ -56,5 +57,16 @@ describe('after-sale progress and buttons', () => {
       false,
       false,
     ])
+  })
+})
+
+describe('the drawn case buttons and the case table', () => {
+  const MOVE = { withdraw: 'withdraw', confirmReceipt: 'confirm' } as const
+
+  it.each(CASE_KINDS)('type %s offers a withdrawal or a receipt only where the member may make that move', (kind) => {
+    // a withdrawn case is never shown: the line reads as having none
+    for (const state of CASE_LIFECYCLE[kind].states.filter((s) => s !== CASE_WITHDRAWN))
+      for (const b of caseButtons(kind, state, '1'))
+        if (b !== 'reapply') expect(caseMayMove(kind, state, MOVE[b], 'member'), `${kind} ${state} ${b}`).toBe(true)
   })
 })

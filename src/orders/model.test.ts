@@ -5,11 +5,13 @@ import {
   hasDeleteMark,
   lineControl,
   listActions,
+  ORDER_TABS,
   listStatusText,
   parseTrace,
   payTypeText,
   summaryStatusText,
 } from './model'
+import { ORDER_STATUS_CODES, orderRule } from '../rules'
 
 describe('order status tables', () => {
   it.each([
@@ -87,3 +89,29 @@ describe('parseTrace', () => {
   })
 })
 
+
+describe('the drawn statuses and the order table', () => {
+  const drawn = ['A', 'B', 'K', 'C', 'D', 'E', 'F', 'H', 'I']
+
+  it('draws every status of the table, and no other', () => {
+    expect([...ORDER_STATUS_CODES].sort()).toEqual([...drawn].sort())
+  })
+
+  it.each(drawn)('%s offers only what the table allows', (code) => {
+    const rule = orderRule(code)!
+    const actions = [...listActions(code), ...footerButtons(code, 'null').map((b) => b.action)]
+    expect(actions.includes('cancel'), 'cancel').toBe(rule.cancellable)
+    expect(actions.includes('remindDelivery') || actions.includes('remindReview'), 'remind').toBe(rule.remindable)
+    expect(actions.includes('pay'), 'pay').toBe(!!rule.moves.pay)
+    expect(actions.includes('confirmReceipt'), 'receipt').toBe(!!rule.moves.receive)
+    const line = lineControl(code, null)
+    const perLine = rule.applications.filter((a) => !a.wholeOrder).map((a) => a.kind)
+    expect(line.kind === 'button' && line.action === 'refund', 'line refund').toBe(perLine.includes('A'))
+    expect(line.kind === 'button' && line.action === 'afterSale', 'return or exchange').toBe(perLine.includes('B') || perLine.includes('C'))
+  })
+
+  it('has a tab for each tab of the table', () => {
+    const tabs = [...new Set(ORDER_STATUS_CODES.map((c) => orderRule(c)!.tab).filter(Boolean))]
+    expect(ORDER_TABS.map((t) => t.stat).filter(Boolean)).toEqual(tabs)
+  })
+})

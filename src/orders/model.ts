@@ -3,7 +3,7 @@
  * Screens read them through the lookups below; a code not in a table yields no text and no action.
  */
 
-import { amountDue, byCode as lookup, PAY_TYPE_TEXTS } from '../rules'
+import { amountDue, byCode as lookup, orderRule, PAY_TYPE_TEXTS } from '../rules'
 import { fen, money, toBig } from '../shell/money'
 
 export type Money = string | number
@@ -102,11 +102,9 @@ const FOOTER_ACTION_TEXT: Readonly<Record<FooterAction, string>> = {
   buyAgain: '再次购买',
 }
 
+/** How a status is drawn; what it allows (deleting, the tab, the applications) is the order table's. */
 interface OrderStatus {
-  listText: string
   detailText: string
-  /** the small "删除" at the right of the row's order number */
-  deleteMark: boolean
   listActions: readonly ListAction[]
   footer: readonly FooterAction[]
   /** cancel and receipt in the footer wait while the first line carries an after-sale mark */
@@ -116,9 +114,7 @@ interface OrderStatus {
 }
 
 const PAID: OrderStatus = {
-  listText: '待发货',
   detailText: '待发货',
-  deleteMark: false,
   listActions: ['remindDelivery', 'view'],
   footer: ['cancel'],
   footerWaitsForMark: true,
@@ -126,30 +122,30 @@ const PAID: OrderStatus = {
 }
 
 const ORDER_STATUS: Readonly<Record<string, OrderStatus>> = {
-  A: { listText: '待付款', detailText: '待付款', deleteMark: true, listActions: ['cancel', 'pay'], footer: ['pay'], footerWaitsForMark: false, line: 'none' },
+  A: { detailText: '待付款', listActions: ['cancel', 'pay'], footer: ['pay'], footerWaitsForMark: false, line: 'none' },
   B: PAID,
   K: PAID,
   C: {
-    listText: '已发货',
     detailText: '待收货',
-    deleteMark: false,
     listActions: ['logistics', 'confirmReceipt'],
     footer: ['confirmReceipt'],
     footerWaitsForMark: true,
     line: 'refund',
   },
-  D: { listText: '已完成', detailText: '已完成', deleteMark: true, listActions: ['view', 'buyAgain'], footer: ['buyAgain'], footerWaitsForMark: false, line: 'afterSale' },
-  E: { listText: '已取消', detailText: '已取消', deleteMark: true, listActions: ['buyAgain'], footer: [], footerWaitsForMark: false, line: 'none' },
-  F: { listText: '已过期', detailText: '已过期', deleteMark: true, listActions: ['buyAgain'], footer: [], footerWaitsForMark: false, line: 'none' },
-  H: { listText: '待审核', detailText: '待审核', deleteMark: false, listActions: ['remindReview', 'view'], footer: [], footerWaitsForMark: false, line: 'none' },
-  I: { listText: '已驳回', detailText: '已驳回', deleteMark: false, listActions: ['kefu', 'view'], footer: [], footerWaitsForMark: false, line: 'reapply' },
+  D: { detailText: '已完成', listActions: ['view', 'buyAgain'], footer: ['buyAgain'], footerWaitsForMark: false, line: 'afterSale' },
+  E: { detailText: '已取消', listActions: ['buyAgain'], footer: [], footerWaitsForMark: false, line: 'none' },
+  F: { detailText: '已过期', listActions: ['buyAgain'], footer: [], footerWaitsForMark: false, line: 'none' },
+  H: { detailText: '待审核', listActions: ['remindReview', 'view'], footer: [], footerWaitsForMark: false, line: 'none' },
+  I: { detailText: '已驳回', listActions: ['kefu', 'view'], footer: [], footerWaitsForMark: false, line: 'reapply' },
 }
 
 export const orderStatus = (code: unknown) => lookup(ORDER_STATUS, code)
-export const listStatusText = (code: unknown) => orderStatus(code)?.listText ?? ''
+// a letter the screens do not draw shows nothing, even where the table knows it
+export const listStatusText = (code: unknown) => (orderStatus(code) ? (orderRule(code)?.text ?? '') : '')
 export const detailStatusText = (code: unknown) => orderStatus(code)?.detailText ?? ''
 export const listActions = (code: unknown): readonly ListAction[] => orderStatus(code)?.listActions ?? []
-export const hasDeleteMark = (code: unknown) => orderStatus(code)?.deleteMark ?? false
+/** the small "删除" at the right of the row's order number */
+export const hasDeleteMark = (code: unknown) => !!orderStatus(code) && (orderRule(code)?.deletable ?? false)
 
 /** The split-order summary knows only these. */
 const SUMMARY_STATUS_TEXT: Readonly<Record<string, string>> = { D: '已完成', A: '待付款', B: '待发货', C: '待收货' }

@@ -1,5 +1,5 @@
 /*
- * The mall's rules: codes, entry checks, wire constants and the amount due. Plain TypeScript read
+ * The mall's rules: codes, entry checks, wire constants, the amount due and the lifecycles of orders, cases and invoices. Plain TypeScript read
  * by the screens and by the service alike, so nothing here touches Vue, the network or a database.
  */
 export * from './codes'
@@ -9,3 +9,6 @@ export * from './entryChecks'
 export * from './amountDue'
 export * from './orderRoutes'
 export * from './invoice'
+export * from './orderLifecycle'
+export * from './caseLifecycle'
+export * from './invoiceLifecycle'

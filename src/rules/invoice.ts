@@ -3,8 +3,6 @@ import { same } from './codes'
 import { validBankAccount, validTaxpayer } from './entryChecks'
 import { INVOICE_TYPE } from './wire'
 
-/** Where an invoice application stands (`invoiceStatus`): asked for, issued, or refused by the mall. */
-export const INVOICE_STATUS = { applied: 'A', issued: 'B', refused: 'C' } as const
 export const INVOICE_STATUS_TEXTS: Readonly<Record<string, string>> = { A: '申请中', B: '已开票' }
 
 /** The entries of one invoice, under the names the service takes. */

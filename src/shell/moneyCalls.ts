@@ -1,4 +1,5 @@
-import { isOk, same, type Pair, type Reply, type ReplyCallback } from './ajax'
+import { isPaidOrder, ORDER_REVIEWING } from '../rules/orderLifecycle.js'
+import { isOk, type Pair, type Reply, type ReplyCallback } from './ajax'
 import { tokenPair, type App } from './app'
 
 /**
@@ -21,10 +22,9 @@ export interface OrderState {
   remark?: string
 }
 
-/** Status codes of an order whose money has been taken or whose transfer is under review. */
-const PAID = ['B', 'K', 'C', 'D']
-export const isPaidStatus = (status: unknown) => PAID.some((c) => same(status, c))
-export const REVIEWING = 'H'
+/** Status codes of an order whose money has been taken, and of one whose transfer is under review. */
+export const isPaidStatus = (status: unknown) => isPaidOrder(status)
+export const REVIEWING = ORDER_REVIEWING
 
 /** Reads the member's order; `got` receives undefined when it cannot be read. */
 export function readOrder(app: App, orderId: unknown, got: (o: OrderState | undefined) => void) {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openCases, overRefundedOrders } from '../../db/afterSale'
-import { shipOrder } from '../../db/orderStatus'
+import { openCases, overRefundedOrders } from '../../domain/afterSale'
+import { shipOrder } from '../../domain/orders'
 import { referralsOf } from '../../db/referrals'
 import { runOperator } from '../../operator/index'
 import { DEMO, testMall, type Fields, type TestMall } from '../../test/mall'
@@ -559,9 +559,9 @@ describe('checked and written at once', () => {
     const app = { kind: 'A' as const, reason: '不要了', refundName: '林晓峰', bankcard: '6222021234567890' }
     const asked = [{ lineId: o.lines[0], quantity: 1 }]
     mall.db.prepare("UPDATE orders SET status = 'D' WHERE id = ?").run(o.id)
-    expect(openCases(mall.db, o.id, asked, app, now(), { statuses: ['C'], wholeOrder: false, what: '退款' })).toEqual({ ok: false, msg: '订单已完成，不能申请退款' })
+    expect(openCases(mall.db, o.id, asked, app, now(), { wholeOrder: false, what: '退款' })).toEqual({ ok: false, msg: '订单已完成，不能申请退款' })
     mall.db.prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(o.id)
-    expect(openCases(mall.db, o.id, asked, app, now(), { statuses: ['D'], wholeOrder: false, what: '退款' })).toEqual({ ok: false, msg: '商品不存在' })
+    expect(openCases(mall.db, o.id, asked, app, now(), { wholeOrder: false, what: '退款' })).toEqual({ ok: false, msg: '商品不存在' })
     expect(cases()).toEqual([])
   })
 })

@@ -14,18 +14,18 @@ import {
   piecesLeft,
   REFUND,
   RETURN,
-  stepCase,
+  confirmReplacement,
+  sendBackCase,
+  withdrawCase,
   WHOLE_REFUND_STATUSES,
   type Application,
   type CaseRow,
   type Kind,
-  type StepExtra,
-  type StepName,
-} from '../../db/afterSale'
+} from '../../domain/afterSale'
 import { nowSeconds, type Db } from '../../db/database'
 import { fenText } from '../../db/money'
 import { linesOf, orderLines, type OrderLineRow, type OrderRow } from '../../db/orders'
-import { SPLIT_PARENT, STATUS_TEXT } from '../../db/orderStatus'
+import { SPLIT_PARENT, STATUS_TEXT } from '../../domain/orders'
 import type { Outcome } from '../../db/outcome'
 import { claimUpload } from '../../db/uploadRefs'
 import { ok, Refusal, refusal, rows, type Envelope } from '../../http/envelope'
@@ -142,7 +142,6 @@ export interface AfterSaleOptions {
 /** Refunds, returns and exchanges of order lines: applying, following and the member's own steps. */
 export function afterSaleRoutes(svc: Service, opts: AfterSaleOptions = {}) {
   const now = opts.now ?? nowSeconds
-  const step = (db: Db, c: CaseRow, name: StepName, extra?: StepExtra) => stepCase(db, c.id, name, now(), extra)
 
   svc.endpoint('orderInfo/getReturnOrExchangeGoodsInfo', (call) => {
     const member = call.member()
@@ -179,9 +178,8 @@ export function afterSaleRoutes(svc: Service, opts: AfterSaleOptions = {}) {
     const reason = textField(call, 'returnGoodsReason', EXPLAIN_MAX, MSG.reasonLong) || (kind === REFUND ? explain : '')
     if (reason === '') return refusal(MSG.reason)
     const app: Application = { kind, reason, explain, ...payee(call), photos }
-    const statuses = whole ? WHOLE_REFUND_STATUSES : kind === REFUND ? LINE_REFUND_STATUSES : COMPLETED_STATUSES
     const lines = asked.map((a) => ({ lineId: a.line.id, quantity: a.quantity }))
-    const opened = openCases(call.db, order.id, lines, app, now(), { statuses, wholeOrder: whole, what: '退款' })
+    const opened = openCases(call.db, order.id, lines, app, now(), { wholeOrder: whole, what: '退款' })
     return answer(opened, '提交成功')
   })
 
@@ -192,7 +190,7 @@ export function afterSaleRoutes(svc: Service, opts: AfterSaleOptions = {}) {
     if (asked.length !== 1) return refusal(MSG.oneLine)
     const reason = textField(call, 'exchangeGoodsReason', REASON_MAX, MSG.reasonLong)
     if (reason === '') return refusal(MSG.reason)
-    const rule = { statuses: COMPLETED_STATUSES, wholeOrder: false, what: '换货' }
+    const rule = { wholeOrder: false, what: '换货' }
     const opened = openCases(call.db, order.id, [{ lineId: asked[0].line.id, quantity: asked[0].quantity }], { kind: EXCHANGE, reason }, now(), rule)
     return answer(opened, '提交成功')
   })
@@ -303,12 +301,12 @@ export function afterSaleRoutes(svc: Service, opts: AfterSaleOptions = {}) {
 
   svc.endpoint('orderInfo/saleAfterCancel', (call) => {
     const member = call.member()
-    return answer(step(call.db, caseOfAskedLine(call, member), 'withdraw'), '取消申请成功')
+    return answer(withdrawCase(call.db, caseOfAskedLine(call, member).id, now()), '取消申请成功')
   })
 
   svc.endpoint('orderInfo/updateConfirmReceipt', (call) => {
     const member = call.member()
-    return answer(step(call.db, memberCase(call, member, 'exchangeGoodsId', EXCHANGE), 'confirm'), '确认收货成功')
+    return answer(confirmReplacement(call.db, memberCase(call, member, 'exchangeGoodsId', EXCHANGE).id, now()), '确认收货成功')
   })
 
   // The member's shipment of the goods back, for an exchange (exchangeGoodsId) or a return (goodsreturnId).
@@ -324,6 +322,6 @@ export function afterSaleRoutes(svc: Service, opts: AfterSaleOptions = {}) {
     if (c.back) return refusal(MSG.shipped)
     const t = now()
     const traces = firstTrace(t, `买家已寄回商品，${company || '物流'}单号 ${oddnumber}`)
-    return answer(step(call.db, c, 'sendBack', { back: { company, oddnumber, traces } }), '物流信息提交成功')
+    return answer(sendBackCase(call.db, c.id, { company, oddnumber, traces }, now()), '物流信息提交成功')
   })
 }

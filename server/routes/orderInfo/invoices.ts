@@ -1,7 +1,6 @@
 import { paidFen } from '../../db/checkout'
 import { nowSeconds } from '../../db/database'
 import {
-  applyForInvoice,
   declineInvoice,
   INVOICE_MSG,
   invoiceDetails,
@@ -12,6 +11,7 @@ import {
   type InvoiceClock,
   type InvoiceDetailsRow,
 } from '../../db/invoices'
+import { applyForInvoice } from '../../domain/invoices'
 import { fenText, toFen } from '../../db/money'
 import { MSG, ok, refusal, type Envelope } from '../../http/envelope'
 import type { Call, Service } from '../../http/service'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { expireUnpaid } from '../../db/orderStatus'
+import { expireUnpaid } from '../../domain/orders'
 import { runOperator } from '../../operator/index'
 import { DEMO, testMall, type Fields, type TestMall } from '../../test/mall'
 

@@ -1,4 +1,4 @@
-import { cancelRefundedOrder, remarkOrder } from '../../db/afterSale'
+import { remarkOrder } from '../../domain/afterSale'
 import { cartLineOf, MAX_LINE_QUANTITY, putCartLine } from '../../db/cart'
 import { nowSeconds, type Db } from '../../db/database'
 import { goodsOnSale, skuById } from '../../db/goods'
@@ -13,11 +13,11 @@ import {
   deleteOrder,
   expireUnpaid,
   remind,
-} from '../../db/orderStatus'
+} from '../../domain/orders'
 import { Refusal, ok, refusal, rows, type Envelope } from '../../http/envelope'
 import { positiveInt, type Call, type Service } from '../../http/service'
 import { unpaidTimeoutFromEnv } from '../../settings'
-import { ALL_PARTNER, delivery, idShortCheck, validPhone } from '../../../src/rules'
+import { ALL_PARTNER, delivery, idShortCheck, ORDER_STATUS_CODES, orderStatusesOfTab, validPhone } from '../../../src/rules'
 
 /** An order with what its screens show beside it: the warehouse and the review's refusal. */
 interface ShownOrder extends OrderRow {
@@ -32,18 +32,10 @@ const ORDER_SELECT = `SELECT ${ORDER_COLUMNS}, w.name AS stockName, w.address_de
 // A split order is followed through its sub-orders, so the list shows those instead of it.
 const NOT_SPLIT = 'NOT EXISTS (SELECT 1 FROM orders c WHERE c.parent_id = o.id)'
 
-/** List tab filters: "B" also brings the orders that look like it. */
-const STAT_FILTER: Readonly<Record<string, readonly string[]>> = {
-  A: ['A'],
-  B: ['B', 'K'],
-  C: ['C'],
-  D: ['D'],
-  E: ['E'],
-  F: ['F'],
-  H: ['H'],
-  I: ['I'],
-  K: ['K'],
-}
+/** List tab filters: a tab's `stat` brings every status the order table files under it ("B" also "K"), any other letter itself. */
+const STAT_FILTER: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
+  ORDER_STATUS_CODES.map((c) => [c, orderStatusesOfTab(c).length ? orderStatusesOfTab(c) : [c]]),
+)
 
 const lineRecord = (call: Call, l: OrderLineRow) => ({
   orderDetailId: l.id,
@@ -238,8 +230,7 @@ export function orderRoutes(svc: Service, opts: OrderInfoOptions = {}) {
     const member = call.member()
     const o = orderOf(call, member)
     // a paid order is cancelled once the mall has refunded all of it; the cancel may come again and changes nothing then
-    const refunded = cancelRefundedOrder(call.db, o, now())
-    return answer(refunded ?? cancelOrder(call.db, o.id, member, now()), '取消订单成功')
+    return answer(cancelOrder(call.db, o.id, member, now()), '取消订单成功')
   })
 
   endpoint('orderInfo/remindDelivery', (call) => {

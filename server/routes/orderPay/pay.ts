@@ -3,21 +3,21 @@ import { dueFen, PAYMENT_LIFE_SECONDS } from '../../db/checkout'
 import { memberOrder, ORDER_NOT_FOUND, type OrderRow } from '../../db/orders'
 import { done, refused } from '../../db/outcome'
 import { nowSeconds } from '../../db/database'
-import { ORDER_EXPIRED, expireIfDue } from '../../db/orderStatus'
+import { ORDER_EXPIRED, expireIfDue, PAY_CLOSED, payByWallet, sendForReview } from '../../domain/orders'
 import { checkPayPassword } from '../../db/payPassword'
 import { LIMITED } from '../../db/signinThrottle'
 import { fenText } from '../../db/money'
-import { deduct, spendableFen, WALLET_SHORT } from '../../db/wallet'
+import { spendableFen, WALLET_SHORT } from '../../db/wallet'
 import { ok, refusal } from '../../http/envelope'
 import type { Call, Service } from '../../http/service'
 import { SANDBOX_PATH } from './sandbox'
 import { claimUpload } from '../../db/uploadRefs'
-import { isTransportCode, PAY_TYPE, validPayPassword } from '../../../src/rules'
+import { isTransportCode, orderMove, validPayPassword } from '../../../src/rules'
 
 const MAX_REMARKS = 200
 
 export const PAY_MSG = {
-  closed: '订单已支付或已关闭',
+  closed: PAY_CLOSED,
   unconfirmed: '请先确认订单',
   noProvider: '暂未开通在线支付,请选择其他支付方式',
   voucher: '付款凭证图片无效,请重新上传',
@@ -37,7 +37,7 @@ export interface OrderPayOptions {
  * order that went through confirmation (delivery chosen, freight priced) has its amount settled.
  */
 function notPayable(call: Call, order: OrderRow, opts: OrderPayOptions): string | undefined {
-  if (order.status !== 'A') return undefined
+  if (!orderMove(order.status, 'expire', 'sweep')) return undefined
   if (expireIfDue(call.db, order.id, nowSeconds(), opts.unpaidTimeoutSeconds)) return ORDER_EXPIRED
   if (!isTransportCode(order.deliveryType)) return PAY_MSG.unconfirmed
   return undefined
@@ -48,7 +48,7 @@ function openPayment(call: Call, channel: Channel, opts: OrderPayOptions) {
   const memberId = call.member()
   const order = memberOrder(call.db, memberId, call.text('orderId'), { deleted: true })
   if (!order) return refused(ORDER_NOT_FOUND)
-  if (order.status !== 'A') return refused(PAY_MSG.closed)
+  if (!orderMove(order.status, 'pay', 'notice')) return refused(PAY_MSG.closed)
   const closed = notPayable(call, order, opts)
   if (closed) return refused(closed)
   // checked after the order so a member learns first what is wrong with the order itself
@@ -121,25 +121,15 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
     const closed = notPayable(call, order, opts)
     if (closed) return refusal(closed)
     // a closed order spends none of the member's payment-password tries
-    if (order.status !== 'A') return refusal(PAY_MSG.closed)
+    if (!orderMove(order.status, 'pay', 'member')) return refusal(PAY_MSG.closed)
     const code = call.text('paymentCode') ?? ''
     if (!validPayPassword(code)) return refusal('请输入6位数字支付密码')
 
     const checked = await checkPayPassword(db, memberId, code)
     if (!checked.ok) return refusal(checked.msg, checked.limited ? LIMITED : 0)
 
-    // re-read inside the transaction: another payment of the same order may have settled meanwhile
-    return db.transaction(() => {
-      const now = memberOrder(db, memberId, String(order.id), { deleted: true })!
-      if (now.status !== 'A') return refusal(PAY_MSG.closed)
-      const due = dueFen(now)
-      if (due !== 0) return refusal(`订单还需支付${fenText(due)}元,请选择其他支付方式`)
-      const taken = deduct(db, memberId, now.kqmoneyFen, `订单${now.orderNo}抵扣`, now.id)
-      if (!taken.ok) return refusal(taken.msg)
-      const t = nowSeconds()
-      db.prepare("UPDATE orders SET status = 'B', paid_at = ?, updated_at = ? WHERE id = ?").run(t, t, now.id)
-      return ok(null, '支付成功')
-    }).immediate()
+    const paid = payByWallet(db, order.id, memberId, nowSeconds())
+    return paid.ok ? ok(null, '支付成功') : refusal(paid.msg)
   })
 
   svc.endpoint('orderPay/offlinePay', (call) => {
@@ -148,30 +138,19 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
     const order = memberOrder(db, memberId, call.text('orderId'), { deleted: true })
     if (!order) return refusal(ORDER_NOT_FOUND)
     // an unpaid order, or one whose transfer the review refused, may be sent for review
-    if (order.status !== 'A' && order.status !== 'I') return refusal(PAY_MSG.closed)
+    if (!orderMove(order.status, 'sendForReview', 'member')) return refusal(PAY_MSG.closed)
     const closed = notPayable(call, order, opts)
     if (closed) return refusal(closed)
     const payTo = call.text('payToType')?.trim()
     if (payTo !== 'A' && payTo !== 'B') return refusal('请选择收款账号')
-    const sent = call.text('checkImg')?.trim() ?? ''
+    const shown = call.text('checkImg')?.trim() ?? ''
     // a voucher is one of this service's own uploads, and the member's own
-    const voucher = sent === '' ? '' : claimUpload(db, memberId, sent)
+    const voucher = shown === '' ? '' : claimUpload(db, memberId, shown)
     if (voucher === undefined) return refusal(PAY_MSG.voucher)
     const remarks = call.text('memberRemarks')?.trim() ?? ''
     if (remarks.length > MAX_REMARKS) return refusal(`备注不能超过${MAX_REMARKS}字`)
 
-    return db.transaction(() => {
-      const t = nowSeconds()
-      // the deduction leaves the wallet when the transfer is sent for review; a refusal gives it back
-      const taken = deduct(db, memberId, order.kqmoneyFen, `订单${order.orderNo}抵扣`, order.id)
-      if (!taken.ok) return refusal(taken.msg)
-      db.prepare("UPDATE orders SET status = 'H', pay_type = ?, updated_at = ? WHERE id = ?").run(PAY_TYPE.offline, t, order.id)
-      db.prepare(
-        `INSERT INTO order_offline_pay (order_id, pay_to_type, voucher, member_remarks, submitted_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (order_id) DO UPDATE SET pay_to_type = excluded.pay_to_type, voucher = excluded.voucher,
-           member_remarks = excluded.member_remarks, submitted_at = excluded.submitted_at, reviewed_at = NULL, refuse_reason = ''`,
-      ).run(order.id, payTo, voucher, remarks, t)
-      return ok(null, '提交成功,请等待审核')
-    }).immediate()
+    const sent = sendForReview(db, order.id, memberId, { payTo, voucher, remarks }, nowSeconds())
+    return sent.ok ? ok(null, '提交成功,请等待审核') : refusal(sent.msg)
   })
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { cancelPayment, PAYMENT_EXPIRED, paymentView, settlePayment, type PaymentView } from '../../db/checkout'
+import { paymentView, type PaymentView } from '../../db/checkout'
+import { cancelPayment, PAYMENT_EXPIRED, settlePayment } from '../../domain/orders'
 
 /** Where the payment sandbox lives: outside /service/ and outside the client. */
 export const SANDBOX_PATH = '/paysandbox/'

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { applicationIn, type CaseKind } from '../../rules'
 import type { App } from '../../shell/app'
 import { isCount, sentApplications, stateIs, useAfterSaleGoods } from '../afterSaleGoods'
 
@@ -7,16 +8,22 @@ export interface ServiceOption {
   to: string
 }
 
-/** The kinds of after-sale a line allows: a shipped order's line is refunded, a completed order's exchanged or returned. */
+/** Each kind's choice, in the order drawn. */
+const CHOICES: readonly { kind: CaseKind; text: string; to: (n: string) => string }[] = [
+  { kind: 'A', text: '退款', to: (n) => `/reject?state=1&number1=${n}` },
+  { kind: 'C', text: '换货', to: (n) => `/exGoods?number=${n}` },
+  { kind: 'B', text: '退货退款', to: (n) => `/returnGoods?number=${n}` },
+]
+
+/**
+ * The kinds of after-sale a line allows, as the order table has them for one line of the order the
+ * detail came from: `state` 1 is a shipped order's line, 0 a completed one's.
+ */
 export function serviceOptions(state: string, number: string): ServiceOption[] {
   const n = encodeURIComponent(number)
-  if (stateIs(state, 1)) return [{ text: '退款', to: `/reject?state=1&number1=${n}` }]
-  if (stateIs(state, 0))
-    return [
-      { text: '换货', to: `/exGoods?number=${n}` },
-      { text: '退货退款', to: `/returnGoods?number=${n}` },
-    ]
-  return []
+  const from = stateIs(state, 1) ? 'C' : stateIs(state, 0) ? 'D' : undefined
+  if (!from) return []
+  return CHOICES.filter((c) => applicationIn(from, c.kind)?.wholeOrder === false).map((c) => ({ text: c.text, to: c.to(n) }))
 }
 
 export function useChooseServer(app: App) {

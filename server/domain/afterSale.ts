@@ -1,50 +1,50 @@
-import { mallClock, mallTimeText, type Db } from './database'
-import { caseMessage, postMessage } from './messages'
-import { shareOut } from './money'
-import { orderById, orderLines, type OrderLineRow, type OrderRow } from './orders'
-import { DONE, done, refused, type Outcome } from './outcome'
-import { releaseStock, SPLIT_PARENT, STATUS_TEXT, traceDocument, type TraceEntry } from './orderStatus'
+/*
+ * The after-sale case's mover: a case is opened, and moved from state to state, only here, each move
+ * checked against the case table and the order's own rules (its status, a split) in the transaction
+ * of its write.
+ */
+import { mallClock, mallTimeText, type Db } from '../db/database'
+import { caseMessage, postMessage } from '../db/messages'
+import { shareOut } from '../db/money'
+import { orderById, orderLines, type OrderLineRow, type OrderRow } from '../db/orders'
+import { done, refused, type Outcome } from '../db/outcome'
+import { SPLIT_PARENT, STATUS_TEXT, traceDocument, type TraceEntry } from './orders'
 import { markReversal } from './invoices'
-import { takeBackReferral } from './referrals'
-import { addLedgerRow, walletHeld } from './wallet'
+import { KIND_TEXT, stateText } from './caseWords'
+import { takeBackReferral } from '../db/referrals'
+import { addLedgerRow, walletHeld } from '../db/wallet'
+import {
+  CASE_LIFECYCLE,
+  CASE_OPENED,
+  CASE_REFUSED,
+  CASE_WITHDRAWN,
+  applicationIn,
+  caseMark,
+  statusesApplyingFor,
+  type CaseActor,
+  type CaseKind,
+  type CaseMove,
+} from '../../src/rules'
+export { KIND_TEXT, STATE_TEXT, stateText } from './caseWords'
 
 /** Kinds of case: a refund, a return with refund, an exchange. */
 export const REFUND = 'A'
 export const RETURN = 'B'
 export const EXCHANGE = 'C'
-export type Kind = typeof REFUND | typeof RETURN | typeof EXCHANGE
-
-export const KIND_TEXT: Readonly<Record<Kind, string>> = { A: '退款', B: '退货退款', C: '换货' }
+export type Kind = CaseKind
 
 /** The state in which each kind of case is over and done. */
-const FINAL: Readonly<Record<Kind, string>> = { A: 'B', B: 'D', C: 'D' }
-export const REFUSED = 'N'
-export const WITHDRAWN = 'W'
+const FINAL = (kind: Kind) => CASE_LIFECYCLE[kind].final
+export const REFUSED = CASE_REFUSED
+export const WITHDRAWN = CASE_WITHDRAWN
 
-/** Words for a state, per kind, in operator lists and refusals. */
-export const STATE_TEXT: Readonly<Record<Kind, Readonly<Record<string, string>>>> = {
-  A: { S: '审核中', A: '已同意', B: '已退款', N: '已驳回', W: '已撤销' },
-  B: { S: '审核中', A: '待退货', E: '已退货', B: '已收货', D: '已退款', N: '已驳回', W: '已撤销' },
-  C: { S: '审核中', A: '待退货', E: '已退货', B: '已收货', C: '已发货', D: '已完成', N: '已驳回', W: '已撤销' },
-}
-
-export const stateText = (kind: string, state: string) => STATE_TEXT[kind as Kind]?.[state] ?? state
-
-/**
- * The mark of a line (and the list state of its case): A applied, B in hand, C finished or refused.
- * A withdrawn case leaves the line unmarked.
- */
-export function markOf(kind: string, state: string): string | null {
-  if (state === WITHDRAWN) return null
-  if (state === 'S') return 'A'
-  if (state === REFUSED || state === FINAL[kind as Kind]) return 'C'
-  return 'B'
-}
+/** The mark of a line (and the list state of its case). */
+export const markOf = (kind: string, state: string): string | null => caseMark(kind, state)
 
 /** Order statuses in which each kind may be applied for. A refund of a paid, unshipped order covers the whole order. */
-export const WHOLE_REFUND_STATUSES = ['B', 'K']
-export const LINE_REFUND_STATUSES = ['C']
-export const COMPLETED_STATUSES = ['D']
+export const WHOLE_REFUND_STATUSES = statusesApplyingFor(REFUND, true)
+export const LINE_REFUND_STATUSES = statusesApplyingFor(REFUND, false)
+export const COMPLETED_STATUSES = statusesApplyingFor(EXCHANGE, false)
 
 export const MSG = {
   lineNotFound: '商品不存在',
@@ -63,8 +63,6 @@ export const MSG = {
   company: '物流公司名称过长',
   waybill: '物流单号格式错误',
   shipped: '物流信息已填写',
-  refundNotDone: '订单退款尚未完成，不能取消',
-  alreadyCancelled: '订单已取消',
 } as const
 
 /** One case as the service reads it. */
@@ -255,7 +253,7 @@ export interface Application {
  */
 export function lineMark(kind: string, state: string, orderStatus: string): string | null {
   const m = markOf(kind, state)
-  return m === 'C' && kind === REFUND && state === FINAL[REFUND] && ['B', 'K', 'C'].includes(orderStatus) ? 'B' : m
+  return m === 'C' && kind === REFUND && state === FINAL(REFUND) && ['B', 'K', 'C'].includes(orderStatus) ? 'B' : m
 }
 
 /** Marks a line from its case. */
@@ -275,9 +273,8 @@ function caseNumber(at: number, id: number) {
   return `SH${c.year}${c.month}${c.day}${String(id).padStart(6, '0')}`
 }
 
-/** The order statuses an application is made in, and the word for what it asks in a refusal. */
+/** Whether an application covers the whole order, and the word for what it asks in a refusal. */
 export interface OpenRule {
-  statuses: readonly string[]
   wholeOrder: boolean
   what: string
 }
@@ -285,7 +282,8 @@ export interface OpenRule {
 /**
  * Opens cases on the given lines of one order, all in one transaction: either every line gets
  * its case and its mark, or nothing is written. The order's status is checked again under the
- * write lock, so an order shipped, received or split meanwhile is refused, not given a stale case.
+ * write lock against the applications the order table allows it, so an order shipped, received or
+ * split meanwhile is refused, not given a stale case.
  */
 export function openCases(
   db: Db,
@@ -299,7 +297,7 @@ export function openCases(
     const order = orderById(db, orderId)
     if (!order || order.deleted) return refused(MSG.lineNotFound)
     if (db.prepare('SELECT 1 FROM orders WHERE parent_id = ? LIMIT 1').get(order.id)) return refused(SPLIT_PARENT)
-    if (!rule.statuses.includes(order.status)) return refused(`订单${STATUS_TEXT[order.status] ?? '状态异常'}，不能申请${rule.what}`)
+    if (applicationIn(order.status, app.kind)?.wholeOrder !== rule.wholeOrder) return refused(`订单${STATUS_TEXT[order.status] ?? '状态异常'}，不能申请${rule.what}`)
     // a sub-order was paid for on its parent: a case the parent still has pays the same goods back
     if (order.parentId !== null && db.prepare("SELECT 1 FROM after_sales WHERE order_id = ? AND state NOT IN ('N', 'W')").get(order.parentId))
       return refused(MSG.open)
@@ -308,7 +306,7 @@ export function openCases(
     const insert = db.prepare(`INSERT INTO after_sales
       (member_id, order_id, order_line_id, kind, state, whole_order, quantity, reason, explain, refund_name, bankcard,
        photo_one, photo_two, photo_three, cash_fen, wallet_fen, applied_at, updated_at)
-      VALUES (?, ?, ?, ?, 'S', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     // every line is checked before any is written: a refusal returned from here commits what was written
     for (const a of asked) {
       const line = lines.find((l) => l.id === a.lineId)
@@ -326,6 +324,7 @@ export function openCases(
         order.id,
         line.id,
         app.kind,
+        CASE_OPENED,
         wholeOrder ? 1 : 0,
         a.quantity,
         app.reason,
@@ -349,25 +348,7 @@ export function openCases(
   }).immediate()
 }
 
-/** One step of a case: the states it may start from and the state it leaves. */
-export interface Step {
-  from: readonly string[]
-  to: string
-}
-
-/** The steps of each kind, by name; a step not listed for a kind is refused. */
-export const STEPS: Readonly<Record<string, Partial<Record<Kind, Step>>>> = {
-  agree: { A: { from: ['S'], to: 'A' }, B: { from: ['S'], to: 'A' }, C: { from: ['S'], to: 'A' } },
-  refuse: { A: { from: ['S'], to: 'N' }, B: { from: ['S'], to: 'N' }, C: { from: ['S'], to: 'N' } },
-  sendBack: { B: { from: ['A', 'Y'], to: 'E' }, C: { from: ['A', 'Y'], to: 'E' } },
-  received: { B: { from: ['E'], to: 'B' }, C: { from: ['E'], to: 'B' } },
-  refund: { A: { from: ['A'], to: 'B' }, B: { from: ['B', 'C'], to: 'D' } },
-  ship: { C: { from: ['B'], to: 'C' } },
-  confirm: { C: { from: ['C'], to: 'D' } },
-  // the member takes a case back while nothing has been paid or sent to them
-  withdraw: { A: { from: ['S', 'N'], to: 'W' }, B: { from: ['S', 'N'], to: 'W' }, C: { from: ['S', 'A', 'Y', 'E', 'B', 'N'], to: 'W' } },
-}
-export type StepName = keyof typeof STEPS
+export type StepName = CaseMove
 
 export interface StepExtra {
   rejectReason?: string
@@ -375,10 +356,9 @@ export interface StepExtra {
   out?: { company: string; oddnumber: string; traces: string }
 }
 
-const refusedStep = (c: CaseRow, name: string) =>
-  refused(`售后申请${stateText(c.kind, c.state)}，不能${STEP_VERB[name] ?? name}`)
+const refusedStep = (c: CaseRow, name: StepName) => refused(`售后申请${stateText(c.kind, c.state)}，不能${STEP_VERB[name]}`)
 
-export const STEP_VERB: Readonly<Record<string, string>> = {
+const STEP_VERB: Readonly<Record<StepName, string>> = {
   agree: '同意',
   refuse: '驳回',
   sendBack: '填写物流信息',
@@ -398,12 +378,12 @@ export const STEP_VERB: Readonly<Record<string, string>> = {
  * The transaction takes the write lock before it reads, so the operator tool and the service,
  * two processes on one database, never both act on the state they read.
  */
-export function moveCase(db: Db, caseId: number, name: StepName, now: number, extra: StepExtra = {}): Outcome<CaseRow[]> {
+function moveCase(db: Db, caseId: number, name: StepName, by: CaseActor, now: number, extra: StepExtra): Outcome<CaseRow[]> {
   return db.transaction((): Outcome<CaseRow[]> => {
     const first = caseById(db, caseId)
     if (!first) return refused(MSG.caseNotFound)
-    const step = STEPS[name][first.kind]
-    if (!step) return refused(`${KIND_TEXT[first.kind]}申请不能${STEP_VERB[name] ?? name}`)
+    const step = CASE_LIFECYCLE[first.kind]?.moves[name]
+    if (!step || step.by !== by) return refused(`${KIND_TEXT[first.kind]}申请不能${STEP_VERB[name]}`)
     if (!step.from.includes(first.state)) return refusedStep(first, name)
     if (name === 'refund') {
       const clash = familyClash(db, first.orderId)
@@ -411,8 +391,8 @@ export function moveCase(db: Db, caseId: number, name: StepName, now: number, ex
     }
     const group = groupOf(db, first)
     // a case stops holding its line once withdrawn or over; a whole-order refund holds its lines for good
-    const ended = step.to === WITHDRAWN || step.to === FINAL[first.kind]
-    const holds = ended && !(first.kind === REFUND && first.wholeOrder && step.to === FINAL[REFUND]) ? 0 : 1
+    const ended = step.to === WITHDRAWN || step.to === FINAL(first.kind)
+    const holds = ended && !(first.kind === REFUND && first.wholeOrder && step.to === FINAL(REFUND)) ? 0 : 1
     const move = db.prepare(
       `UPDATE after_sales SET state = ?, current = ?, updated_at = ?,
          reject_reason = COALESCE(?, reject_reason),
@@ -469,15 +449,31 @@ function familyClash(db: Db, orderId: number): string | undefined {
 class StepRace extends Error {}
 
 /** Runs a step, answering a lost race as the refusal the winner left behind. */
-export function stepCase(db: Db, caseId: number, name: StepName, now: number, extra: StepExtra = {}): Outcome<CaseRow[]> {
+function stepCase(db: Db, caseId: number, name: StepName, by: CaseActor, now: number, extra: StepExtra = {}): Outcome<CaseRow[]> {
   try {
-    return moveCase(db, caseId, name, now, extra)
+    return moveCase(db, caseId, name, by, now, extra)
   } catch (e) {
     if (!(e instanceof StepRace)) throw e
     const c = caseById(db, caseId)
     return c ? refusedStep(c, name) : refused(MSG.caseNotFound)
   }
 }
+
+/* The moves of a case, one each, by the one who makes it. */
+
+type Shipment = { company: string; oddnumber: string; traces: string }
+
+export const agreeCase = (db: Db, caseId: number, now: number) => stepCase(db, caseId, 'agree', 'staff', now)
+export const refuseCase = (db: Db, caseId: number, rejectReason: string, now: number) => stepCase(db, caseId, 'refuse', 'staff', now, { rejectReason })
+/** The member sends the goods of a return or exchange back. */
+export const sendBackCase = (db: Db, caseId: number, back: Shipment, now: number) => stepCase(db, caseId, 'sendBack', 'member', now, { back })
+/** The goods sent back came in. */
+export const receiveReturn = (db: Db, caseId: number, now: number) => stepCase(db, caseId, 'received', 'staff', now)
+export const refundCase = (db: Db, caseId: number, now: number) => stepCase(db, caseId, 'refund', 'staff', now)
+export const shipReplacement = (db: Db, caseId: number, out: Shipment, now: number) => stepCase(db, caseId, 'ship', 'staff', now, { out })
+/** The member received the replacement of an exchange. */
+export const confirmReplacement = (db: Db, caseId: number, now: number) => stepCase(db, caseId, 'confirm', 'member', now)
+export const withdrawCase = (db: Db, caseId: number, now: number) => stepCase(db, caseId, 'withdraw', 'member', now)
 
 export const REFUND_LEDGER_REASON = '售后退款退回'
 
@@ -506,37 +502,6 @@ export function addTraces(doc: string | null, entries: readonly TraceEntry[]): s
   return traceDocument([...list, ...entries])
 }
 
-/**
- * The member's cancel of a paid order whose whole-order refund the mall has paid: the order
- * becomes cancelled and its stock goes back, once. The money went back with the refund step, so
- * nothing is paid here; a second cancel changes nothing and says the order is cancelled already.
- * Everything is read under the write lock, so a refund step or a shipment cannot slip in between.
- */
-export function cancelRefundedOrder(db: Db, order: OrderRow, now: number): Outcome | undefined {
-  return db.transaction((): Outcome | undefined => {
-    const cases = db
-      .prepare("SELECT state FROM after_sales WHERE order_id = ? AND kind = 'A' AND whole_order = 1 AND state <> 'W'")
-      .pluck()
-      .all(order.id) as string[]
-    if (cases.length === 0) return undefined
-    // a split order is cancelled through its sub-orders, never past them
-    if (db.prepare('SELECT 1 FROM orders WHERE parent_id = ? LIMIT 1').get(order.id)) return refused(SPLIT_PARENT)
-    const status = db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.id) as string
-    if (status === 'E') return refused(MSG.alreadyCancelled)
-    if (!WHOLE_REFUND_STATUSES.includes(status)) return refused(`订单${STATUS_TEXT[status] ?? '状态异常'}，不能取消`)
-    const lines = orderLines(db, order.id)
-    const refunded = lines.every((l) => caseOfLine(db, l.id)?.state === 'B' && caseOfLine(db, l.id)?.kind === REFUND)
-    if (!refunded) return refused(MSG.refundNotDone)
-    const r = db
-      .prepare(`UPDATE orders SET status = 'E', updated_at = ? WHERE id = ? AND status IN ('B', 'K')`)
-      .run(now, order.id)
-    if (r.changes !== 1) return refused(MSG.alreadyCancelled)
-    releaseStock(db, order.id)
-    return DONE
-  }).immediate()
-}
-
-export { refundUnderWay } from './orderStatus'
 
 /** An order that paid back more than it was paid: cash to the account, or Tavo币 to the wallet. */
 export interface OverRefund {
