@@ -1,4 +1,4 @@
-import { UNFINISHED, type Payment } from './bridge'
+import { UNFINISHED, type Payment } from './payment'
 
 /** The payment sandbox page a payment order names: the WeChat order's `sandboxUrl`, the Alipay text's `sandbox_url`. */
 export function sandboxPage(order: unknown): string | undefined {
