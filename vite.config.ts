@@ -6,8 +6,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { baseAddressesOf, contentSecurityPolicy, policyMetaTag } from './server/http/csp.js'
 import { FLOOR_TARGETS } from './server/tools/floorTargets.js'
 import { serviceWorker } from './server/tools/serviceWorker.js'
-import { callsMetaTag, entryMetaTag, pageCalls, serviceMetaTag, START_SCRIPT } from './src/shell/startScript.js'
+import { callsMetaTag, entryMetaTag, pageCalls, routesMetaTag, serviceMetaTag, START_SCRIPT } from './src/shell/startScript.js'
 import { homeEntryCalls } from './src/catalogue/index/entryLoads.js'
+import { routeStarts } from './src/routeStarts.js'
 import { encodePairs } from './src/shell/ajax.js'
 
 /** Writes .br and .gz beside every text asset, so the service can send them compressed without work per request. */
@@ -92,7 +93,7 @@ function baseStyles(): Plugin {
 /**
  * The home screen is what nearly every start shows first: where the start route is home, the page's
  * start script fetches its lazy chunk beside the entry instead of one round trip later. Other routes
- * fetch nothing of it. The chunk names go into a meta tag the script reads, so the script's text,
+ * fetch nothing of it; those a member opens cold have their entry loads sent by the page's script too. The chunk names go into a meta tag the script reads, so the script's text,
  * which the content policy allows by hash, stays the same from build to build.
  */
 const gapOf = (html: string) => /(\s*)<script type="module"/i.exec(html)?.[1] ?? '\n'
@@ -134,7 +135,7 @@ function preloadHome(): Plugin {
         })
         // The home screen's entry loads, which the start script sends, and the service address as the settings
         // file has it now (`npm run policy` rewrites it with the policy).
-        const early = [callsMetaTag(pageCalls(homeEntryCalls, encodePairs)), serviceMetaTag(baseAddressesOf(join(publicDir, 'config.js')).baseurl)].join(gapOf(html))
+        const early = [callsMetaTag(pageCalls(homeEntryCalls, encodePairs)), routesMetaTag(routeStarts), serviceMetaTag(baseAddressesOf(join(publicDir, 'config.js')).baseurl)].join(gapOf(html))
         // The entry is loaded by the start script, which on a home start lets the first banner's picture go
         // first; ahead of the entry's style sheet, as an inline script waits for the style sheets before it.
         return html.replace(/(\s*)<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>/i, (_m, gap: string, entry: string) =>

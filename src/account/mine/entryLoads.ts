@@ -1,0 +1,7 @@
+import type { RouteStart } from '../../shell/startScript.js'
+
+/** The member centre's entry load, which the page's script sends on a start here: the member's record, for a member. */
+export const mineStart: RouteStart = {
+  path: '/mine',
+  c: [{ m: 'post', p: 'userInfo/getUserMyInfo', q: [['token', '$t']], w: '$t' }],
+}
