@@ -143,3 +143,49 @@ test.describe('the largest picture and the late code', () => {
       expect(sanitiser).toBeLessThan(released)
     })
 })
+
+test.describe('the first frame of a route opened cold', () => {
+  for (const [hash, screen] of [
+    ['#/goodsDetail?goodsId=1', '.goods'],
+    ['#/classify', '.classify'],
+    [`#/search?searchName=${encodeURIComponent('冰箱')}&type=0`, '.search'],
+    ['#/search?searchName=%E7%A9%BA%E8%B0%83&goodstypeId=1&type=1', '.search'],
+  ] as const)
+    test(`${hash}: drawn by the page before the app’s code, and swapped for the screen in one step without a shift`, async ({ page, mall }) => {
+      await page.goto(mall.url + '#/searchResult')
+      await expect(page.locator('.result__row').first()).toBeVisible()
+      await page.evaluate((h) => history.replaceState(null, '', h), hash)
+      // what #app holds at each change: the page's frame, or the screen, never both nor neither
+      await page.addInitScript((screenClass) => {
+        const w = window as unknown as { states: string[]; shifts: number }
+        w.states = []
+        w.shifts = 0
+        new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.shifts += (e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true })
+        const look = () => {
+          const app = document.getElementById('app')
+          if (!app) return
+          const frame = [...app.querySelectorAll('.first-frame')].filter((f) => getComputedStyle(f).display !== 'none')
+          const s = frame.length === 1 && !app.querySelector(screenClass) ? 'frame' : !frame.length && app.querySelector(screenClass) ? 'screen' : 'other'
+          if (w.states[w.states.length - 1] !== s) w.states.push(s)
+        }
+        document.addEventListener('DOMContentLoaded', () => {
+          look()
+          new MutationObserver(look).observe(document.getElementById('app')!, { childList: true, subtree: true })
+        })
+      }, screen)
+      await slowScreens(page, 800)
+      await page.reload({ waitUntil: 'commit' })
+      const frame = page.locator('.first-frame:visible')
+      await expect(frame).toHaveCount(1)
+      // the search's frame shows the name searched for in its box
+      if (hash.includes('search'))
+        expect(await frame.locator('.ff-name').evaluate((e) => getComputedStyle(e, '::before').content)).toBe(hash.includes('type=0') ? '"冰箱"' : '"空调"')
+      await lastScreen(page, `route-frame-${hash.slice(2).split('?')[0]}${hash.includes('type=1') ? '-type' : ''}`)
+      await expect(page.locator(screen)).toBeVisible()
+      await expect(page.locator('.first-frame')).toHaveCount(0)
+      await page.waitForTimeout(800)
+      expect(await page.evaluate(() => (window as unknown as { states: string[] }).states)).toEqual(['frame', 'screen'])
+      expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThanOrEqual(0.01)
+      await lastScreen(page, `route-frame-${hash.slice(2).split('?')[0]}${hash.includes('type=1') ? '-type' : ''}-screen`)
+    })
+})

@@ -128,7 +128,9 @@ export const START_TAP = 'data-start-tap'
  * meta tag, declared beside each screen) go out once the settings file has run or failed, to the service
  * it names, in the screen's order, while the app's code is on its way; those the screen sends once an
  * earlier reply is in go out when it is, and the app waits for them rather than sending them again.
- * Where a reply names the screen's largest picture, the script asks for it at once.
+ * Where a reply names the screen's largest picture, the script asks for it at once. The page's first
+ * frame of the goods page, category or search shows meanwhile (the search's with the address's name and
+ * type), in the screen's geometry; the app replaces it with the screen in one step.
  *
  * It is a text, written into the page as it stands: the content policy allows it by its hash,
  * which the page's policy and the service's header both take from this same text.
@@ -246,7 +248,6 @@ export const START_SCRIPT = `(function (d, l) {
     var h = l.hash.slice(1).split('#')[0].split('?')
     var calls = own(all, h[0])
     var c = d.querySelector('script[src$="config.js"]')
-    if (!calls || !c || !window.fetch) return
     var q = {}
     var ses = {}
     try { ses = window.sessionStorage } catch (x) {}
@@ -255,6 +256,10 @@ export const START_SCRIPT = `(function (d, l) {
       var k = dec(p[0])
       if (p[0] && own(q, k) === undefined) q[k] = dec(p.slice(1).join('='))
     })
+    if (!calls) return
+    d.documentElement.className += ' start-' + h[0].slice(1) + ' start-type' + (own(q, 'type') || '')
+    if (own(q, 'searchName')) d.documentElement.style.setProperty('--ff-name', '"' + q.searchName.replace(/["\\\\]/g, '\\\\$&').replace(/\\s/g, ' ') + '"')
+    if (!c || !window.fetch) return
     early = window.${EARLY} = []
     c.onload = c.onerror = function () {
       var o = window.BRIMO_CONFIG || {}
