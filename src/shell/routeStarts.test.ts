@@ -9,6 +9,7 @@ import { useSearch } from '../catalogue/search/search'
 import { useShopCart } from '../catalogue/shopCart/shopCart'
 import { useMyOrder } from '../orders/myOrder/myOrder'
 import { useOrderDetail } from '../orders/orderDetail/orderDetail'
+import { allRoutes } from '../routes'
 import { routeStarts } from '../routeStarts'
 import { createAjax } from './ajax'
 import type { App } from './app'
@@ -148,8 +149,9 @@ const CASES: [string, Record<string, string>, Record<string, string>, number, st
 ]
 
 describe('the entry loads the page starts on a route opened cold', () => {
-  it('covers every route it is declared for with a screen here', () => {
+  it('covers every route it is declared for with a screen here, and names the route’s own screen', () => {
     expect(routeStarts.map((r) => r.path).sort()).toEqual(Object.keys(ENTER).sort())
+    for (const r of routeStarts) expect(String(allRoutes.flat().find((x) => x.path === r.path)?.screen)).toContain(r.screen.split('/').pop())
   })
 
   it.each(CASES)('on %s (stored %j, session %j) are the screen’s first %i calls, in its order, each adopted once; picture %j', async (hash, durable, session, count, picture, answers = ANSWERS) => {
@@ -162,6 +164,36 @@ describe('the entry loads the page starts on a route opened cold', () => {
     // the app then sends only what the page did not, and nothing twice
     const app = await screenStart(hash, true, answers)
     expect(app).toEqual(own.slice(count))
+  })
+
+  it.each([
+    ['#/search?searchName=%E5%86%B0%E7%AE%B1&type=1', 'start-search start-type1', '"冰箱"'],
+    ['#/search?searchName=a%22b%5Cc%0Ad&type=0', 'start-search start-type0', '"a\\"b\\\\c d"'],
+    ['#/search', 'start-search start-type', ''],
+    ['#/goodsDetail?goodsId=1', 'start-goodsDetail start-type', ''],
+    ['#/login', '', ''],
+  ])('marks the page for the frame of %s, with the name searched for as a text of the style sheet', (hash, marks, name) => {
+    document.documentElement.className = ''
+    document.documentElement.removeAttribute('style')
+    document.head.innerHTML = routesMetaTag(routeStarts)
+    location.hash = hash
+    new Function(START_SCRIPT)()
+    expect(document.documentElement.className.trim()).toBe(marks)
+    expect(document.documentElement.style.getPropertyValue('--ff-name')).toBe(name)
+    document.documentElement.className = ''
+    document.documentElement.removeAttribute('style')
+  })
+
+  it('fetches the screen’s files beside the entry on a start at its route only', () => {
+    const files = (hash: string) => {
+      document.head.innerHTML = routesMetaTag(routeStarts.map((r) => ({ ...r, f: `./assets/${r.path.slice(1)}.js ./assets/${r.path.slice(1)}.css` })))
+      location.hash = hash
+      new Function(START_SCRIPT)()
+      return [...document.head.querySelectorAll('link')].map((l) => `${l.getAttribute('rel')} ${l.getAttribute('as') ?? ''} ${l.getAttribute('href')}`.replace('  ', ' '))
+    }
+    expect(files('#/classify?x=1')).toEqual(['modulepreload ./assets/classify.js', 'preload style ./assets/classify.css'])
+    expect(files('#/login')).toEqual([])
+    document.documentElement.className = ''
   })
 
   it('sends them to the service the settings name, or the default one when the settings file fails', async () => {

@@ -66,10 +66,13 @@ export interface StartCall {
   i?: string
 }
 
-/** A route's start: its entry loads in the screen's order. */
+/** A route's start: its entry loads in the screen's order, and the screen's files (the build names them). */
 export interface RouteStart {
   path: string
+  /** the screen's file, under src/ */
+  screen: string
   c: StartCall[]
+  f?: string
 }
 
 /** A call as the page carries it: a POST by default, its pairs as "name=value&…", each value encoded as the page sends it. */
@@ -80,7 +83,7 @@ function carried({ m, q, ...rest }: StartCall) {
 
 /** The page's tag of the routes' starts, keyed by path. */
 export const routesMetaTag = (routes: readonly RouteStart[]) =>
-  `<meta name="${ROUTES_META}" content='${JSON.stringify(Object.fromEntries(routes.map((r) => [r.path, r.c.map(carried)])))
+  `<meta name="${ROUTES_META}" content='${JSON.stringify(Object.fromEntries(routes.map((r) => [r.path, { c: r.c.map(carried), f: r.f }])))
     .replace(/&/g, '&amp;')
     .replace(/'/g, '&#39;')}' />`
 
@@ -124,8 +127,9 @@ export const START_TAP = 'data-start-tap'
  * drawn), or the banners reply names no picture on the web, or ENTRY_WAIT_MS at most: the picture is the
  * largest thing shown, and the code's bytes would share the network with it.
  *
- * On a start at another route a member opens cold, that route's entry loads (the page's `brimo-routes`
- * meta tag, declared beside each screen) go out once the settings file has run or failed, to the service
+ * On a start at another route a member opens cold, the script fetches that screen's files beside the entry as
+ * it does home's (the page's `brimo-routes` meta tag names them), and that route's entry loads (declared beside each
+ * screen) go out once the settings file has run or failed, to the service
  * it names, in the screen's order, while the app's code is on its way; those the screen sends once an
  * earlier reply is in go out when it is, and the app waits for them rather than sending them again.
  * Where a reply names the screen's largest picture, the script asks for it at once. The page's first
@@ -246,7 +250,8 @@ export const START_SCRIPT = `(function (d, l) {
     var all = {}
     try { all = JSON.parse(meta('${ROUTES_META}')) || all } catch (x) {}
     var h = l.hash.slice(1).split('#')[0].split('?')
-    var calls = own(all, h[0])
+    var r = own(all, h[0]) || {}
+    var calls = r.c
     var c = d.querySelector('script[src$="config.js"]')
     var q = {}
     var ses = {}
@@ -257,6 +262,7 @@ export const START_SCRIPT = `(function (d, l) {
       if (p[0] && own(q, k) === undefined) q[k] = dec(p.slice(1).join('='))
     })
     if (!calls) return
+    preload(r.f)
     d.documentElement.className += ' start-' + h[0].slice(1) + ' start-type' + (own(q, 'type') || '')
     if (own(q, 'searchName')) d.documentElement.style.setProperty('--ff-name', '"' + q.searchName.replace(/["\\\\]/g, '\\\\$&').replace(/\\s/g, ' ') + '"')
     if (!c || !window.fetch) return
@@ -327,15 +333,17 @@ export const START_SCRIPT = `(function (d, l) {
     var t = typeof j
     return j == null ? null : t === 'string' || t === 'boolean' || (t === 'number' && isFinite(j) && !/e/.test(j)) ? '' + j : undefined
   }
-  var m = d.querySelector('meta[name=brimo-home]')
-  var files = m ? m.getAttribute('content').split(' ') : []
-  for (var i = 0; i < files.length; i++) {
-    var k = d.createElement('link')
-    if (/\\.css$/.test(files[i])) { k.rel = 'preload'; k.as = 'style' } else k.rel = 'modulepreload'
-    k.crossOrigin = ''
-    k.href = files[i]
-    d.head.appendChild(k)
+  function preload(files) {
+    files = files ? files.split(' ') : []
+    for (var i = 0; i < files.length; i++) {
+      var k = d.createElement('link')
+      if (/\\.css$/.test(files[i])) { k.rel = 'preload'; k.as = 'style' } else k.rel = 'modulepreload'
+      k.crossOrigin = ''
+      k.href = files[i]
+      d.head.appendChild(k)
+    }
   }
+  preload(meta('brimo-home'))
 })(document, location)`
 
 /** What was tapped on the first frame before the app took over, once; "" when nothing was. */

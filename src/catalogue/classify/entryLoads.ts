@@ -7,6 +7,7 @@ import type { RouteStart } from '../../shell/startScript.js'
  */
 export const classifyStart: RouteStart = {
   path: '/classify',
+  screen: 'catalogue/classify/ClassifyScreen.vue',
   c: [
     { m: 'post', p: 'goodsInfo/getGoodsBrandInfo', q: [] },
     { m: 'post', p: 'userInfo/getSearchhistory', q: [['token', '$t']] },

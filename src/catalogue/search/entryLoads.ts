@@ -6,6 +6,7 @@ import type { RouteStart } from '../../shell/startScript.js'
  */
 export const searchStart: RouteStart = {
   path: '/search',
+  screen: 'catalogue/search/SearchScreen.vue',
   c: [
     { m: 'post', p: 'goodsInfo/getGoodsName', q: [['goodsName', '$q.searchName']], w: '$q.searchName' },
     {

@@ -3,6 +3,7 @@ import type { RouteStart } from '../../shell/startScript.js'
 /** My orders' entry load, which the page's script sends on a start here: the first page of the tab the address names. */
 export const myOrderStart: RouteStart = {
   path: '/myOrder',
+  screen: 'orders/myOrder/MyOrderScreen.vue',
   c: [
     {
       m: 'qpost',
