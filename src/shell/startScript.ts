@@ -297,7 +297,7 @@ export const START_SCRIPT = `(function (d, l) {
           g.href = u
           g.setAttribute('fetchpriority', 'high')
           d.head.appendChild(g)
-        }, start)
+        }, function () {})
         return reply
       }
     }
@@ -307,7 +307,7 @@ export const START_SCRIPT = `(function (d, l) {
       m[1].split('|').some(function (a) {
         f = a.charAt(0)
         x = a.slice(2)
-        x = f === 't' ? item('token') : f === 'q' ? own(q, x) || '' : f === 's' ? ses.getItem(x) : dig(j, x)
+        x = f === 't' ? item('token') : f === 'q' ? own(q, x) || '' : f === 's' ? (ses.getItem ? ses.getItem(x) : null) : dig(j, x)
         return x !== '' && x !== null
       })
       var f, x
