@@ -384,27 +384,21 @@ export function dropEarlyCalls(w: Window) {
  */
 export function adoptEarlyCalls(w: Window, send: typeof fetch): typeof fetch {
   const slot = w as unknown as Record<string, EarlyCall[] | undefined>
-  const take = (key: string) => {
+  const adopt: typeof fetch = (input, init) => {
     const early = slot[EARLY]
-    const at = early ? early.findIndex((e) => e.key === key) : -1
-    return early && at >= 0 ? early.splice(at, 1)[0].reply : undefined
-  }
-  return (input, init) => {
     const body = init?.body ?? ''
-    if (!slot[EARLY] || typeof input !== 'string' || typeof body !== 'string') return send(input, init)
-    const key = `${init?.method ?? 'GET'} ${input} ${body}`
-    const signal = init?.signal
-    const adopt = (reply: Promise<Response>) =>
-      new Promise<Response>((resolve, reject) => {
-        if (signal?.aborted) return reject(new DOMException('The call was aborted', 'AbortError'))
-        signal?.addEventListener('abort', () => reject(new DOMException('The call was aborted', 'AbortError')))
-        reply.then(resolve, reject)
-      })
-    const reply = take(key)
-    if (reply) return adopt(reply)
+    const at = early && typeof input === 'string' && typeof body === 'string' ? early.findIndex((e) => e.key === `${init?.method ?? 'GET'} ${input} ${body}`) : -1
     // a call the page sends on another's reply may not have gone out yet: it is waited for, not sent twice
-    const waits = (slot[EARLY] ?? []).flatMap((e) => (e.wait ? [e.wait] : []))
-    if (!waits.length) return send(input, init)
-    return adopt(Promise.all(waits).then(() => take(key) ?? send(input, init)))
+    const pending = at < 0 && typeof input === 'string' ? early?.find((e) => e.wait) : undefined
+    if (pending?.wait) return pending.wait.then(() => ((pending.wait = undefined), adopt(input, init)))
+    if (!early || at < 0) return send(input, init)
+    const [call] = early.splice(at, 1)
+    const signal = init?.signal
+    return new Promise<Response>((resolve, reject) => {
+      if (signal?.aborted) return reject(new DOMException('The call was aborted', 'AbortError'))
+      signal?.addEventListener('abort', () => reject(new DOMException('The call was aborted', 'AbortError')))
+      call.reply?.then(resolve, reject)
+    })
   }
+  return adopt
 }
