@@ -6,8 +6,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { baseAddressesOf, contentSecurityPolicy, policyMetaTag } from './server/http/csp.js'
 import { FLOOR_TARGETS } from './server/tools/floorTargets.js'
 import { serviceWorker } from './server/tools/serviceWorker.js'
-import { callsMetaTag, entryMetaTag, pageCalls, serviceMetaTag, START_SCRIPT } from './src/shell/startScript.js'
+import { callsMetaTag, entryMetaTag, pageCalls, routesMetaTag, serviceMetaTag, START_SCRIPT } from './src/shell/startScript.js'
 import { homeEntryCalls } from './src/catalogue/index/entryLoads.js'
+import { routeStarts } from './src/routeStarts.js'
 import { encodePairs } from './src/shell/ajax.js'
 
 /** Writes .br and .gz beside every text asset, so the service can send them compressed without work per request. */
@@ -92,7 +93,8 @@ function baseStyles(): Plugin {
 /**
  * The home screen is what nearly every start shows first: where the start route is home, the page's
  * start script fetches its lazy chunk beside the entry instead of one round trip later. Other routes
- * fetch nothing of it. The chunk names go into a meta tag the script reads, so the script's text,
+ * fetch nothing of it; those a member opens cold fetch their own screen's so, and have their entry loads
+ * sent by the page's script too. The chunk names go into a meta tag the script reads, so the script's text,
  * which the content policy allows by hash, stays the same from build to build.
  */
 const gapOf = (html: string) => /(\s*)<script type="module"/i.exec(html)?.[1] ?? '\n'
@@ -108,22 +110,27 @@ function preloadHome(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/catalogue/index/IndexScreen.vue'),
-        )
-        if (!chunk || chunk.type !== 'chunk') return html
-        // The chunk and the shared chunks it imports, less the entry that loads anyway.
-        const files = new Set<string>()
-        const css = new Set<string>()
-        const walk = (name: string) => {
-          const c = ctx.bundle?.[name]
-          if (!c || c.type !== 'chunk' || c.isEntry || files.has(name)) return
-          files.add(name)
-          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
-          c.imports.forEach(walk)
+        const chunkOf = (screen: string) => {
+          const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/' + screen))
+          if (!chunk || chunk.type !== 'chunk') throw new Error(`no chunk of ${screen}, which the page's start script is to fetch`)
+          return chunk.fileName
         }
-        walk(chunk.fileName)
-        const names = [...files, ...css].map((f) => './' + f).join(' ')
+        // A screen's chunk and the shared chunks it imports, less the entry that loads anyway.
+        const filesOf = (screen: string) => {
+          const files = new Set<string>()
+          const css = new Set<string>()
+          const walk = (name: string) => {
+            const c = ctx.bundle?.[name]
+            if (!c || c.type !== 'chunk' || c.isEntry || files.has(name)) return
+            files.add(name)
+            c.viteMetadata?.importedCss.forEach((f) => css.add(f))
+            c.imports.forEach(walk)
+          }
+          walk(chunkOf(screen))
+          return [...files, ...css].map((f) => './' + f).join(' ')
+        }
+        const names = filesOf('catalogue/index/IndexScreen.vue')
+        const starts = routeStarts.map((r) => ({ ...r, f: filesOf(r.screen) }))
         // The shell's own style sheet goes into the page: as a file in the head it would hold off the first
         // frame by a round trip, and every screen needs it before it can draw anyway.
         html = html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/index-[^"]+\.css)"[^>]*>/, (tag, file: string) => {
@@ -134,7 +141,7 @@ function preloadHome(): Plugin {
         })
         // The home screen's entry loads, which the start script sends, and the service address as the settings
         // file has it now (`npm run policy` rewrites it with the policy).
-        const early = [callsMetaTag(pageCalls(homeEntryCalls, encodePairs)), serviceMetaTag(baseAddressesOf(join(publicDir, 'config.js')).baseurl)].join(gapOf(html))
+        const early = [callsMetaTag(pageCalls(homeEntryCalls, encodePairs)), routesMetaTag(starts), serviceMetaTag(baseAddressesOf(join(publicDir, 'config.js')).baseurl)].join(gapOf(html))
         // The entry is loaded by the start script, which on a home start lets the first banner's picture go
         // first; ahead of the entry's style sheet, as an inline script waits for the style sheets before it.
         return html.replace(/(\s*)<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>/i, (_m, gap: string, entry: string) =>
