@@ -155,7 +155,9 @@ function preloadHome(): Plugin {
 /**
  * Which of the client's modules the screens of only one area share, read from their static imports: the
  * screens that reach each, and whether the entry does. The build's own graph comes only after the styles
- * are compiled, so sharedStyles reads the sources the same way.
+ * are compiled, so sharedStyles reads the sources the same way. It only decides where styles ride: styles a
+ * piece carries go into whichever chunk the build puts the piece's code in, so a piece read wrongly here is
+ * still drawn with its styles, at a cost in bytes that the budget test shows.
  */
 function areaShared(): Set<string> {
   const src = join(process.cwd(), 'src')
