@@ -5,6 +5,7 @@ import { routeText } from '../../shell/routes'
 import { REVIEW_REFUSED, reviewPassed } from '../../shell/token'
 import { addShopping } from '../../shell/addShopping'
 import { lateReplyGuard } from '../../shell/lateReply'
+import { orderLine } from '../../rules/orderLines'
 import { descriptionHtml } from './description'
 
 export const ROUTE = '/goodsDetail'
@@ -343,7 +344,7 @@ export function useGoodsDetail(app: App) {
       if (!hasToken(app)) return app.jumpRouter('/login')
       if (blocked() || noSku()) return
       if (!reviewPassed(app)) return app.toast(REVIEW_REFUSED, 'bottom')
-      const triple = `${app.session.get('goodsId') ?? s.goodsId}!${s.sku}!${s.number}`
+      const triple = orderLine(app.session.get('goodsId') ?? s.goodsId, s.sku, s.number)
       // The address chooser submits the order once an address is tapped.
       app.jumpRouter(routeText('/address', { state: 3, allGoodsIdSkuIdCount: triple }))
     },

@@ -8,6 +8,7 @@ import { sendSubOrder, UNSETTLED } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
 import { toastMsg } from '../../shell/replyToast'
 import { REVIEW_REFUSED, reviewPassed } from '../../shell/token'
+import { orderLine, orderLineList } from '../../rules/orderLines'
 
 export const ROUTE = '/shopCart'
 export const NO_ADDRESS = '请添加默认地址'
@@ -133,10 +134,7 @@ export const lineKey = (l: Pick<LineState, 'goodsId' | 'skuId'>) => `${l.goodsId
 
 /** The order-line list: goods!SKU!quantity of each selected line with a quantity, in line order. */
 function orderLines(lines: readonly LineState[]): string {
-  return lines
-    .filter((l) => l.isSel && l.number !== '')
-    .map((l) => `${l.goodsId}!${l.skuId}!${l.number}`)
-    .join(',')
+  return orderLineList(lines.filter((l) => l.isSel && l.number !== '').map((l) => orderLine(l.goodsId, l.skuId, l.number)))
 }
 
 export function useShopCart(app: App) {
