@@ -16,6 +16,7 @@ import {
   validMobileOrLandline,
   WAREHOUSE_PICKUP,
   SHARED_TRUCK,
+  walletCap,
   WHOLE_TRUCK,
 } from '../../rules'
 import { isOk, type PairValue, type Reply } from '../../shell/ajax'
@@ -76,7 +77,7 @@ export function capDeduction(entry: string, balance: MoneyIn, total: MoneyIn): s
     x = new Big(out)
   }
   const t = toBig(total)
-  const h = t ? t.div(2) : null
+  const h = t ? walletCap(t) : null
   if (h && x.gt(h)) out = money(h.round(0, Big.roundDown))
   return out
 }
