@@ -6,7 +6,7 @@ import { warehousesByDistance } from './nearest'
 import { memberPriceOfSku } from './goods'
 import { done, refused, type Outcome } from './outcome'
 import { placeOrderRow } from '../domain/orders'
-import { orderLine, orderLineEntries, orderLineList, orderLineParts, orderLinesKey } from '../../src/rules'
+import { orderLine, orderLineEntries, orderLineList, orderLineParts, orderLinesKey, PARTNER_CLASS } from '../../src/rules'
 
 /** Most lines one order may carry, and most pieces of one line (as a cart line allows). */
 export const MAX_ORDER_LINES = 200
@@ -206,7 +206,7 @@ export function placeOrder(db: Db, memberId: number, addressId: number | undefin
     const units = skus.map((s) => memberUnitFen(s))
     const goodsFen = lines.reduce((n, l, i) => n + units[i] * l.quantity, 0)
     const orderNo = newOrderNo(db, now)
-    const allPartner = skus.every((s) => s.classId === 'jd') ? 1 : 0
+    const allPartner = skus.every((s) => s.classId === PARTNER_CLASS) ? 1 : 0
     const orderId = placeOrderRow(db, {
       memberId,
       orderNo,

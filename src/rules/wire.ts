@@ -4,6 +4,8 @@ export const OK = 1
 export const REFUSED = -88
 /** The all-partner flag (`isAllJdGoods`, `isAllThirdStatus`): every goods travels with the partner. */
 export const ALL_PARTNER = 11
+/** The partner catalogue's goods class (`goodsclassId`, `goodsClassId`), and the goods type that lists it (`goodstype`). */
+export const PARTNER_CLASS = 'jd'
 
 /** Payment way codes (`payType`) as the service records them. */
 export const PAY_TYPE = { alipay: 1, wxpay: 2, offline: 3, bankCard: 4 } as const

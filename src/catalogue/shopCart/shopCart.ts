@@ -9,6 +9,7 @@ import { routeText } from '../../shell/routes'
 import { toastMsg } from '../../shell/replyToast'
 import { REVIEW_REFUSED, reviewPassed } from '../../shell/token'
 import { orderLine, orderLineList } from '../../rules/orderLines'
+import { PARTNER_CLASS } from '../../rules/wire'
 
 export const ROUTE = '/shopCart'
 export const NO_ADDRESS = '请添加默认地址'
@@ -21,7 +22,6 @@ const CHOOSE_GOODS = '请选择商品'
 export const BADGE_MAX = 99
 /** A typed quantity is sent once the member has stopped typing this long (or leaves the field). */
 export const TYPE_SETTLE_MS = 700
-const PARTNER = 'jd'
 
 /** A cart line as the service sends it. */
 export interface CartLine {
@@ -63,7 +63,7 @@ export interface LineState {
   goodsType: string
 }
 
-const isPartner = (l: Pick<LineState, 'goodsClassId'>) => l.goodsClassId === PARTNER
+const isPartner = (l: Pick<LineState, 'goodsClassId'>) => l.goodsClassId === PARTNER_CLASS
 const num = (v: unknown) => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
