@@ -8,6 +8,7 @@ import { sendSubOrder, UNSETTLED } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
 import { toastMsg } from '../../shell/replyToast'
 import { REVIEW_REFUSED, reviewPassed } from '../../shell/token'
+import { capBadge, type Badge } from '../../rules/badge'
 import { orderLine, orderLineList } from '../../rules/orderLines'
 import { PARTNER_CLASS } from '../../rules/wire'
 
@@ -19,7 +20,6 @@ const STOCK_SHORT = '库存不足'
 /** The unavailable line's label: five no-break spaces between the two characters. */
 export const OUT_LABEL = '缺\u00a0\u00a0\u00a0\u00a0\u00a0货'
 const CHOOSE_GOODS = '请选择商品'
-export const BADGE_MAX = 99
 /** A typed quantity is sent once the member has stopped typing this long (or leaves the field). */
 export const TYPE_SETTLE_MS = 700
 
@@ -123,10 +123,10 @@ export function cartTotal(lines: readonly LineState[]): string {
 }
 
 /** The tab badge: every piece in the cart; hidden (0) while a quantity field is empty. */
-export function cartBadge(lines: readonly LineState[]): number | '99+' {
+export function cartBadge(lines: readonly LineState[]): Badge {
   if (lines.some((l) => l.number === '')) return 0
   const n = lines.reduce((s, l) => s + num(l.number), 0)
-  return n > BADGE_MAX ? '99+' : n
+  return capBadge(n)
 }
 
 /** A cart line is goods and SKU together. */
