@@ -35,6 +35,8 @@ export const storablePassword = (password: string) => password.length >= 6 && pa
 /** A payment password is six digits. */
 export const validPayPassword = (password: string) => /^\d{6}$/.test(password)
 export const PAY_PASSWORD_LENGTH = 6
+/** How long the six boxes of a payment-password entry stay red after a short entry. */
+export const RED_MS = 200
 /** A payment-password entry keeps digits only, six at most. */
 export const cleanPayPassword = (text: string) => onlyDigits(text, PAY_PASSWORD_LENGTH)
 

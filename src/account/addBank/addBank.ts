@@ -3,12 +3,10 @@ import { isOk } from '../../shell/ajax'
 import { hasToken, tokenPair, type App } from '../../shell/app'
 import { UNSETTLED } from '../../shell/moneyCalls'
 import { toastMsg } from '../../shell/replyToast'
-import { cleanBankCard, cleanPayPassword, validBankCard, validPayPassword } from '../../rules/entryChecks'
+import { cleanBankCard, cleanPayPassword, RED_MS, validBankCard, validPayPassword } from '../../rules/entryChecks'
 
 export const HOLDER_MAX = 30
 export const BANK_MAX = 30
-/** How long the six boxes stay red after a short entry, as on the payment screen. */
-export const RED_MS = 200
 
 export const ADD_BANK_MSG = {
   holder: '请输入持卡人姓名',

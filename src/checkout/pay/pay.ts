@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { amountDue, cleanPayPassword, PAY_TYPE } from '../../rules'
+import { amountDue, cleanPayPassword, PAY_TYPE, RED_MS, validPayPassword } from '../../rules'
 import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import type { PayChannel } from '../../shell/bridge'
@@ -16,8 +16,6 @@ const NO_CHANNEL = '支付通道尚未就绪,请稍后再试'
 export const NO_ORDER = '没有找到要支付的订单，请从我的订单重新进入'
 /** The amount line when the amount handed over holds no number: the service still knows what is due. */
 export const UNKNOWN_AMOUNT = '--'
-/** How long the six boxes stay red after a short entry. */
-export const RED_MS = 200
 
 /** Method codes: WeChat Pay, Alipay, the wallet confirmation, the offline transfer. */
 export const ZHIFU = { wx: 0, ali: 1, wallet: 3, offline: 5 } as const
@@ -256,7 +254,7 @@ export function usePay(app: App) {
       s.psd = keepDigits(text)
     },
     confirmPsd() {
-      if (!/^\d{6}$/.test(s.psd)) {
+      if (!validPayPassword(s.psd)) {
         s.red = true
         clearTimeout(redTimer)
         redTimer = setTimeout(() => void (s.red = false), RED_MS)
