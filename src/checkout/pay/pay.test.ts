@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
 import { MONEY_WAIT_MS, UNSETTLED } from '../../shell/moneyCalls'
-import { RED_MS } from '../../rules'
-import { dueText, keepDigits, NO_ORDER, ORDER_FAILED, ownName, UNKNOWN_AMOUNT, usePay, ZHIFU } from './pay'
+import { PAY_METHOD, RED_MS } from '../../rules'
+import { dueText, keepDigits, NO_ORDER, ORDER_FAILED, ownName, UNKNOWN_AMOUNT, usePay } from './pay'
 
 const WX = 'orderPay/wechatPay'
 const ALI = 'orderPay/alipayOrder'
@@ -49,7 +49,7 @@ describe('entry', () => {
 
   it('shows the order number and amount, starts on WeChat Pay and switches the back gesture on', () => {
     const { s, f } = screen()
-    expect(s).toMatchObject({ orderNumber: 'N1', money2: '92.5', zhifu: ZHIFU.wx })
+    expect(s).toMatchObject({ orderNumber: 'N1', money2: '92.5', zhifu: PAY_METHOD.wxpay })
     expect(f.bridge.events).toContain('swipeBack:true')
   })
 
@@ -118,11 +118,11 @@ describe('zero amount and the wallet', () => {
 
   it('selects no row, refuses the native rows and opens the password sheet; offline then replaces it', () => {
     const t = zero()
-    expect(t.s.zhifu).toBe(ZHIFU.wallet)
+    expect(t.s.zhifu).toBe(PAY_METHOD.wallet)
     t.d.chooseWx()
     t.d.chooseAli()
     expect(t.f.toastTexts()).toEqual(['bottom: 金额0元,无法使用该支付方式', 'bottom: 金额0元,无法使用该支付方式'])
-    expect(t.s.zhifu).toBe(ZHIFU.wallet)
+    expect(t.s.zhifu).toBe(PAY_METHOD.wallet)
     t.d.confirmPay()
     expect(t.s.shadepay).toBe(true)
     expect(t.f.bridge.events).toContain('keyboard')
@@ -231,7 +231,7 @@ describe('the payment choices', () => {
     expect(t.d.payRows().map((r) => r.name)).toEqual(['微信支付', '支付宝', '线下支付'])
     expect(marked()).toEqual(['微信支付'])
     t.d.payRows()[2].pick()
-    expect(t.s.zhifu).toBe(ZHIFU.offline)
+    expect(t.s.zhifu).toBe(PAY_METHOD.offline)
     expect(marked()).toEqual(['线下支付'])
     t.d.payRows()[1].pick()
     expect(marked()).toEqual(['支付宝'])
@@ -264,7 +264,7 @@ describe('an order whose amount did not come along', () => {
     ['the voucher screen’s amount that is no number', { state: '0', orderNumber10: 'N2', ordermoney10: 'NaN' }],
   ])('%s: shows the amount as unknown and still pays the order', (_name, query) => {
     const t = ready(query)
-    expect(t.s).toMatchObject({ missing: false, money2: UNKNOWN_AMOUNT, zhifu: ZHIFU.wx })
+    expect(t.s).toMatchObject({ missing: false, money2: UNKNOWN_AMOUNT, zhifu: PAY_METHOD.wxpay })
     expect(t.d.payRows().map((r) => r.name)).toEqual(['微信支付', '支付宝', '线下支付'])
     t.d.confirmPay()
     expect(t.f.service.last(WX).pairs).toEqual([['token', 'tk'], ['orderId', '9']])

@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { amountDue, cleanPayPassword, PAY_TYPE, RED_MS, validPayPassword } from '../../rules'
+import { amountDue, cleanPayPassword, PAY_METHOD, PAY_TYPE, RED_MS, validPayPassword, type PayMethod } from '../../rules'
 import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import type { PayChannel } from '../../shell/bridge'
@@ -16,9 +16,6 @@ const NO_CHANNEL = '支付通道尚未就绪,请稍后再试'
 export const NO_ORDER = '没有找到要支付的订单，请从我的订单重新进入'
 /** The amount line when the amount handed over holds no number: the service still knows what is due. */
 export const UNKNOWN_AMOUNT = '--'
-
-/** Method codes: WeChat Pay, Alipay, the wallet confirmation, the offline transfer. */
-export const ZHIFU = { wx: 0, ali: 1, wallet: 3, offline: 5 } as const
 
 /**
  * The amount due as shown and handed on: the order's amount plus freight less the deduction,
@@ -47,12 +44,11 @@ export function usePay(app: App) {
     orderNumber: '',
     totalMoney: undefined as string | undefined,
     money2: '',
-    zhifu: ZHIFU.wx as number,
+    zhifu: PAY_METHOD.wxpay as PayMethod,
     psd: '',
     shadepay: false,
     Confirm: false,
     loading: false,
-    payType: 3,
     /** the six boxes' frame is red for a moment after a short entry */
     red: false,
     /** opened without an order or an amount to pay: the screen says so instead of paying */
@@ -151,7 +147,7 @@ export function usePay(app: App) {
     s.Confirm = true
     sendMoneyCall(app, {
       path: 'orderInfo/updateOrder',
-      pairs: [tokenPair(app), ['orderId', orderId()], ['payType', s.payType]],
+      pairs: [tokenPair(app), ['orderId', orderId()], ['payType', PAY_TYPE.offline]],
       reply(r) {
         if (!live()) return
         if (isOk(r)) return app.jumpRouter('/payupline')
@@ -188,7 +184,7 @@ export function usePay(app: App) {
     }
   }
 
-  function chooseRow(code: 0 | 1) {
+  function chooseRow(code: typeof PAY_METHOD.wxpay | typeof PAY_METHOD.alipay) {
     if (isZero(s.totalMoney)) return app.toast(ZERO_AMOUNT, 'bottom')
     s.zhifu = code
   }
@@ -209,7 +205,7 @@ export function usePay(app: App) {
         s.money2 = dueText(q.totalMoney, q.freightPrice, q.kqmoney)
         s.orderNumber = q.orderNumber ?? ''
       }
-      if (isZero(q.totalMoney)) s.zhifu = ZHIFU.wallet
+      if (isZero(q.totalMoney)) s.zhifu = PAY_METHOD.wallet
       // an amount lost on the way is shown as unknown, and the order can still be paid: every way of
       // paying is worked out by the service from the order itself
       if (toBig(s.money2) === null) s.money2 = UNKNOWN_AMOUNT
@@ -238,17 +234,17 @@ export function usePay(app: App) {
     back: () => app.goBack(),
     orders: () => app.jumpRouter('/myOrder'),
     orderDetail: () => app.jumpRouter('/orderDetailLike'),
-    chooseWx: () => chooseRow(ZHIFU.wx),
-    chooseAli: () => chooseRow(ZHIFU.ali),
-    chooseOffline: () => void (s.zhifu = ZHIFU.offline),
+    chooseWx: () => chooseRow(PAY_METHOD.wxpay),
+    chooseAli: () => chooseRow(PAY_METHOD.alipay),
+    chooseOffline: () => void (s.zhifu = PAY_METHOD.offline),
     confirmPay() {
       if (s.Confirm || s.missing || s.paid || s.loading) return
-      if (s.zhifu === ZHIFU.wx) native('wx')
-      else if (s.zhifu === ZHIFU.ali) native('ali')
-      else if (s.zhifu === ZHIFU.wallet) {
+      if (s.zhifu === PAY_METHOD.wxpay) native('wx')
+      else if (s.zhifu === PAY_METHOD.alipay) native('ali')
+      else if (s.zhifu === PAY_METHOD.wallet) {
         s.shadepay = true
         app.bridge.showKeyboard()
-      } else if (s.zhifu === ZHIFU.offline) offline()
+      } else if (s.zhifu === PAY_METHOD.offline) offline()
     },
     inputPsd(text: string) {
       s.psd = keepDigits(text)
@@ -275,9 +271,9 @@ export function usePay(app: App) {
 }
 
 const PAY_ROWS = [
-  { code: ZHIFU.wx, name: '微信支付', icon: 'wx', mark: '微', pick: 'chooseWx' },
-  { code: ZHIFU.ali, name: '支付宝', icon: 'ali', mark: '支', pick: 'chooseAli' },
-  { code: ZHIFU.offline, name: '线下支付', icon: 'bank', mark: '银', pick: 'chooseOffline' },
+  { code: PAY_METHOD.wxpay, name: '微信支付', icon: 'wx', mark: '微', pick: 'chooseWx' },
+  { code: PAY_METHOD.alipay, name: '支付宝', icon: 'ali', mark: '支', pick: 'chooseAli' },
+  { code: PAY_METHOD.offline, name: '线下支付', icon: 'bank', mark: '银', pick: 'chooseOffline' },
 ] as const
 
 export type PayScreen = ReturnType<typeof usePay>
