@@ -34,8 +34,8 @@ export function useAddBank(app: App) {
     cardNumber: '',
     bankName: '',
     /** the "支付密码" sheet is open */
-    shade: false,
-    psd: '',
+    passwordSheet: false,
+    payPassword: '',
     red: false,
     sending: false,
     signedOut: false,
@@ -45,8 +45,8 @@ export function useAddBank(app: App) {
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(redTimer))
 
   function close() {
-    s.shade = false
-    s.psd = ''
+    s.passwordSheet = false
+    s.payPassword = ''
   }
 
   function bind() {
@@ -54,7 +54,7 @@ export function useAddBank(app: App) {
     app.cfAjax(
       'post',
       'userInfo/addBankCard',
-      [tokenPair(app), ['holderName', s.holderName.trim()], ['cardNumber', s.cardNumber], ['bankName', s.bankName.trim()], ['paymentCode', s.psd]],
+      [tokenPair(app), ['holderName', s.holderName.trim()], ['cardNumber', s.cardNumber], ['bankName', s.bankName.trim()], ['paymentCode', s.payPassword]],
       (r) => {
         s.sending = false
         close()
@@ -84,14 +84,14 @@ export function useAddBank(app: App) {
       if (s.sending) return
       const problem = cardProblem(s.holderName, s.cardNumber, s.bankName)
       if (problem) return app.toast(problem, 'bottom')
-      s.psd = ''
-      s.shade = true
+      s.payPassword = ''
+      s.passwordSheet = true
       app.bridge.showKeyboard()
     },
-    inputPsd: (text: string) => void (s.psd = cleanPayPassword(text)),
+    inputPassword: (text: string) => void (s.payPassword = cleanPayPassword(text)),
     confirm() {
       if (s.sending) return
-      if (!validPayPassword(s.psd)) {
+      if (!validPayPassword(s.payPassword)) {
         s.red = true
         clearTimeout(redTimer)
         redTimer = setTimeout(() => void (s.red = false), RED_MS)
