@@ -513,7 +513,7 @@ export function useFinalOrder(app: App) {
     openStock: () => void (s.addressDetails = true),
     closeStock: () => void (s.addressDetails = false),
     toggleInvoice: (on: boolean) => void (s.invoiceOpen = on),
-    chooseInvoice(kind: 1 | 2) {
+    chooseInvoice(kind: (typeof INVOICE_TYPE)[keyof typeof INVOICE_TYPE]) {
       s.invoiceType = kind
     },
     openKefu: () => void (s.showKefu = true),
