@@ -9,6 +9,7 @@ import {
   bankWarningShown,
   blank,
   isCount,
+  PROOFS,
   returnAmount,
   saleDetailRoute,
   sentApplications,
@@ -31,8 +32,6 @@ export const MSG = {
   name: '姓名格式错误',
   bankcard: '银行卡号格式错误',
 } as const
-
-const PROOFS = ['proof1', 'proof2', 'proof3'] as const
 
 export function useReturnGoods(app: App) {
   const goods = useAfterSaleGoods(app)
