@@ -1,4 +1,5 @@
 import type { ApplianceShape, Rgb } from './pictures'
+import { PARTNER_CLASS } from '../../src/rules'
 
 /*
  * The demo catalogue, generated from a few tables so the facts browser tests rely on stay put:
@@ -272,7 +273,7 @@ export interface SkuSeed {
 
 export interface GoodsSeed {
   id: number
-  classId: 'jd' | 'own'
+  classId: typeof PARTNER_CLASS | 'own'
   type: TypeTemplate
   brand: BrandSeed
   name: string
@@ -355,7 +356,7 @@ export function demoGoods(): GoodsSeed[] {
     const paramCount = i === 0 ? 10 : 6 + (i % 5)
     goods.push({
       id: i + 1,
-      classId: i % 8 === 5 || i === 2 ? 'jd' : 'own',
+      classId: i % 8 === 5 || i === 2 ? PARTNER_CLASS : 'own',
       type,
       brand,
       name: made.name,
@@ -381,7 +382,7 @@ export const HOST_PLACEHOLDER = '{host}'
 
 export function description(g: GoodsSeed): string {
   const pics = [1, 2].map((k) => `content/desc/${g.type.key}-${k}.png`)
-  const src = (p: string) => (g.classId === 'jd' ? `//${HOST_PLACEHOLDER}/${p}` : p)
+  const src = (p: string) => (g.classId === PARTNER_CLASS ? `//${HOST_PLACEHOLDER}/${p}` : p)
   return (
     `<p>${escapeHtml(g.name)}：${g.type.tagline}</p>` +
     pics.map((p) => `<img src="${src(p)}" alt="">`).join('') +

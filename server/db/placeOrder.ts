@@ -6,6 +6,7 @@ import { warehousesByDistance } from './nearest'
 import { memberPriceOfSku } from './goods'
 import { done, refused, type Outcome } from './outcome'
 import { placeOrderRow } from '../domain/orders'
+import { orderLine, orderLineEntries, orderLineList, orderLineParts, orderLinesKey, PARTNER_CLASS } from '../../src/rules'
 
 /** Most lines one order may carry, and most pieces of one line (as a cart line allows). */
 export const MAX_ORDER_LINES = 200
@@ -48,11 +49,11 @@ const QUANTITY = /^-?\d{1,10}$/
  */
 export function parseOrderLines(text: string | undefined): OrderLineRequest[] | string {
   if (text === undefined || text.trim() === '') return ORDER_MSG.noLines
-  const entries = text.split(',')
+  const entries = orderLineEntries(text)
   if (entries.length > MAX_ORDER_LINES) return ORDER_MSG.badLines
   const lines: OrderLineRequest[] = []
   for (const entry of entries) {
-    const parts = entry.trim().split('!')
+    const parts = orderLineParts(entry)
     if (parts.length !== 3 || !ID.test(parts[0]) || !ID.test(parts[1]) || !QUANTITY.test(parts[2])) return ORDER_MSG.badLines
     const quantity = Number(parts[2])
     if (quantity < 1 || quantity > MAX_LINE_PIECES) return ORDER_MSG.badQuantity
@@ -111,12 +112,8 @@ function newOrderNo(db: Db, now: number): string {
   }
 }
 
-/** The lines of an order as one comparable text: goods, SKU and quantity, in SKU order. */
-const linesKey = (lines: readonly OrderLineRequest[]) =>
-  [...lines]
-    .sort((a, b) => a.skuId - b.skuId)
-    .map((l) => `${l.goodsId}!${l.skuId}!${l.quantity}`)
-    .join(',')
+/** The lines of an order as one comparable text: goods, SKU and quantity, whatever their order. */
+const linesKey = (lines: readonly OrderLineRequest[]) => orderLinesKey(orderLineList(lines.map((l) => orderLine(l.goodsId, l.skuId, l.quantity))))
 
 /** The member's unpaid order of exactly these lines to this address, placed within the repeat window. */
 function sameRecentOrder(db: Db, memberId: number, addressId: number, lines: readonly OrderLineRequest[], now: number) {
@@ -209,7 +206,7 @@ export function placeOrder(db: Db, memberId: number, addressId: number | undefin
     const units = skus.map((s) => memberUnitFen(s))
     const goodsFen = lines.reduce((n, l, i) => n + units[i] * l.quantity, 0)
     const orderNo = newOrderNo(db, now)
-    const allPartner = skus.every((s) => s.classId === 'jd') ? 1 : 0
+    const allPartner = skus.every((s) => s.classId === PARTNER_CLASS) ? 1 : 0
     const orderId = placeOrderRow(db, {
       memberId,
       orderNo,

@@ -3,6 +3,7 @@ import { FIRST_PICTURE, MEMBER_PRICE, goodsOnSale, skuById, skusOf, type GoodsRo
 import { MSG, Refusal, ok, refusal, rows } from '../http/envelope'
 import { positiveInt, type Call, type Service } from '../http/service'
 import { recordSearch } from '../db/members'
+import { PARTNER_CLASS } from '../../src/rules'
 
 /** Longest search text taken; longer ones are refused rather than scanned. */
 export const MAX_SEARCH_LENGTH = 50
@@ -73,7 +74,7 @@ function goodsRecord(call: Call, g: GoodsRow) {
 }
 
 function goodsTypeFilter(goodstype: string): { where: string; args: unknown[] } {
-  if (goodstype === 'jd') return { where: "g.class_id = 'jd'", args: [] }
+  if (goodstype === PARTNER_CLASS) return { where: 'g.class_id = ?', args: [PARTNER_CLASS] }
   const id = positiveInt(goodstype)
   if (id === undefined) throw new Refusal(MSG.badInput, 0, true)
   return { where: 'g.type_id = ?', args: [id] }

@@ -5,20 +5,7 @@ import { LIMITED } from '../db/signinThrottle'
 import { sendCode, useCode, type SendLimits } from '../db/sms'
 import { ok, refusal } from '../http/envelope'
 import type { Call, Service } from '../http/service'
-import { validCode, validPayPassword } from '../../src/rules'
-
-export const PAY_PWD_MSG = {
-  oldEmpty: '旧支付密码不能为空',
-  newEmpty: '新支付密码不能为空',
-  oldShort: '旧密码位数不够',
-  newShort: '新密码位数不够',
-  done: '修改支付密码成功',
-  codeEmpty: '验证码不能为空',
-  codeBad: '验证码格式错误',
-  firstEmpty: '支付密码不能为空',
-  firstShort: '支付密码位数不够',
-  firstDone: '设置支付密码成功',
-} as const
+import { PAY_PWD_MSG, validCode, validPayPassword } from '../../src/rules'
 
 /** The member's number with its middle hidden, as the screen shows where the code goes. */
 export const maskedPhone = (telphone: string) => (telphone.length === 11 ? `${telphone.slice(0, 3)}****${telphone.slice(7)}` : '')

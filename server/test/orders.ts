@@ -1,6 +1,7 @@
 import type { Db } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { priceFen } from '../db/money'
+import { PARTNER_CLASS } from '../../src/rules'
 
 /** A member's address in a province, as the address editor would have stored it. */
 export function addAddress(db: Db, memberId: number, provinceCode = '330000', name = '林晓峰') {
@@ -37,7 +38,7 @@ export function insertOrder(db: Db, memberId: number, opts: OrderRows = {}) {
       `SELECT s.id, s.goods_id AS goodsId, s.colour, s.version, s.promotion_price AS price, s.picture, g.name
        FROM skus s JOIN goods g ON g.id = s.goods_id WHERE g.class_id = ? AND g.on_sale = 1 ORDER BY s.id LIMIT ?`,
     )
-    .all(opts.partner ? 'jd' : 'own', quantities.length) as {
+    .all(opts.partner ? PARTNER_CLASS : 'own', quantities.length) as {
     id: number
     goodsId: number
     colour: string

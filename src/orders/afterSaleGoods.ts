@@ -18,6 +18,8 @@ export interface AfterSaleGoods {
 /** What a screen opened without its line and count says, and where it leads. */
 export const NO_LINE = '没有找到要申请售后的商品，请从订单详情重新进入'
 export const SUBMIT_OK = '提交成功'
+/** The proof pictures a refund or a return carries, by slot; the service takes them as refundPhotoOne to refundPhotoThree. */
+export const PROOFS = ['proof1', 'proof2', 'proof3'] as const
 
 /** Colour and version as one line: "黑色，55英寸". */
 export const goodsSpec = (g: AfterSaleGoods) => `${g.skuInfo?.goodsColor ?? ''}，${g.skuInfo?.goodsType ?? ''}`

@@ -34,3 +34,12 @@ export function amountDue(p: AmountParts): Big {
   const due = amountSum(p)
   return due.lt(0) ? new Big(0) : due
 }
+
+/** An amount in yuan cut, not rounded, to whole fen: 12.349 is 12.34, and -12.349 is -12.34. */
+export const cutToFen = (amount: Big.BigSource): Big => new Big(amount).round(2, Big.roundDown)
+
+/**
+ * The most the wallet may pay of an order: half its goods total, in the goods' unit. The confirmation
+ * screen cuts a larger entry down to it and the service refuses a deduction above it.
+ */
+export const walletCap = (goods: Big.BigSource): Big => new Big(goods).div(2)

@@ -35,8 +35,25 @@ export const storablePassword = (password: string) => password.length >= 6 && pa
 /** A payment password is six digits. */
 export const validPayPassword = (password: string) => /^\d{6}$/.test(password)
 export const PAY_PASSWORD_LENGTH = 6
+/** How long the six boxes of a payment-password entry stay red after a short entry. */
+export const RED_MS = 200
 /** A payment-password entry keeps digits only, six at most. */
 export const cleanPayPassword = (text: string) => onlyDigits(text, PAY_PASSWORD_LENGTH)
+
+/** The payment-password forms' refusals, on the screen and from the service alike. */
+export const PAY_PWD_MSG = {
+  oldEmpty: '旧支付密码不能为空',
+  newEmpty: '新支付密码不能为空',
+  oldShort: '旧密码位数不够',
+  newShort: '新密码位数不够',
+  notSame: '两次输入支付密码不一致',
+  done: '修改支付密码成功',
+  codeEmpty: '验证码不能为空',
+  codeBad: '验证码格式错误',
+  firstEmpty: '支付密码不能为空',
+  firstShort: '支付密码位数不够',
+  firstDone: '设置支付密码成功',
+} as const
 
 /** The toast for a phone entry that may not be sent, or '' when it may. */
 export function phoneProblem(phone: string): string {

@@ -1,5 +1,6 @@
 /*
- * The mall's rules: codes, entry checks, wire constants, the amount due and the lifecycles of orders, cases and invoices. Plain TypeScript read
+ * The mall's rules: codes, entry checks, wire constants and pay-type numbers, the order-line list, the amount due with its wallet cap
+ * and cut to fen, the badge cap and the lifecycles of orders, cases and invoices. Plain TypeScript read
  * by the screens and by the service alike, so nothing here touches Vue, the network or a database.
  */
 export * from './codes'
@@ -7,6 +8,8 @@ export * from './wire'
 export * from './delivery'
 export * from './entryChecks'
 export * from './amountDue'
+export * from './orderLines'
+export * from './badge'
 export * from './orderRoutes'
 export * from './invoice'
 export * from './orderLifecycle'

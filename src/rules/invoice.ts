@@ -1,4 +1,3 @@
-import Big from 'big.js'
 import { same } from './codes'
 import { validBankAccount, validTaxpayer } from './entryChecks'
 import { INVOICE_TYPE } from './wire'
@@ -44,6 +43,3 @@ export function invoiceProblem(kind: string | number, e: InvoiceEntries, bankAcc
   }
   return ''
 }
-
-/** An amount cut, not rounded, to whole fen: floor(100 × S) / 100. */
-export const cutToFen = (sum: Big.BigSource): Big => new Big(sum).times(100).round(0, Big.roundDown).div(100)

@@ -1,4 +1,5 @@
 import Big from 'big.js'
+import { cutToFen } from '../rules/amountDue'
 
 export type MoneyIn = number | string | Big | null | undefined
 
@@ -28,7 +29,7 @@ export function money(v: MoneyIn): string {
 export function fen(v: MoneyIn): string {
   const b = toBig(v)
   if (!b) return 'NaN'
-  return money(b.round(2, Big.roundDown))
+  return money(cutToFen(b))
 }
 
 /** The decimal number a text starts with ("12.5元" → 12.5); null where there is none. */

@@ -1,4 +1,5 @@
 import { isPaidOrder, ORDER_REVIEWING } from '../rules/orderLifecycle.js'
+import { orderLine, orderLineList, orderLinesKey } from '../rules/orderLines.js'
 import { isOk, type Pair, type Reply, type ReplyCallback } from './ajax'
 import { tokenPair, type App } from './app'
 
@@ -64,17 +65,6 @@ export function sendMoneyCall(app: App, call: MoneyCall) {
   )
 }
 
-/** Order lines "goods!sku!count,..." as a comparable key: the order of the lines does not matter. */
-export function linesKey(text: string): string {
-  return text
-    .split(',')
-    .map((l) => l.trim())
-    .filter(Boolean)
-    .map((l) => l.split('!').map((p) => String(Number(p))).join('!'))
-    .sort()
-    .join(',')
-}
-
 interface NewestLine {
   goodsId?: unknown
   skuId?: unknown
@@ -105,8 +95,8 @@ function findSubmitted(app: App, lines: string, found: (orderId: string | undefi
         [tokenPair(app), ['orderId', orderId]],
         (o) => {
           const list = ((o.data as { orderGoodsInfolist?: NewestLine[] } | undefined)?.orderGoodsInfolist ?? []) as NewestLine[]
-          const held = list.map((l) => `${l.goodsId}!${l.skuId}!${l.goodsCount}`).join(',')
-          found(isOk(o) && list.length > 0 && linesKey(held) === linesKey(lines) ? orderId : undefined)
+          const held = orderLineList(list.map((l) => orderLine(l.goodsId, l.skuId, l.goodsCount)))
+          found(isOk(o) && list.length > 0 && orderLinesKey(held) === orderLinesKey(lines) ? orderId : undefined)
         },
         () => found(undefined),
         { timeoutMs: MONEY_WAIT_MS },

@@ -24,6 +24,7 @@ import {
   stationCode,
   toDoor,
   validMobileOrLandline,
+  walletCap,
 } from '../../../src/rules'
 
 const MAX_TEXT = 100
@@ -106,7 +107,7 @@ function checkConfirmation(call: Call, memberId: number, order: OrderRow) {
     if (fen === undefined || fen < 0) return refused('Tavo币抵扣金额格式错误')
     // what another order's open channel payment holds cannot be promised here too
     if (fen > spendableFen(call.db, memberId, order.id)) return refused('Tavo币余额不足')
-    if (new Big(fen).gt(new Big(order.goodsFen).div(2))) return refused('抵现不超过实付金额的50%')
+    if (new Big(fen).gt(walletCap(order.goodsFen))) return refused('抵现不超过实付金额的50%')
     if (fen > paidFen(order)) return refused('抵扣金额不能超过商品金额')
     kqFen = fen
   }

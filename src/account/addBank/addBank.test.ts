@@ -4,7 +4,8 @@ import { effectScope, nextTick } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
 import { AppKey } from '../../shell/app'
 import AddBankScreen from './AddBankScreen.vue'
-import { RED_MS, useAddBank } from './addBank'
+import { RED_MS } from '../../rules/entryChecks'
+import { useAddBank } from './addBank'
 
 const PATH = 'userInfo/addBankCard'
 const CARD = '6222021234567894'
@@ -33,7 +34,7 @@ describe('binding a bank card', () => {
     const { f, c, s } = form(holder, number, bank)
     c.next()
     expect(f.toastTexts()).toEqual([`bottom: ${msg}`])
-    expect(s.shade).toBe(false)
+    expect(s.passwordSheet).toBe(false)
   })
 
   it('keeps digits only in the number, at most 19', () => {
@@ -44,16 +45,16 @@ describe('binding a bank card', () => {
   it('asks for the payment password, sends the card with it once, and lists the cards after', () => {
     const { f, c, s } = form(' 林晓峰 ')
     c.next()
-    expect(s.shade).toBe(true)
+    expect(s.passwordSheet).toBe(true)
     expect(f.bridge.events).toContain('keyboard')
-    c.inputPsd('12a3456789')
-    expect(s.psd).toBe('123456')
+    c.inputPassword('12a3456789')
+    expect(s.payPassword).toBe('123456')
     c.confirm()
     c.confirm()
     expect(f.service.of(PATH)).toHaveLength(1)
     expect(f.service.last(PATH).pairs).toEqual([['token', 'tk'], ['holderName', '林晓峰'], ['cardNumber', CARD], ['bankName', '中国工商银行'], ['paymentCode', '123456']])
     f.service.answer(PATH, { code: 1, msg: '绑定成功' })
-    expect(s).toMatchObject({ shade: false, psd: '' })
+    expect(s).toMatchObject({ passwordSheet: false, payPassword: '' })
     expect(f.toastTexts()).toEqual(['bottom: 绑定成功'])
     expect(f.nav).toEqual(['push /bankCard'])
   })
@@ -62,7 +63,7 @@ describe('binding a bank card', () => {
     vi.useFakeTimers()
     const { f, c, s } = form()
     c.next()
-    c.inputPsd('12345')
+    c.inputPassword('12345')
     c.confirm()
     expect(s.red).toBe(true)
     expect(f.service.calls).toEqual([])
@@ -73,15 +74,15 @@ describe('binding a bank card', () => {
   it('closes the sheet on a refusal with its msg, and on a call that never answers', () => {
     const { f, c, s } = form()
     c.next()
-    c.inputPsd('000000')
+    c.inputPassword('000000')
     c.confirm()
     f.service.answer(PATH, { code: 0, msg: '支付密码错误,还可以输入4次' })
-    expect(s).toMatchObject({ shade: false, psd: '', sending: false, cardNumber: CARD })
+    expect(s).toMatchObject({ passwordSheet: false, payPassword: '', sending: false, cardNumber: CARD })
     c.next()
-    c.inputPsd('123456')
+    c.inputPassword('123456')
     c.confirm()
     f.service.fail(PATH)
-    expect(s).toMatchObject({ shade: false, sending: false })
+    expect(s).toMatchObject({ passwordSheet: false, sending: false })
     expect(f.toastTexts()).toEqual(['bottom: 支付密码错误,还可以输入4次', 'bottom: 网络异常,请稍后再试'])
     expect(f.nav).toEqual([])
   })
@@ -89,9 +90,9 @@ describe('binding a bank card', () => {
   it('"取消" closes the sheet and forgets what was typed; back goes to /bankCard', () => {
     const { f, c, s } = form()
     c.next()
-    c.inputPsd('123')
+    c.inputPassword('123')
     c.cancel()
-    expect(s).toMatchObject({ shade: false, psd: '' })
+    expect(s).toMatchObject({ passwordSheet: false, payPassword: '' })
     c.back()
     expect(f.nav).toEqual(['push /bankCard'])
   })

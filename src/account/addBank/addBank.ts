@@ -3,12 +3,10 @@ import { isOk } from '../../shell/ajax'
 import { hasToken, tokenPair, type App } from '../../shell/app'
 import { UNSETTLED } from '../../shell/moneyCalls'
 import { toastMsg } from '../../shell/replyToast'
-import { cleanBankCard, cleanPayPassword, validBankCard, validPayPassword } from '../../rules/entryChecks'
+import { cleanBankCard, cleanPayPassword, RED_MS, validBankCard, validPayPassword } from '../../rules/entryChecks'
 
 export const HOLDER_MAX = 30
 export const BANK_MAX = 30
-/** How long the six boxes stay red after a short entry, as on the payment screen. */
-export const RED_MS = 200
 
 export const ADD_BANK_MSG = {
   holder: '请输入持卡人姓名',
@@ -36,8 +34,8 @@ export function useAddBank(app: App) {
     cardNumber: '',
     bankName: '',
     /** the "支付密码" sheet is open */
-    shade: false,
-    psd: '',
+    passwordSheet: false,
+    payPassword: '',
     red: false,
     sending: false,
     signedOut: false,
@@ -47,8 +45,8 @@ export function useAddBank(app: App) {
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(redTimer))
 
   function close() {
-    s.shade = false
-    s.psd = ''
+    s.passwordSheet = false
+    s.payPassword = ''
   }
 
   function bind() {
@@ -56,7 +54,7 @@ export function useAddBank(app: App) {
     app.cfAjax(
       'post',
       'userInfo/addBankCard',
-      [tokenPair(app), ['holderName', s.holderName.trim()], ['cardNumber', s.cardNumber], ['bankName', s.bankName.trim()], ['paymentCode', s.psd]],
+      [tokenPair(app), ['holderName', s.holderName.trim()], ['cardNumber', s.cardNumber], ['bankName', s.bankName.trim()], ['paymentCode', s.payPassword]],
       (r) => {
         s.sending = false
         close()
@@ -86,14 +84,14 @@ export function useAddBank(app: App) {
       if (s.sending) return
       const problem = cardProblem(s.holderName, s.cardNumber, s.bankName)
       if (problem) return app.toast(problem, 'bottom')
-      s.psd = ''
-      s.shade = true
+      s.payPassword = ''
+      s.passwordSheet = true
       app.bridge.showKeyboard()
     },
-    inputPsd: (text: string) => void (s.psd = cleanPayPassword(text)),
+    inputPassword: (text: string) => void (s.payPassword = cleanPayPassword(text)),
     confirm() {
       if (s.sending) return
-      if (!validPayPassword(s.psd)) {
+      if (!validPayPassword(s.payPassword)) {
         s.red = true
         clearTimeout(redTimer)
         redTimer = setTimeout(() => void (s.red = false), RED_MS)

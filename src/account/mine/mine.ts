@@ -3,6 +3,7 @@ import { isOk, type Reply } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import { UPLOAD_WAIT } from '../../shell/pictures'
 import { routeText } from '../../shell/routes'
+import { capBadge } from '../../rules/badge'
 
 type Count = number | string
 
@@ -25,7 +26,8 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 export function badgeText(count: Count): string {
   const n = Number(count)
   if (count === '' || !Number.isFinite(n) || n <= 0) return ''
-  return n > 99 ? '99+' : String(Math.trunc(n))
+  const shown = capBadge(n)
+  return typeof shown === 'number' ? String(Math.trunc(shown)) : shown
 }
 
 export interface CentreRow {

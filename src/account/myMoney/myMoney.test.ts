@@ -35,7 +35,7 @@ describe('the wallet', () => {
   it('shows the balance read beside code and "暂无数据" for an empty first page', () => {
     const { f, s } = wallet()
     f.service.answer(PATH, { aData: [], kqmoneyAvailable: '1250.5' })
-    expect(s).toMatchObject({ kqmoney: '1250.5', showNoMore: 1, allLoaded: true, loaded: true, list: [] })
+    expect(s).toMatchObject({ kqmoney: '1250.5', empty: true, allLoaded: true, loaded: true, list: [] })
   })
 
   it('keeps loading on after exactly 10 rows; an empty next page turns it off and keeps the rows, without "暂无数据"', async () => {
@@ -45,7 +45,7 @@ describe('the wallet', () => {
     await pull(c, 'loadMore')
     expect(f.service.last(PATH).fields.iDisplayStart).toBe('2')
     f.service.answer(PATH, { aData: [], kqmoneyAvailable: 90 })
-    expect(s).toMatchObject({ allLoaded: true, showNoMore: 0, page: 2 })
+    expect(s).toMatchObject({ allLoaded: true, empty: false, page: 2 })
     expect(s.list).toHaveLength(10)
     // nothing more is asked for once all is loaded
     await pull(c, 'loadMore')
@@ -69,7 +69,7 @@ describe('the wallet', () => {
   it('changes nothing on a reply without aData, and shows a refusal\'s msg', () => {
     const { f, s } = wallet()
     f.service.answer(PATH, { code: 0, msg: '请先登录' })
-    expect(s).toMatchObject({ loaded: false, kqmoney: '0', showNoMore: 0, list: [] })
+    expect(s).toMatchObject({ loaded: false, kqmoney: '0', empty: false, list: [] })
     expect(f.toastTexts()).toEqual(['bottom: 请先登录'])
   })
 

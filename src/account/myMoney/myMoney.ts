@@ -22,7 +22,7 @@ export function useMyMoney(app: App) {
     list: [] as WalletRow[],
     kqmoney: '0' as string | number,
     allLoaded: false,
-    showNoMore: 0,
+    empty: false,
     /** a first reply has come: the balance and the list are the service's */
     loaded: false,
     /** the first page never came: the screen offers to ask again */
@@ -43,7 +43,7 @@ export function useMyMoney(app: App) {
           if (!Array.isArray(r.aData)) return
           const rows = r.aData as WalletRow[]
           s.allLoaded = rows.length < s.pageSize
-          s.showNoMore = rows.length === 0 && page === 1 ? 1 : 0
+          s.empty = rows.length === 0 && page === 1
           s.list.push(...rows)
           if (r.kqmoneyAvailable !== undefined && r.kqmoneyAvailable !== null) s.kqmoney = r.kqmoneyAvailable as string | number
           s.loaded = true

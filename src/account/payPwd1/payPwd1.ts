@@ -3,23 +3,9 @@ import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import { UNSETTLED } from '../../shell/moneyCalls'
 import { toastMsg } from '../../shell/replyToast'
-import { cleanCode, cleanPayPassword, PAY_PASSWORD_LENGTH, validCode } from '../../rules/entryChecks'
+import { cleanCode, cleanPayPassword, PAY_PASSWORD_LENGTH, PAY_PWD_MSG, validCode } from '../../rules/entryChecks'
 import { useOwnSmsCode } from '../../widgets/smsCode'
 import { PAY_PWD_STATE } from '../payPwd/payPwd'
-
-export const PAY_PWD_MSG = {
-  oldEmpty: '旧支付密码不能为空',
-  newEmpty: '新支付密码不能为空',
-  oldShort: '旧密码位数不够',
-  newShort: '新密码位数不够',
-  notSame: '两次输入支付密码不一致',
-  done: '修改支付密码成功',
-  codeEmpty: '验证码不能为空',
-  codeBad: '验证码格式错误',
-  firstEmpty: '支付密码不能为空',
-  firstShort: '支付密码位数不够',
-  firstDone: '设置支付密码成功',
-} as const
 
 /**
  * The first failing test of the change form, or '' when it may be sent: every emptiness before

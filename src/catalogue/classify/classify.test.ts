@@ -98,7 +98,7 @@ describe('a lost load', () => {
     vi.useFakeTimers()
     const { f, c, s } = entered()
     f.service.fail(PAGE)
-    expect(s).toMatchObject({ goodsFailed: true, showNoMore: 0, loadingGoods: false })
+    expect(s).toMatchObject({ goodsFailed: true, empty: false, loadingGoods: false })
     c.retry()
     expect(s.goodsFailed).toBe(false)
     expect(f.service.last(PAGE).fields).toMatchObject({ goodsBrandId: 'b1', iDisplayStart: '1' })
@@ -121,11 +121,11 @@ describe('a lost load', () => {
 
 describe('category paging', () => {
   it.each([
-    // total goods, list length after entry and after each pull up, pages asked for, showNoMore at the end
-    [25, [10, 20, 25, 25], [1, 2, 3], 0],
-    [10, [10, 10, 10], [1, 2], 0],
-    [0, [0, 0], [1], 1],
-  ])('a brand with %i goods shows %j and stops', async (total, lengths, pages, noMore) => {
+    // total goods, list length after entry and after each pull up, pages asked for, empty at the end
+    [25, [10, 20, 25, 25], [1, 2, 3], false],
+    [10, [10, 10, 10], [1, 2], false],
+    [0, [0, 0], [1], true],
+  ])('a brand with %i goods shows %j and stops', async (total, lengths, pages, empty) => {
     vi.useFakeTimers()
     const { f, c, s } = entered()
     serve(f, total)
@@ -138,7 +138,7 @@ describe('category paging', () => {
     expect(f.service.of(PAGE).map((x) => Number(x.fields.iDisplayStart))).toEqual(pages)
     expect(s.goodsList.map((g) => g.goodsId)).toEqual(Array.from({ length: total }, (_, i) => i + 1))
     expect(s.allLoaded).toBe(true)
-    expect(s.showNoMore).toBe(noMore)
+    expect(s.empty).toBe(empty)
   })
 
   it('pull down starts over at page 1 and a later empty page does not count as "no goods"', async () => {
@@ -147,7 +147,7 @@ describe('category paging', () => {
     serve(f, 10)
     await pull(c, 'loadMore')
     serve(f, 10)
-    expect(s.showNoMore).toBe(0)
+    expect(s.empty).toBe(false)
     await pull(c, 'refresh')
     expect(s.goodsList).toEqual([])
     expect(f.service.last(PAGE).fields).toMatchObject({ goodsBrandId: 'b1', iDisplayStart: '1' })
@@ -234,7 +234,7 @@ describe('late page replies', () => {
     await meanwhile(c)
     f.service.answer(PAGE, { aData: [goods(99, 'stale')] })
     expect(s.goodsList).toEqual([])
-    expect(s.showNoMore).toBe(0)
+    expect(s.empty).toBe(false)
     while (f.service.of(PAGE).some((x) => !x.answered)) serve(f, 2)
     expect(s.goodsList.map((g) => g.goodsId)).toEqual([1, 2])
   })

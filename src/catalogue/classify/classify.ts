@@ -35,7 +35,7 @@ export function useClassify(app: App) {
     page: 1,
     pageSize: PAGE_SIZE,
     allLoaded: true,
-    showNoMore: 0,
+    empty: false,
     /** the brands, or the chosen brand's first page, not yet answered or failed: placeholders meanwhile */
     loadingBrands: true,
     loadingGoods: true,
@@ -66,7 +66,7 @@ export function useClassify(app: App) {
           s.loadingGoods = false
           s.goodsFailed = false
           const rows = rowsOf<BrandGoods>(r.aData)
-          s.showNoMore = rows.length === 0 && page === 1 ? 1 : 0
+          s.empty = rows.length === 0 && page === 1
           s.allLoaded = rows.length < s.pageSize
           s.goodsList.push(...rows)
         },
@@ -81,7 +81,7 @@ export function useClassify(app: App) {
       s.goodsList = []
       // Until page 1 answers there is nothing to continue from.
       s.allLoaded = true
-      s.showNoMore = 0
+      s.empty = false
       s.loadingGoods = true
       s.goodsFailed = false
     },

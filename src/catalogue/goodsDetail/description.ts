@@ -1,4 +1,5 @@
 import type { DOMPurify } from 'dompurify'
+import { PARTNER_CLASS } from '../../rules/wire'
 
 // The sanitiser is as large as the rest of the page's code, and the description sits below the fold: it
 // is not in the page's chunk, but it is fetched as soon as that chunk runs, not once the goods record has
@@ -27,25 +28,25 @@ function onContentHost(base: string, src: string) {
 
 /**
  * Points the sources of a goods description at where they live and fits its pictures and
- * videos to the page. Partner-catalogue ("jd") descriptions carry protocol-relative sources;
+ * videos to the page. Partner-catalogue descriptions carry protocol-relative sources;
  * the mall's own carry sources relative to the content host. Sources that already name a
  * scheme are left alone: a prefix would only break them.
  */
 export function rewriteDescription(html: string, goodsclassId: unknown, baseurl1: string): string {
   // A parsed document is inert: nothing in it loads or runs while it is rewritten.
   const doc = new DOMParser().parseFromString(html, 'text/html')
-  const jd = goodsclassId === 'jd'
+  const partner = goodsclassId === PARTNER_CLASS
   for (const el of Array.from(doc.body.querySelectorAll('[src]'))) {
     const src = (el.getAttribute('src') ?? '').trim()
     if (!src || hasScheme(src)) continue
-    if (jd) {
+    if (partner) {
       if (protocolRelative(src)) el.setAttribute('src', 'http:' + src)
     } else if (!protocolRelative(src)) {
       el.setAttribute('src', onContentHost(baseurl1, src))
     }
   }
   const pictures = Array.from(doc.body.querySelectorAll('img'))
-  for (const img of jd ? pictures.slice(0, 1) : pictures) img.setAttribute('style', PICTURE_STYLE)
+  for (const img of partner ? pictures.slice(0, 1) : pictures) img.setAttribute('style', PICTURE_STYLE)
   // The description sits below the fold.
   for (const img of pictures) img.setAttribute('loading', 'lazy')
   for (const video of Array.from(doc.body.querySelectorAll('video'))) video.setAttribute('style', VIDEO_STYLE)

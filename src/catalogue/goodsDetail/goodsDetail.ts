@@ -5,6 +5,8 @@ import { routeText } from '../../shell/routes'
 import { REVIEW_REFUSED, reviewPassed } from '../../shell/token'
 import { addShopping } from '../../shell/addShopping'
 import { lateReplyGuard } from '../../shell/lateReply'
+import { capBadge, type Badge } from '../../rules/badge'
+import { orderLine } from '../../rules/orderLines'
 import { descriptionHtml } from './description'
 
 export const ROUTE = '/goodsDetail'
@@ -13,7 +15,6 @@ const NO_STOCK = '所选规格暂无库存'
 export const LOAD_FAILED = '商品信息加载失败'
 /** Parameters shown on the page itself; the sheet shows them all. */
 const SHORT_PARAMETERS = 8
-export const BADGE_MAX = 99
 /** The address chooser reopens this page in this mode; back then skips the chooser and the first goods page. */
 const FROM_ADDRESS = '10'
 
@@ -75,10 +76,10 @@ function splitParameters(all: Parameter[]) {
 }
 
 /** The cart badge: the count up to 99, then "99+"; 0 (hidden) for anything that is not a positive count. */
-export function badgeOf(count: unknown): number | '99+' {
+export function badgeOf(count: unknown): Badge {
   const n = Number(count)
   if (count === null || count === '' || !Number.isFinite(n) || n <= 0) return 0
-  return n > BADGE_MAX ? '99+' : n
+  return capBadge(n)
 }
 
 const stockKnown = (stock: unknown) => stock !== '' && stock !== null && stock !== undefined
@@ -123,7 +124,7 @@ export function useGoodsDetail(app: App) {
     SpecGoodsSpec: '',
     SpecGoodsName: '',
     SpecGoodsPrice: 0 as string | number,
-    shopCart: 0 as number | '99+',
+    shopCart: 0 as Badge,
     showSpec: false,
     shadeArg: false,
     showKefu: false,
@@ -343,7 +344,7 @@ export function useGoodsDetail(app: App) {
       if (!hasToken(app)) return app.jumpRouter('/login')
       if (blocked() || noSku()) return
       if (!reviewPassed(app)) return app.toast(REVIEW_REFUSED, 'bottom')
-      const triple = `${app.session.get('goodsId') ?? s.goodsId}!${s.sku}!${s.number}`
+      const triple = orderLine(app.session.get('goodsId') ?? s.goodsId, s.sku, s.number)
       // The address chooser submits the order once an address is tapped.
       app.jumpRouter(routeText('/address', { state: 3, allGoodsIdSkuIdCount: triple }))
     },

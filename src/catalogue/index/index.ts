@@ -3,6 +3,7 @@ import { isOk, type Reply } from '../../shell/ajax'
 import type { App } from '../../shell/app'
 import { routeText } from '../../shell/routes'
 import { pause } from '../../shell/time'
+import { PARTNER_CLASS } from '../../rules/wire'
 import { handOverToken } from '../../shell/token'
 import { rowsOf } from '../../widgets/search/searchData'
 import { useSearchOverlay } from '../../widgets/search/searchOverlay'
@@ -134,7 +135,7 @@ export function useIndex(app: App) {
       toSearch(routeText('/search', { searchName: searchNameOf(t.goodstypeName), goodstypeId: t.goodstypeId, type: 1 }))
     },
     openSpecials() {
-      toSearch(routeText('/search', { searchName: SPECIALS, goodstypeId: 'jd', type: 1 }))
+      toSearch(routeText('/search', { searchName: SPECIALS, goodstypeId: PARTNER_CLASS, type: 1 }))
     },
     openFloor(f: Floor) {
       toSearch(routeText('/search', { searchName: searchNameOf(f.floorInfo.floorName), type: 0 }))

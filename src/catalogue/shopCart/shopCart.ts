@@ -8,6 +8,9 @@ import { sendSubOrder, UNSETTLED } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
 import { toastMsg } from '../../shell/replyToast'
 import { REVIEW_REFUSED, reviewPassed } from '../../shell/token'
+import { capBadge, type Badge } from '../../rules/badge'
+import { orderLine, orderLineList } from '../../rules/orderLines'
+import { PARTNER_CLASS } from '../../rules/wire'
 
 export const ROUTE = '/shopCart'
 export const NO_ADDRESS = '请添加默认地址'
@@ -17,10 +20,8 @@ const STOCK_SHORT = '库存不足'
 /** The unavailable line's label: five no-break spaces between the two characters. */
 export const OUT_LABEL = '缺\u00a0\u00a0\u00a0\u00a0\u00a0货'
 const CHOOSE_GOODS = '请选择商品'
-export const BADGE_MAX = 99
 /** A typed quantity is sent once the member has stopped typing this long (or leaves the field). */
 export const TYPE_SETTLE_MS = 700
-const PARTNER = 'jd'
 
 /** A cart line as the service sends it. */
 export interface CartLine {
@@ -62,7 +63,7 @@ export interface LineState {
   goodsType: string
 }
 
-const isPartner = (l: Pick<LineState, 'goodsClassId'>) => l.goodsClassId === PARTNER
+const isPartner = (l: Pick<LineState, 'goodsClassId'>) => l.goodsClassId === PARTNER_CLASS
 const num = (v: unknown) => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
@@ -122,10 +123,10 @@ export function cartTotal(lines: readonly LineState[]): string {
 }
 
 /** The tab badge: every piece in the cart; hidden (0) while a quantity field is empty. */
-export function cartBadge(lines: readonly LineState[]): number | '99+' {
+export function cartBadge(lines: readonly LineState[]): Badge {
   if (lines.some((l) => l.number === '')) return 0
   const n = lines.reduce((s, l) => s + num(l.number), 0)
-  return n > BADGE_MAX ? '99+' : n
+  return capBadge(n)
 }
 
 /** A cart line is goods and SKU together. */
@@ -133,10 +134,7 @@ export const lineKey = (l: Pick<LineState, 'goodsId' | 'skuId'>) => `${l.goodsId
 
 /** The order-line list: goods!SKU!quantity of each selected line with a quantity, in line order. */
 function orderLines(lines: readonly LineState[]): string {
-  return lines
-    .filter((l) => l.isSel && l.number !== '')
-    .map((l) => `${l.goodsId}!${l.skuId}!${l.number}`)
-    .join(',')
+  return orderLineList(lines.filter((l) => l.isSel && l.number !== '').map((l) => orderLine(l.goodsId, l.skuId, l.number)))
 }
 
 export function useShopCart(app: App) {

@@ -64,7 +64,7 @@ describe('entry', () => {
     d.enter()
     f.service.answer(INFO, { data: reply() })
     f.service.answer(FREIGHT, { code: 0, data: 20, stockList: [{ goodName: 'a', goodNum: 1, stockName: '上海仓', stockAddress: 'x' }] })
-    expect(s.priceY).toBe(20)
+    expect(s.freight).toBe(20)
     expect(s.stockList).toHaveLength(1)
   })
 
@@ -120,7 +120,7 @@ describe('entry', () => {
     d.goPay()
     expect(f.toastTexts()).toEqual([`center: ${FREIGHT_FAILED}`])
     expect(f.service.of(UPDATE)).toHaveLength(0)
-    d.chooseKuaidi()
+    d.chooseExpress()
     f.service.answer(FREIGHT, { data: 10, stockList: [] })
     d.goPay()
     expect(f.service.of(UPDATE)).toHaveLength(1)
@@ -174,8 +174,8 @@ describe('wallet deduction and amounts', () => {
 describe('delivery methods', () => {
   it('"物流" alone asks nothing and submits the previous code with freight 0', () => {
     const t = loaded()
-    t.d.chooseWuliu()
-    expect(t.s).toMatchObject({ priceY: 0, transportCode: '1', isColorG: true, isColorF: false })
+    t.d.chooseCarrier()
+    expect(t.s).toMatchObject({ freight: 0, transportCode: '1', carrierChosen: true, expressChosen: false })
     expect(t.f.service.of(FREIGHT)).toHaveLength(1)
     t.d.goPay()
     expect(sent(t)).toMatchObject({ transportCode: '1', freight: '0' })
@@ -183,13 +183,13 @@ describe('delivery methods', () => {
 
   it('a truck sub-choice is priced; switching to "自提" then shows no kind and refuses to submit', () => {
     const t = loaded()
-    t.d.chooseWuliu()
+    t.d.chooseCarrier()
     t.d.chooseTruck('211')
     expect(t.f.service.last(FREIGHT).fields.transportCode).toBe('211')
     t.f.service.answer(FREIGHT, { data: 300, stockList: [] })
-    expect(t.s.priceY).toBe(300)
-    t.d.chooseZt()
-    expect([t.s.isColorH3, t.s.isColorH4, t.s.priceY]).toEqual([false, false, 0])
+    expect(t.s.freight).toBe(300)
+    t.d.choosePickup()
+    expect([t.s.firmPickup, t.s.stationPickup, t.s.freight]).toEqual([false, false, 0])
     t.d.goPay()
     expect(t.f.toastTexts()).toEqual(['center: 请选择自提地址'])
     expect(t.f.service.of(UPDATE)).toHaveLength(0)
@@ -197,16 +197,16 @@ describe('delivery methods', () => {
 
   it('"指定物流到付" is code 213 with freight 0 and no request', () => {
     const t = loaded()
-    t.d.chooseZt()
+    t.d.choosePickup()
     t.s.zitiName = 'old'
-    t.d.chooseCarrier()
-    expect(t.s).toMatchObject({ transportCode: '213', priceY: 0, zitiType: '1', zitiName: '' })
+    t.d.chooseFirmPickup()
+    expect(t.s).toMatchObject({ transportCode: '213', freight: 0, zitiType: '1', zitiName: '' })
     expect(t.f.service.of(FREIGHT)).toHaveLength(1)
   })
 
   it('a station of type 1 gives code "0" and freight 0; another type code "22" and the service freight', () => {
     const t = loaded()
-    t.d.chooseZt()
+    t.d.choosePickup()
     t.d.chooseStationPickup()
     expect(t.f.service.last(STATIONS).pairs).toEqual([['orderId', '9'], ['receivingId', '31'], ['token', 'tk']])
     const stations = [
@@ -215,46 +215,46 @@ describe('delivery methods', () => {
     ]
     t.f.service.answer(STATIONS, { data: stations })
     t.d.chooseStation(stations[0])
-    expect(t.s).toMatchObject({ transportCode: '0', priceY: 0, zitiAddressId: 1, stockname: '上海仓自提点' })
+    expect(t.s).toMatchObject({ transportCode: '0', freight: 0, zitiAddressId: 1, stockname: '上海仓自提点' })
     t.d.chooseStation(stations[1])
     expect(t.s.transportCode).toBe('22')
     expect(t.f.service.last(FREIGHT).fields.transportCode).toBe('22')
     t.f.service.answer(FREIGHT, { data: 15, stockList: [] })
-    expect(t.s.priceY).toBe(15)
+    expect(t.s.freight).toBe(15)
   })
 
   it('the truck shown chosen is the code sent, whatever was chosen in between', () => {
     const t = loaded()
-    t.d.chooseWuliu()
+    t.d.chooseCarrier()
     t.d.chooseTruck('211')
-    t.d.chooseKuaidi()
-    t.d.chooseWuliu()
-    expect([t.s.isColorH1, t.s.isColorH2, t.s.transportCode]).toEqual([false, false, '1'])
+    t.d.chooseExpress()
+    t.d.chooseCarrier()
+    expect([t.s.wholeTruck, t.s.sharedTruck, t.s.transportCode]).toEqual([false, false, '1'])
     t.d.chooseTruck('212')
-    expect([t.s.isColorH1, t.s.isColorH2, t.s.wuWuliu, t.s.wuZt, t.s.wuKuaidi]).toEqual([false, true, true, false, false])
+    expect([t.s.wholeTruck, t.s.sharedTruck, t.s.carrierOpen, t.s.pickupOpen, t.s.expressOpen]).toEqual([false, true, true, false, false])
   })
 
   it('a refused collection leaves the choice as it stood: another method then sends its own code', () => {
     const t = loaded()
-    t.d.chooseZt()
+    t.d.choosePickup()
     t.d.goPay()
     expect(t.f.toastTexts()).toEqual(['center: 姓名不能为空'])
     expect([t.s.transportCode, t.s.zitiType]).toEqual(['213', ''])
-    t.d.chooseWuliu()
+    t.d.chooseCarrier()
     t.d.goPay()
     expect(sent(t)).toMatchObject({ transportCode: '1', zitiType: '', freight: '0' })
   })
 
   it('an empty station list asks for another method and hides the pickup panel; an unchosen address is asked for first', () => {
     const t = loaded()
-    t.d.chooseZt()
+    t.d.choosePickup()
     t.d.chooseStationPickup()
     t.f.service.answer(STATIONS, { data: [] })
     expect(t.f.toastTexts()).toEqual(['center: 请选择其他物流方式'])
-    expect([t.s.wuZt, t.s.isColorE]).toEqual([false, true])
+    expect([t.s.pickupOpen, t.s.pickupChosen]).toEqual([false, true])
 
     const none = loaded({}, { takeDeliveryaddress: '', takeDeliveryaddressId: '' })
-    none.d.chooseZt()
+    none.d.choosePickup()
     none.d.chooseStationPickup()
     expect(none.f.toastTexts()).toEqual(['center: 请先选择地址'])
     expect(none.f.service.of(STATIONS)).toHaveLength(0)
@@ -265,11 +265,11 @@ describe('去付款', () => {
   const id = '33010619850312401X'
   const invoice = { invoiceHead: '澄远', recipient: '林', officeAddress: '文三路', telephone: '13900001111', invoiceCode: '91330106MA2KXXXX1A' }
   it.each<[string, (t: ReturnType<typeof loaded>) => void, string]>([
-    ['no method', (t) => Object.assign(t.s, { wuKuaidi: false }), '请先选择物流方式'],
-    ['a station pickup without station', (t) => (t.d.chooseZt(), t.d.chooseStationPickup()), '请选择自提地址'],
-    ['a bad identity number', (t) => (t.d.chooseZt(), t.d.chooseStationPickup(), Object.assign(t.s, { zitiAddressId: 1, zitiCard: '123' })), '身份证号格式错误'],
-    ['a station pickup without name', (t) => (t.d.chooseZt(), t.d.chooseStationPickup(), Object.assign(t.s, { zitiAddressId: 1, zitiCard: id })), '姓名不能为空'],
-    ['a carrier with a bad phone', (t) => (t.d.chooseZt(), Object.assign(t.s, { zitiName: '德邦', zitiTel: '1234' })), '手机号格式错误'],
+    ['no method', (t) => Object.assign(t.s, { expressOpen: false }), '请先选择物流方式'],
+    ['a station pickup without station', (t) => (t.d.choosePickup(), t.d.chooseStationPickup()), '请选择自提地址'],
+    ['a bad identity number', (t) => (t.d.choosePickup(), t.d.chooseStationPickup(), Object.assign(t.s, { zitiAddressId: 1, zitiCard: '123' })), '身份证号格式错误'],
+    ['a station pickup without name', (t) => (t.d.choosePickup(), t.d.chooseStationPickup(), Object.assign(t.s, { zitiAddressId: 1, zitiCard: id })), '姓名不能为空'],
+    ['a carrier with a bad phone', (t) => (t.d.choosePickup(), Object.assign(t.s, { zitiName: '德邦', zitiTel: '1234' })), '手机号格式错误'],
     ['an invoice without head', (t) => (t.d.toggleInvoice(true), Object.assign(t.s, { ...invoice, invoiceHead: '' })), '发票抬头不能为空'],
     ['an invoice without recipient', (t) => (t.d.toggleInvoice(true), Object.assign(t.s, { ...invoice, recipient: '' })), '收件人不能为空'],
     ['an invoice without address', (t) => (t.d.toggleInvoice(true), Object.assign(t.s, { ...invoice, officeAddress: '' })), '单位地址不能为空'],
@@ -336,7 +336,7 @@ describe('去付款', () => {
 
   it('sends a collection by a named carrier as 213', () => {
     const t = loaded()
-    t.d.chooseZt()
+    t.d.choosePickup()
     Object.assign(t.s, { zitiName: '德邦物流', zitiTel: '0571-88889999' })
     t.d.goPay()
     expect(sent(t)).toMatchObject({ transportCode: '213', freight: '0', zitiType: '1', zitiName: '德邦物流' })

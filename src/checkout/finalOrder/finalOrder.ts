@@ -16,6 +16,7 @@ import {
   validMobileOrLandline,
   WAREHOUSE_PICKUP,
   SHARED_TRUCK,
+  walletCap,
   WHOLE_TRUCK,
 } from '../../rules'
 import { isOk, type PairValue, type Reply } from '../../shell/ajax'
@@ -76,7 +77,7 @@ export function capDeduction(entry: string, balance: MoneyIn, total: MoneyIn): s
     x = new Big(out)
   }
   const t = toBig(total)
-  const h = t ? t.div(2) : null
+  const h = t ? walletCap(t) : null
   if (h && x.gt(h)) out = money(h.round(0, Big.roundDown))
   return out
 }
@@ -124,7 +125,7 @@ export function amounts(paidTotal: MoneyIn, deduction: string, freight: MoneyIn)
 }
 
 /** The method buttons of the confirmation: collected, express, or the mall's logistics. */
-type Method = 'zt' | 'kuaidi' | 'wuliu'
+type Method = 'pickup' | 'express' | 'carrier'
 /** How a collection is made: by a firm the member names, or at a warehouse or station. */
 type PickupKind = 'firm' | 'station' | ''
 type Truck = typeof WHOLE_TRUCK | typeof SHARED_TRUCK
@@ -166,57 +167,57 @@ export function useFinalOrder(app: App) {
      * without stations folds away), how a collection is made, and the code kept for the method.
      * The method and sub-choice flags below are read from it, so they cannot disagree.
      */
-    method: 'kuaidi' as Method,
+    method: 'express' as Method,
     methodOpen: true,
     pickupKind: 'firm' as PickupKind,
     code: EXPRESS as string,
     /** the code sent: a collection by a named firm is always its own code */
     get transportCode(): string {
-      return this.wuZt && this.pickupKind === 'firm' ? NAMED_FIRM : this.code
+      return this.pickupOpen && this.pickupKind === 'firm' ? NAMED_FIRM : this.code
     },
     set transportCode(c: string) {
       this.code = c
     },
-    get wuZt(): boolean {
-      return this.methodOpen && this.method === 'zt'
+    get pickupOpen(): boolean {
+      return this.methodOpen && this.method === 'pickup'
     },
-    set wuZt(on: boolean) {
-      open(this, 'zt', on)
+    set pickupOpen(on: boolean) {
+      open(this, 'pickup', on)
     },
-    get wuKuaidi(): boolean {
-      return this.methodOpen && this.method === 'kuaidi'
+    get expressOpen(): boolean {
+      return this.methodOpen && this.method === 'express'
     },
-    set wuKuaidi(on: boolean) {
-      open(this, 'kuaidi', on)
+    set expressOpen(on: boolean) {
+      open(this, 'express', on)
     },
-    get wuWuliu(): boolean {
-      return this.methodOpen && this.method === 'wuliu'
+    get carrierOpen(): boolean {
+      return this.methodOpen && this.method === 'carrier'
     },
-    set wuWuliu(on: boolean) {
-      open(this, 'wuliu', on)
+    set carrierOpen(on: boolean) {
+      open(this, 'carrier', on)
     },
-    get isColorE(): boolean {
-      return this.method === 'zt'
+    get pickupChosen(): boolean {
+      return this.method === 'pickup'
     },
-    get isColorF(): boolean {
-      return this.method === 'kuaidi'
+    get expressChosen(): boolean {
+      return this.method === 'express'
     },
-    get isColorG(): boolean {
-      return this.method === 'wuliu'
+    get carrierChosen(): boolean {
+      return this.method === 'carrier'
     },
-    get isColorH1(): boolean {
+    get wholeTruck(): boolean {
       return same(this.code, WHOLE_TRUCK)
     },
-    get isColorH2(): boolean {
+    get sharedTruck(): boolean {
       return same(this.code, SHARED_TRUCK)
     },
-    get isColorH3(): boolean {
+    get firmPickup(): boolean {
       return this.pickupKind === 'firm'
     },
-    get isColorH4(): boolean {
+    get stationPickup(): boolean {
       return this.pickupKind === 'station'
     },
-    priceY: 0 as MoneyIn,
+    freight: 0 as MoneyIn,
     stockList: [] as StockLine[],
     stock: [] as Station[],
     zitiName: '',
@@ -225,12 +226,12 @@ export function useFinalOrder(app: App) {
     zitiType: '' as string | number,
     zitiAddressId: '' as string | number,
     stockname: '',
-    showFa: false,
+    invoiceOpen: false,
     invoiceType: String(INVOICE_TYPE.ordinary) as string | number,
-    get isColorA(): boolean {
+    get ordinaryInvoice(): boolean {
       return same(this.invoiceType, INVOICE_TYPE.ordinary)
     },
-    get isColorB(): boolean {
+    get specialInvoice(): boolean {
       return same(this.invoiceType, INVOICE_TYPE.special)
     },
     invoiceHead: '',
@@ -255,7 +256,7 @@ export function useFinalOrder(app: App) {
 
   /** A method without service freight: 0, and no earlier failure stands. */
   function noFreight() {
-    s.priceY = 0
+    s.freight = 0
     s.freightFailed = false
   }
 
@@ -275,7 +276,7 @@ export function useFinalOrder(app: App) {
         // a freight that is no number cannot be sent on: it counts as not priced, like a lost one
         const freight = toBig(r.data as MoneyIn)
         s.freightFailed = freight === null
-        s.priceY = freight === null ? 0 : (r.data as MoneyIn)
+        s.freight = freight === null ? 0 : (r.data as MoneyIn)
       },
       () => {
         if (!alive()) return
@@ -316,7 +317,7 @@ export function useFinalOrder(app: App) {
 
   const method = (which: Method) => open(s, which, true)
   /** A collection by a firm the member names: its own code and type, and no freight asked. */
-  const byFirm = () => s.wuZt && s.isColorH3
+  const byFirm = () => s.pickupOpen && s.firmPickup
 
   function chooseCk() {
     if (hasAddressQuery && s.takeDaddress === '') {
@@ -333,7 +334,7 @@ export function useFinalOrder(app: App) {
         s.stock = Array.isArray(r.data) ? (r.data as Station[]) : []
         if (s.stock.length === 0) {
           app.toast('请选择其他物流方式', 'center')
-          s.wuZt = false
+          s.pickupOpen = false
         }
       },
     )
@@ -343,8 +344,8 @@ export function useFinalOrder(app: App) {
   const invoiceRefusal = (): string | undefined => invoiceProblem(s.invoiceType, s, '银行账户格式错误') || undefined
 
   function pickupRefusal(): string | undefined {
-    if (!s.isColorH3 && !s.isColorH4) return '请选择自提地址'
-    if (s.isColorH4) {
+    if (!s.firmPickup && !s.stationPickup) return '请选择自提地址'
+    if (s.stationPickup) {
       if (s.zitiAddressId === '') return '请选择自提地址'
       if (!idShortCheck(s.zitiCard)) return '身份证号格式错误'
     }
@@ -360,14 +361,14 @@ export function useFinalOrder(app: App) {
       s.transportCode = PARTNER_DELIVERY
       s.isKQmoney = 0
     }
-    if (!s.wuZt && !s.wuKuaidi && !s.wuWuliu) return app.toast('请先选择物流方式', 'center')
-    const refusal = (s.wuZt ? pickupRefusal() : undefined) ?? (s.showFa ? invoiceRefusal() : undefined)
+    if (!s.pickupOpen && !s.expressOpen && !s.carrierOpen) return app.toast('请先选择物流方式', 'center')
+    const refusal = (s.pickupOpen ? pickupRefusal() : undefined) ?? (s.invoiceOpen ? invoiceRefusal() : undefined)
     if (refusal) return app.toast(refusal, 'center')
     // A closed block sends no invoice kind, but keeps the kind chosen for when it is opened again.
-    const invoiceType = s.showFa ? s.invoiceType : ''
+    const invoiceType = s.invoiceOpen ? s.invoiceType : ''
     s.paybutton = true
     const firm = byFirm()
-    const freight = firm ? 0 : s.priceY
+    const freight = firm ? 0 : s.freight
     const zitiType = firm ? FIRM_PICKUP_TYPE : s.zitiType
     const kqmoney = s.kqmoney
     const sent: SentUpdate = {
@@ -448,12 +449,12 @@ export function useFinalOrder(app: App) {
     },
     /** the address text of the address block */
     addressText: () => (same(s.state, 0) || same(s.state, 5) ? s.addressAll : s.takeDaddress),
-    amounts: () => amounts(s.orderObj.paidTotalmoney, s.kqmoney, s.priceY),
+    amounts: () => amounts(s.orderObj.paidTotalmoney, s.kqmoney, s.freight),
     canPay,
     /** the freight as shown: loading until its reply, never a 0 that was not priced */
-    freightText: () => (s.freightWaiting > 0 ? FREIGHT_WAIT : s.freightFailed ? '--' : '￥' + showMoney(s.priceY)),
+    freightText: () => (s.freightWaiting > 0 ? FREIGHT_WAIT : s.freightFailed ? '--' : '￥' + showMoney(s.freight)),
     /** "总金额" waits for the freight like the freight row */
-    totalText: () => (s.freightWaiting > 0 ? FREIGHT_WAIT : '￥' + amounts(s.orderObj.paidTotalmoney, s.kqmoney, s.freightFailed ? null : s.priceY).total),
+    totalText: () => (s.freightWaiting > 0 ? FREIGHT_WAIT : '￥' + amounts(s.orderObj.paidTotalmoney, s.kqmoney, s.freightFailed ? null : s.freight).total),
     orders: () => app.jumpRouter('/myOrder'),
     allPartner,
     back: () => app.jumpRouter('/shopCart'),
@@ -461,17 +462,17 @@ export function useFinalOrder(app: App) {
     inputKqmoney(text: string) {
       s.kqmoney = capDeduction(cleanDecimal(text), s.orderObj.kqmoney, s.orderObj.totalMoney)
     },
-    chooseZt() {
-      method('zt')
+    choosePickup() {
+      method('pickup')
       noFreight()
     },
-    chooseKuaidi() {
-      method('kuaidi')
+    chooseExpress() {
+      method('express')
       s.transportCode = EXPRESS
       price(EXPRESS)
     },
-    chooseWuliu() {
-      method('wuliu')
+    chooseCarrier() {
+      method('carrier')
       noFreight()
     },
     /** the two truck codes the "物流" panel offers */
@@ -482,7 +483,7 @@ export function useFinalOrder(app: App) {
       if (s.pickupKind === 'firm') s.pickupKind = ''
       price(code)
     },
-    chooseCarrier() {
+    chooseFirmPickup() {
       s.pickupKind = 'firm'
       s.zitiType = FIRM_PICKUP_TYPE
       s.transportCode = NAMED_FIRM
@@ -511,8 +512,8 @@ export function useFinalOrder(app: App) {
     closeStations: () => void (s.selfMention = false),
     openStock: () => void (s.addressDetails = true),
     closeStock: () => void (s.addressDetails = false),
-    toggleInvoice: (on: boolean) => void (s.showFa = on),
-    chooseInvoice(kind: 1 | 2) {
+    toggleInvoice: (on: boolean) => void (s.invoiceOpen = on),
+    chooseInvoice(kind: (typeof INVOICE_TYPE)[keyof typeof INVOICE_TYPE]) {
       s.invoiceType = kind
     },
     openKefu: () => void (s.showKefu = true),

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
 import { MONEY_WAIT_MS, UNSETTLED } from '../../shell/moneyCalls'
-import { dueText, keepDigits, NO_ORDER, ORDER_FAILED, ownName, RED_MS, UNKNOWN_AMOUNT, usePay, ZHIFU } from './pay'
+import { PAY_METHOD, RED_MS } from '../../rules'
+import { dueText, keepDigits, NO_ORDER, ORDER_FAILED, ownName, UNKNOWN_AMOUNT, usePay } from './pay'
 
 const WX = 'orderPay/wechatPay'
 const ALI = 'orderPay/alipayOrder'
@@ -48,13 +49,13 @@ describe('entry', () => {
 
   it('shows the order number and amount, starts on WeChat Pay and switches the back gesture on', () => {
     const { s, f } = screen()
-    expect(s).toMatchObject({ orderNumber: 'N1', money2: '92.5', zhifu: ZHIFU.wx })
+    expect(s).toMatchObject({ orderNumber: 'N1', due: '92.5', method: PAY_METHOD.wxpay })
     expect(f.bridge.events).toContain('swipeBack:true')
   })
 
   it('from the voucher screen shows the amount exactly as received', () => {
     const { s } = screen({ state: '0', orderNumber10: 'N2', ordermoney10: '270.50' })
-    expect(s).toMatchObject({ orderNumber: 'N2', money2: '270.50' })
+    expect(s).toMatchObject({ orderNumber: 'N2', due: '270.50' })
   })
 
   it('alerts when the bridge cannot list the channels', () => {
@@ -117,47 +118,47 @@ describe('zero amount and the wallet', () => {
 
   it('selects no row, refuses the native rows and opens the password sheet; offline then replaces it', () => {
     const t = zero()
-    expect(t.s.zhifu).toBe(ZHIFU.wallet)
+    expect(t.s.method).toBe(PAY_METHOD.wallet)
     t.d.chooseWx()
     t.d.chooseAli()
     expect(t.f.toastTexts()).toEqual(['bottom: 金额0元,无法使用该支付方式', 'bottom: 金额0元,无法使用该支付方式'])
-    expect(t.s.zhifu).toBe(ZHIFU.wallet)
+    expect(t.s.method).toBe(PAY_METHOD.wallet)
     t.d.confirmPay()
-    expect(t.s.shadepay).toBe(true)
+    expect(t.s.passwordSheet).toBe(true)
     expect(t.f.bridge.events).toContain('keyboard')
-    t.s.shadepay = false
+    t.s.passwordSheet = false
     t.d.chooseOffline()
     t.d.confirmPay()
-    expect(t.s.shadepay).toBe(false)
+    expect(t.s.passwordSheet).toBe(false)
     expect(t.f.service.last(UPDATE).pairs).toEqual([['token', 'tk'], ['orderId', '9'], ['payType', '3']])
   })
 
   it('keeps six digits at most; five digits send nothing and flash the frame red for 200 ms', () => {
     const t = zero()
     t.d.confirmPay()
-    t.d.inputPsd('12a3 45')
-    expect(t.s.psd).toBe('12345')
-    t.d.confirmPsd()
+    t.d.inputPassword('12a3 45')
+    expect(t.s.payPassword).toBe('12345')
+    t.d.confirmPassword()
     expect(t.s.red).toBe(true)
     expect(t.f.service.of(WALLET)).toHaveLength(0)
     vi.advanceTimersByTime(RED_MS - 1)
     expect(t.s.red).toBe(true)
     vi.advanceTimersByTime(1)
     expect(t.s.red).toBe(false)
-    t.d.inputPsd('1234567')
-    expect(t.s.psd).toBe('123456')
+    t.d.inputPassword('1234567')
+    expect(t.s.payPassword).toBe('123456')
     expect(keepDigits('٣12')).toBe('12')
   })
 
   it('pays with the six digits behind the overlay and opens the result', () => {
     const t = zero()
     t.d.confirmPay()
-    t.d.inputPsd('123456')
-    t.d.confirmPsd()
-    expect(t.s).toMatchObject({ shadepay: false, loading: true })
+    t.d.inputPassword('123456')
+    t.d.confirmPassword()
+    expect(t.s).toMatchObject({ passwordSheet: false, loading: true })
     expect(t.f.service.last(WALLET).pairs).toEqual([['token', 'tk'], ['orderId', '9'], ['paymentCode', '123456']])
     t.f.service.answer(WALLET, { code: 1 })
-    expect(t.s).toMatchObject({ psd: '', loading: false })
+    expect(t.s).toMatchObject({ payPassword: '', loading: false })
     expect(t.f.toastTexts()).toEqual(['bottom: 支付成功'])
     expect(t.f.nav).toEqual(['push /paysuccess?kqb=1&money2=0'])
   })
@@ -166,8 +167,8 @@ describe('zero amount and the wallet', () => {
     expect(ownName('Corvex提示：Corvex币不足')).toBe('Ostra提示：Ostra币不足')
     const t = zero()
     t.d.confirmPay()
-    t.d.inputPsd('000000')
-    t.d.confirmPsd()
+    t.d.inputPassword('000000')
+    t.d.confirmPassword()
     t.f.service.answer(WALLET, { code: 0, msg: 'Corvex支付密码错误,Corvex提醒' })
     expect(t.s.loading).toBe(true)
     t.f.service.answer(READ, held('A'))
@@ -178,8 +179,8 @@ describe('zero amount and the wallet', () => {
   it('acts on the wallet reply only while the payment screen is current', () => {
     const t = zero()
     t.d.confirmPay()
-    t.d.inputPsd('123456')
-    t.d.confirmPsd()
+    t.d.inputPassword('123456')
+    t.d.confirmPassword()
     t.f.app.jumpRouter('/index')
     t.f.service.answer(WALLET, { code: 1 })
     expect(t.s.loading).toBe(false)
@@ -190,9 +191,9 @@ describe('zero amount and the wallet', () => {
   it('"取消" closes the sheet, empties the entry and reloads at this route', () => {
     const t = zero()
     t.d.confirmPay()
-    t.d.inputPsd('123')
-    t.d.cancelPsd()
-    expect(t.s).toMatchObject({ shadepay: false, psd: '' })
+    t.d.inputPassword('123')
+    t.d.cancelPassword()
+    expect(t.s).toMatchObject({ passwordSheet: false, payPassword: '' })
     expect(t.f.nav).toEqual(['reload'])
   })
 })
@@ -202,7 +203,7 @@ describe('offline choice', () => {
     const t = ready()
     t.d.chooseOffline()
     t.d.confirmPay()
-    expect(t.s.Confirm).toBe(true)
+    expect(t.s.offlineSending).toBe(true)
     t.d.confirmPay()
     expect(t.f.service.of(UPDATE)).toHaveLength(1)
     t.f.service.answer(UPDATE, { code: 1 })
@@ -218,7 +219,7 @@ describe('offline choice', () => {
     t.d.confirmPay()
     t.f.service.answer(UPDATE, r)
     t.f.service.answer(READ, held('A', 3))
-    expect(t.s.Confirm).toBe(false)
+    expect(t.s.offlineSending).toBe(false)
     expect(t.f.toastTexts()).toEqual([`bottom: ${r.msg}`])
   })
 })
@@ -230,7 +231,7 @@ describe('the payment choices', () => {
     expect(t.d.payRows().map((r) => r.name)).toEqual(['微信支付', '支付宝', '线下支付'])
     expect(marked()).toEqual(['微信支付'])
     t.d.payRows()[2].pick()
-    expect(t.s.zhifu).toBe(ZHIFU.offline)
+    expect(t.s.method).toBe(PAY_METHOD.offline)
     expect(marked()).toEqual(['线下支付'])
     t.d.payRows()[1].pick()
     expect(marked()).toEqual(['支付宝'])
@@ -263,7 +264,7 @@ describe('an order whose amount did not come along', () => {
     ['the voucher screen’s amount that is no number', { state: '0', orderNumber10: 'N2', ordermoney10: 'NaN' }],
   ])('%s: shows the amount as unknown and still pays the order', (_name, query) => {
     const t = ready(query)
-    expect(t.s).toMatchObject({ missing: false, money2: UNKNOWN_AMOUNT, zhifu: ZHIFU.wx })
+    expect(t.s).toMatchObject({ missing: false, due: UNKNOWN_AMOUNT, method: PAY_METHOD.wxpay })
     expect(t.d.payRows().map((r) => r.name)).toEqual(['微信支付', '支付宝', '线下支付'])
     t.d.confirmPay()
     expect(t.f.service.last(WX).pairs).toEqual([['token', 'tk'], ['orderId', '9']])
@@ -306,8 +307,8 @@ describe('an order the service already holds as paid', () => {
   it('a second wallet confirmation answered "已支付" shows the payment that went through', () => {
     const t = screen({ orderNumber: 'N3', totalMoney: '0', freightPrice: '0' })
     t.d.confirmPay()
-    t.d.inputPsd('123456')
-    t.d.confirmPsd()
+    t.d.inputPassword('123456')
+    t.d.confirmPassword()
     t.f.service.answer(WALLET, { code: 0, msg: '订单已支付或已关闭' })
     t.f.service.answer(READ, held('B'))
     expect(t.f.toastTexts()).toEqual(['bottom: 支付成功'])
@@ -320,7 +321,7 @@ describe('an order the service already holds as paid', () => {
     t.d.confirmPay()
     t.f.service.answer(UPDATE, { code: -88, msg: '订单已支付或已关闭,不能修改' })
     t.f.service.answer(READ, held('B'))
-    expect(t.s).toMatchObject({ Confirm: false, paid: true })
+    expect(t.s).toMatchObject({ offlineSending: false, paid: true })
     expect(t.f.toasts).toEqual([])
   })
 })
@@ -341,8 +342,8 @@ describe('a money call without a reply', () => {
   const zero = () => screen({ orderNumber: 'N3', totalMoney: '0', freightPrice: '0' })
   const pay = (t: ReturnType<typeof zero>) => {
     t.d.confirmPay()
-    t.d.inputPsd('123456')
-    t.d.confirmPsd()
+    t.d.inputPassword('123456')
+    t.d.confirmPassword()
   }
 
   it('the wallet payment waits long, then reads the order: settled means paid', () => {
@@ -365,7 +366,7 @@ describe('a money call without a reply', () => {
     pay(t)
     t.f.service.fail(WALLET)
     read(t)
-    expect(t.s).toMatchObject({ loading: false, psd: '' })
+    expect(t.s).toMatchObject({ loading: false, payPassword: '' })
     expect(t.f.toastTexts()).toEqual([`bottom: ${UNSETTLED}`])
     expect(t.f.nav).toEqual([])
     pay(t)
@@ -388,7 +389,7 @@ describe('a money call without a reply', () => {
     t.d.confirmPay()
     t.f.service.fail(UPDATE)
     t.f.service.answer(READ, held('A', ''))
-    expect(t.s.Confirm).toBe(false)
+    expect(t.s.offlineSending).toBe(false)
     expect(t.f.toastTexts()).toEqual([`bottom: ${UNSETTLED}`])
   })
 })

@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { amountDue, cleanPayPassword, PAY_TYPE } from '../../rules'
+import { amountDue, cleanPayPassword, PAY_METHOD, PAY_TYPE, RED_MS, validPayPassword, type PayMethod } from '../../rules'
 import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import type { PayChannel } from '../../shell/bridge'
@@ -16,11 +16,6 @@ const NO_CHANNEL = '支付通道尚未就绪,请稍后再试'
 export const NO_ORDER = '没有找到要支付的订单，请从我的订单重新进入'
 /** The amount line when the amount handed over holds no number: the service still knows what is due. */
 export const UNKNOWN_AMOUNT = '--'
-/** How long the six boxes stay red after a short entry. */
-export const RED_MS = 200
-
-/** Method codes: WeChat Pay, Alipay, the wallet confirmation, the offline transfer. */
-export const ZHIFU = { wx: 0, ali: 1, wallet: 3, offline: 5 } as const
 
 /**
  * The amount due as shown and handed on: the order's amount plus freight less the deduction,
@@ -48,13 +43,14 @@ export function usePay(app: App) {
     state: undefined as string | undefined,
     orderNumber: '',
     totalMoney: undefined as string | undefined,
-    money2: '',
-    zhifu: ZHIFU.wx as number,
-    psd: '',
-    shadepay: false,
-    Confirm: false,
+    /** the amount due as shown, handed on to the result screen as its `money2` */
+    due: '',
+    method: PAY_METHOD.wxpay as PayMethod,
+    payPassword: '',
+    passwordSheet: false,
+    /** the offline choice is on its way: the body waits and the button is greyed */
+    offlineSending: false,
     loading: false,
-    payType: 3,
     /** the six boxes' frame is red for a moment after a short entry */
     red: false,
     /** opened without an order or an amount to pay: the screen says so instead of paying */
@@ -70,7 +66,7 @@ export function usePay(app: App) {
   const orderId = () => app.session.get('orderId')
 
   const result = (flag: 'wx' | 'ali' | 'kqb', ok: boolean) =>
-    app.jumpRouter(routeText('/paysuccess', { [flag]: ok ? 1 : 0, money2: s.money2 }))
+    app.jumpRouter(routeText('/paysuccess', { [flag]: ok ? 1 : 0, money2: s.due }))
 
   function native(kind: 'wx' | 'ali') {
     const path = kind === 'wx' ? 'orderPay/wechatPay' : 'orderPay/alipayOrder'
@@ -113,15 +109,15 @@ export function usePay(app: App) {
   }
 
   function walletPay() {
-    s.shadepay = false
+    s.passwordSheet = false
     s.loading = true
     const ended = () => {
-      s.psd = ''
+      s.payPassword = ''
       s.loading = false
     }
     sendMoneyCall(app, {
       path: 'orderPay/kqmoneyPay',
-      pairs: [tokenPair(app), ['orderId', orderId()], ['paymentCode', s.psd]],
+      pairs: [tokenPair(app), ['orderId', orderId()], ['paymentCode', s.payPassword]],
       reply(r) {
         if (!live() || isOk(r)) {
           ended()
@@ -150,21 +146,21 @@ export function usePay(app: App) {
   }
 
   function offline() {
-    s.Confirm = true
+    s.offlineSending = true
     sendMoneyCall(app, {
       path: 'orderInfo/updateOrder',
-      pairs: [tokenPair(app), ['orderId', orderId()], ['payType', s.payType]],
+      pairs: [tokenPair(app), ['orderId', orderId()], ['payType', PAY_TYPE.offline]],
       reply(r) {
         if (!live()) return
         if (isOk(r)) return app.jumpRouter('/payupline')
         checkPaid(
           () => {
-            s.Confirm = false
+            s.offlineSending = false
             s.paid = true
           },
           () => {
             // every refusal gives the screen back with its reason, so it never stays loading
-            s.Confirm = false
+            s.offlineSending = false
             if (r.msg) app.toast(String(r.msg), 'bottom')
           },
         )
@@ -173,7 +169,7 @@ export function usePay(app: App) {
         readOrder(app, orderId(), (o) => found(o && same(o.payType, PAY_TYPE.offline) && (same(o.orderStatus, 'A') || same(o.orderStatus, 'I')) ? { code: 1 } : undefined)),
       unsettled() {
         if (!live()) return
-        s.Confirm = false
+        s.offlineSending = false
         app.toast(UNSETTLED, 'bottom')
       },
     })
@@ -190,9 +186,9 @@ export function usePay(app: App) {
     }
   }
 
-  function chooseRow(code: 0 | 1) {
+  function chooseRow(code: typeof PAY_METHOD.wxpay | typeof PAY_METHOD.alipay) {
     if (isZero(s.totalMoney)) return app.toast(ZERO_AMOUNT, 'bottom')
-    s.zhifu = code
+    s.method = code
   }
 
   let redTimer: ReturnType<typeof setTimeout> | undefined
@@ -205,16 +201,16 @@ export function usePay(app: App) {
       s.state = q.state
       s.totalMoney = q.totalMoney
       if (same(q.state, 0)) {
-        s.money2 = q.ordermoney10 ?? ''
+        s.due = q.ordermoney10 ?? ''
         s.orderNumber = q.orderNumber10 ?? ''
       } else {
-        s.money2 = dueText(q.totalMoney, q.freightPrice, q.kqmoney)
+        s.due = dueText(q.totalMoney, q.freightPrice, q.kqmoney)
         s.orderNumber = q.orderNumber ?? ''
       }
-      if (isZero(q.totalMoney)) s.zhifu = ZHIFU.wallet
+      if (isZero(q.totalMoney)) s.method = PAY_METHOD.wallet
       // an amount lost on the way is shown as unknown, and the order can still be paid: every way of
       // paying is worked out by the service from the order itself
-      if (toBig(s.money2) === null) s.money2 = UNKNOWN_AMOUNT
+      if (toBig(s.due) === null) s.due = UNKNOWN_AMOUNT
       app.bridge.setSwipeBack(true)
       const id = orderId()
       if (!id || s.orderNumber === '') {
@@ -240,23 +236,23 @@ export function usePay(app: App) {
     back: () => app.goBack(),
     orders: () => app.jumpRouter('/myOrder'),
     orderDetail: () => app.jumpRouter('/orderDetailLike'),
-    chooseWx: () => chooseRow(ZHIFU.wx),
-    chooseAli: () => chooseRow(ZHIFU.ali),
-    chooseOffline: () => void (s.zhifu = ZHIFU.offline),
+    chooseWx: () => chooseRow(PAY_METHOD.wxpay),
+    chooseAli: () => chooseRow(PAY_METHOD.alipay),
+    chooseOffline: () => void (s.method = PAY_METHOD.offline),
     confirmPay() {
-      if (s.Confirm || s.missing || s.paid || s.loading) return
-      if (s.zhifu === ZHIFU.wx) native('wx')
-      else if (s.zhifu === ZHIFU.ali) native('ali')
-      else if (s.zhifu === ZHIFU.wallet) {
-        s.shadepay = true
+      if (s.offlineSending || s.missing || s.paid || s.loading) return
+      if (s.method === PAY_METHOD.wxpay) native('wx')
+      else if (s.method === PAY_METHOD.alipay) native('ali')
+      else if (s.method === PAY_METHOD.wallet) {
+        s.passwordSheet = true
         app.bridge.showKeyboard()
-      } else if (s.zhifu === ZHIFU.offline) offline()
+      } else if (s.method === PAY_METHOD.offline) offline()
     },
-    inputPsd(text: string) {
-      s.psd = keepDigits(text)
+    inputPassword(text: string) {
+      s.payPassword = keepDigits(text)
     },
-    confirmPsd() {
-      if (!/^\d{6}$/.test(s.psd)) {
+    confirmPassword() {
+      if (!validPayPassword(s.payPassword)) {
         s.red = true
         clearTimeout(redTimer)
         redTimer = setTimeout(() => void (s.red = false), RED_MS)
@@ -264,22 +260,22 @@ export function usePay(app: App) {
       }
       walletPay()
     },
-    cancelPsd() {
-      s.shadepay = false
-      s.psd = ''
+    cancelPassword() {
+      s.passwordSheet = false
+      s.payPassword = ''
       app.reload()
     },
     /** the payment choices as the screen lists them, the chosen one marked */
     payRows() {
-      return PAY_ROWS.map((r) => ({ ...r, on: s.zhifu === r.code, pick: () => this[r.pick]() }))
+      return PAY_ROWS.map((r) => ({ ...r, on: s.method === r.code, pick: () => this[r.pick]() }))
     },
   }
 }
 
 const PAY_ROWS = [
-  { code: ZHIFU.wx, name: '微信支付', icon: 'wx', mark: '微', pick: 'chooseWx' },
-  { code: ZHIFU.ali, name: '支付宝', icon: 'ali', mark: '支', pick: 'chooseAli' },
-  { code: ZHIFU.offline, name: '线下支付', icon: 'bank', mark: '银', pick: 'chooseOffline' },
+  { code: PAY_METHOD.wxpay, name: '微信支付', icon: 'wx', mark: '微', pick: 'chooseWx' },
+  { code: PAY_METHOD.alipay, name: '支付宝', icon: 'ali', mark: '支', pick: 'chooseAli' },
+  { code: PAY_METHOD.offline, name: '线下支付', icon: 'bank', mark: '银', pick: 'chooseOffline' },
 ] as const
 
 export type PayScreen = ReturnType<typeof usePay>

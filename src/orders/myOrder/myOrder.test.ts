@@ -160,14 +160,14 @@ describe('entry and tabs', () => {
 describe('paging', () => {
   it('shows "暂无数据" only for an empty first page', async () => {
     vi.useFakeTimers()
-    expect(entered('0', []).s).toMatchObject({ showNoMore: 1, allLoaded: true })
+    expect(entered('0', []).s).toMatchObject({ empty: true, allLoaded: true })
 
     const { f, c, s } = entered('0', orders(10))
-    expect(s).toMatchObject({ showNoMore: 0, allLoaded: false })
+    expect(s).toMatchObject({ empty: false, allLoaded: false })
     await pull(c, 'loadMore')
     expect(listCalls(f)).toEqual(['|1', '|2'])
     f.service.answer(LIST, { aData: [] })
-    expect(s).toMatchObject({ showNoMore: 0, allLoaded: true, page: 2 })
+    expect(s).toMatchObject({ empty: false, allLoaded: true, page: 2 })
     expect(s.orderList).toHaveLength(10)
     await pull(c, 'loadMore')
     expect(f.service.of(LIST)).toHaveLength(2)

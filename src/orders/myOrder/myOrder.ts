@@ -39,7 +39,7 @@ export function useMyOrder(app: App) {
     page: 1,
     pageSize: PAGE_SIZE,
     allLoaded: false,
-    showNoMore: 0,
+    empty: false,
     delId: '' as string | number,
     cancellationId: '' as string | number,
     confirmReceiptId: '' as string | number,
@@ -68,7 +68,7 @@ export function useMyOrder(app: App) {
           settled()
           if (!current()) return
           const rows = Array.isArray(r.aData) ? (r.aData as OrderRecord[]) : []
-          s.showNoMore = rows.length === 0 && page === 1 ? 1 : 0
+          s.empty = rows.length === 0 && page === 1
           s.allLoaded = rows.length < s.pageSize
           s.orderList.push(...rows)
         },

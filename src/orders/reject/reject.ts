@@ -11,6 +11,7 @@ import {
   countList,
   applicationKey,
   isCount,
+  PROOFS,
   routeList,
   sentApplications,
   saleDetailRoute,
@@ -28,8 +29,6 @@ export const MSG = {
 
 /** Return types of a refund: every line of an order, or one line. */
 export const RETURN_TYPE = { wholeOrder: '2', oneLine: '1' } as const
-
-const PROOFS = ['proof1', 'proof2', 'proof3'] as const
 
 export interface RefundMode {
   orderDetailId: string

@@ -117,16 +117,16 @@ describe('sending', () => {
   it('sends each picture in its own slot, the file as picked; one upload at a time', async () => {
     const { f, d, s } = screen()
     const file = picture()
-    await d.pick('refundPhotoThree', file)
+    await d.pick('proof3', file)
     expect(f.service.uploads[0].file).toBe(file)
-    await d.pick('refundPhotoOne', picture())
+    await d.pick('proof1', picture())
     expect(f.toastTexts()).toEqual([`bottom: ${UPLOAD_WAIT}`])
     f.service.answerUpload({ error: 0, url: 'http://h/ht/c.png' })
-    await d.pick('refundPhotoOne', picture())
+    await d.pick('proof1', picture())
     f.service.answerUpload({ error: 0, url: 'http://h/ht/a.png' })
-    await d.pick('refundPhotoOne', picture())
+    await d.pick('proof1', picture())
     f.service.answerUpload({ error: 0, url: 'http://h/ht/a2.png' })
-    expect([s.refundPhotoOne, s.refundPhotoTwo, s.refundPhotoThree]).toEqual(['http://h/ht/a2.png', '', 'http://h/ht/c.png'])
+    expect([s.proof1, s.proof2, s.proof3]).toEqual(['http://h/ht/a2.png', '', 'http://h/ht/c.png'])
     s.refundExplain = '包装破损'
     fill(d, { reason: '2', name: '张三', bankcard: digits(16) })
     d.submit()
@@ -141,7 +141,7 @@ describe('sending', () => {
 
   it('waits for a picture on its way rather than sending the slot empty', async () => {
     const { f, d } = screen()
-    await d.pick('refundPhotoOne', picture())
+    await d.pick('proof1', picture())
     fill(d, { reason: '5', name: '张三', bankcard: digits(16) })
     d.submit()
     expect(f.toastTexts()).toEqual([`bottom: ${UPLOAD_WAIT}`])

@@ -9,6 +9,7 @@ import {
   bankWarningShown,
   blank,
   isCount,
+  PROOFS,
   returnAmount,
   saleDetailRoute,
   sentApplications,
@@ -32,13 +33,11 @@ export const MSG = {
   bankcard: '银行卡号格式错误',
 } as const
 
-const PHOTOS = ['refundPhotoOne', 'refundPhotoTwo', 'refundPhotoThree'] as const
-
 export function useReturnGoods(app: App) {
   const goods = useAfterSaleGoods(app)
   const application = useApplication(app)
   const sent = sentApplications(app)
-  const pictures = usePictureSlots(app, PHOTOS)
+  const pictures = usePictureSlots(app, PROOFS)
   const slots = pictures.slots
   const s = reactive({
     number: '',
@@ -50,14 +49,14 @@ export function useReturnGoods(app: App) {
     bankcard: '',
     bankcardChanged: false,
     refundExplain: '',
-    get refundPhotoOne() {
-      return slots.refundPhotoOne.url
+    get proof1() {
+      return slots.proof1.url
     },
-    get refundPhotoTwo() {
-      return slots.refundPhotoTwo.url
+    get proof2() {
+      return slots.proof2.url
     },
-    get refundPhotoThree() {
-      return slots.refundPhotoThree.url
+    get proof3() {
+      return slots.proof3.url
     },
     missing: false,
     /** this very application has been sent already: nothing is left to apply for */
@@ -70,7 +69,7 @@ export function useReturnGoods(app: App) {
     goods: goods.state,
     application: application.state,
     pictures,
-    photoSlots: PHOTOS.map((name) => ({ name, slot: slots[name] })),
+    proofSlots: PROOFS.map((name) => ({ name, slot: slots[name] })),
     enter() {
       s.number = app.route().query.number ?? ''
       s.orderDetailId = app.session.get('orderDetailId')
@@ -90,7 +89,7 @@ export function useReturnGoods(app: App) {
       s.bankcardChanged = true
     },
     bankWarning: () => bankWarningShown(s.bankcardChanged, s.bankcard),
-    pick: (name: string, file: Blob | undefined | null) => pictures.pick(name as (typeof PHOTOS)[number], file),
+    pick: (name: string, file: Blob | undefined | null) => pictures.pick(name as (typeof PROOFS)[number], file),
     submit() {
       if (s.missing || s.sent) return
       if (!s.reason) return app.toast(MSG.reason, 'center')
@@ -107,9 +106,9 @@ export function useReturnGoods(app: App) {
           ['orderDetailId', orderDetailId],
           ['refundName', s.refundName],
           ['bankcard', s.bankcard],
-          ['refundPhotoOne', s.refundPhotoOne],
-          ['refundPhotoTwo', s.refundPhotoTwo],
-          ['refundPhotoThree', s.refundPhotoThree],
+          ['refundPhotoOne', s.proof1],
+          ['refundPhotoTwo', s.proof2],
+          ['refundPhotoThree', s.proof3],
           ['returnGoodsCount', s.number],
           ['returnGoodsReason', reasonText()],
           ['refundExplain', s.refundExplain],
