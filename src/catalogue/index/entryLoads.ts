@@ -1,5 +1,6 @@
 import type { Call } from '../../shell/earlyCalls'
 import { BANNERS_PATH } from '../../shell/startScript.js'
+import { PARTNER_CLASS } from '../../rules/wire'
 
 export const bannersCall = (): Call => ({ method: 'get', path: BANNERS_PATH, pairs: [] })
 
@@ -12,7 +13,7 @@ export const specialsCall = (token: string | null): Call => ({
   path: 'goodsInfo/getGoodsInfoByType',
   pairs: [
     ['token', token],
-    ['goodstype', 'jd'],
+    ['goodstype', PARTNER_CLASS],
     ['sEcho', 1],
     ['iDisplayStart', '1'],
     ['iDisplayLength', '3'],
