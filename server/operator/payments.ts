@@ -82,15 +82,21 @@ export const paymentCommands: Command[] = [
     summary: 'grant a price concession on an unpaid order, off its goods amount',
     run(ctx, [orderNo, yuan]) {
       if (!orderNo) throw new OperatorError('give the order number')
-      const order = orderByNo(ctx.db, orderNo)
-      if (!order) throw new OperatorError(`no order ${orderNo}`)
-      if (order.status !== 'A') throw new OperatorError(`order ${orderNo} is not unpaid (status ${order.status})`)
       const fen = yuanArg(yuan, 'the concession')
-      const next = { ...order, concessionFen: fen }
-      if (paidFen(next) - order.kqmoneyFen < 0) throw new OperatorError('the concession would leave less than the wallet deduction to pay')
-      ctx.db
-        .prepare('UPDATE orders SET concession_fen = ?, order_fen = ?, updated_at = ? WHERE id = ?')
-        .run(fen, dueFen(next), nowSeconds(), order.id)
+      // read and written under the write lock: a payment landing in between would otherwise be priced anew
+      const next = ctx.db
+        .transaction(() => {
+          const order = orderByNo(ctx.db, orderNo)
+          if (!order) throw new OperatorError(`no order ${orderNo}`)
+          if (order.status !== 'A') throw new OperatorError(`order ${orderNo} is not unpaid (status ${order.status})`)
+          const conceded = { ...order, concessionFen: fen }
+          if (paidFen(conceded) - order.kqmoneyFen < 0) throw new OperatorError('the concession would leave less than the wallet deduction to pay')
+          ctx.db
+            .prepare("UPDATE orders SET concession_fen = ?, order_fen = ?, updated_at = ? WHERE id = ? AND status = 'A'")
+            .run(fen, dueFen(conceded), nowSeconds(), order.id)
+          return conceded
+        })
+        .immediate()
       ctx.out(`order ${orderNo}: goods ${fenText(paidFen(next))} after a concession of ${fenText(fen)}`)
     },
   },

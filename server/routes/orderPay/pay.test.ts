@@ -258,6 +258,10 @@ describe('wallet staff actions', () => {
     expect(operator('concede', orderNo, '60').code).toBe(0)
     expect(orderRow(mall.db, orderId)).toMatchObject({ concession_fen: 6000, order_fen: 3000 })
     expect(operator('concede', orderNo, '95').code).toBe(1)
+    // an order paid meanwhile is priced no more
+    mall.db.prepare("UPDATE orders SET status = 'B' WHERE id = ?").run(orderId)
+    expect(operator('concede', orderNo, '10')).toMatchObject({ code: 1 })
+    expect(orderRow(mall.db, orderId)).toMatchObject({ concession_fen: 6000, order_fen: 3000 })
   })
 })
 
