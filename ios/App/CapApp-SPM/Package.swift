@@ -12,12 +12,12 @@ let package = Package(
     ],
     dependencies: [
         .package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "7.6.10"),
-        .package(name: "CapacitorApp", path: "../../../../main/node_modules/@capacitor/app"),
-        .package(name: "CapacitorDialog", path: "../../../../main/node_modules/@capacitor/dialog"),
-        .package(name: "CapacitorKeyboard", path: "../../../../main/node_modules/@capacitor/keyboard"),
-        .package(name: "CapacitorNetwork", path: "../../../../main/node_modules/@capacitor/network"),
-        .package(name: "CapacitorSplashScreen", path: "../../../../main/node_modules/@capacitor/splash-screen"),
-        .package(name: "CapacitorStatusBar", path: "../../../../main/node_modules/@capacitor/status-bar")
+        .package(name: "CapacitorApp", path: "../../../node_modules/@capacitor/app"),
+        .package(name: "CapacitorDialog", path: "../../../node_modules/@capacitor/dialog"),
+        .package(name: "CapacitorKeyboard", path: "../../../node_modules/@capacitor/keyboard"),
+        .package(name: "CapacitorNetwork", path: "../../../node_modules/@capacitor/network"),
+        .package(name: "CapacitorSplashScreen", path: "../../../node_modules/@capacitor/splash-screen"),
+        .package(name: "CapacitorStatusBar", path: "../../../node_modules/@capacitor/status-bar")
     ],
     targets: [
         .target(
