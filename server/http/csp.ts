@@ -1,19 +1,11 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { runInNewContext } from 'node:vm'
-import { transformSync } from 'esbuild'
 // eslint-disable-next-line no-restricted-imports -- the policy hashes the page's start script; it moves to one place the build and the service both read
 import { START_SCRIPT } from '../../src/shell/startScript.js'
-import { FLOOR_TARGETS } from '../tools/floorTargets.js'
-
-/**
- * The page's one inline script as the build writes it: minified, as every byte of the page holds off its first
- * frame. The same text every time from the same source, so the service's policy header takes its hash from here too.
- */
-export const PAGE_START_SCRIPT = transformSync(START_SCRIPT, { minify: true, target: FLOOR_TARGETS, charset: 'utf8' }).code.trim()
 
 /** The policy's source for the page's one inline script. */
-export const START_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(PAGE_START_SCRIPT).digest('base64')}'`
+export const START_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(START_SCRIPT).digest('base64')}'`
 
 /** The client's base addresses as config.js may set them; relative ones point at the page's own host. */
 export interface BaseAddresses {

@@ -41,55 +41,6 @@ export interface PageCall {
 export const callsMetaTag = (calls: readonly PageCall[]) =>
   `<meta name="${CALLS_META}" content='${JSON.stringify(calls).replace(/&/g, '&amp;').replace(/'/g, '&#39;')}' />`
 
-/** The page's tag listing, for every other route a member opens cold, what its start fetches and sends. */
-export const ROUTES_META = 'brimo-routes'
-
-/**
- * One entry load of a route as the page's script sends it. A pair's value, and `w`, are a text or a
- * reference "$a|b": the first of its sources that is neither empty nor absent, else the last one's value:
- * `t` the stored token (absent: "null"), `q.name` the route query's first value of that name (absent:
- * ""), `s.name` the session store's value, `r.path` the place in the reply of call `a`. A reference the
- * page cannot read as the screen would (a value with blanks round it where `w` asks whether it is there,
- * a reply's place that holds no text or plain number) stops the page's calls there: the screen sends
- * the rest itself, so the wire keeps its order.
- */
-export interface StartCall {
-  /** 'qpost': a POST with the pairs in the address */
-  m: 'get' | 'post' | 'qpost'
-  p: string
-  q: [string, string][]
-  /** the call goes only where this holds a value; with "!", only where it holds none */
-  w?: string
-  /** sent once call `a` has answered with code 1 */
-  a?: number
-  /** where its reply names the screen's largest picture */
-  i?: string
-}
-
-/** A route's start: its entry loads in the screen's order, and the screen's files (the build names them). */
-export interface RouteStart {
-  path: string
-  /** the screen's file, under src/ */
-  screen: string
-  c: StartCall[]
-  f?: string
-}
-
-/** A call as the page carries it: a POST by default, its pairs as "name=value&…", each value encoded as the page sends it. */
-function carried({ m, q, ...rest }: StartCall) {
-  for (const [name, value] of q) if (/[&=]/.test(name) || (!value.startsWith('$') && /[&=]/.test(value))) throw new Error(`a pair the page cannot carry: ${name}`)
-  return { ...(m === 'post' ? {} : { m }), ...rest, q: q.map(([name, value]) => `${name}=${value}`).join('&') }
-}
-
-/** The page's tag of the routes' starts, keyed by path. */
-export const routesMetaTag = (routes: readonly RouteStart[]) =>
-  `<meta name="${ROUTES_META}" content='${JSON.stringify(Object.fromEntries(routes.map((r) => [r.path, { c: r.c.map(carried), f: r.f }])))
-    .replace(/&/g, '&amp;')
-    .replace(/'/g, '&#39;')}' />`
-
-/** The route path of a page address, as the page's script reads it. */
-export const startPathOf = (hash: string) => hash.slice(1).split(/[?#]/)[0]
-
 /** Page addresses whose route is the home screen: none, "#/", "#/index", with or without a query. */
 const HOME_START_TEXT = '^(#\\/?(index)?(\\?.*)?)?$'
 export const HOME_START = new RegExp(HOME_START_TEXT)
@@ -128,15 +79,6 @@ export const START_TAP = 'data-start-tap'
  * drawn), or the banners reply names no picture on the web, or ENTRY_WAIT_MS at most: the picture is the
  * largest thing shown, and the code's bytes would share the network with it.
  *
- * On a start at another route a member opens cold, the script fetches that screen's files beside the entry as
- * it does home's (the page's `brimo-routes` meta tag names them), and that route's entry loads (declared beside each
- * screen) go out once the settings file has run or failed, to the service
- * it names, in the screen's order, while the app's code is on its way; those the screen sends once an
- * earlier reply is in go out when it is, and the app waits for them rather than sending them again.
- * Where a reply names the screen's largest picture, the script asks for it at once. The page's first
- * frame of the goods page, category or search shows meanwhile (the search's with the address's name and
- * type), in the screen's geometry; the app replaces it with the screen in one step.
- *
  * It is a text, written into the page as it stands: the content policy allows it by its hash,
  * which the page's policy and the service's header both take from this same text.
  */
@@ -148,9 +90,7 @@ export const START_SCRIPT = `(function (d, l) {
     parsed = true
     started && run()
   })
-  var store = {}
-  try { store = window.localStorage || {} } catch (x) {}
-  if (!/${HOME_START_TEXT}/.test(l.hash)) return route()
+  if (!/${HOME_START_TEXT}/.test(l.hash)) return start()
   setTimeout(start, ${ENTRY_WAIT_MS})
   var root = d.documentElement
   root.className += ' start-home'
@@ -165,6 +105,8 @@ export const START_SCRIPT = `(function (d, l) {
   try { list = JSON.parse(meta('${CALLS_META}') || '[]') } catch (x) {}
   var svc = meta('${SERVICE_META}')
   var ahead = []
+  var store = {}
+  try { store = window.localStorage || {} } catch (x) {}
   if (svc && window.fetch && !item('token'))
     for (var j = 0; j < list.length; j++) {
       if (list[j].t) continue
@@ -197,9 +139,9 @@ export const START_SCRIPT = `(function (d, l) {
   }
   function send(base, call, token) {
     var u = base + call.p
-    var q = token === undefined ? call.q : call.q.split('${TOKEN_MARK}').join(encodeURIComponent(token))
-    var init = { method: call.m === 'get' ? 'GET' : 'POST' }
-    if (call.m !== 'post') { if (q) u += (u.indexOf('?') < 0 ? '?' : '&') + q }
+    var q = call.q.split('${TOKEN_MARK}').join(encodeURIComponent(token))
+    var init = { method: 'GET' }
+    if (call.m === 'get') { if (q) u += (u.indexOf('?') < 0 ? '?' : '&') + q }
     else init = { method: 'POST', headers: { 'Content-Type': '${FORM_TYPE}' }, body: q }
     var reply = fetch(u, init)
     reply.catch(function () {})
@@ -209,7 +151,7 @@ export const START_SCRIPT = `(function (d, l) {
       else start()
     }).catch(start)
     early.push({ key: init.method + ' ' + u + ' ' + (init.body || ''), reply: reply })
-    return reply
+    return true
   }
   function start() {
     if (started || !entry) return
@@ -251,105 +193,15 @@ export const START_SCRIPT = `(function (d, l) {
     img.src = picture
     box.appendChild(img)
   }
-  function route() {
-    start()
-    var all = {}
-    try { all = JSON.parse(meta('${ROUTES_META}')) || all } catch (x) {}
-    var h = l.hash.slice(1).split('#')[0].split('?')
-    var r = own(all, h[0]) || {}
-    var calls = r.c
-    var c = d.querySelector('script[src$="config.js"]')
-    var q = {}
-    var ses = {}
-    try { ses = window.sessionStorage } catch (x) {}
-    h.slice(1).join('?').split('&').forEach(function (p) {
-      p = p.replace(/\\+/g, ' ').split('=')
-      var k = dec(p[0])
-      if (p[0] && own(q, k) === undefined) q[k] = dec(p.slice(1).join('='))
-    })
-    if (!calls) return
-    fetchFiles(r.f)
-    d.documentElement.className += ' start-' + h[0].slice(1) + ' start-type' + (own(q, 'type') || '')
-    if (own(q, 'searchName')) d.documentElement.style.setProperty('--ff-name', '"' + q.searchName.replace(/["\\\\]/g, '\\\\$&').replace(/\\s/g, ' ') + '"')
-    if (!c || !window.fetch) return
-    early = window.${EARLY} = []
-    c.onload = c.onerror = function () {
-      var o = window.BRIMO_CONFIG || {}
-      var base = typeof o.baseurl === 'string' ? o.baseurl : '${DEFAULT_BASEURL}'
-      var sent = []
-      calls.every(function (k, n) {
-        var done
-        if (k.a == null) return (sent[n] = one(k)) !== undefined
-        if (sent[k.a]) early.push({ wait: new Promise(function (y) { done = y }) }), json(sent[k.a]).then(function (j) { j && j.code == 1 && one(k, j) }).then(done, done)
-        return 1
-      })
-      function one(k, j) {
-        var v = k.w ? val(k.w.replace('!', ''), j, 1) : 1
-        if (v === undefined) return
-        if (k.w && !v === (k.w.charAt(0) !== '!')) return false
-        var t = []
-        if (k.q.split('&').some(function (p) {
-          p = p.split('=')
-          t.push(p[0] + '=' + encodeURIComponent(v = val(p.slice(1).join('='), j)))
-          return v === undefined
-        })) return
-        var reply = send(base, { m: k.m || 'post', p: k.p, q: k.q && t.join('&') })
-        k.i && json(reply).then(function (j) {
-          var u = j && j.code == 1 && dig(j, k.i)
-          if (!/${PICTURE_URL_TEXT}/i.test(u)) return
-          var g = d.createElement('link')
-          g.rel = 'preload'
-          g.as = 'image'
-          g.href = u
-          g.setAttribute('fetchpriority', 'high')
-          d.head.appendChild(g)
-        }, function () {})
-        return reply
-      }
-    }
-    function val(v, j, w) {
-      var m = /^\\$([^=:]*)([=:]?)(.*)$/.exec(v)
-      if (!m) return v
-      m[1].split('|').some(function (a) {
-        f = a.charAt(0)
-        x = a.slice(2)
-        x = f === 't' ? item('token') : f === 'q' ? own(q, x) || '' : f === 's' ? (ses.getItem ? ses.getItem(x) : null) : dig(j, x)
-        return x !== '' && x !== null
-      })
-      var f, x
-      var i = x === '' || x === null ? 0 : /^(0|-?[1-9]\\d*)$/.test(x) ? +x : null
-      if (x === undefined || (x === null && f === 'r' && !w) || (m[2] && i === null)) return
-      if (m[2] === '=') return x === m[3] ? x : ''
-      if (m[2]) return m[3].split(',')[i] || ''
-      if (!w) return x === null ? 'null' : x
-      return x === null || x === '' ? '' : /^\\S([\\s\\S]*\\S)?$/.test(x) ? x : undefined
-    }
+  var m = d.querySelector('meta[name=brimo-home]')
+  var files = m ? m.getAttribute('content').split(' ') : []
+  for (var i = 0; i < files.length; i++) {
+    var k = d.createElement('link')
+    if (/\\.css$/.test(files[i])) { k.rel = 'preload'; k.as = 'style' } else preload(k)
+    k.crossOrigin = ''
+    k.href = files[i]
+    d.head.appendChild(k)
   }
-  function own(o, k) {
-    return {}.hasOwnProperty.call(o, k) ? o[k] : undefined
-  }
-  function dec(t) {
-    try { return decodeURIComponent(t) } catch (x) { return t }
-  }
-  function json(reply) {
-    return reply.then(function (r) { return r.ok ? r.clone().json() : null })
-  }
-  function dig(j, p) {
-    p.split('.').forEach(function (k) { j = j && typeof j === 'object' && Array.isArray(j) === /^\\d+$/.test(k) ? own(j, k) : undefined })
-    var t = typeof j
-    return j == null ? null : t === 'string' || t === 'boolean' || (t === 'number' && isFinite(j) && !/e/.test(j)) ? '' + j : undefined
-  }
-  function fetchFiles(files) {
-    files = files ? files.split(' ') : []
-    for (var i = 0; i < files.length; i++) {
-      var k = d.createElement('link')
-      if (/\\.css$/.test(files[i])) { k.rel = 'preload'; k.as = 'style' } else preload(k)
-      k.crossOrigin = ''
-      k.href = files[i]
-      d.head.appendChild(k)
-    }
-  }
-  fetchFiles(meta('brimo-home'))
 })(document, location)`
 
 /** What was tapped on the first frame before the app took over, once; "" when nothing was. */
@@ -361,10 +213,8 @@ export function takeStartTap(doc: Document): string {
 
 interface EarlyCall {
   /** "METHOD address body" */
-  key?: string
-  reply?: Promise<Response>
-  /** a call the page sends once another's reply is in: settled once it is sent or known not to be */
-  wait?: Promise<void>
+  key: string
+  reply: Promise<Response>
 }
 
 /** The page script's entry loads as a list of them: what the app would send, the token put in for its mark. */
@@ -390,21 +240,17 @@ export function dropEarlyCalls(w: Window) {
  */
 export function adoptEarlyCalls(w: Window, send: typeof fetch): typeof fetch {
   const slot = w as unknown as Record<string, EarlyCall[] | undefined>
-  const adopt: typeof fetch = (input, init) => {
+  return (input, init) => {
     const early = slot[EARLY]
     const body = init?.body ?? ''
     const at = early && typeof input === 'string' && typeof body === 'string' ? early.findIndex((e) => e.key === `${init?.method ?? 'GET'} ${input} ${body}`) : -1
-    // a call the page sends on another's reply may not have gone out yet: it is waited for, not sent twice
-    const pending = at < 0 && typeof input === 'string' ? early?.find((e) => e.wait) : undefined
-    if (pending?.wait) return pending.wait.then(() => ((pending.wait = undefined), adopt(input, init)))
     if (!early || at < 0) return send(input, init)
     const [call] = early.splice(at, 1)
     const signal = init?.signal
     return new Promise<Response>((resolve, reject) => {
       if (signal?.aborted) return reject(new DOMException('The call was aborted', 'AbortError'))
       signal?.addEventListener('abort', () => reject(new DOMException('The call was aborted', 'AbortError')))
-      call.reply?.then(resolve, reject)
+      call.reply.then(resolve, reject)
     })
   }
-  return adopt
 }

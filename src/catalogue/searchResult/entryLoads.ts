@@ -1,4 +1,0 @@
-import type { RouteStart } from '../../shell/startScript.js'
-
-/** The result page loads nothing on entry. */
-export const searchResultStart: RouteStart = { path: '/searchResult', screen: 'catalogue/searchResult/SearchResultScreen.vue', c: [] }

@@ -1,8 +1,0 @@
-import type { RouteStart } from '../../shell/startScript.js'
-
-/** The order detail's entry load, which the page's script sends on a start here: the order the session store names. */
-export const orderDetailStart: RouteStart = {
-  path: '/orderDetail',
-  screen: 'orders/orderDetail/OrderDetailScreen.vue',
-  c: [{ m: 'post', p: 'orderInfo/updateOrderInfoByOrderId', q: [['token', '$t'], ['orderId', '$s.orderId']], w: '$s.orderId' }],
-}
