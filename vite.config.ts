@@ -90,6 +90,31 @@ function baseStyles(): Plugin {
 }
 
 /**
+ * The entry's style sheet goes into the page and is no file of the build, but a lazily loaded piece's list of
+ * what to fetch before it runs still names it beside the entry's code: the fetch would fail and the piece never
+ * come. The entry's code stands in its place: the same list names it already, so nothing more is fetched, and
+ * the list keeps its order.
+ */
+function noInlinedSheetFetch(): Plugin {
+  return {
+    name: 'no-inlined-sheet-fetch',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        if (!entry) return
+        const code = JSON.stringify('./' + entry.fileName.replace(/^assets\//, ''))
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk') continue
+          c.code = c.code.replace(/"\.\/(index-[\w-]+\.css)"/g, (named, file: string) => (bundle['assets/' + file] ? named : code))
+        }
+      },
+    },
+  }
+}
+
+/**
  * The home screen is what nearly every start shows first: where the start route is home, the page's
  * start script fetches its lazy chunk beside the entry instead of one round trip later. Other routes
  * fetch nothing of it. The chunk names go into a meta tag the script reads, so the script's text,
@@ -250,7 +275,7 @@ const shell = shellChunk()
 export default defineConfig({
   // Relative asset paths let an operator serve the built client from any folder.
   base: './',
-  plugins: [vue(), baseStyles(), runtimeConfig(), preloadHome(), serviceWorker(), precompress(), shell.plugin, moduleReport()],
+  plugins: [vue(), baseStyles(), runtimeConfig(), preloadHome(), serviceWorker(), precompress(), shell.plugin, moduleReport(), noInlinedSheetFetch()],
   // Screens are written with <script setup>; the Options API and devtools hooks need not ship.
   define: {
     __VUE_OPTIONS_API__: 'false',

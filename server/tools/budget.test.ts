@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
@@ -111,5 +111,16 @@ describe('first-load budgets', () => {
 
   it('keeps the whole build within its budget', () => {
     expect(weight.whole, table(weight)).toBeLessThanOrEqual(WHOLE_KB * 1024)
+  })
+})
+
+describe('the built chunks', () => {
+  it('name only files of the build among what a lazily loaded piece fetches first (the entry’s inlined style sheet is none)', () => {
+    const assets = join(out, 'assets')
+    const missing = readdirSync(assets)
+      .filter((f) => f.endsWith('.js'))
+      .flatMap((f) => [...readFileSync(join(assets, f), 'utf8').matchAll(/m\.f=\[([^\]]*)\]/g)].flatMap((m) => JSON.parse(`[${m[1]}]`) as string[]))
+      .filter((dep) => !existsSync(join(assets, dep)))
+    expect(missing).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import type { Call } from '../../shell/earlyCalls'
 import { BANNERS_PATH } from '../../shell/startScript.js'
-import { PARTNER_CLASS } from '../../rules/wire'
+import { PARTNER_CLASS } from '../../rules/wire.js'
 
 export const bannersCall = (): Call => ({ method: 'get', path: BANNERS_PATH, pairs: [] })
 
