@@ -92,7 +92,7 @@ export const paymentCommands: Command[] = [
           const conceded = { ...order, concessionFen: fen }
           if (paidFen(conceded) - order.kqmoneyFen < 0) throw new OperatorError('the concession would leave less than the wallet deduction to pay')
           ctx.db
-            .prepare("UPDATE orders SET concession_fen = ?, order_fen = ?, updated_at = ? WHERE id = ? AND status = 'A'")
+            .prepare('UPDATE orders SET concession_fen = ?, order_fen = ?, updated_at = ? WHERE id = ?')
             .run(fen, dueFen(conceded), nowSeconds(), order.id)
           return conceded
         })
