@@ -53,8 +53,12 @@ export default tseslint.config(
     rules: forbid([[...AREAS, 'widgets', 'shell'], 'the rules are plain and below everything: they import nothing else of the client']),
   },
   {
+    files: ['src/contract/**/*.ts'],
+    rules: forbid([[...AREAS, 'widgets', 'shell'], 'the wire contract is read by both sides: it imports nothing of the client but the rules']),
+  },
+  {
     files: ['server/**/*.ts'],
     ignores: ['server/tools/**', 'server/bench/**'],
-    rules: forbid([['src/shell', 'src/widgets', ...AREAS.map((a) => `src/${a}`)], 'the service reads only the rules of the client']),
+    rules: forbid([['src/shell', 'src/widgets', ...AREAS.map((a) => `src/${a}`)], 'the service reads only the rules and the wire contract of the client']),
   },
 )

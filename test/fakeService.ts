@@ -1,5 +1,16 @@
 import type { CallOptions, CfAjax, FailCallback, Pair, QueryPost, Reply, ReplyCallback, Upload, UploadReply } from '../src/shell/ajax'
-import { pairText } from '../src/shell/ajax'
+import { pairText, untyped } from '../src/shell/ajax'
+import type { ReceivedOf } from '../src/contract'
+
+/**
+ * A reply as a test writes it: any field may be left out, but every field written must be one the
+ * endpoint's contract has, so a renamed field fails the type check here too.
+ */
+export type ScriptedReply<R> = R extends readonly (infer E)[]
+  ? ScriptedReply<E>[]
+  : R extends object
+    ? { [K in keyof R]?: ScriptedReply<R[K]> | null }
+    : R
 
 /** One call the screen made, with its pairs as the text that would go on the wire. */
 export interface RecordedCall {
@@ -32,8 +43,10 @@ export function fakeService() {
     const texts = pairs.map(([n, v]) => [n, pairText(v)] as [string, string])
     calls.push({ method, path, pairs: texts, fields: Object.fromEntries(texts), answered: false, callback, onFail, options })
   }
-  const cfAjax: CfAjax = (method, path, pairs, callback, onFail, options) => record(method, path, pairs, callback, onFail, options)
-  const queryPost: QueryPost = (path, pairs, callback, onFail, options) => record('query', path, pairs, callback, onFail, options)
+  const cfAjax: CfAjax = (method, path, pairs, callback, onFail, options) =>
+    record(method, path, pairs, untyped(callback), onFail, options)
+  const queryPost: QueryPost = (path, pairs, callback, onFail, options) =>
+    record('query', path, pairs, untyped(callback), onFail, options)
   const upload: Upload = (file, callback, onFail) => void uploads.push({ file, answered: false, callback, onFail })
 
   const pending = (path: string) => {
@@ -59,7 +72,7 @@ export function fakeService() {
       return all[all.length - 1]
     },
     /** answers the oldest unanswered call of the path */
-    answer(path: string, reply: Partial<Reply>) {
+    answer<P extends string>(path: P, reply: ScriptedReply<ReceivedOf<P>>) {
       pending(path).callback({ code: 1, ...reply } as Reply)
     },
     /** the oldest unanswered call of the path gets no reply: transport failure or time-out */

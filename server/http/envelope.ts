@@ -1,3 +1,5 @@
+import type { Done, Rows } from '../../src/contract'
+
 /** The reply every /service/ endpoint sends. `aData` carries the rows of list endpoints. */
 export interface Envelope {
   code: number
@@ -7,10 +9,17 @@ export interface Envelope {
   [extra: string]: unknown
 }
 
-export const ok = (data: unknown, msg = ''): Envelope => ({ code: 1, msg, data })
+/**
+ * A refusal's envelope. The mark exists only for the type check: without it a done reply of the wrong
+ * shape would pass as a refusal.
+ */
+declare const REFUSED: unique symbol
+export type Refused = Envelope & { readonly [REFUSED]: true }
+
+export const ok = <D>(data: D, msg = ''): Done<D> => ({ code: 1, msg, data })
 
 /** A page of rows; `data` stays null because the screens read `aData`. */
-export const rows = (aData: unknown[], total: number, sEcho: string): Envelope => ({
+export const rows = <R>(aData: R[], total: number, sEcho: string): Rows<R> => ({
   code: 1,
   msg: '',
   data: null,
@@ -20,7 +29,7 @@ export const rows = (aData: unknown[], total: number, sEcho: string): Envelope =
   sEcho,
 })
 
-export const refusal = (msg: string, code = 0, data: unknown = null): Envelope => ({ code, msg, data })
+export const refusal = (msg: string, code = 0, data: unknown = null): Refused => ({ code, msg, data }) as Refused
 
 /**
  * Thrown inside a handler to answer with a refusal. List endpoints set `list` so the reply still
@@ -35,7 +44,7 @@ export class Refusal extends Error {
     super(message)
   }
 
-  envelope(): Envelope {
+  envelope(): Refused {
     const e = refusal(this.message, this.code)
     if (this.list) e.aData = []
     return e

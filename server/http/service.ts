@@ -2,10 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { memberIdByToken } from '../auth'
 import type { Db } from '../db/database'
 import { controlCharsMsg, MULTILINE_FIELDS, plainText } from './body'
-import { MSG, Refusal, type Envelope } from './envelope'
+import { MSG, Refusal, type Envelope, type Refused } from './envelope'
+import type { FieldsOf, ReplyOf, WirePath } from '../../src/contract'
 
 /** What a handler sees of one call: its fields as text, the member and the request's own address. */
-export interface Call {
+/** `F` is the names of the fields the endpoint's contract lists: reading another is a type error. */
+export interface Call<F extends string = string> {
   readonly db: Db
   /** "http://host:port" of this request, for absolute picture addresses */
   readonly origin: string
@@ -14,11 +16,11 @@ export interface Call {
   /** the caller's network address */
   readonly ip: string
   /** a field as text, undefined when absent; a repeated or structured field is refused */
-  text(name: string): string | undefined
+  text(name: F): string | undefined
   /** a field that must be present and not blank */
-  need(name: string, msg?: string): string
+  need(name: F, msg?: string): string
   /** an optional field, trimmed: absent, blank, "null" and "undefined" all read as undefined */
-  opt(name: string): string | undefined
+  opt(name: F): string | undefined
   /** the member named by the `token` field, or undefined */
   memberId(): number | undefined
   /** the member named by the `token` field; refuses with the sign-in text otherwise */
@@ -37,7 +39,10 @@ export interface Page {
   sEcho: string
 }
 
-export type Handler = (call: Call) => Envelope | Promise<Envelope>
+/** What an endpoint may answer: its contract's reply, or a refusal. */
+export type Answer<P extends string> = P extends WirePath ? ReplyOf<P> | Refused : Envelope
+
+export type Handler<P extends string = string> = (call: Call<FieldsOf<P>>) => Answer<P> | Promise<Answer<P>>
 
 export interface EndpointOptions {
   /** the endpoint answers rows in aData: refusals carry an empty aData too */
@@ -45,7 +50,7 @@ export interface EndpointOptions {
 }
 
 export interface Service {
-  endpoint(path: string, handler: Handler, options?: EndpointOptions): void
+  endpoint<P extends string>(path: P, handler: Handler<NoInfer<P>>, options?: EndpointOptions): void
 }
 
 export const MAX_PAGE_SIZE = 100

@@ -38,6 +38,6 @@ export function bannerRoutes(svc: Service) {
   })
 
   svc.endpoint('banner/getTopsearchInfo', ({ db }) =>
-    ok(db.prepare('SELECT text AS topsearchText FROM hot_words ORDER BY sort, id').all()),
+    ok(db.prepare('SELECT text AS topsearchText FROM hot_words ORDER BY sort, id').all() as { topsearchText: string }[]),
   )
 }

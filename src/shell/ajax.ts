@@ -1,4 +1,5 @@
 import type Big from 'big.js'
+import type { FieldsOf, ReceivedOf } from '../contract'
 import { same } from '../rules/codes.js'
 import { decimalText } from './decimal.js'
 
@@ -24,20 +25,23 @@ export interface CallOptions {
   timeoutMs?: number
 }
 
-export type CfAjax = (
+/** The pairs of one endpoint's call: only the field names its contract lists. */
+export type PairsOf<P extends string> = readonly (readonly [name: FieldsOf<P>, value: PairValue])[]
+
+export type CfAjax = <P extends string>(
   method: 'post' | 'get',
-  path: string,
-  pairs: readonly Pair[],
-  callback: ReplyCallback,
+  path: P,
+  pairs: NoInfer<PairsOf<P>>,
+  callback: (reply: ReceivedOf<NoInfer<P>>) => void,
   onFail?: FailCallback,
   options?: CallOptions,
 ) => void
 
 /** POST with an empty body and the pairs in the address query. */
-export type QueryPost = (
-  path: string,
-  pairs: readonly Pair[],
-  callback: ReplyCallback,
+export type QueryPost = <P extends string>(
+  path: P,
+  pairs: NoInfer<PairsOf<P>>,
+  callback: (reply: ReceivedOf<NoInfer<P>>) => void,
   onFail?: FailCallback,
   options?: CallOptions,
 ) => void
@@ -85,6 +89,12 @@ async function exchange(deps: AjaxDeps, url: string, init: RequestInit, options?
   }
 }
 
+/**
+ * Where a reply off the wire becomes the contract's: the service answers each path's reply, so the
+ * callback typed by the path takes it as it came.
+ */
+export const untyped = <R>(callback: (reply: R) => void) => callback as unknown as ReplyCallback
+
 function deliver(reply: Reply | undefined, callback: ReplyCallback, onFail?: FailCallback, log?: () => void) {
   if (reply) {
     callback(reply)
@@ -98,7 +108,7 @@ export function createAjax(deps: AjaxDeps): { cfAjax: CfAjax; queryPost: QueryPo
   const cfAjax: CfAjax = (method, path, pairs, callback, onFail, options) => {
     const url = deps.baseurl + path
     if (method === 'get') {
-      void exchange(deps, withQuery(url, pairs), { method: 'GET' }, options).then((r) => deliver(r, callback, onFail))
+      void exchange(deps, withQuery(url, pairs), { method: 'GET' }, options).then((r) => deliver(r, untyped(callback), onFail))
       return
     }
     void exchange(
@@ -110,11 +120,11 @@ export function createAjax(deps: AjaxDeps): { cfAjax: CfAjax; queryPost: QueryPo
         body: encodePairs(pairs),
       },
       options,
-    ).then((r) => deliver(r, callback, onFail, () => deps.debug('异常错误')))
+    ).then((r) => deliver(r, untyped(callback), onFail, () => deps.debug('异常错误')))
   }
   const queryPost: QueryPost = (path, pairs, callback, onFail, options) => {
     void exchange(deps, withQuery(deps.baseurl + path, pairs), { method: 'POST' }, options).then((r) =>
-      deliver(r, callback, onFail),
+      deliver(r, untyped(callback), onFail),
     )
   }
   return { cfAjax, queryPost }
@@ -146,4 +156,4 @@ export function createUpload(deps: Omit<AjaxDeps, 'baseurl' | 'debug'> & { basei
 
 export { same }
 
-export const isOk = (reply: Reply) => same(reply.code, 1)
+export const isOk = (reply: { code: number | string }) => same(reply.code, 1)

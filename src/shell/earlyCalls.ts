@@ -1,10 +1,10 @@
-import { encodePairs, type CfAjax, type FailCallback, type Pair, type Reply, type ReplyCallback } from './ajax'
+import { encodePairs, untyped, type CfAjax, type FailCallback, type Pair, type PairsOf, type Reply, type ReplyCallback } from './ajax'
 
 /** One service call as a screen makes it. */
-export interface Call {
+export interface Call<P extends string = string> {
   method: 'post' | 'get'
-  path: string
-  pairs: readonly Pair[]
+  path: P
+  pairs: PairsOf<P>
 }
 
 const keyOf = (method: string, path: string, pairs: readonly Pair[]) => `${method} ${path} ${encodePairs(pairs)}`
@@ -57,7 +57,7 @@ export function earlyCalls(send: CfAjax) {
     // a call with options of its own (a longer wait) is never one of the screen's entry loads
     const e = open && !options ? early.find((x) => !x.claimed && x.key === key) : undefined
     if (!e) return send(method, path, pairs, callback, onFail, options)
-    e.claimed = { callback, onFail }
+    e.claimed = { callback: untyped(callback), onFail }
     // A reply that is already here still arrives in a task of its own, as one from the wire does: handed
     // over at once, the screen's first drawing and every early reply would make one long task.
     if (e.outcome !== undefined) setTimeout(() => deliver(e), 0)

@@ -2,9 +2,9 @@ import type { Call } from '../../shell/earlyCalls'
 import { BANNERS_PATH } from '../../shell/startScript.js'
 import { PARTNER_CLASS } from '../../rules/wire.js'
 
-export const bannersCall = (): Call => ({ method: 'get', path: BANNERS_PATH, pairs: [] })
+export const bannersCall = (): Call<typeof BANNERS_PATH> => ({ method: 'get', path: BANNERS_PATH, pairs: [] })
 
-export const floorsCall = (token: string | null): Call => ({ method: 'get', path: 'banner/getFloorInfo', pairs: [['token', token]] })
+export const floorsCall = (token: string | null): Call<'banner/getFloorInfo'> => ({ method: 'get', path: 'banner/getFloorInfo', pairs: [['token', token]] })
 
 export const typesCall = (): Call => ({ method: 'post', path: 'goodsInfo/getGoodsTypeInfo', pairs: [] })
 

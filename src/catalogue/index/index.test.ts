@@ -8,7 +8,8 @@ import { earlyCalls } from '../../shell/earlyCalls'
 import { pairText } from '../../shell/ajax'
 import { homeEntryCalls } from './entryLoads'
 import IndexScreen from './IndexScreen.vue'
-import { useIndex, type Floor } from './index'
+import { useIndex } from './index'
+import type { Floor } from '../../contract/banner'
 
 const NOW = Date.UTC(2026, 11, 23, 4, 0, 0)
 const fresh = { token: 'tk', time: String(NOW / 1000 - 60) }
@@ -22,7 +23,7 @@ function home(opts: FakeAppOptions = {}) {
 const special = (id: number) => ({ goodsId: id, goodspics: `p${id}.png`, goodsName: `特惠${id}`, goodsPrice: '99.5' })
 const floor = (name: string, ids: number[]): Floor => ({
   floorInfo: { floorName: name, picture: 'f.png', sku: 500 },
-  goodsInfo: ids.map((id) => ({ goodsinformationId: id, goodspics: 'g.png', goodsName: `G${id}`, promotionPrice: 10 })),
+  goodsInfo: ids.map((id) => ({ goodsinformationId: id, goodspics: 'g.png', goodsName: `G${id}`, promotionPrice: '10' })),
 })
 
 describe('home entry', () => {

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
-import { isOk, type Reply } from '../../shell/ajax'
+import { isOk } from '../../shell/ajax'
+import type { ReceivedOf } from '../../contract'
+import type { Banner, Floor } from '../../contract/banner'
 import type { App } from '../../shell/app'
 import { routeText } from '../../shell/routes'
 import { pause } from '../../shell/time'
@@ -11,24 +13,10 @@ import { addShopping, openGoods, searchNameOf } from '../../shell/addShopping'
 import { bannersCall, floorsCall, specialsCall, typesCall } from './entryLoads'
 import type { Call } from '../../shell/earlyCalls'
 
-export interface Banner {
-  picture: string
-  sku: string | number
-}
 interface GoodsType {
   goodstypeId: string | number
   goodstypeName: string
   goodstypePic: string
-}
-interface FloorGoods {
-  goodsinformationId: string | number
-  goodspics: string
-  goodsName: string
-  promotionPrice: string | number
-}
-export interface Floor {
-  floorInfo: { floorName: string; picture: string; sku: string | number }
-  goodsInfo: FloorGoods[]
 }
 interface Special {
   goodsId: string | number
@@ -55,7 +43,8 @@ export function useIndex(app: App) {
   const settled = (part: keyof typeof s.loading) => () => void (s.loading[part] = false)
   const overlay = useSearchOverlay(app, { hotHeading: '热', dialogTitle: 'Halvane', priceField: 'promotionPrice' })
 
-  const send = (c: Call, onReply: (r: Reply) => void, onFail: () => void) => app.cfAjax(c.method, c.path, c.pairs, onReply, onFail)
+  const send = <P extends string>(c: Call<P>, onReply: (r: ReceivedOf<P>) => void, onFail: () => void) =>
+    app.cfAjax(c.method, c.path, c.pairs, onReply, onFail)
 
   function getBanners() {
     const done = settled('banners')
