@@ -35,7 +35,7 @@ export default tseslint.config(
   },
   // The layers: areas never import each other; widgets, shell and rules never import an area; the shell never a
   // widget; the rules nothing else of the client; the service only the rules of the client. A file that must
-  // cross says why on the line.
+  // cross says why on the line. The client's build and bench tooling (build/) may import both.
   ...AREAS.map((name) => ({
     files: [`src/${name}/**/*.{ts,vue}`],
     rules: forbid([AREAS.filter((a) => a !== name), 'areas never import each other: move what two areas share below them']),
@@ -54,7 +54,6 @@ export default tseslint.config(
   },
   {
     files: ['server/**/*.ts'],
-    ignores: ['server/tools/**', 'server/bench/**'],
     rules: forbid([['src/shell', 'src/widgets', ...AREAS.map((a) => `src/${a}`)], 'the service reads only the rules of the client']),
   },
 )

@@ -79,7 +79,7 @@ function main() {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve('server/tools/appSync.ts')) {
+if (process.argv[1] && resolve(process.argv[1]) === resolve('build/appSync.ts')) {
   try {
     main()
   } catch (e) {

@@ -4,7 +4,7 @@
  * the cart in Chromium at 375×812 with the CPU slowed 4×. Prints every long task (over 50 ms) of each run.
  *
  *   npm run bench                      (builds first)
- *   npx tsx server/bench/cart.ts [--runs 7] [--lines 50] [--rate 4] [--trace out.json]
+ *   npx tsx build/bench/cart.ts [--runs 7] [--lines 50] [--rate 4] [--trace out.json]
  *
  * --trace keeps a DevTools performance trace of the last run (open it in the Performance panel); sampling the
  * JavaScript makes that run slower than the others.

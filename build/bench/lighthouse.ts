@@ -22,7 +22,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildWeight, bundleReport, coldLoads, kb, routeScreens } from '../tools/firstLoad'
+import { buildWeight, bundleReport, coldLoads, kb, routeScreens } from '../firstLoad'
 import { chromiumPath, MEMBER, memberState, option, repo, startMall } from './common'
 import { sessionFor } from './routeState'
 

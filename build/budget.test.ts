@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../app'
-import { chromiumPath, MEMBER, memberState, serviceCall } from '../bench/common'
-import { sessionFor } from '../bench/routeState'
+import { buildServer } from '../server/app'
+import { chromiumPath, MEMBER, memberState, serviceCall } from './bench/common'
+import { sessionFor } from './bench/routeState'
 import { buildWeight, coldLoads, kb, routeScreens, type BuildWeight, type ColdLoad } from './firstLoad'
 
-const repo = join(import.meta.dirname, '..', '..')
+const repo = join(import.meta.dirname, '..')
 
 /** gzip -9 KB of the JS and CSS a route's first load fetches; the home screen is what most starts show. */
 const FIRST_LOAD_KB: Record<string, number> = { '/index': 60 }

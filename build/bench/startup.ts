@@ -5,7 +5,7 @@
  * the screen's first reply of the service has arrived, the first contentful paint, the layout shift, and the
  * gzip -9 weight of the JS and CSS the route fetched.
  *
- *   npx vite build && npx tsx server/bench/startup.ts [--runs 7] [--rate 4] [--routes '#/index,#/shopCart']
+ *   npx vite build && npx tsx build/bench/startup.ts [--runs 7] [--rate 4] [--routes '#/index,#/shopCart']
  *     [--net slow4g] [--trace out.json]
  *
  * --net slow4g adds the network of a slow phone (562.5 ms round trip, 1.6 Mbit/s down) for the paint figure;

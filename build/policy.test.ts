@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { contentSecurityPolicy, policyMetaTag } from '../http/csp'
-import { serviceMetaTag } from '../../src/shell/startScript'
+import { contentSecurityPolicy, policyMetaTag } from '../server/http/csp'
+import { serviceMetaTag } from '../src/shell/startScript'
 import { refreshPolicy } from './policy'
 
 const dirs: string[] = []

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { chromium } from 'playwright-core'
-import { chromiumPath } from '../bench/common'
+import { chromiumPath } from './bench/common'
 
 /**
  * npm run artwork: the app's icons and launch pictures, drawn from its own mark (the gold disc with
