@@ -3,16 +3,16 @@
  * checked against the case table and the order's own rules (its status, a split) in the transaction
  * of its write.
  */
-import { mallClock, mallTimeText, type Db } from '../db/database'
-import { caseMessage, postMessage } from '../db/messages'
-import { shareOut } from '../db/money'
-import { orderById, orderLines, type OrderLineRow, type OrderRow } from '../db/orders'
-import { done, refused, type Outcome } from '../db/outcome'
+import { mallClock, mallTimeText, type Db } from '../schema/database'
+import { caseMessage, postMessage } from './messages'
+import { shareOut } from './money'
+import { orderById, orderLines, type OrderLineRow, type OrderRow } from './orderRows'
+import { done, refused, type Outcome } from './outcome'
 import { SPLIT_PARENT, STATUS_TEXT, traceDocument, type TraceEntry } from './orders'
 import { markReversal } from './invoices'
 import { KIND_TEXT, stateText } from './caseWords'
-import { takeBackReferral } from '../db/referrals'
-import { addLedgerRow, walletHeld } from '../db/wallet'
+import { takeBackReferral } from './referrals'
+import { addLedgerRow, walletHeld } from './wallet'
 import {
   CASE_LIFECYCLE,
   CASE_OPENED,

@@ -11,11 +11,11 @@ import {
   stateText,
   type CaseRow,
 } from '../domain/afterSale'
-import type { Outcome } from '../db/outcome'
-import { mallTimeText, nowSeconds, type Db } from '../db/database'
-import { fenText } from '../db/money'
+import type { Outcome } from '../domain/outcome'
+import { mallTimeText, nowSeconds, type Db } from '../schema/database'
+import { fenText } from '../domain/money'
 import { traceDocument } from '../domain/orders'
-import { takebacksShort } from '../db/referrals'
+import { takebacksShort } from '../domain/referrals'
 import { OperatorError, table, type Command, type OperatorContext } from './command'
 import { parseTraces } from './orders'
 

@@ -1,4 +1,4 @@
-import { postMessage, reviewMessage } from '../db/messages'
+import { postMessage, reviewMessage } from '../domain/messages'
 import { OperatorError, table, type Command, type OperatorContext } from './command'
 
 const STATE_TEXT: Record<string, string> = { A: '审核中', B: '已通过', C: '未通过' }

@@ -1,4 +1,4 @@
-import { CONTENT_MAX, postMessage, TITLE_MAX } from '../db/messages'
+import { CONTENT_MAX, postMessage, TITLE_MAX } from '../domain/messages'
 import { OperatorError, type Command } from './command'
 
 export const messageCommands: Command[] = [

@@ -1,5 +1,5 @@
-import { mallTimeText, nowSeconds, type Db } from '../db/database'
-import { fenText } from '../db/money'
+import { mallTimeText, nowSeconds, type Db } from '../schema/database'
+import { fenText } from '../domain/money'
 import { STATUS_TEXT, shipOrder, splitOrder, traceDocument, type TraceEntry } from '../domain/orders'
 import { OperatorError, table, type Command } from './command'
 

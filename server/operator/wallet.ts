@@ -1,7 +1,7 @@
-import { fenText, toFen } from '../db/money'
-import { postMessage } from '../db/messages'
-import { issuePayPassword } from '../db/payPassword'
-import { staffChange } from '../db/wallet'
+import { fenText, toFen } from '../domain/money'
+import { postMessage } from '../domain/messages'
+import { issuePayPassword } from '../domain/payPassword'
+import { staffChange } from '../domain/wallet'
 import { OperatorError, type Command, type OperatorContext } from './command'
 
 const memberId = (ctx: OperatorContext, telphone: string | undefined) => {

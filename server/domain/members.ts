@@ -1,5 +1,5 @@
-import type { Db } from './database'
-import { nowSeconds } from './database'
+import type { Db } from '../schema/database'
+import { nowSeconds } from '../schema/database'
 
 /** How many recent searches a member keeps. */
 export const HISTORY_LENGTH = 20

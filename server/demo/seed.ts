@@ -11,13 +11,13 @@ import {
   demoGoods,
   description,
 } from './catalogue'
-import { warehouseAddress } from './checkout'
-import { nowSeconds } from './database'
-import { toFen } from './money'
-import { seedRegions, seedStreets } from './regions'
+import { warehouseAddress } from '../domain/checkout'
+import { nowSeconds } from '../schema/database'
+import { toFen } from '../domain/money'
+import { seedRegions, seedStreets } from '../domain/regions'
 import { seedDemoOrders } from './orderSeed'
 import { seedDemoCases } from './afterSaleSeed'
-import { hashPassword } from './passwords'
+import { hashPassword } from '../domain/passwords'
 import { drawAppliance, drawBand, hueColour, shade, type Rgb } from './pictures'
 import type { SeedContext, SeedStep } from './seedContext'
 

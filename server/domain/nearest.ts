@@ -1,4 +1,4 @@
-import type { Db } from './database'
+import type { Db } from '../schema/database'
 
 /** Latitude and longitude of each province's capital, enough to rank warehouses by distance. */
 const CAPITALS: Record<string, readonly [number, number]> = {

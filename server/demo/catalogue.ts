@@ -1,5 +1,6 @@
 import type { ApplianceShape, Rgb } from './pictures'
 import { PARTNER_CLASS } from '../../src/rules'
+import { HOST_PLACEHOLDER } from '../domain/goods'
 
 /*
  * The demo catalogue, generated from a few tables so the facts browser tests rely on stay put:
@@ -376,9 +377,6 @@ export function demoGoods(): GoodsSeed[] {
 }
 
 const escapeHtml = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c)
-
-/** Placeholder in partner descriptions, replaced by the answering host so the pictures load. */
-export const HOST_PLACEHOLDER = '{host}'
 
 export function description(g: GoodsSeed): string {
   const pics = [1, 2].map((k) => `content/desc/${g.type.key}-${k}.png`)

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { hashPassword, PASSWORD_COST, verifyPassword } from './passwords'
-import type { Db } from './database'
-import { nowSeconds } from './database'
+import type { Db } from '../schema/database'
+import { nowSeconds } from '../schema/database'
 import { guarded, lockedPayPasswordMsg, NUMBER_MAX_FAILURES, payPasswordKey, type Limit, type Verdict } from './signinThrottle'
 
 /** Wrong payment passwords before payments by password pause (for the lock's time). */

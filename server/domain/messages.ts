@@ -1,7 +1,7 @@
-import type { Db } from './database'
-import { mallTimeText, nowSeconds } from './database'
+import type { Db } from '../schema/database'
+import { mallTimeText, nowSeconds } from '../schema/database'
 import { fenText } from './money'
-import { orderById } from './orders'
+import { orderById } from './orderRows'
 
 /** Longest title and content a message may have, in characters. */
 export const TITLE_MAX = 40

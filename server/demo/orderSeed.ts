@@ -1,7 +1,7 @@
-import { mallTimeText } from './database'
-import { warehouseAddress } from './checkout'
+import { mallTimeText } from '../schema/database'
+import { warehouseAddress } from '../domain/checkout'
 import type { SeedContext } from './seedContext'
-import { priceFen } from './money'
+import { priceFen } from '../domain/money'
 import { traceDocument, type TraceEntry } from '../domain/orders'
 import { EXPRESS, NAMED_FIRM, STATION_PICKUP, WHOLE_TRUCK } from '../../src/rules'
 

@@ -1,5 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from './database'
+import type { Db } from '../schema/database'
 import { DONE, done, refused, type Outcome } from './outcome'
 import { validCode } from '../../src/rules'
 

@@ -1,4 +1,4 @@
-import type { Db } from './database'
+import type { Db } from '../schema/database'
 
 export const ORDER_NOT_FOUND = '订单不存在'
 

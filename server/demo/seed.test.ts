@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { DEMO, form } from '../test/mall'
-import { openDatabase } from './database'
-import { migrate, migrations } from './migrations'
+import { openDatabase } from '../schema/database'
+import { migrate, migrations } from '../schema/migrations'
 import { idNumber, seedSteps } from './seed'
 
 const dirs: string[] = []

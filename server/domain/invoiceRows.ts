@@ -1,5 +1,5 @@
-import type { Db } from './database'
-import { linesOf, type OrderLineRow } from './orders'
+import type { Db } from '../schema/database'
+import { linesOf, type OrderLineRow } from './orderRows'
 import { done, refused, type Outcome } from './outcome'
 import { INVOICE_STATUS, orderStatusesWhere } from '../../src/rules'
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { areaList } from '@vant/area-data'
-import type { Db } from './database'
+import type { Db } from '../schema/database'
 
 export type RegionLevel = 1 | 2 | 3 | 4
 

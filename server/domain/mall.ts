@@ -1,8 +1,7 @@
 import { cpSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db } from './database'
-import { openDatabase } from './database'
-import { runSeeds } from './seed'
+import type { Db } from '../schema/database'
+import { openDatabase } from '../schema/database'
 
 /** A seeded mall kept to be copied: its database serialized, and the content files seeding drew. */
 export interface MallImage {
@@ -18,30 +17,15 @@ export interface MallFiles {
 }
 
 /**
- * Opens the mall kept in a data dir, creating, migrating and seeding it as needed. The service
- * and the operator tool both come through here, so either may be the first to touch a data dir.
+ * Opens the mall kept in a data dir, creating its folders and migrating its database as needed;
+ * in memory, from the image when one is given.
  */
-export function openMall(
-  dataDir: string,
-  opts: { memory?: boolean; demoPassword: string; demoPayPassword: string; image?: MallImage; passwordCost?: number },
-): MallFiles {
+export function openMallFiles(dataDir: string, opts: { memory?: boolean; image?: MallImage }): MallFiles {
   const contentDir = join(dataDir, 'content')
   const uploadDir = join(dataDir, 'uploads')
   for (const d of [dataDir, contentDir, uploadDir]) mkdirSync(d, { recursive: true })
   // a copy of a mall seeded before starts where that one stood; seeding then finds nothing left to do
   if (opts.memory && opts.image) cpSync(opts.image.contentDir, contentDir, { recursive: true })
   const db = openDatabase(opts.memory ? (opts.image?.db ?? ':memory:') : join(dataDir, 'mall.db'))
-  try {
-    runSeeds({
-      db,
-      contentDir,
-      demoPassword: opts.demoPassword,
-      demoPayPassword: opts.demoPayPassword,
-      passwordCost: opts.passwordCost,
-    })
-  } catch (err) {
-    db.close()
-    throw err
-  }
   return { db, dataDir, contentDir, uploadDir }
 }

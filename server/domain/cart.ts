@@ -1,4 +1,4 @@
-import type { Db } from './database'
+import type { Db } from '../schema/database'
 
 /** Most pieces of one SKU a cart line may ask for, whatever the stock. */
 export const MAX_LINE_QUANTITY = 9999

@@ -1,4 +1,4 @@
-import type { Db } from './database'
+import type { Db } from '../schema/database'
 import { addLedgerRow, spendableFen } from './wallet'
 import { orderStatusesWhere } from '../../src/rules'
 

@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from './database'
-import { mallClock, nowSeconds } from './database'
+import type { Db } from '../schema/database'
+import { mallClock, nowSeconds } from '../schema/database'
 import { priceFen } from './money'
 import { warehousesByDistance } from './nearest'
 import { memberPriceOfSku } from './goods'
 import { done, refused, type Outcome } from './outcome'
-import { placeOrderRow } from '../domain/orders'
+import { placeOrderRow } from './orders'
 import { orderLine, orderLineEntries, orderLineList, orderLineParts, orderLinesKey, PARTNER_CLASS } from '../../src/rules'
 
 /** Most lines one order may carry, and most pieces of one line (as a cart line allows). */

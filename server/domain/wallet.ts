@@ -1,5 +1,5 @@
-import type { Db } from './database'
-import { nowSeconds } from './database'
+import type { Db } from '../schema/database'
+import { nowSeconds } from '../schema/database'
 import { DONE, done, refused, type Outcome } from './outcome'
 
 /** A member's Tavo币 balance in fen: always the sum of their ledger rows. */

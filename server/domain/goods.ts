@@ -1,4 +1,7 @@
-import type { Db } from './database'
+import type { Db } from '../schema/database'
+
+/** Placeholder in partner descriptions, replaced by the answering host so the pictures load. */
+export const HOST_PLACEHOLDER = '{host}'
 
 /** SQL for a goods' first picture, for list rows; `g` is the goods table's alias. */
 export const FIRST_PICTURE = '(SELECT picture FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.seq LIMIT 1)'

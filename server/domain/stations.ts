@@ -1,4 +1,4 @@
-import type { Db } from './database'
+import type { Db } from '../schema/database'
 
 export interface Station {
   id: number

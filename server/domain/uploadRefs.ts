@@ -1,4 +1,4 @@
-import type { Db } from './database'
+import type { Db } from '../schema/database'
 
 /**
  * Every column that may hold the address of an uploaded picture, with the member whose row it is.

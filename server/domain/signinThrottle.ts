@@ -1,4 +1,4 @@
-import type { Db } from './database'
+import type { Db } from '../schema/database'
 
 /**
  * Attempt limits (passwords, number probes) kept in one table. A guess is counted as a failure

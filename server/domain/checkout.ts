@@ -1,8 +1,8 @@
 import Big from 'big.js'
-import type { Db } from './database'
-import { nowSeconds } from './database'
+import type { Db } from '../schema/database'
+import { nowSeconds } from '../schema/database'
 import { fenText } from './money'
-import type { OrderRow } from './orders'
+import type { OrderRow } from './orderRows'
 import { amountDue, delivery, EXPRESS, goodsDue, SHARED_TRUCK, STATION_PICKUP, WHOLE_TRUCK } from '../../src/rules'
 
 /** Goods amount still to pay before freight and the wallet deduction. */
