@@ -534,3 +534,29 @@ export function overRefundedOrders(db: Db): OverRefund[] {
     )
     .all(REFUND_LEDGER_REASON) as OverRefund[]
 }
+
+export interface OpenCaseRow {
+  case_no: string
+  kind: string
+  state: string
+  quantity: number
+  money: number
+  whole_order: number
+  telphone: string
+  order_no: string
+  goods_name: string
+}
+
+/** The current cases (of one member, by phone) the staff still have to move, oldest first. */
+export function casesForStaff(db: Db, telphone: string | undefined): OpenCaseRow[] {
+  return db
+    .prepare(
+      `SELECT a.case_no, a.kind, a.state, a.quantity, a.cash_fen + a.wallet_fen AS money, a.whole_order, m.telphone,
+         o.order_no, l.goods_name
+       FROM after_sales a JOIN members m ON m.id = a.member_id JOIN orders o ON o.id = a.order_id
+       JOIN order_lines l ON l.id = a.order_line_id
+       WHERE a.current = 1 AND a.state <> 'N' AND NOT (a.kind = 'A' AND a.state = 'B') AND (? IS NULL OR m.telphone = ?)
+       ORDER BY a.applied_at, a.id`,
+    )
+    .all(telphone ?? null, telphone ?? null) as OpenCaseRow[]
+}

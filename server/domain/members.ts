@@ -40,3 +40,34 @@ export function memberById(db: Db, id: number): MemberRow | undefined {
     )
     .get(id) as MemberRow | undefined
 }
+
+/** The member a phone number signs in with; undefined for a number no member has. */
+export function memberIdByPhone(db: Db, telphone: string): number | undefined {
+  return db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(telphone) as number | undefined
+}
+
+export interface MemberReviewRow {
+  id: number
+  state: string
+  firmname: string
+}
+
+export function memberReviewByPhone(db: Db, telphone: string): MemberReviewRow | undefined {
+  return db.prepare('SELECT id, member_state AS state, firmname FROM members WHERE telphone = ?').get(telphone) as MemberReviewRow | undefined
+}
+
+/** Every member with the state of their review, in the order they registered. */
+export function memberReviews(db: Db): { telphone: string; state: string; firmname: string; legalperson: string; reason: string }[] {
+  return db
+    .prepare(
+      `SELECT telphone, member_state AS state, firmname, legalperson, reject_reason AS reason
+       FROM members ORDER BY id`,
+    )
+    .all() as { telphone: string; state: string; firmname: string; legalperson: string; reason: string }[]
+}
+
+/** The staff's verdict on a member's review: approved ('B', no reason) or refused ('C', with the reason they see). */
+export function setMemberReview(db: Db, memberId: number, verdict: { state: 'B' } | { state: 'C'; reason: string }) {
+  if (verdict.state === 'B') db.prepare("UPDATE members SET member_state = 'B', reject_reason = '' WHERE id = ?").run(memberId)
+  else db.prepare("UPDATE members SET member_state = 'C', reject_reason = ? WHERE id = ?").run(verdict.reason, memberId)
+}

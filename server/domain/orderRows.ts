@@ -106,3 +106,68 @@ export const orderLines = (db: Db, orderId: number): OrderLineRow[] => linesOf(d
 export function invoiceHead(db: Db, orderId: number): string | undefined {
   return db.prepare('SELECT invoice_head FROM order_invoice WHERE order_id = ?').pluck().get(orderId) as string | undefined
 }
+
+/** The few columns the staff name an order by. */
+export interface OrderRef {
+  id: number
+  order_no: string
+  status: string
+  parent_id: number | null
+}
+
+export function orderRefByNo(db: Db, orderNo: string): OrderRef | undefined {
+  return db.prepare('SELECT id, order_no, status, parent_id FROM orders WHERE order_no = ?').get(orderNo) as OrderRef | undefined
+}
+
+export function orderRefById(db: Db, id: number): OrderRef | undefined {
+  return db.prepare('SELECT id, order_no, status, parent_id FROM orders WHERE id = ?').get(id) as OrderRef | undefined
+}
+
+export interface StaffOrderRow {
+  id: number
+  order_no: string
+  status: string
+  order_fen: number
+  telphone: string
+  parent: string | null
+  shipment: string | null
+}
+
+/** The orders not deleted (of one member, by phone), newest first, with the order they were split from and their shipment. */
+export function staffOrders(db: Db, telphone: string | undefined): StaffOrderRow[] {
+  return db
+    .prepare(
+      `SELECT o.id, o.order_no, o.status, o.order_fen, m.telphone, p.order_no AS parent,
+         (SELECT company || ' ' || oddnumber FROM order_shipments s WHERE s.order_id = o.id) AS shipment
+       FROM orders o JOIN members m ON m.id = o.member_id LEFT JOIN orders p ON p.id = o.parent_id
+       WHERE (? IS NULL OR m.telphone = ?) AND o.deleted = 0 ORDER BY o.ordered_at DESC, o.id DESC`,
+    )
+    .all(telphone ?? null, telphone ?? null) as StaffOrderRow[]
+}
+
+export interface OfflinePaymentRow {
+  orderNo: string
+  telphone: string
+  dueFen: number
+  payTo: 'A' | 'B'
+  voucher: string
+  remarks: string
+  submittedAt: number
+}
+
+/** The offline payments awaiting the staff's review, oldest first. */
+export function offlinePaymentsInReview(db: Db): OfflinePaymentRow[] {
+  return db
+    .prepare(
+      `SELECT o.order_no AS orderNo, m.telphone, o.order_fen AS dueFen, f.pay_to_type AS payTo, f.voucher,
+         f.member_remarks AS remarks, f.submitted_at AS submittedAt
+       FROM orders o JOIN members m ON m.id = o.member_id JOIN order_offline_pay f ON f.order_id = o.id
+       WHERE o.status = 'H' ORDER BY f.submitted_at, o.id`,
+    )
+    .all() as OfflinePaymentRow[]
+}
+
+/** Writes a price concession and the amount due it leaves; the caller checks the order may take it. */
+export function setConcession(db: Db, orderId: number, concessionFen: number, dueFen: number, now: number) {
+  db.prepare('UPDATE orders SET concession_fen = ?, order_fen = ?, updated_at = ? WHERE id = ?').run(concessionFen, dueFen, now, orderId)
+}

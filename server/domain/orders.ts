@@ -274,6 +274,15 @@ export const traceDocument = (entries: readonly TraceEntry[]) => JSON.stringify(
 
 const SHIP_REFUND_UNDER_WAY = 'a refund of the order is under way; settle it first'
 
+/** A shipment's trace document as stored; undefined while the order has no shipment. */
+export function shipmentTraces(db: Db, orderId: number): string | undefined {
+  return db.prepare('SELECT traces FROM order_shipments WHERE order_id = ?').pluck().get(orderId) as string | undefined
+}
+
+export function setShipmentTraces(db: Db, orderId: number, traces: readonly TraceEntry[]) {
+  db.prepare('UPDATE order_shipments SET traces = ? WHERE order_id = ?').run(traceDocument(traces), orderId)
+}
+
 /**
  * Ships a paid order: status to C and the shipment with its first trace entries, or nothing. An
  * order with a refund under way (or its parent's) stays, checked under the same write lock.
