@@ -10,6 +10,8 @@ const forbid = (...groups) => ({
   'no-restricted-imports': ['error', { patterns: groups.map(([names, message]) => ({ group: names.flatMap(area), message })) }],
 })
 
+const SERVICE_READS = [['src/shell', 'src/widgets', ...AREAS.map((a) => `src/${a}`)], 'the service reads only the rules and the wire contract of the client']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**', 'public/**', 'dist-app/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -34,8 +36,9 @@ export default tseslint.config(
     },
   },
   // The layers: areas never import each other; widgets, shell and rules never import an area; the shell never a
-  // widget; the rules nothing else of the client; the service only the rules of the client. A file that must
-  // cross says why on the line.
+  // widget; the rules nothing else of the client; the service only the rules of the client, and its domain and schema
+  // never its demo data. A file that must cross says why on the line. The client's build and bench tooling (build/)
+  // may import both.
   ...AREAS.map((name) => ({
     files: [`src/${name}/**/*.{ts,vue}`],
     rules: forbid([AREAS.filter((a) => a !== name), 'areas never import each other: move what two areas share below them']),
@@ -58,7 +61,10 @@ export default tseslint.config(
   },
   {
     files: ['server/**/*.ts'],
-    ignores: ['server/tools/**', 'server/bench/**'],
-    rules: forbid([['src/shell', 'src/widgets', ...AREAS.map((a) => `src/${a}`)], 'the service reads only the rules and the wire contract of the client']),
+    rules: forbid(SERVICE_READS),
+  },
+  {
+    files: ['server/domain/**/*.ts', 'server/schema/**/*.ts'],
+    rules: forbid(SERVICE_READS, [['demo'], 'the domain and the schema never import the demo data: the demo builds on them']),
   },
 )

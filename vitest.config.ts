@@ -17,7 +17,7 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
           pool: 'forks',
         },
       },

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
-import { DEMO_MEMBERS } from './db/seed'
+import { DEMO_MEMBERS } from './demo/seed'
 import { addressToOpen, logSink, settingsFromEnv } from './settings'
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..')

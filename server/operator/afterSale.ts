@@ -2,6 +2,7 @@ import {
   agreeCase,
   caseById,
   caseByNo,
+  casesForStaff,
   firstTrace,
   KIND_TEXT,
   receiveReturn,
@@ -11,11 +12,11 @@ import {
   stateText,
   type CaseRow,
 } from '../domain/afterSale'
-import type { Outcome } from '../db/outcome'
-import { mallTimeText, nowSeconds, type Db } from '../db/database'
-import { fenText } from '../db/money'
+import type { Outcome } from '../domain/outcome'
+import { mallTimeText, nowSeconds, type Db } from '../schema/database'
+import { fenText } from '../domain/money'
 import { traceDocument } from '../domain/orders'
-import { takebacksShort } from '../db/referrals'
+import { takebacksShort } from '../domain/referrals'
 import { OperatorError, table, type Command, type OperatorContext } from './command'
 import { parseTraces } from './orders'
 
@@ -43,26 +44,7 @@ export const afterSaleCommands: Command[] = [
     args: '[telphone]',
     summary: 'list the after-sale cases the staff still have to move (of one member): kind, state, goods, pieces, refund',
     run(ctx, [telphone]) {
-      const rows = ctx.db
-        .prepare(
-          `SELECT a.case_no, a.kind, a.state, a.quantity, a.cash_fen + a.wallet_fen AS money, a.whole_order, m.telphone,
-             o.order_no, l.goods_name
-           FROM after_sales a JOIN members m ON m.id = a.member_id JOIN orders o ON o.id = a.order_id
-           JOIN order_lines l ON l.id = a.order_line_id
-           WHERE a.current = 1 AND a.state <> 'N' AND NOT (a.kind = 'A' AND a.state = 'B') AND (? IS NULL OR m.telphone = ?)
-           ORDER BY a.applied_at, a.id`,
-        )
-        .all(telphone ?? null, telphone ?? null) as {
-        case_no: string
-        kind: string
-        state: string
-        quantity: number
-        money: number
-        whole_order: number
-        telphone: string
-        order_no: string
-        goods_name: string
-      }[]
+      const rows = casesForStaff(ctx.db, telphone)
       table(
         ctx.out,
         ['case', 'member', 'order', 'kind', 'state', 'goods', 'pieces', 'refund'],

@@ -1,7 +1,7 @@
-import { mallTimeText, nowSeconds } from '../db/database'
-import { applicationById, applicationOrders, applications, reversalsDue } from '../db/invoices'
+import { mallTimeText, nowSeconds } from '../schema/database'
+import { applicationById, applicationOrders, applications, reversalsDue } from '../domain/invoiceRows'
 import { issueInvoice, recordReversal, refuseInvoice } from '../domain/invoices'
-import { fenText } from '../db/money'
+import { fenText } from '../domain/money'
 import { INVOICE_TYPE } from '../../src/rules'
 import { OperatorError, table, type Command, type OperatorContext } from './command'
 

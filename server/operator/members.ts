@@ -1,13 +1,12 @@
-import { postMessage, reviewMessage } from '../db/messages'
+import { memberReviewByPhone, memberReviews, setMemberReview } from '../domain/members'
+import { postMessage, reviewMessage } from '../domain/messages'
 import { OperatorError, table, type Command, type OperatorContext } from './command'
 
 const STATE_TEXT: Record<string, string> = { A: '审核中', B: '已通过', C: '未通过' }
 
 function memberByPhone(ctx: OperatorContext, telphone: string | undefined) {
   if (!telphone) throw new OperatorError('give the member\'s phone number')
-  const m = ctx.db.prepare('SELECT id, member_state AS state, firmname FROM members WHERE telphone = ?').get(telphone) as
-    | { id: number; state: string; firmname: string }
-    | undefined
+  const m = memberReviewByPhone(ctx.db, telphone)
   if (!m) throw new OperatorError(`no member with phone ${telphone}`)
   return m
 }
@@ -18,12 +17,7 @@ export const memberCommands: Command[] = [
     args: '',
     summary: 'list the members with their review state',
     run(ctx) {
-      const rows = ctx.db
-        .prepare(
-          `SELECT telphone, member_state AS state, firmname, legalperson, reject_reason AS reason
-           FROM members ORDER BY id`,
-        )
-        .all() as { telphone: string; state: string; firmname: string; legalperson: string; reason: string }[]
+      const rows = memberReviews(ctx.db)
       table(
         ctx.out,
         ['telphone', 'state', 'company', 'legal person', 'refusal reason'],
@@ -38,7 +32,7 @@ export const memberCommands: Command[] = [
     run(ctx, [telphone]) {
       const m = memberByPhone(ctx, telphone)
       ctx.db.transaction(() => {
-        ctx.db.prepare("UPDATE members SET member_state = 'B', reject_reason = '' WHERE id = ?").run(m.id)
+        setMemberReview(ctx.db, m.id, { state: 'B' })
         postMessage(ctx.db, m.id, reviewMessage(true, ''))
       })()
       ctx.out(`${telphone} (${m.firmname || 'no company yet'}) approved`)
@@ -52,7 +46,7 @@ export const memberCommands: Command[] = [
       const m = memberByPhone(ctx, telphone)
       const text = reason.join(' ').trim() || '资料不完整，请补充后重新提交'
       ctx.db.transaction(() => {
-        ctx.db.prepare("UPDATE members SET member_state = 'C', reject_reason = ? WHERE id = ?").run(text, m.id)
+        setMemberReview(ctx.db, m.id, { state: 'C', reason: text })
         postMessage(ctx.db, m.id, reviewMessage(false, text))
       })()
       ctx.out(`${telphone} (${m.firmname || 'no company yet'}) refused: ${text}`)

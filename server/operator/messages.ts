@@ -1,4 +1,5 @@
-import { CONTENT_MAX, postMessage, TITLE_MAX } from '../db/messages'
+import { memberIdByPhone } from '../domain/members'
+import { CONTENT_MAX, postMessage, TITLE_MAX } from '../domain/messages'
 import { OperatorError, type Command } from './command'
 
 export const messageCommands: Command[] = [
@@ -8,7 +9,7 @@ export const messageCommands: Command[] = [
     summary: 'post a message to a member: it heads their "我的消息"',
     run(ctx, [telphone, title, ...content]) {
       if (!telphone) throw new OperatorError('give the member\'s phone number')
-      const id = ctx.db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(telphone) as number | undefined
+      const id = memberIdByPhone(ctx.db, telphone)
       if (id === undefined) throw new OperatorError(`no member with phone ${telphone}`)
       const head = (title ?? '').trim()
       const text = content.join(' ').trim()

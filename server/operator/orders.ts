@@ -1,22 +1,14 @@
-import { mallTimeText, nowSeconds, type Db } from '../db/database'
-import { fenText } from '../db/money'
-import { STATUS_TEXT, shipOrder, splitOrder, traceDocument, type TraceEntry } from '../domain/orders'
+import { mallTimeText, nowSeconds, type Db } from '../schema/database'
+import { fenText } from '../domain/money'
+import { orderRefById, orderRefByNo, staffOrders, type OrderRef } from '../domain/orderRows'
+import { setShipmentTraces, shipmentTraces, STATUS_TEXT, shipOrder, splitOrder, type TraceEntry } from '../domain/orders'
 import { OperatorError, table, type Command } from './command'
-
-interface OrderRef {
-  id: number
-  order_no: string
-  status: string
-  parent_id: number | null
-}
 
 /** An order named by its number, or by its identifier. */
 function orderByRef(db: Db, ref: string | undefined): OrderRef {
   if (!ref) throw new OperatorError('give the order number')
-  const o = db.prepare('SELECT id, order_no, status, parent_id FROM orders WHERE order_no = ?').get(ref) as OrderRef | undefined
-  const byId = /^\d{1,10}$/.test(ref)
-    ? (db.prepare('SELECT id, order_no, status, parent_id FROM orders WHERE id = ?').get(Number(ref)) as OrderRef | undefined)
-    : undefined
+  const o = orderRefByNo(db, ref)
+  const byId = /^\d{1,10}$/.test(ref) ? orderRefById(db, Number(ref)) : undefined
   const found = o ?? byId
   if (!found) throw new OperatorError(`no order ${ref}`)
   return found
@@ -55,16 +47,16 @@ function addTrace(db: Db, orderId: number, entries: TraceEntry[]) {
 }
 
 function addTraceLocked(db: Db, orderId: number, entries: TraceEntry[]) {
-  const row = db.prepare('SELECT traces FROM order_shipments WHERE order_id = ?').get(orderId) as { traces: string } | undefined
-  if (!row) throw new OperatorError('the order has not been shipped')
+  const traces = shipmentTraces(db, orderId)
+  if (traces === undefined) throw new OperatorError('the order has not been shipped')
   let list: TraceEntry[] = []
   try {
-    const parsed = JSON.parse(row.traces) as { Traces?: TraceEntry[] }
+    const parsed = JSON.parse(traces) as { Traces?: TraceEntry[] }
     if (Array.isArray(parsed.Traces)) list = parsed.Traces
   } catch {
     // a damaged trace starts over with the new entries
   }
-  db.prepare('UPDATE order_shipments SET traces = ? WHERE order_id = ?').run(traceDocument([...list, ...entries]), orderId)
+  setShipmentTraces(db, orderId, [...list, ...entries])
 }
 
 /**
@@ -83,22 +75,7 @@ export const orderCommands: Command[] = [
     args: '[telphone]',
     summary: 'list orders (of one member) with status, amount and sub-orders',
     run(ctx, [telphone]) {
-      const rows = ctx.db
-        .prepare(
-          `SELECT o.id, o.order_no, o.status, o.order_fen, m.telphone, p.order_no AS parent,
-             (SELECT company || ' ' || oddnumber FROM order_shipments s WHERE s.order_id = o.id) AS shipment
-           FROM orders o JOIN members m ON m.id = o.member_id LEFT JOIN orders p ON p.id = o.parent_id
-           WHERE (? IS NULL OR m.telphone = ?) AND o.deleted = 0 ORDER BY o.ordered_at DESC, o.id DESC`,
-        )
-        .all(telphone ?? null, telphone ?? null) as {
-        id: number
-        order_no: string
-        status: string
-        order_fen: number
-        telphone: string
-        parent: string | null
-        shipment: string | null
-      }[]
+      const rows = staffOrders(ctx.db, telphone)
       table(
         ctx.out,
         ['order', 'member', 'status', 'due', 'split from', 'shipment'],

@@ -1,7 +1,7 @@
-import { dueFen, paidFen } from '../db/checkout'
-import { orderByNo } from '../db/orders'
-import { mallTimeText, nowSeconds } from '../db/database'
-import { fenText, toFen } from '../db/money'
+import { dueFen, paidFen } from '../domain/checkout'
+import { offlinePaymentsInReview, orderByNo, setConcession } from '../domain/orderRows'
+import { mallTimeText, nowSeconds } from '../schema/database'
+import { fenText, toFen } from '../domain/money'
 import { approveTransfer, refuseTransfer } from '../domain/orders'
 import { orderMove } from '../../src/rules'
 import { OperatorError, table, type Command, type OperatorContext } from './command'
@@ -28,14 +28,7 @@ export const paymentCommands: Command[] = [
     args: '',
     summary: 'list the offline payments awaiting review',
     run(ctx) {
-      const rows = ctx.db
-        .prepare(
-          `SELECT o.order_no AS orderNo, m.telphone, o.order_fen AS dueFen, f.pay_to_type AS payTo, f.voucher,
-             f.member_remarks AS remarks, f.submitted_at AS submittedAt
-           FROM orders o JOIN members m ON m.id = o.member_id JOIN order_offline_pay f ON f.order_id = o.id
-           WHERE o.status = 'H' ORDER BY f.submitted_at, o.id`,
-        )
-        .all() as { orderNo: string; telphone: string; dueFen: number; payTo: 'A' | 'B'; voucher: string; remarks: string; submittedAt: number }[]
+      const rows = offlinePaymentsInReview(ctx.db)
       if (!rows.length) return ctx.out('no offline payment awaits review')
       table(
         ctx.out,
@@ -91,9 +84,7 @@ export const paymentCommands: Command[] = [
           if (order.status !== 'A') throw new OperatorError(`order ${orderNo} is not unpaid (status ${order.status})`)
           const conceded = { ...order, concessionFen: fen }
           if (paidFen(conceded) - order.kqmoneyFen < 0) throw new OperatorError('the concession would leave less than the wallet deduction to pay')
-          ctx.db
-            .prepare('UPDATE orders SET concession_fen = ?, order_fen = ?, updated_at = ? WHERE id = ?')
-            .run(fen, dueFen(conceded), nowSeconds(), order.id)
+          setConcession(ctx.db, order.id, fen, dueFen(conceded), nowSeconds())
           return conceded
         })
         .immediate()

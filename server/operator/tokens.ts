@@ -1,3 +1,4 @@
+import { memberIdByPhone } from '../domain/members'
 import { revokeTokens } from '../auth'
 import { OperatorError, type Command } from './command'
 
@@ -8,7 +9,7 @@ export const tokenCommands: Command[] = [
     summary: 'sign a member out everywhere: every token of the member stops working',
     run(ctx, [telphone]) {
       if (!telphone) throw new OperatorError('give the member\'s phone number')
-      const id = ctx.db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(telphone) as number | undefined
+      const id = memberIdByPhone(ctx.db, telphone)
       if (id === undefined) throw new OperatorError(`no member with phone ${telphone}`)
       const n = revokeTokens(ctx.db, id)
       ctx.out(`${telphone}: ${n} token${n === 1 ? '' : 's'} revoked`)

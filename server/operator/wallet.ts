@@ -1,12 +1,13 @@
-import { fenText, toFen } from '../db/money'
-import { postMessage } from '../db/messages'
-import { issuePayPassword } from '../db/payPassword'
-import { staffChange } from '../db/wallet'
+import { memberIdByPhone } from '../domain/members'
+import { fenText, toFen } from '../domain/money'
+import { postMessage } from '../domain/messages'
+import { issuePayPassword } from '../domain/payPassword'
+import { staffChange } from '../domain/wallet'
 import { OperatorError, type Command, type OperatorContext } from './command'
 
 const memberId = (ctx: OperatorContext, telphone: string | undefined) => {
   if (!telphone) throw new OperatorError('give the member\'s phone number')
-  const id = ctx.db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(telphone) as number | undefined
+  const id = memberIdByPhone(ctx.db, telphone)
   if (id === undefined) throw new OperatorError(`no member with phone ${telphone}`)
   return id
 }
