@@ -1,11 +1,12 @@
-import { cartCount, cartLineOf, MAX_LINE_QUANTITY, putCartLine } from '../domain/cart'
+import { cartCount, cartLineOf, cartLines, clearCart, deleteCartLine, MAX_LINE_QUANTITY, putCartLine } from '../domain/cart'
+import { defaultAddress } from '../domain/checkoutRows'
 import { nowSeconds } from '../schema/database'
-import { goodsOnSale, skuById, skusOf, SKU_STOCK } from '../domain/goods'
+import { goodsOnSale, skuById, skusOf } from '../domain/goods'
 import { fenText } from '../domain/money'
 import { addressProvince, warehousesByDistance } from '../domain/nearest'
 import { memberUnitFen } from '../domain/placeOrder'
 import { MSG, Refusal, ok, refusal } from '../http/envelope'
-import { positiveInt, type Call, type Service } from '../http/service'
+import { positiveInt, type Service } from '../http/service'
 
 export function shoppingTroRoutes(svc: Service) {
   // type 1 adds `yet` pieces to the SKU's line, type 2 sets the line to `yet` pieces
@@ -52,7 +53,7 @@ export function shoppingTroRoutes(svc: Service) {
 
   svc.endpoint('shoppingTro/getShoppingAddress', (call) => {
     const member = call.member()
-    const row = defaultAddress(call, member)
+    const row = defaultAddress(call.db, member)
     // code 2 tells the cart there is no default address to price the stock for
     if (!row) return refusal('请添加默认地址', 2)
     return ok({ shippingaddressId: row.id, shippingAddress: row.text })
@@ -62,18 +63,9 @@ export function shoppingTroRoutes(svc: Service) {
     const member = call.member()
     const { db } = call
     // stock near the address named, or near the default one when that is not the member's
-    const province =
-      addressProvince(db, member, positiveInt(call.opt('addressId'))) ?? defaultAddress(call, member)?.province
+    const province = addressProvince(db, member, positiveInt(call.opt('addressId'))) ?? defaultAddress(db, member)?.province
     const nearest = province === undefined ? undefined : warehousesByDistance(db, province)[0]
-    const rows = db
-      .prepare(
-        `SELECT c.goods_id AS goodsId, c.sku_id AS skuId, c.quantity, c.selected, g.class_id AS classId, g.name,
-          g.on_sale AS onSale, s.colour, s.version, s.picture, s.promotion_price AS price, ${SKU_STOCK} AS stockAll,
-          COALESCE((SELECT quantity FROM stock WHERE sku_id = s.id AND warehouse_id = ?), 0) AS stockNear
-         FROM cart_lines c JOIN skus s ON s.id = c.sku_id JOIN goods g ON g.id = c.goods_id
-         WHERE c.member_id = ? ORDER BY c.added_at, c.id`,
-      )
-      .all(nearest ?? null, member) as CartRow[]
+    const rows = cartLines(db, member, nearest ?? null)
     return ok(
       rows.map((r) => ({
         goodsinformationId: r.goodsId,
@@ -99,41 +91,12 @@ export function shoppingTroRoutes(svc: Service) {
     const goods = call.opt('goodsInfo')
     const sku = call.opt('skuId')
     if (goods === undefined && sku === undefined) {
-      call.db.prepare('DELETE FROM cart_lines WHERE member_id = ?').run(member)
+      clearCart(call.db, member)
       return ok(null, '清空购物车成功')
     }
     const goodsId = positiveInt(goods)
     const skuId = positiveInt(sku)
     if (goodsId === undefined || skuId === undefined) return refusal(MSG.badInput)
-    const gone = call.db
-      .prepare('DELETE FROM cart_lines WHERE member_id = ? AND goods_id = ? AND sku_id = ?')
-      .run(member, goodsId, skuId).changes
-    return gone ? ok(null, '删除商品成功') : refusal('购物车中没有该商品')
+    return deleteCartLine(call.db, member, goodsId, skuId) ? ok(null, '删除商品成功') : refusal('购物车中没有该商品')
   })
-}
-
-interface CartRow {
-  goodsId: number
-  skuId: number
-  quantity: number
-  selected: number
-  classId: string
-  name: string
-  onSale: number
-  colour: string
-  version: string
-  picture: string
-  price: string
-  stockAll: number
-  stockNear: number
-}
-
-function defaultAddress(call: Call, member: number) {
-  const row = call.db
-    .prepare(
-      `SELECT id, address_pca AS pca, address AS detail, province_code AS province FROM addresses
-       WHERE member_id = ? AND is_default = 1 ORDER BY id LIMIT 1`,
-    )
-    .get(member) as { id: number; pca: string; detail: string; province: string } | undefined
-  return row && { id: row.id, text: row.pca + row.detail, province: row.province }
 }

@@ -5,10 +5,12 @@ import { done, refused } from '../../domain/outcome'
 import { nowSeconds } from '../../schema/database'
 import { fenText, toFen } from '../../domain/money'
 import { stationById, stationsFor } from '../../domain/stations'
-import type { InvoiceEntriesRow } from '../../domain/invoiceRows'
+import { orderStockLines, saveConfirmation, setPayType, type ConfirmationInvoice, type PickupEntries } from '../../domain/checkoutRows'
 import { spendableFen } from '../../domain/wallet'
-import { MSG, ok, refusal, type Envelope } from '../../http/envelope'
-import { positiveInt, type Call, type Service } from '../../http/service'
+import { MSG, ok, refusal } from '../../http/envelope'
+import { positiveInt, type Answer, type Call, type Service } from '../../http/service'
+import type { FieldsOf } from '../../../src/contract'
+import type { Confirmed, OrderToConfirm, StockLine } from '../../../src/contract/orderConfirm'
 import {
   ALL_PARTNER,
   amountDue,
@@ -30,7 +32,7 @@ import {
 const MAX_TEXT = 100
 const MAX_REMARK = 200
 
-function shippingAddressOf(call: Call, order: OrderRow, memberId: number) {
+function shippingAddressOf(call: Call, order: OrderRow, memberId: number): OrderToConfirm['shippingaddress'] {
   const stored = memberAddress(call.db, memberId, order.shippingAddressId)
   return {
     shippingaddressId: order.shippingAddressId ?? '',
@@ -45,17 +47,8 @@ function receivingProvince(call: Call, memberId: number, order: OrderRow, receiv
   return (memberAddress(call.db, memberId, receivingId) ?? memberAddress(call.db, memberId, order.shippingAddressId))?.provinceCode
 }
 
-function stockList(call: Call, order: OrderRow) {
-  const rows = call.db
-    .prepare(
-      `SELECT l.goods_name AS goodName, l.quantity AS goodNum, w.name AS stockName, p.name AS provinceName
-       FROM order_lines l
-         LEFT JOIN order_stock s ON s.order_line_id = l.id
-         LEFT JOIN warehouses w ON w.id = COALESCE(s.warehouse_id, ?)
-         LEFT JOIN provinces p ON p.id = w.province_id
-       WHERE l.order_id = ? ORDER BY l.seq, l.id, w.id`,
-    )
-    .all(order.warehouseId, order.id) as { goodName: string; goodNum: number; stockName: string | null; provinceName: string | null }[]
+function stockList(call: Call, order: OrderRow): StockLine[] {
+  const rows = orderStockLines(call.db, order)
   return rows.map((r) => ({
     goodName: r.goodName,
     goodNum: r.goodNum,
@@ -65,24 +58,11 @@ function stockList(call: Call, order: OrderRow) {
 }
 
 /** A refusal of the update; nothing has been written when it is answered. */
-const refuse = (msg: string): Envelope => refusal(msg, REFUSED)
-
-interface Pickup {
-  name: string
-  tel: string
-  uid: string
-  type: string
-  stationId: string
-}
-
-// an invoice asked for at confirmation: the entries an application keeps, with its kind
-interface Invoice extends InvoiceEntriesRow {
-  type: string
-}
+const refuse = (msg: string) => refusal(msg, REFUSED)
 
 /** Checks one confirmation; answers what to write, or why not. */
-function checkConfirmation(call: Call, memberId: number, order: OrderRow) {
-  const t = (name: string) => (call.text(name) ?? '').trim()
+function checkConfirmation(call: Call<FieldsOf<'orderInfo/updateOrder'>>, memberId: number, order: OrderRow) {
+  const t = (name: FieldsOf<'orderInfo/updateOrder'>) => (call.text(name) ?? '').trim()
   const code = t('transportCode')
   const way = delivery(code)
   if (!way) return refused('请先选择物流方式')
@@ -116,7 +96,7 @@ function checkConfirmation(call: Call, memberId: number, order: OrderRow) {
   const freight = freightFen(call.db, order, code, receiving?.provinceCode ?? receivingProvince(call, memberId, order, undefined))
   if (toFen(sentFreight === '' ? '0' : sentFreight) !== freight) return refused('运费已变化,请重新选择物流方式')
 
-  let pickup: Pickup | undefined
+  let pickup: PickupEntries | undefined
   if (way.method === 'pickup') {
     pickup = { name: t('zitiName'), tel: t('zitiTel'), uid: t('zitiUid'), type: t('zitiType'), stationId: t('zitiAddressId') }
     if (!way.firm) {
@@ -135,7 +115,7 @@ function checkConfirmation(call: Call, memberId: number, order: OrderRow) {
     if (pickup.name.length > MAX_TEXT) return refused('姓名过长')
   }
 
-  let invoice: Invoice | undefined
+  let invoice: ConfirmationInvoice | undefined
   const invoiceType = t('invoiceType')
   if (invoiceType !== '') {
     const special = invoiceType === String(INVOICE_TYPE.special)
@@ -167,44 +147,30 @@ function checkConfirmation(call: Call, memberId: number, order: OrderRow) {
   return done({ code, receiving, receivingId, kqFen, freight, pickup, invoice, remark })
 }
 
-function confirm(call: Call, memberId: number, order: OrderRow): Envelope {
+function confirm(call: Call<FieldsOf<'orderInfo/updateOrder'>>, memberId: number, order: OrderRow): Answer<'orderInfo/updateOrder'> {
   const outcome = checkConfirmation(call, memberId, order)
   if (!outcome.ok) return refuse(outcome.msg)
   const checked = outcome.value
   const { db } = call
   const now = nowSeconds()
   const due = amountDue({ goods: order.goodsFen, concession: order.concessionFen, deduction: checked.kqFen, freight: checked.freight }).toNumber()
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE orders SET receiving_id = ?, freight_fen = ?, kqmoney_fen = ?, order_fen = ?, delivery_type = ?, remark = ?,
-         updated_at = ? WHERE id = ?`,
-    ).run(checked.receiving ? String(checked.receiving.id) : checked.receivingId, checked.freight, checked.kqFen, due, checked.code, checked.remark, now, order.id)
-    if (checked.receiving) {
+  saveConfirmation(
+    db,
+    order.id,
+    {
+      receivingId: checked.receiving ? String(checked.receiving.id) : checked.receivingId,
       // the consignee of the order follows the address chosen at confirmation
-      db.prepare('UPDATE orders SET shipping_address_id = ?, sh_name = ?, sh_phone = ?, sh_address = ? WHERE id = ?').run(
-        checked.receiving.id,
-        checked.receiving.consigneeName,
-        checked.receiving.consigneeTel,
-        checked.receiving.text,
-        order.id,
-      )
-    }
-    db.prepare('DELETE FROM order_pickup WHERE order_id = ?').run(order.id)
-    const p = checked.pickup
-    if (p) {
-      db.prepare(
-        'INSERT INTO order_pickup (order_id, name, tel, uid, type, station_id, added_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(order.id, p.name, p.tel, p.uid, p.type, p.stationId, now, now)
-    }
-    db.prepare('DELETE FROM order_invoice WHERE order_id = ?').run(order.id)
-    const i = checked.invoice
-    if (i) {
-      db.prepare(
-        `INSERT INTO order_invoice (order_id, invoice_type, invoice_head, invoice_code, recipient, office_address, telephone, bank, bank_account)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(order.id, i.type, i.head, i.code, i.recipient, i.officeAddress, i.telephone, i.bank, i.bankAccount)
-    }
-  })()
+      receiving: checked.receiving,
+      freightFen: checked.freight,
+      kqmoneyFen: checked.kqFen,
+      orderFen: due,
+      deliveryType: checked.code,
+      remark: checked.remark,
+      pickup: checked.pickup,
+      invoice: checked.invoice,
+    },
+    now,
+  )
   return ok(updateAnswer(order.orderNo, paidFen(order), due))
 }
 
@@ -212,7 +178,7 @@ function confirm(call: Call, memberId: number, order: OrderRow): Envelope {
  * The payment screen adds freight and takes off the deduction itself, so it is handed the goods
  * amount; an order with nothing left to pay is handed 0, which sends it to the wallet confirmation.
  */
-const updateAnswer = (orderNumber: string, paid: number, due: number) => ({ orderNumber, totalMoney: due === 0 ? '0' : fenText(paid) })
+const updateAnswer = (orderNumber: string, paid: number, due: number): Confirmed => ({ orderNumber, totalMoney: due === 0 ? '0' : fenText(paid) })
 
 export function orderConfirmRoutes(svc: Service) {
   svc.endpoint('orderInfo/getOrderInfo', (call) => {
@@ -268,7 +234,7 @@ export function orderConfirmRoutes(svc: Service) {
   // the status is read under the write lock, so a payment made meanwhile is never rewritten by a late confirmation
   svc.endpoint('orderInfo/updateOrder', (call) => call.db.transaction(() => updateOrder(call)).immediate())
 
-  function updateOrder(call: Call): Envelope {
+  function updateOrder(call: Call<FieldsOf<'orderInfo/updateOrder'>>): Answer<'orderInfo/updateOrder'> {
     const memberId = call.memberId()
     if (memberId === undefined) return refuse(MSG.signIn)
     const order = memberOrder(call.db, memberId, call.text('orderId'), { deleted: true })
@@ -278,7 +244,7 @@ export function orderConfirmRoutes(svc: Service) {
     if (payType !== undefined && call.text('transportCode') === undefined) {
       // the payment screen's switch to an offline transfer
       if (payType !== String(PAY_TYPE.offline)) return refuse('支付方式错误')
-      call.db.prepare('UPDATE orders SET pay_type = ?, updated_at = ? WHERE id = ?').run(PAY_TYPE.offline, nowSeconds(), order.id)
+      setPayType(call.db, order.id, PAY_TYPE.offline, nowSeconds())
       return ok(updateAnswer(order.orderNo, paidFen(order), order.orderFen))
     }
     return confirm(call, memberId, order)

@@ -10,8 +10,11 @@ import { fenText } from '../../domain/money'
 import { spendableFen, WALLET_SHORT } from '../../domain/wallet'
 import { ok, refusal } from '../../http/envelope'
 import type { Call, Service } from '../../http/service'
+import type { FieldsOf } from '../../../src/contract'
+import type { PayWire } from '../../../src/contract/orderPay'
 import { SANDBOX_PATH } from './sandbox'
 import { claimUpload } from '../../domain/uploadRefs'
+import { insertPaymentOrder } from '../../domain/checkoutRows'
 import { isTransportCode, orderMove, validPayPassword } from '../../../src/rules'
 
 const MAX_REMARKS = 200
@@ -24,6 +27,7 @@ export const PAY_MSG = {
 } as const
 
 type Channel = 'wxpay' | 'alipay'
+type PayPath = keyof PayWire
 
 export interface OrderPayOptions {
   /** seconds an order may stay unpaid */
@@ -36,7 +40,7 @@ export interface OrderPayOptions {
  * Why an unpaid order may not be paid yet: past its time-out it expires here and now, and only an
  * order that went through confirmation (delivery chosen, freight priced) has its amount settled.
  */
-function notPayable(call: Call, order: OrderRow, opts: OrderPayOptions): string | undefined {
+function notPayable(call: Call<FieldsOf<PayPath>>, order: OrderRow, opts: OrderPayOptions): string | undefined {
   if (!orderMove(order.status, 'expire', 'sweep')) return undefined
   if (expireIfDue(call.db, order.id, nowSeconds(), opts.unpaidTimeoutSeconds)) return ORDER_EXPIRED
   if (!isTransportCode(order.deliveryType)) return PAY_MSG.unconfirmed
@@ -44,7 +48,7 @@ function notPayable(call: Call, order: OrderRow, opts: OrderPayOptions): string 
 }
 
 /** Opens a payment of the order's amount due with a channel; the sandbox page settles it. */
-function openPayment(call: Call, channel: Channel, opts: OrderPayOptions) {
+function openPayment(call: Call<FieldsOf<'orderPay/wechatPay' | 'orderPay/alipayOrder'>>, channel: Channel, opts: OrderPayOptions) {
   const memberId = call.member()
   const order = memberOrder(call.db, memberId, call.text('orderId'), { deleted: true })
   if (!order) return refused(ORDER_NOT_FOUND)
@@ -63,10 +67,7 @@ function openPayment(call: Call, channel: Channel, opts: OrderPayOptions) {
     if (order.kqmoneyFen > 0 && spendableFen(db, memberId, order.id) < order.kqmoneyFen) return refused(WALLET_SHORT)
     const id = randomBytes(16).toString('hex')
     const t = nowSeconds()
-    db.prepare(
-      `INSERT INTO payment_orders (id, order_id, member_id, channel, amount_fen, held_fen, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, order.id, memberId, channel, due, order.kqmoneyFen, t, t + PAYMENT_LIFE_SECONDS)
+    insertPaymentOrder(db, { id, orderId: order.id, memberId, channel, amountFen: due, heldFen: order.kqmoneyFen, createdAt: t, expiresAt: t + PAYMENT_LIFE_SECONDS })
     return done({ id, order, amount: fenText(due), page: `${call.origin}${SANDBOX_PATH}${id}` })
   }).immediate()
 }
