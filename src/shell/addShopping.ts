@@ -1,3 +1,4 @@
+import type { FieldsOf } from '../contract'
 import { isOk } from './ajax'
 import { hasToken, type App } from './app'
 import { stillOn } from './lateReply'
@@ -23,7 +24,7 @@ export function addShopping(
     return false
   }
   const still = shown ?? stillOn(app)
-  const pairs: [string, string | number | null][] = [
+  const pairs: [FieldsOf<'shoppingTro/addShopping'>, string | number | null][] = [
     ['type', 1],
     ['token', app.durable.get('token')],
     ['goodsInfo', item.goodsInfo],

@@ -1,6 +1,7 @@
 import { isPaidOrder, ORDER_REVIEWING } from '../rules/orderLifecycle.js'
 import { orderLine, orderLineList, orderLinesKey } from '../rules/orderLines.js'
-import { isOk, type Pair, type Reply, type ReplyCallback } from './ajax'
+import { isOk, type PairsOf } from './ajax'
+import type { ReceivedOf } from '../contract'
 import { tokenPair, type App } from './app'
 
 /**
@@ -39,13 +40,16 @@ export function readOrder(app: App, orderId: unknown, got: (o: OrderState | unde
   )
 }
 
-interface MoneyCall {
-  path: string
-  pairs: readonly Pair[]
+/** The stand-in for a lost reply when the order shows the call done and the screen reads only its code. */
+export const SHOWN_DONE = { code: 1, msg: '', data: null }
+
+interface MoneyCall<P extends string> {
+  path: P
+  pairs: PairsOf<P>
   /** the reply, or the reply the service would have given when the order shows the call done */
-  reply: ReplyCallback
+  reply: (reply: ReceivedOf<P>) => void
   /** read what the service holds after a lost reply: a stand-in reply when it shows the call done, else undefined */
-  settle(found: (reply: Reply | undefined) => void): void
+  settle(found: (reply: ReceivedOf<P> | undefined) => void): void
   /** no reply, and the outcome is not known to be done: the member may try again */
   unsettled(): void
 }
@@ -54,7 +58,7 @@ interface MoneyCall {
  * Sends a money call with the long wait; when it still ends without a reply, asks the service
  * what happened before giving the member the chance to send it again.
  */
-export function sendMoneyCall(app: App, call: MoneyCall) {
+export function sendMoneyCall<P extends string>(app: App, call: MoneyCall<P>) {
   app.cfAjax(
     'post',
     call.path,
@@ -65,12 +69,6 @@ export function sendMoneyCall(app: App, call: MoneyCall) {
   )
 }
 
-interface NewestLine {
-  goodsId?: unknown
-  skuId?: unknown
-  goodsCount?: unknown
-}
-
 /** How old the newest unpaid order may be to count as the one a lost submission made. */
 const SAME_ORDER_SECONDS = MONEY_WAIT_MS / 1000 + 60
 
@@ -78,7 +76,7 @@ const SAME_ORDER_SECONDS = MONEY_WAIT_MS / 1000 + 60
  * After a submission without a reply: the member's newest unpaid order, when it holds exactly
  * these lines and was placed moments ago, is the one the submission made.
  */
-function findSubmitted(app: App, lines: string, found: (orderId: string | undefined) => void) {
+function findSubmitted(app: App, lines: string, found: (order: { orderId: number; orderNo: string } | undefined) => void) {
   app.queryPost(
     'orderInfo/getOrderInfoList',
     [['stat', 'A'], ['type', 'Q'], tokenPair(app), ['iDisplayLength', 1], ['iDisplayStart', 1]],
@@ -94,9 +92,10 @@ function findSubmitted(app: App, lines: string, found: (orderId: string | undefi
         'orderInfo/getOrderInfo',
         [tokenPair(app), ['orderId', orderId]],
         (o) => {
-          const list = ((o.data as { orderGoodsInfolist?: NewestLine[] } | undefined)?.orderGoodsInfolist ?? []) as NewestLine[]
+          const list = o.data?.orderGoodsInfolist ?? []
           const held = orderLineList(list.map((l) => orderLine(l.goodsId, l.skuId, l.goodsCount)))
-          found(isOk(o) && list.length > 0 && orderLinesKey(held) === orderLinesKey(lines) ? orderId : undefined)
+          const holds = isOk(o) && list.length > 0 && orderLinesKey(held) === orderLinesKey(lines)
+          found(holds ? { orderId: Number(orderId), orderNo: o.data?.orderNo ?? '' } : undefined)
         },
         () => found(undefined),
         { timeoutMs: MONEY_WAIT_MS },
@@ -115,14 +114,18 @@ export function sendSubOrder(
   app: App,
   shippingaddressId: unknown,
   allGoodsIdSkuIdCount: string,
-  reply: ReplyCallback,
+  reply: (reply: ReceivedOf<'orderInfo/subOrder'>) => void,
   unsettled: () => void,
 ) {
   sendMoneyCall(app, {
     path: 'orderInfo/subOrder',
     pairs: [tokenPair(app), ['shippingaddressId', shippingaddressId as string], ['allGoodsIdSkuIdCount', allGoodsIdSkuIdCount]],
     reply,
-    settle: (done) => findSubmitted(app, allGoodsIdSkuIdCount, (orderId) => done(orderId ? { code: 1, data: { orderId } } : undefined)),
+    settle: (done) =>
+      findSubmitted(app, allGoodsIdSkuIdCount, (o) =>
+        // found without the service's words: nothing is told but the order it made
+        done(o ? { code: 1, msg: '', data: { orderId: o.orderId, orderNumber: o.orderNo } } : undefined),
+      ),
     unsettled,
   })
 }

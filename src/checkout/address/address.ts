@@ -134,9 +134,10 @@ export function useAddress(app: App) {
       (r) => {
         s.loading = false
         if (!live()) return
-        if (r.msg !== undefined) toast(r.msg)
+        // an order found on the service after a lost reply comes without the service's words
+        if (r.msg) toast(r.msg)
         if (!isOk(r)) return
-        app.session.set('orderId', (r.data as { orderId?: string | number } | undefined)?.orderId ?? '')
+        app.session.set('orderId', r.data?.orderId ?? '')
         app.jumpRouter(handBack(a))
       },
       () => {

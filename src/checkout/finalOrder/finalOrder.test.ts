@@ -6,7 +6,11 @@ import { AppKey } from '../../shell/app'
 import InvoiceBlock from './InvoiceBlock.vue'
 import FinalOrderScreen from './FinalOrderScreen.vue'
 import { MONEY_WAIT_MS } from '../../shell/moneyCalls'
-import { amounts, capDeduction, cleanDecimal, FREIGHT_FAILED, FREIGHT_WAIT, holdsUpdate, NO_ORDER, useFinalOrder, type OrderReply } from './finalOrder'
+import { amounts, capDeduction, cleanDecimal, FREIGHT_FAILED, FREIGHT_WAIT, holdsUpdate, NO_ORDER, useFinalOrder } from './finalOrder'
+import type { ScriptedReply } from '../../../test/fakeService'
+import type { OrderToConfirm } from '../../contract/orderConfirm'
+
+type OrderReply = ScriptedReply<OrderToConfirm>
 
 const INFO = 'orderInfo/getOrderInfo'
 const FREIGHT = 'orderInfo/getOrderFreightPrice'
@@ -109,8 +113,9 @@ describe('entry', () => {
     ['without a reply', (f) => f.service.fail(FREIGHT)],
     ['answered without a freight', (f) => f.service.answer(FREIGHT, { stockList: [] })],
     ['answered with a null freight', (f) => f.service.answer(FREIGHT, { data: null })],
-    ['answered with an empty freight', (f) => f.service.answer(FREIGHT, { data: '' })],
-    ['answered with a freight that is no number', (f) => f.service.answer(FREIGHT, { data: '待定' })],
+    // a service that broke its contract: the screen must still not take the text for a price
+    ['answered with an empty freight', (f) => f.service.answer(FREIGHT, { data: '' as never })],
+    ['answered with a freight that is no number', (f) => f.service.answer(FREIGHT, { data: '待定' as never })],
   ])('a freight request %s reads "--" and must be priced again before paying', (_n, end) => {
     const { f, d } = screen()
     d.enter()

@@ -330,7 +330,8 @@ describe('an unreadable WeChat payment order', () => {
   it.each([['not json'], [''], ['null'], ['"text"'], [null], [42]])('data %j: alert, nothing handed to the bridge', (data) => {
     const t = ready()
     t.d.confirmPay()
-    t.f.service.answer(WX, { code: 1, data })
+    // numbers and null are no order text: the screen must not hand them on
+    t.f.service.answer(WX, { code: 1, data: data as never })
     t.f.service.answer(READ, held('A'))
     expect(t.f.toastTexts()).toEqual([`center: ${ORDER_FAILED}`])
     expect(t.f.bridge.payment.requests).toEqual([])

@@ -4,7 +4,7 @@ import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import type { PayChannel } from '../../shell/bridge'
 import { leadingNumber, money, toBig } from '../../shell/money'
-import { isPaidStatus, readOrder, sendMoneyCall, UNSETTLED, type OrderState } from '../../shell/moneyCalls'
+import { isPaidStatus, readOrder, sendMoneyCall, SHOWN_DONE, UNSETTLED, type OrderState } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
 import { lateReplyGuard } from '../../shell/lateReply'
 
@@ -137,7 +137,7 @@ export function usePay(app: App) {
           },
         )
       },
-      settle: (found) => readOrder(app, orderId(), (o) => found(o && isPaidStatus(o.orderStatus) ? { code: 1 } : undefined)),
+      settle: (found) => readOrder(app, orderId(), (o) => found(o && isPaidStatus(o.orderStatus) ? SHOWN_DONE : undefined)),
       unsettled() {
         ended()
         if (live()) app.toast(UNSETTLED, 'bottom')
@@ -166,7 +166,7 @@ export function usePay(app: App) {
         )
       },
       settle: (found) =>
-        readOrder(app, orderId(), (o) => found(o && same(o.payType, PAY_TYPE.offline) && (same(o.orderStatus, 'A') || same(o.orderStatus, 'I')) ? { code: 1 } : undefined)),
+        readOrder(app, orderId(), (o) => found(o && same(o.payType, PAY_TYPE.offline) && (same(o.orderStatus, 'A') || same(o.orderStatus, 'I')) ? SHOWN_DONE : undefined)),
       unsettled() {
         if (!live()) return
         s.offlineSending = false

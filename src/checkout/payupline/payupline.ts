@@ -4,7 +4,7 @@ import { isOk, same } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import { leadingNumber, money, toBig } from '../../shell/money'
 import { usePictureSlots } from '../../shell/pictures'
-import { readOrder, REVIEWING, sendMoneyCall, UNSETTLED } from '../../shell/moneyCalls'
+import { readOrder, REVIEWING, sendMoneyCall, SHOWN_DONE, UNSETTLED } from '../../shell/moneyCalls'
 import { routeText } from '../../shell/routes'
 import { lateReplyGuard } from '../../shell/lateReply'
 
@@ -101,7 +101,7 @@ export function usePayupline(app: App) {
           else if (r.msg) app.toast(String(r.msg), 'bottom')
         },
         // a transfer the service holds for review was submitted
-        settle: (found) => readOrder(app, orderId, (o) => found(o && same(o.orderStatus, REVIEWING) ? { code: 1 } : undefined)),
+        settle: (found) => readOrder(app, orderId, (o) => found(o && same(o.orderStatus, REVIEWING) ? SHOWN_DONE : undefined)),
         unsettled() {
           s.sending = false
           if (alive()) app.toast(UNSETTLED, 'bottom')
