@@ -6,7 +6,8 @@ import { AppKey } from '../../shell/app'
 import { REVIEW_REFUSED } from '../../shell/token'
 import ShopCartScreen from './ShopCartScreen.vue'
 import type { Reply } from '../../shell/ajax'
-import { cartBadge, cartTotal, lineState, OUT_LABEL, stockLabel, TYPE_SETTLE_MS, useShopCart, type CartLine, type LineState } from './shopCart'
+import { cartBadge, cartTotal, lineState, OUT_LABEL, stockLabel, TYPE_SETTLE_MS, useShopCart, type LineState } from './shopCart'
+import type { CartLine } from '../../contract/shoppingTro'
 
 afterEach(() => void vi.useRealTimers())
 
@@ -106,7 +107,7 @@ describe('entry', () => {
     f.service.answer(ADDRESS, { code: 1, data: { shippingaddressId: 9, shippingAddress: '杭州文三路' } })
     expect(s).toMatchObject({ moren: 9, shippingAddress: '杭州文三路', addressNum: 1, loading: true })
     expect(f.service.last(SELECT).pairs).toEqual([['token', 'tk'], ['addressId', '9']])
-    f.service.answer(SELECT, { code: 1, data: [row(1), row(2, { issel: '1' })] })
+    f.service.answer(SELECT, { code: 1, data: [row(1), row(2, { issel: 1 })] })
     expect(s.loading).toBe(false)
     expect(s.shopList.map((l) => l.isSel)).toEqual([0, 1])
     expect(s).toMatchObject({ isEmpty: false, selectAll: 0, totalPrice: '10' })

@@ -12,7 +12,6 @@ export { amounts, capDeduction, cleanDecimal } from './deduction'
 export { FREIGHT_WAIT } from './delivery'
 export type { InvoiceField } from './invoice'
 export { FREIGHT_FAILED, holdsUpdate } from './submission'
-export type { Station, StockLine } from '../../contract/orderConfirm'
 import type { OrderToConfirm } from '../../contract/orderConfirm'
 
 export const ROUTE = '/finalOrder'
