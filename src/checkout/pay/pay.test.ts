@@ -285,6 +285,8 @@ describe('an order the service already holds as paid', () => {
   it.each([
     ['WeChat', (t: ReturnType<typeof ready>) => t.f.service.answer(WX, { code: 0, msg: '订单已支付或已关闭', data: null }), 'wx'],
     ['Alipay', (t: ReturnType<typeof ready>) => t.f.service.answer(ALI, { code: 0, msg: '订单已支付或已关闭' }), 'ali'],
+    // the service's own refusal: a null order text is none, never handed to the channel
+    ['Alipay, with a null order', (t: ReturnType<typeof ready>) => t.f.service.answer(ALI, { code: 0, msg: '订单已支付或已关闭', data: null }), 'ali'],
   ])('%s refused because paid meanwhile: the result shows success', (_n, refuse, flag) => {
     const t = ready()
     if (flag === 'ali') t.d.chooseAli()
