@@ -3,10 +3,12 @@ import { cartTotal, type LineState } from './cartLines'
 
 export function cartState() {
   return reactive({
-    moren: '' as string | number,
+    /** the address the stock is priced for and the order sent to; "" without one */
+    defaultAddressId: '' as string | number,
     shippingAddress: '',
-    addressNum: '' as string | number,
-    shopList: [] as LineState[],
+    /** "" until the service has answered, then 1 with a default address or 0 without */
+    defaultAddresses: '' as string | number,
+    cartLines: [] as LineState[],
     isEmpty: false,
     selectAll: 0 as 0 | 1,
     totalPrice: '0' as string,
@@ -15,8 +17,10 @@ export function cartState() {
     addressLoading: false,
     /** the lines have been loaded at least once this visit */
     loaded: false,
-    goodsIds: '' as string | undefined,
-    goodsList: [] as string[],
+    /** the route's goodsList as it came, handed on to the address chooser */
+    goodsListQuery: '' as string | undefined,
+    /** the goods the member chose before coming here: their lines start selected */
+    preselected: [] as string[],
   })
 }
 
@@ -37,7 +41,7 @@ export interface CartContext {
 }
 
 export function cartContext(s: CartState, guard: { shown: () => boolean; alive: () => boolean }, toast: (m: string) => void): CartContext {
-  const lines = () => toRaw(s.shopList)
+  const lines = () => toRaw(s.cartLines)
   return {
     s,
     live: guard.shown,

@@ -16,14 +16,14 @@ export function useLineLoads(app: App, { s, live, center, lines, recount, markAl
     app.cfAjax(
       'post',
       'shoppingTro/selectShopping',
-      [tokenPair(app), ['addressId', s.moren]],
+      [tokenPair(app), ['addressId', s.defaultAddressId]],
       (r) => {
         s.loading = false
         if (!live() || !isOk(r)) return
         const rows = Array.isArray(r.data) ? r.data : []
         s.isEmpty = rows.length === 0
         s.loaded = true
-        const preselect = [...s.goodsList]
+        const preselect = [...s.preselected]
         const kept = keptSelection
         keptSelection = null
         const fresh = rows.map((row) => {
@@ -33,7 +33,7 @@ export function useLineLoads(app: App, { s, live, center, lines, recount, markAl
           return l
         })
         // one change for the whole list rather than one per line
-        s.shopList = [...lines(), ...fresh]
+        s.cartLines = [...lines(), ...fresh]
         markAll()
         recount()
       },
@@ -48,22 +48,22 @@ export function useLineLoads(app: App, { s, live, center, lines, recount, markAl
       if (!live()) return
       const d: Partial<DefaultAddress> = r.data ?? {}
       if (isOk(r)) {
-        s.moren = d.shippingaddressId ?? ''
+        s.defaultAddressId = d.shippingaddressId ?? ''
         s.shippingAddress = d.shippingAddress ?? ''
-        s.addressNum = 1
+        s.defaultAddresses = 1
       } else if (same(r.code, 2)) {
-        s.moren = ''
-        s.addressNum = 0
+        s.defaultAddressId = ''
+        s.defaultAddresses = 0
         s.shippingAddress = NO_ADDRESS
       }
-      if (s.moren !== '') getData()
+      if (s.defaultAddressId !== '') getData()
     }, () => void (s.addressLoading = false))
   }
 
   function reloadLines() {
     for (const l of lines()) stopTyping(l)
-    s.shopList = []
-    if (s.moren !== '') getData()
+    s.cartLines = []
+    if (s.defaultAddressId !== '') getData()
   }
 
   return {

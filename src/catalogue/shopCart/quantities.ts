@@ -93,7 +93,7 @@ export function useQuantities(app: App, { s, live, alive, center, lines, recount
       for (const l of lines()) if (track(l).timer !== undefined) commit(l)
     },
     /** a quantity is being typed or is on its way: what would be submitted is not yet what the service holds */
-    settling: () => s.shopList.some((l) => l.busy || l.typing),
+    settling: () => s.cartLines.some((l) => l.busy || l.typing),
     handlers: {
       step(line: LineState, delta: 1 | -1) {
         if (line.busy || line.number === '') return

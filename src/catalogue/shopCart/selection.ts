@@ -19,7 +19,7 @@ export function useSelection({ s, center, recount, markAll }: CartContext) {
       const next: 0 | 1 = s.selectAll ? 0 : 1
       let skipped = false
       // the total is the same whether counted after each line or once where the pass ends
-      for (const line of s.shopList) {
+      for (const line of s.cartLines) {
         if (overStock(line)) {
           recount()
           return center(`您选择的${line.goodsName}${STOCK_TIGHT}`)

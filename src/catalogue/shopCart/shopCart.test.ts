@@ -105,11 +105,11 @@ describe('entry', () => {
     expect(f.service.paths()).toEqual([ADDRESS])
     expect(f.service.last(ADDRESS).pairs).toEqual([['token', 'tk']])
     f.service.answer(ADDRESS, { code: 1, data: { shippingaddressId: 9, shippingAddress: '杭州文三路' } })
-    expect(s).toMatchObject({ moren: 9, shippingAddress: '杭州文三路', addressNum: 1, loading: true })
+    expect(s).toMatchObject({ defaultAddressId: 9, shippingAddress: '杭州文三路', defaultAddresses: 1, loading: true })
     expect(f.service.last(SELECT).pairs).toEqual([['token', 'tk'], ['addressId', '9']])
     f.service.answer(SELECT, { code: 1, data: [row(1), row(2, { issel: 1 })] })
     expect(s.loading).toBe(false)
-    expect(s.shopList.map((l) => l.isSel)).toEqual([0, 1])
+    expect(s.cartLines.map((l) => l.isSel)).toEqual([0, 1])
     expect(s).toMatchObject({ isEmpty: false, selectAll: 0, totalPrice: '10' })
   })
 
@@ -117,7 +117,7 @@ describe('entry', () => {
     const { f, s, c } = cart()
     c.enter()
     f.service.answer(ADDRESS, { code: 2, msg: '请添加默认地址' })
-    expect(s).toMatchObject({ moren: '', addressNum: 0, shippingAddress: '请添加默认地址' })
+    expect(s).toMatchObject({ defaultAddressId: '', defaultAddresses: 0, shippingAddress: '请添加默认地址' })
     expect(f.service.paths()).toEqual([ADDRESS])
     expect(c.hasAddress()).toBe(false)
   })
@@ -150,7 +150,7 @@ describe('entry', () => {
     const { f, s, c } = cart()
     c.enter()
     f.service.answer(ADDRESS, { code: 0, msg: '请先登录' })
-    expect(s).toMatchObject({ moren: '', addressNum: '', shippingAddress: '' })
+    expect(s).toMatchObject({ defaultAddressId: '', defaultAddresses: '', shippingAddress: '' })
     expect(f.service.paths()).toEqual([ADDRESS])
   })
 
@@ -161,12 +161,12 @@ describe('entry', () => {
   ])('with goodsList %j selects the lines of those goods', (goodsList, selected) => {
     const rows = [row(11), { ...row(12), skuId: 121 }, row(13), row(14, { issel: 1 })]
     const { s, f, c } = loaded(rows, { query: { goodsList } })
-    expect(s.shopList.map((l) => l.isSel)).toEqual(selected)
+    expect(s.cartLines.map((l) => l.isSel)).toEqual(selected)
     // and again after a deletion reloads the cart
-    c.del(s.shopList[0])
+    c.del(s.cartLines[0])
     f.service.answer(DELETE, { code: 1 })
     f.service.answer(SELECT, { code: 1, data: rows })
-    expect(s.shopList.map((l) => l.isSel)).toEqual(selected)
+    expect(s.cartLines.map((l) => l.isSel)).toEqual(selected)
   })
 
   it('hands the goodsList on to the address chooser, "undefined" when none came', () => {
@@ -185,7 +185,7 @@ describe('entry', () => {
     c.enter()
     f.service.answer(ADDRESS, { code: 1, data: { shippingaddressId: 9, shippingAddress: 'x' } })
     f.service.answer(SELECT, { code: 0, msg: '系统繁忙' })
-    expect(s).toMatchObject({ isEmpty: false, shopList: [], loading: false })
+    expect(s).toMatchObject({ isEmpty: false, cartLines: [], loading: false })
     expect(f.toasts).toEqual([])
   })
 
@@ -201,7 +201,7 @@ describe('entry', () => {
     late.f.service.answer(ADDRESS, { code: 1, data: { shippingaddressId: 9, shippingAddress: 'x' } })
     late.f.app.jumpRouter('/index')
     late.f.service.answer(SELECT, { code: 1, data: [row(1)] })
-    expect(late.s).toMatchObject({ loading: false, shopList: [] })
+    expect(late.s).toMatchObject({ loading: false, cartLines: [] })
   })
 
   it('groups available lines first, each group in reply order', () => {
@@ -214,26 +214,26 @@ describe('entry', () => {
 describe('selection', () => {
   it('selects and deselects one line and keeps the mark and total', () => {
     const { s, c } = loaded([row(1, { promotionPrice: '2' }), row(2, { promotionPrice: '3' })])
-    c.selectOne(s.shopList[0])
+    c.selectOne(s.cartLines[0])
     expect(s).toMatchObject({ selectAll: 0, totalPrice: '2' })
-    c.selectOne(s.shopList[1])
+    c.selectOne(s.cartLines[1])
     expect(s).toMatchObject({ selectAll: 1, totalPrice: '5' })
-    c.selectOne(s.shopList[0])
+    c.selectOne(s.cartLines[0])
     expect(s).toMatchObject({ selectAll: 0, totalPrice: '3' })
   })
 
   it('lets a partner line without stock be selected, but not an own line with the same figures', () => {
     const { s, c, f } = loaded([row(1, { goodsClassId: 'jd', stockAllSum: 0, yet: 5 }), row(2, { stockAllSum: 0, yet: 5 })])
-    c.selectOne(s.shopList[0])
-    c.selectOne(s.shopList[1])
-    expect(s.shopList.map((l) => l.isSel)).toEqual([1, 0])
+    c.selectOne(s.cartLines[0])
+    c.selectOne(s.cartLines[1])
+    expect(s.cartLines.map((l) => l.isSel)).toEqual([1, 0])
     expect(f.toasts).toEqual([])
   })
 
   it('select-all stops at an own line with too little stock and names it', () => {
     const { s, c, f } = loaded([row(1), row(2, { goodsClassId: 'jd', stockAllSum: 0 }), row(3, { stockAllSum: 2, yet: 3 }), row(4)])
     c.selectAllLines()
-    expect(s.shopList.map((l) => l.isSel)).toEqual([1, 1, 0, 0])
+    expect(s.cartLines.map((l) => l.isSel)).toEqual([1, 1, 0, 0])
     expect(f.toastTexts()).toEqual(['center: 您选择的商品3库存紧张'])
     expect(s).toMatchObject({ selectAll: 0, totalPrice: '20' })
   })
@@ -244,35 +244,35 @@ describe('selection', () => {
     expect(s).toMatchObject({ selectAll: 1, totalPrice: '20' })
     c.selectAllLines()
     expect(s).toMatchObject({ selectAll: 0, totalPrice: '0' })
-    expect(s.shopList.map((l) => l.isSel)).toEqual([0, 0])
+    expect(s.cartLines.map((l) => l.isSel)).toEqual([0, 0])
   })
 })
 
 describe('quantities', () => {
   it('sends the stepped quantity and takes it only when the service agrees', () => {
     const { s, c, f } = loaded([row(1, { yet: 2, issel: 1, promotionPrice: '1.5' })])
-    c.step(s.shopList[0], 1)
+    c.step(s.cartLines[0], 1)
     expect(f.service.last(ADD).pairs).toEqual([['type', '2'], ['token', 'tk'], ['skuId', '101'], ['yet', '3'], ['goodsInfo', '1']])
-    expect(s.shopList[0].number).toBe(2)
+    expect(s.cartLines[0].number).toBe(2)
     f.service.answer(ADD, { code: 1, data: 3 })
-    expect(s.shopList[0].number).toBe(3)
+    expect(s.cartLines[0].number).toBe(3)
     expect(s.totalPrice).toBe('4.5')
-    c.step(s.shopList[0], 1)
+    c.step(s.cartLines[0], 1)
     f.service.answer(ADD, { code: 0, msg: '库存不足' })
-    expect(s.shopList[0].number).toBe(3)
+    expect(s.cartLines[0].number).toBe(3)
     expect(f.toastTexts()).toEqual(['center: 库存不足'])
   })
 
   it('sends nothing for "-" on one piece', () => {
     const { s, c, f } = loaded([row(1)])
-    c.step(s.shopList[0], -1)
+    c.step(s.cartLines[0], -1)
     expect(f.service.of(ADD)).toEqual([])
   })
 
   it('keeps digits only while typing and sends one request once typing settles', () => {
     vi.useFakeTimers()
     const { s, c, f } = loaded([row(1, { issel: 1 })])
-    const l = s.shopList[0]
+    const l = s.cartLines[0]
     for (const text of ['1', '1a', '1a2']) {
       c.type(l, text)
       vi.advanceTimersByTime(TYPE_SETTLE_MS - 1)
@@ -289,7 +289,7 @@ describe('quantities', () => {
   it('sends what was typed at once when the field is left, and nothing more after the pause', () => {
     vi.useFakeTimers()
     const { s, c, f } = loaded([row(1)])
-    const l = s.shopList[0]
+    const l = s.cartLines[0]
     c.type(l, '4')
     c.commit(l)
     expect(f.service.of(ADD).map((call) => call.fields.yet)).toEqual(['4'])
@@ -304,7 +304,7 @@ describe('quantities', () => {
   it('turns 0 into 1; an empty field sends nothing, counts as 0, and shows the held quantity again when left', () => {
     vi.useFakeTimers()
     const { s, c, f } = loaded([row(1, { yet: 3, issel: 1 })])
-    const l = s.shopList[0]
+    const l = s.cartLines[0]
     c.type(l, '0')
     vi.runAllTimers()
     expect(f.service.last(ADD).fields.yet).toBe('1')
@@ -323,7 +323,7 @@ describe('quantities', () => {
   it('warns of a typed quantity above the stock, sends it, and puts the held one back when refused', () => {
     vi.useFakeTimers()
     const { s, c, f } = loaded([row(1, { yet: 2, stockAllSum: 5, issel: 1 })])
-    const l = s.shopList[0]
+    const l = s.cartLines[0]
     c.type(l, '9')
     vi.runAllTimers()
     expect(f.toastTexts()).toEqual(['center: 库存紧张'])
@@ -336,7 +336,7 @@ describe('quantities', () => {
   it('does not warn of stock when typing into a partner goods line', () => {
     vi.useFakeTimers()
     const { s, c, f } = loaded([row(1, { goodsClassId: 'jd', stockAllSum: 0 })])
-    c.type(s.shopList[0], '7')
+    c.type(s.cartLines[0], '7')
     vi.runAllTimers()
     expect(f.toasts).toEqual([])
     expect(f.service.last(ADD).fields.yet).toBe('7')
@@ -353,7 +353,7 @@ describe('quantities', () => {
   ] as [string, [string, 0 | 1][], number][])('ends on the held quantity when %s', (_name, replies, held) => {
     vi.useFakeTimers()
     const { s, c, f } = loaded([row(1, { yet: 2, stockAllSum: 20, issel: 1 })])
-    const l = s.shopList[0]
+    const l = s.cartLines[0]
     c.type(l, '9')
     c.commit(l)
     c.type(l, '99')
@@ -375,7 +375,7 @@ describe('quantities', () => {
   it('does not overwrite a quantity being typed when an earlier reply comes back', () => {
     vi.useFakeTimers()
     const { s, c, f } = loaded([row(1, { yet: 2 })])
-    const l = s.shopList[0]
+    const l = s.cartLines[0]
     c.step(l, 1)
     c.type(l, '5')
     f.service.answer(ADD, { code: 1 })
@@ -386,7 +386,7 @@ describe('quantities', () => {
 
   it('keeps the stepper still while its request is out, and lets go when the call fails', () => {
     const { s, c, f } = loaded([row(1, { yet: 2 })])
-    const l = s.shopList[0]
+    const l = s.cartLines[0]
     c.step(l, 1)
     expect(l.busy).toBe(true)
     c.step(l, 1)
@@ -402,7 +402,7 @@ describe('quantities', () => {
   it('submits nothing while a quantity is being typed or is on its way', () => {
     vi.useFakeTimers()
     const { s, c, f } = loaded([row(1, { issel: 1 })])
-    const l = s.shopList[0]
+    const l = s.cartLines[0]
     c.type(l, '3')
     c.submit()
     vi.runAllTimers()
@@ -416,7 +416,7 @@ describe('quantities', () => {
   it('still sends a quantity typed just before the cart is left', () => {
     vi.useFakeTimers()
     const { s, c, f, scope } = loaded([row(1)])
-    c.type(s.shopList[0], '6')
+    c.type(s.cartLines[0], '6')
     scope.stop()
     expect(f.service.last(ADD).fields.yet).toBe('6')
   })
@@ -424,7 +424,7 @@ describe('quantities', () => {
   it('moves a line back among the available ones once the service takes a quantity the stock covers', () => {
     const { s, c, f } = loaded([row(1, { yet: 9, stockAllSum: 8 })])
     expect(skus(c.unavailable())).toEqual([101])
-    c.step(s.shopList[0], -1)
+    c.step(s.cartLines[0], -1)
     f.service.answer(ADD, { code: 1 })
     expect(skus(c.available())).toEqual([101])
   })
@@ -433,38 +433,38 @@ describe('quantities', () => {
 describe('deleting and clearing', () => {
   it('deletes a line, empties the list and loads it again', () => {
     const { s, c, f } = loaded([row(1), row(2)])
-    c.del(s.shopList[0])
+    c.del(s.cartLines[0])
     expect(f.service.last(DELETE).pairs).toEqual([['token', 'tk'], ['goodsInfo', '1'], ['skuId', '101']])
     f.service.answer(DELETE, { code: 1, msg: '删除商品成功' })
-    expect(s.shopList).toEqual([])
+    expect(s.cartLines).toEqual([])
     expect(f.toastTexts()).toEqual(['center: 删除商品成功'])
     f.service.answer(SELECT, { code: 1, data: [row(2)] })
-    expect(skus(s.shopList)).toEqual([102])
+    expect(skus(s.cartLines)).toEqual([102])
   })
 
   it('keeps the selection of the remaining lines across the reload a deletion makes', () => {
     // goods 1 comes in two SKUs: a line is goods and SKU together
     const { s, c, f } = loaded([row(1, { issel: 1 }), row(1, { skuId: 201 }), row(2), row(3, { issel: 1 })])
-    c.selectOne(s.shopList[1])
-    c.selectOne(s.shopList[3])
-    c.del(s.shopList[2])
+    c.selectOne(s.cartLines[1])
+    c.selectOne(s.cartLines[3])
+    c.del(s.cartLines[2])
     f.service.answer(DELETE, { code: 1 })
     f.service.answer(SELECT, { code: 1, data: [row(1, { issel: 1 }), row(1, { skuId: 201 }), row(3, { issel: 1 })] })
-    expect(s.shopList.map((l) => `${l.goodsId}!${l.skuId}:${l.isSel}`)).toEqual(['1!101:1', '1!201:1', '3!103:0'])
+    expect(s.cartLines.map((l) => `${l.goodsId}!${l.skuId}:${l.isSel}`)).toEqual(['1!101:1', '1!201:1', '3!103:0'])
     expect(s.totalPrice).toBe('20')
     // a later reload of the visit starts from the service's selection again
     c.clear()
     f.service.answer(DELETE, { code: 1 })
     f.service.answer(SELECT, { code: 1, data: [row(3, { issel: 1 })] })
-    expect(s.shopList.map((l) => l.isSel)).toEqual([1])
+    expect(s.cartLines.map((l) => l.isSel)).toEqual([1])
   })
 
   it('shows a refused deletion and keeps the lines', () => {
     const { s, c, f } = loaded([row(1)])
-    c.del(s.shopList[0])
+    c.del(s.cartLines[0])
     f.service.answer(DELETE, { code: 0, msg: '购物车中没有该商品' })
     expect(f.toastTexts()).toEqual(['center: 购物车中没有该商品'])
-    expect(s.shopList).toHaveLength(1)
+    expect(s.cartLines).toHaveLength(1)
   })
 
   it('clears the cart with the token alone', () => {
@@ -472,7 +472,7 @@ describe('deleting and clearing', () => {
     c.clear()
     expect(f.service.last(DELETE).pairs).toEqual([['token', 'tk']])
     f.service.answer(DELETE, { code: 1 })
-    expect(s).toMatchObject({ isEmpty: true, shopList: [] })
+    expect(s).toMatchObject({ isEmpty: true, cartLines: [] })
     expect(f.toastTexts()).toEqual(['center: 清空购物车成功'])
     f.service.answer(SELECT, { code: 1, data: [] })
     expect(s.isEmpty).toBe(true)
@@ -496,7 +496,7 @@ describe('submission', () => {
 
   it('leaves out a selected line whose field is empty', () => {
     const { s, c, f } = loaded([row(1, { issel: 1 }), row(2, { issel: 1 })])
-    c.type(s.shopList[1], '')
+    c.type(s.cartLines[1], '')
     c.submit()
     expect(f.service.last(SUBMIT).fields.allGoodsIdSkuIdCount).toBe('1!101!1')
   })

@@ -27,14 +27,14 @@ export function useShopCart(app: App) {
   const { submit } = useSubmission(app, ctx, quantities.settling)
 
   /** the service has said there is no default address (not merely: it has not answered yet) */
-  const noAddress = () => s.addressNum !== '' && same(s.addressNum, 0)
+  const noAddress = () => s.defaultAddresses !== '' && same(s.defaultAddresses, 0)
 
   return {
     s,
     enter() {
       const q = app.route().query.goodsList
-      s.goodsIds = q === '' ? '' : q
-      s.goodsList = (s.goodsIds ?? '').split(',')
+      s.goodsListQuery = q === '' ? '' : q
+      s.preselected = (s.goodsListQuery ?? '').split(',')
       loads.getAddress()
     },
     getData: loads.getData,
@@ -44,17 +44,17 @@ export function useShopCart(app: App) {
     del: loads.del,
     clear: loads.clear,
     submit,
-    goAddress: () => app.jumpRouter(routeText('/address', { state: 1, goodsList: s.goodsIds })),
+    goAddress: () => app.jumpRouter(routeText('/address', { state: 1, goodsList: s.goodsListQuery })),
     goShop: () => app.jumpRouter('/index'),
-    available: () => s.shopList.filter((l) => !l.stockOut),
-    unavailable: () => s.shopList.filter((l) => l.stockOut),
+    available: () => s.cartLines.filter((l) => !l.stockOut),
+    unavailable: () => s.cartLines.filter((l) => l.stockOut),
     /** the lines as shown: available ones first, each group in reply order */
-    ordered: () => [...s.shopList.filter((l) => !l.stockOut), ...s.shopList.filter((l) => l.stockOut)],
-    badge: () => cartBadge(s.shopList),
-    hasAddress: () => same(s.addressNum, 1),
+    ordered: () => [...s.cartLines.filter((l) => !l.stockOut), ...s.cartLines.filter((l) => l.stockOut)],
+    badge: () => cartBadge(s.cartLines),
+    hasAddress: () => same(s.defaultAddresses, 1),
     noAddress,
     /** the address or the first lines are still on their way */
-    waiting: () => s.addressLoading || (same(s.addressNum, 1) && !s.loaded && s.loading),
+    waiting: () => s.addressLoading || (same(s.defaultAddresses, 1) && !s.loaded && s.loading),
     /** clearing needs the cart to be known */
     canClear: () => !s.isEmpty && (s.loaded || noAddress()),
   }

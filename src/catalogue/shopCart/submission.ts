@@ -17,12 +17,12 @@ export function useSubmission(app: App, { s, live, center }: CartContext, settli
       if (s.loading || settling()) return
       if (!reviewPassed(app)) return center(REVIEW_REFUSED)
       if (new Big(s.totalPrice).eq(0)) return center(CHOOSE_GOODS)
-      const list = orderLines(s.shopList)
+      const list = orderLines(s.cartLines)
       if (list === '') return center(CHOOSE_GOODS)
       s.loading = true
       sendSubOrder(
         app,
-        s.moren,
+        s.defaultAddressId,
         list,
         (r) => {
           s.loading = false
@@ -35,7 +35,7 @@ export function useSubmission(app: App, { s, live, center }: CartContext, settli
           app.jumpRouter(
             routeText('/finalOrder', {
               state: 0,
-              shippingaddressId: s.moren,
+              shippingaddressId: s.defaultAddressId,
               shoppingId: '',
               shippingAddress: s.shippingAddress,
               orderId,

@@ -42,9 +42,9 @@ export function amounts(paidTotal: MoneyIn, deduction: string, freight: MoneyIn)
 /** The Tavo币 deduction the member types, and the amounts it leaves. */
 export function useDeduction({ s }: FinalOrderContext) {
   return {
-    amounts: () => amounts(s.orderObj.paidTotalmoney, s.kqmoney, s.freight),
+    amounts: () => amounts(s.order.paidTotalmoney, s.kqmoney, s.freight),
     inputKqmoney(text: string) {
-      s.kqmoney = capDeduction(cleanDecimal(text), s.orderObj.kqmoney, s.orderObj.totalMoney)
+      s.kqmoney = capDeduction(cleanDecimal(text), s.order.kqmoney, s.order.totalMoney)
     },
   }
 }

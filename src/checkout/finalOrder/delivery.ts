@@ -49,7 +49,7 @@ export function useDelivery(app: App, { s, alive, orderId }: FinalOrderContext) 
   const method = (which: Method) => open(s, which, true)
 
   function chooseCk() {
-    if (hasAddressQuery && s.takeDaddress === '') {
+    if (hasAddressQuery && s.receiverAddress === '') {
       app.toast('请先选择地址', 'center')
       return
     }
@@ -60,8 +60,8 @@ export function useDelivery(app: App, { s, alive, orderId }: FinalOrderContext) 
       [['orderId', orderId()], ['receivingId', s.receivingId], tokenPair(app)],
       (r) => {
         if (!alive() || !isOk(r)) return
-        s.stock = Array.isArray(r.data) ? r.data : []
-        if (s.stock.length === 0) {
+        s.stations = Array.isArray(r.data) ? r.data : []
+        if (s.stations.length === 0) {
           app.toast('请选择其他物流方式', 'center')
           s.pickupOpen = false
         }
@@ -134,15 +134,15 @@ export function useDelivery(app: App, { s, alive, orderId }: FinalOrderContext) 
       chooseStation(st: Station) {
         s.zitiType = st.type
         s.zitiAddressId = st.id
-        s.stockname = st.name
+        s.stationName = st.name
         s.transportCode = stationCode(st.type)
         if (same(s.transportCode, WAREHOUSE_PICKUP)) noFreight()
         else price(s.transportCode)
       },
-      openStations: () => void (s.selfMention = true),
-      closeStations: () => void (s.selfMention = false),
-      openStock: () => void (s.addressDetails = true),
-      closeStock: () => void (s.addressDetails = false),
+      openStations: () => void (s.stationsOpen = true),
+      closeStations: () => void (s.stationsOpen = false),
+      openStock: () => void (s.stockOpen = true),
+      closeStock: () => void (s.stockOpen = false),
     },
   }
 }

@@ -77,7 +77,7 @@ describe('entry', () => {
     d.enter()
     f.service.answer(INFO, { code: 0, msg: '订单不存在' })
     expect(s).toMatchObject({ show: true, missing: true, missingText: '订单不存在', ready: false })
-    expect(s.orderObj).toEqual({})
+    expect(s.order).toEqual({})
     expect(f.service.paths()).toEqual([INFO])
     d.goPay()
     expect(f.service.paths()).toEqual([INFO])
@@ -136,9 +136,9 @@ describe('entry', () => {
 
   it('shows the chosen consignee coming back from the address list, only the order address from the cart', () => {
     const back = loaded({}, { takeDeliveryname: '王五', takeDeliverytel: '13900001111', takeDeliveryaddress: '广州天河', takeDeliveryaddressId: '55' })
-    expect([back.s.takeDname, back.s.takeDtel, back.d.addressText()]).toEqual(['王五', '13900001111', '广州天河'])
+    expect([back.s.receiverName, back.s.receiverTel, back.d.addressText()]).toEqual(['王五', '13900001111', '广州天河'])
     const cart = loaded()
-    expect([cart.s.takeDname, cart.s.takeDtel, cart.d.addressText()]).toEqual(['', '', '浙江省杭州市西湖区文三路88号'])
+    expect([cart.s.receiverName, cart.s.receiverTel, cart.d.addressText()]).toEqual(['', '', '浙江省杭州市西湖区文三路88号'])
   })
 })
 
@@ -220,7 +220,7 @@ describe('delivery methods', () => {
     ]
     t.f.service.answer(STATIONS, { data: stations })
     t.d.chooseStation(stations[0])
-    expect(t.s).toMatchObject({ transportCode: '0', freight: 0, zitiAddressId: 1, stockname: '上海仓自提点' })
+    expect(t.s).toMatchObject({ transportCode: '0', freight: 0, zitiAddressId: 1, stationName: '上海仓自提点' })
     t.d.chooseStation(stations[1])
     expect(t.s.transportCode).toBe('22')
     expect(t.f.service.last(FREIGHT).fields.transportCode).toBe('22')
@@ -288,7 +288,7 @@ describe('去付款', () => {
     t.d.goPay()
     expect(t.f.toastTexts()).toEqual([`center: ${toast}`])
     expect(t.f.service.of(UPDATE)).toHaveLength(0)
-    expect(t.s.paybutton).toBe(false)
+    expect(t.s.submitting).toBe(false)
   })
 
   it('sends the 22 fields in order and opens the payment screen with the amounts', () => {
@@ -296,7 +296,7 @@ describe('去付款', () => {
     t.d.inputKqmoney('20')
     t.s.remark = '上午送'
     t.d.goPay()
-    expect(t.s.paybutton).toBe(true)
+    expect(t.s.submitting).toBe(true)
     expect(t.f.service.last(UPDATE).pairs).toEqual([
       ['shippingaddressId', '31'],
       ['orderId', '9'],
@@ -364,7 +364,7 @@ describe('去付款', () => {
     const t = loaded()
     t.d.goPay()
     t.f.service.answer(UPDATE, r)
-    expect(t.s.paybutton).toBe(false)
+    expect(t.s.submitting).toBe(false)
     expect(t.f.toastTexts()).toEqual([toast])
     expect(t.f.nav).toEqual([])
   })
@@ -381,7 +381,7 @@ describe('去付款', () => {
       t.d.goPay()
       expect(t.f.service.last(UPDATE).options).toEqual({ timeoutMs: MONEY_WAIT_MS })
       t.f.service.fail(UPDATE)
-      expect(t.s.paybutton).toBe(true)
+      expect(t.s.submitting).toBe(true)
       return t
     }
 
@@ -399,7 +399,7 @@ describe('去付款', () => {
     ])('%s: the form comes back with a word, and may be sent again', (_n, read) => {
       const t = lost()
       read(t)
-      expect(t.s.paybutton).toBe(false)
+      expect(t.s.submitting).toBe(false)
       expect(t.f.toastTexts()).toEqual(['bottom: 网络异常,请稍后再试'])
       t.d.goPay()
       expect(t.f.service.of(UPDATE)).toHaveLength(2)

@@ -45,7 +45,7 @@ export function useFinalOrder(app: App) {
       if (!isOk(r)) return missing(r.msg ? String(r.msg) : NO_ORDER)
       s.ready = true
       const d: Partial<OrderToConfirm> = r.data ?? {}
-      s.orderObj = d
+      s.order = d
       s.addressAll = d.shippingaddress?.shippingAddress ?? ''
       s.addressId = d.shippingaddress?.shippingaddressId ?? ''
       app.session.set('addressId', s.addressId)
@@ -60,27 +60,27 @@ export function useFinalOrder(app: App) {
     s,
     enter() {
       const q = app.route().query
-      s.takeDname = q.takeDeliveryname ?? ''
-      s.takeDtel = q.takeDeliverytel ?? ''
-      s.takeDaddress = q.takeDeliveryaddress ?? ''
+      s.receiverName = q.takeDeliveryname ?? ''
+      s.receiverTel = q.takeDeliverytel ?? ''
+      s.receiverAddress = q.takeDeliveryaddress ?? ''
       delivery.enterAddress(Object.hasOwn(q, 'takeDeliveryaddress'))
       s.state = q.state
       s.receivingId = same(q.state, 0) ? q.shippingaddressId : same(q.state, 5) ? q.receivingId1 : q.takeDeliveryaddressId
       getData()
     },
     /** the address text of the address block */
-    addressText: () => (same(s.state, 0) || same(s.state, 5) ? s.addressAll : s.takeDaddress),
+    addressText: () => (same(s.state, 0) || same(s.state, 5) ? s.addressAll : s.receiverAddress),
     ...deduction,
     canPay: submission.canPay,
     /** "总金额" waits for the freight like the freight row */
-    totalText: () => (s.freightWaiting > 0 ? FREIGHT_WAIT : '￥' + amounts(s.orderObj.paidTotalmoney, s.kqmoney, s.freightFailed ? null : s.freight).total),
+    totalText: () => (s.freightWaiting > 0 ? FREIGHT_WAIT : '￥' + amounts(s.order.paidTotalmoney, s.kqmoney, s.freightFailed ? null : s.freight).total),
     orders: () => app.jumpRouter('/myOrder'),
     allPartner,
     back: () => app.jumpRouter('/shopCart'),
     openAddress: () => app.jumpRouter('/address?state=0'),
     ...delivery.handlers,
     ...invoice.handlers,
-    openKefu: () => void (s.showKefu = true),
+    openKefu: () => void (s.callOpen = true),
     goPay: submission.goPay,
   }
 }

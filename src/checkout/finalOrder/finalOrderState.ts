@@ -19,7 +19,8 @@ export function open(c: { method: Method; methodOpen: boolean }, m: Method, on: 
 export function finalOrderState() {
   return reactive({
     show: false,
-    paybutton: false,
+    /** the confirmation is on its way: the screen waits and "去付款" is inert */
+    submitting: false,
     /** the order arrived: until then nothing on the screen acts */
     ready: false,
     /** opened without an order, or the order could not be read: the screen says so */
@@ -30,12 +31,13 @@ export function finalOrderState() {
     /** the last freight request got no reply */
     freightFailed: false,
     /** the order as read; empty until it is */
-    orderObj: {} as Partial<OrderToConfirm>,
+    order: {} as Partial<OrderToConfirm>,
     addressId: '' as string | number,
     addressAll: '',
-    takeDname: '',
-    takeDtel: '',
-    takeDaddress: '',
+    /** the consignee chosen on the address list, when the screen comes back from it */
+    receiverName: '',
+    receiverTel: '',
+    receiverAddress: '',
     state: '' as string | undefined,
     receivingId: undefined as string | undefined,
     isAllJdGoods: '' as string | number,
@@ -98,13 +100,14 @@ export function finalOrderState() {
     },
     freight: 0 as MoneyIn,
     stockList: [] as StockLine[],
-    stock: [] as Station[],
+    stations: [] as Station[],
     zitiName: '',
     zitiTel: '',
     zitiCard: '',
     zitiType: '' as string | number,
     zitiAddressId: '' as string | number,
-    stockname: '',
+    /** the warehouse or station chosen for a collection */
+    stationName: '',
     invoiceOpen: false,
     invoiceType: String(INVOICE_TYPE.ordinary) as string | number,
     get ordinaryInvoice(): boolean {
@@ -121,9 +124,10 @@ export function finalOrderState() {
     bank: '',
     bankAccount: '',
     remark: '',
-    showKefu: false,
-    addressDetails: false,
-    selfMention: false,
+    /** the sheets: the service line, where the goods leave from, the stations to collect at */
+    callOpen: false,
+    stockOpen: false,
+    stationsOpen: false,
   })
 }
 

@@ -46,7 +46,7 @@ interface Checks {
 /** "去付款": the confirmation sent, and the payment screen opened with what it answers. */
 export function useSubmission(app: App, { s, alive, orderId, allPartner }: FinalOrderContext, checks: Checks) {
   /** "去付款" acts only on a loaded order with its freight known. */
-  const canPay = () => s.ready && !s.paybutton && s.freightWaiting === 0
+  const canPay = () => s.ready && !s.submitting && s.freightWaiting === 0
 
   function goPay() {
     if (!canPay()) return
@@ -60,7 +60,7 @@ export function useSubmission(app: App, { s, alive, orderId, allPartner }: Final
     if (refusal) return app.toast(refusal, 'center')
     // A closed block sends no invoice kind, but keeps the kind chosen for when it is opened again.
     const invoiceType = s.invoiceOpen ? s.invoiceType : ''
-    s.paybutton = true
+    s.submitting = true
     const firm = checks.byFirm()
     const freight = firm ? 0 : s.freight
     const zitiType = firm ? FIRM_PICKUP_TYPE : s.zitiType
@@ -71,7 +71,7 @@ export function useSubmission(app: App, { s, alive, orderId, allPartner }: Final
       deduction: same(s.isKQmoney, 0) || kqmoney.trim() === '' ? 0 : kqmoney,
       remark: s.remark,
     }
-    const paidTotal = s.orderObj.paidTotalmoney
+    const paidTotal = s.order.paidTotalmoney
     const reply = (r: ReceivedOf<'orderInfo/updateOrder'>) => {
       if (!alive()) return
       if (isOk(r)) {
@@ -82,7 +82,7 @@ export function useSubmission(app: App, { s, alive, orderId, allPartner }: Final
         return
       }
       // Any refusal gives the form back with the service's reason, so nothing waits for ever.
-      s.paybutton = false
+      s.submitting = false
       if (r.msg) app.toast(String(r.msg), 'bottom')
     }
     sendMoneyCall(app, {
@@ -123,7 +123,7 @@ export function useSubmission(app: App, { s, alive, orderId, allPartner }: Final
         ),
       unsettled() {
         if (!alive()) return
-        s.paybutton = false
+        s.submitting = false
         app.toast(UNSETTLED, 'bottom')
       },
     })
