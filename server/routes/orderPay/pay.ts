@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { dueFen, PAYMENT_LIFE_SECONDS } from '../../domain/checkout'
 import { memberOrder, ORDER_NOT_FOUND, type OrderRow } from '../../domain/orderRows'
 import { done, refused } from '../../domain/outcome'
-import { nowSeconds } from '../../schema/database'
+import { nowSeconds, type Db } from '../../schema/database'
 import { ORDER_EXPIRED, expireIfDue, PAY_CLOSED, payByWallet, sendForReview } from '../../domain/orders'
 import { checkPayPassword } from '../../domain/payPassword'
 import { LIMITED } from '../../domain/signinThrottle'
@@ -11,7 +11,6 @@ import { spendableFen, WALLET_SHORT } from '../../domain/wallet'
 import { ok, refusal } from '../../http/envelope'
 import type { Call, Service } from '../../http/service'
 import type { FieldsOf } from '../../../src/contract'
-import type { PayWire } from '../../../src/contract/orderPay'
 import { SANDBOX_PATH } from './sandbox'
 import { claimUpload } from '../../domain/uploadRefs'
 import { insertPaymentOrder } from '../../domain/checkoutRows'
@@ -27,7 +26,6 @@ export const PAY_MSG = {
 } as const
 
 type Channel = 'wxpay' | 'alipay'
-type PayPath = keyof PayWire
 
 export interface OrderPayOptions {
   /** seconds an order may stay unpaid */
@@ -40,9 +38,9 @@ export interface OrderPayOptions {
  * Why an unpaid order may not be paid yet: past its time-out it expires here and now, and only an
  * order that went through confirmation (delivery chosen, freight priced) has its amount settled.
  */
-function notPayable(call: Call<FieldsOf<PayPath>>, order: OrderRow, opts: OrderPayOptions): string | undefined {
+function notPayable(db: Db, order: OrderRow, opts: OrderPayOptions): string | undefined {
   if (!orderMove(order.status, 'expire', 'sweep')) return undefined
-  if (expireIfDue(call.db, order.id, nowSeconds(), opts.unpaidTimeoutSeconds)) return ORDER_EXPIRED
+  if (expireIfDue(db, order.id, nowSeconds(), opts.unpaidTimeoutSeconds)) return ORDER_EXPIRED
   if (!isTransportCode(order.deliveryType)) return PAY_MSG.unconfirmed
   return undefined
 }
@@ -53,7 +51,7 @@ function openPayment(call: Call<FieldsOf<'orderPay/wechatPay' | 'orderPay/alipay
   const order = memberOrder(call.db, memberId, call.text('orderId'), { deleted: true })
   if (!order) return refused(ORDER_NOT_FOUND)
   if (!orderMove(order.status, 'pay', 'notice')) return refused(PAY_MSG.closed)
-  const closed = notPayable(call, order, opts)
+  const closed = notPayable(call.db, order, opts)
   if (closed) return refused(closed)
   // checked after the order so a member learns first what is wrong with the order itself
   if (!opts.sandbox) return refused(PAY_MSG.noProvider)
@@ -67,7 +65,16 @@ function openPayment(call: Call<FieldsOf<'orderPay/wechatPay' | 'orderPay/alipay
     if (order.kqmoneyFen > 0 && spendableFen(db, memberId, order.id) < order.kqmoneyFen) return refused(WALLET_SHORT)
     const id = randomBytes(16).toString('hex')
     const t = nowSeconds()
-    insertPaymentOrder(db, { id, orderId: order.id, memberId, channel, amountFen: due, heldFen: order.kqmoneyFen, createdAt: t, expiresAt: t + PAYMENT_LIFE_SECONDS })
+    insertPaymentOrder(db, {
+      id,
+      orderId: order.id,
+      memberId,
+      channel,
+      amountFen: due,
+      heldFen: order.kqmoneyFen,
+      createdAt: t,
+      expiresAt: t + PAYMENT_LIFE_SECONDS,
+    })
     return done({ id, order, amount: fenText(due), page: `${call.origin}${SANDBOX_PATH}${id}` })
   }).immediate()
 }
@@ -119,7 +126,7 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
     const { db } = call
     const order = memberOrder(db, memberId, call.text('orderId'), { deleted: true })
     if (!order) return refusal(ORDER_NOT_FOUND)
-    const closed = notPayable(call, order, opts)
+    const closed = notPayable(call.db, order, opts)
     if (closed) return refusal(closed)
     // a closed order spends none of the member's payment-password tries
     if (!orderMove(order.status, 'pay', 'member')) return refusal(PAY_MSG.closed)
@@ -140,7 +147,7 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
     if (!order) return refusal(ORDER_NOT_FOUND)
     // an unpaid order, or one whose transfer the review refused, may be sent for review
     if (!orderMove(order.status, 'sendForReview', 'member')) return refusal(PAY_MSG.closed)
-    const closed = notPayable(call, order, opts)
+    const closed = notPayable(call.db, order, opts)
     if (closed) return refusal(closed)
     const payTo = call.text('payToType')?.trim()
     if (payTo !== 'A' && payTo !== 'B') return refusal('请选择收款账号')
