@@ -7,12 +7,12 @@ import { FREIGHT_WAIT, useDelivery } from './delivery'
 import { finalOrderState, type FinalOrderContext } from './finalOrderState'
 import { useInvoice } from './invoice'
 import { useSubmission } from './submission'
+import type { OrderToConfirm } from '../../contract/orderConfirm'
 
 export { amounts, capDeduction, cleanDecimal } from './deduction'
 export { FREIGHT_WAIT } from './delivery'
 export type { InvoiceField } from './invoice'
 export { FREIGHT_FAILED, holdsUpdate } from './submission'
-import type { OrderToConfirm } from '../../contract/orderConfirm'
 
 export const ROUTE = '/finalOrder'
 export const NO_ORDER = '没有找到要结算的订单，请从我的订单重新进入'
