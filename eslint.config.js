@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
-const AREAS = ['account', 'catalogue', 'checkout', 'orders']
+const AREAS = ['account', 'afterSale', 'catalogue', 'checkout', 'orders']
 const area = (name) => [`**/${name}/**`, `**/${name}`]
 /** Import rules for a folder: the groups it may not import, each with why. */
 const forbid = (...groups) => ({

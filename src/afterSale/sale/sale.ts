@@ -3,7 +3,7 @@ import { isOk } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import { lateReplyGuard } from '../../shell/lateReply'
 import { AFTER_SALE_LIST_STATES, afterSaleListText, afterSaleType } from '../caseModel'
-import type { OrderLine, OrderRecord } from '../model'
+import type { OrderLine, OrderRecord } from '../../rules'
 
 /** One listed case line: the line itself and what the list says of its kind and progress. */
 export interface CaseRow {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
 import { AppKey } from '../../shell/app'
-import type { OrderLine } from '../model'
+import type { OrderLine } from '../../rules'
 import SaleScreen from './SaleScreen.vue'
 import { useSale } from './sale'
 
