@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { baseAddressesOf, contentSecurityPolicy, policyMetaTag } from '../http/csp'
-import { SERVICE_META, serviceMetaTag } from '../../src/shell/startScript'
+import { SERVICE_META, serviceMetaTag } from '../../src/startup/startScript'
 
 const META = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\s*\/?>/i
 const SERVICE = new RegExp(`<meta name="${SERVICE_META}" content="[^"]*"\\s*\\/?>`, 'i')

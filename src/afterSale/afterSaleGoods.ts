@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { isOk, same, type Reply } from '../shell/ajax'
-import { tokenPair, type App } from '../shell/app'
-import { MONEY_WAIT_MS, UNSETTLED } from '../shell/moneyCalls'
-import { lateReplyGuard } from '../shell/lateReply'
-import { toBig, money } from '../shell/money'
+import { isOk, same, type Reply } from '../transport/ajax'
+import { tokenPair, type App } from '../base/app'
+import { MONEY_WAIT_MS, UNSETTLED } from '../transport/moneyCalls'
+import { lateReplyGuard } from '../transport/lateReply'
+import { toBig, money } from '../base/money'
 import { validBankAccount } from '../rules'
 
 /** One goods line as the after-sale screens show it. */

@@ -4,7 +4,7 @@
  */
 
 import { amountDue, byCode as lookup, orderRule, PAY_TYPE_TEXTS, type OrderRecord } from '../rules'
-import { fen, money, toBig } from '../shell/money'
+import { fen, money, toBig } from '../base/money'
 
 export { parseTrace, type Money, type OrderLine, type OrderRecord, type Shipment, type TraceEntry } from '../rules'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
-import { UNSETTLED } from '../../shell/moneyCalls'
+import { UNSETTLED } from '../../transport/moneyCalls'
 import { useExGoods } from './exGoods'
 
 const GOODS = 'orderInfo/getReturnOrExchangeGoodsInfo'

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { isOk } from '../../shell/ajax'
-import { tokenPair, type App } from '../../shell/app'
-import { halveToPng, PICTURE_UNREADABLE, type DrawTools } from '../../shell/halveToPng'
-import { usePictureSlots } from '../../shell/pictures'
-import { toastMsg } from '../../shell/replyToast'
+import { isOk } from '../../transport/ajax'
+import { tokenPair, type App } from '../../base/app'
+import { halveToPng, PICTURE_UNREADABLE, type DrawTools } from '../../native/halveToPng'
+import { usePictureSlots } from '../../native/pictures'
+import { toastMsg } from '../../transport/replyToast'
 import { validBankAccount } from '../../rules'
 import {
   bankWarningShown,

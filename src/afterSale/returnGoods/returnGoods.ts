@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { isOk } from '../../shell/ajax'
-import { tokenPair, type App } from '../../shell/app'
-import { usePictureSlots } from '../../shell/pictures'
-import { toastMsg } from '../../shell/replyToast'
+import { isOk } from '../../transport/ajax'
+import { tokenPair, type App } from '../../base/app'
+import { usePictureSlots } from '../../native/pictures'
+import { toastMsg } from '../../transport/replyToast'
 import { validBankAccount } from '../../rules'
 import {
   applicationKey,

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { isOk } from '../../shell/ajax'
-import { tokenPair, type App } from '../../shell/app'
-import { lateReplyGuard } from '../../shell/lateReply'
+import { isOk } from '../../transport/ajax'
+import { tokenPair, type App } from '../../base/app'
+import { lateReplyGuard } from '../../transport/lateReply'
 import { AFTER_SALE_LIST_STATES, afterSaleListText, afterSaleType } from '../caseModel'
 import type { OrderLine, OrderRecord } from '../../rules'
 

@@ -1,8 +1,8 @@
 import { inject, type InjectionKey } from 'vue'
-import type { CfAjax, QueryPost, Upload } from './ajax'
-import type { Bridge } from './bridge'
-import type { Settings } from './settings'
-import type { DurableKeyName, SessionKeyName, Store } from './stores'
+import type { CfAjax, QueryPost, Upload } from '../transport/ajax'
+import type { Bridge } from '../native/bridge'
+import type { Settings } from '../transport/settings'
+import type { DurableKeyName, SessionKeyName, Store } from '../transport/stores'
 
 export type ToastPosition = 'bottom' | 'center'
 

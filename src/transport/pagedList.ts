@@ -1,4 +1,4 @@
-import { pause } from './time'
+import { pause } from '../base/time'
 
 /** How long a pull shows its spinner before the list is asked for. */
 export const PULL_PAUSE_MS = 2000

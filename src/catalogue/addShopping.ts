@@ -1,7 +1,7 @@
-import { isOk } from './ajax'
-import { hasToken, type App } from './app'
-import { stillOn } from './lateReply'
-import { toastMsg } from './replyToast'
+import { isOk } from '../transport/ajax'
+import { hasToken, type App } from '../base/app'
+import { stillOn } from '../transport/lateReply'
+import { toastMsg } from '../transport/replyToast'
 
 const ADDED = '加入购物车成功'
 

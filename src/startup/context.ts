@@ -1,9 +1,9 @@
 import type { Router } from 'vue-router'
-import { createHandOver, type App, type CurrentRoute, type ToastPosition } from './app'
-import type { CfAjax, QueryPost, Upload } from './ajax'
-import type { Bridge } from './bridge'
-import type { Settings } from './settings'
-import type { DurableKeyName, SessionKeyName, Store } from './stores'
+import { createHandOver, type App, type CurrentRoute, type ToastPosition } from '../base/app'
+import type { CfAjax, QueryPost, Upload } from '../transport/ajax'
+import type { Bridge } from '../native/bridge'
+import type { Settings } from '../transport/settings'
+import type { DurableKeyName, SessionKeyName, Store } from '../transport/stores'
 import { resolveRouteText } from './routes'
 
 interface ContextParts {

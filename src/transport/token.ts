@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router'
 import { isOk } from './ajax'
-import type { App } from './app'
-import { routeText } from './routes'
+import type { App } from '../base/app'
+import { routeText } from '../rules/orderRoutes'
 import type { DurableKeyName, Store } from './stores'
 
 /** Copies the member's review state from the service; a refused or failed call keeps the old letter. */

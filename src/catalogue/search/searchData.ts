@@ -1,6 +1,6 @@
-import { isOk } from '../../shell/ajax'
-import type { App } from '../../shell/app'
-import { addShopping, openGoods } from '../../shell/addShopping'
+import { isOk } from '../../transport/ajax'
+import type { App } from '../../base/app'
+import { addShopping, openGoods } from '../addShopping'
 
 export interface HotWord {
   topsearchText: string

@@ -3,7 +3,7 @@ import { createMemoryHistory } from 'vue-router'
 import { describe, expect, it } from 'vitest'
 import { fakeApp } from '../../test/fakeApp'
 import { allRoutes } from '../routes'
-import { AppKey } from './app'
+import { AppKey } from '../base/app'
 import NotFoundScreen from './NotFoundScreen.vue'
 import { buildRouter } from './router'
 

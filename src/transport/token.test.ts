@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { fakeApp } from '../../test/fakeApp'
-import { buildRouter } from './router'
+// eslint-disable-next-line no-restricted-imports -- the hand-over is held to what the real router does with it
+import { buildRouter } from '../startup/router'
 import { dropStrayCookie, handOverToken, landSignedIn } from './token'
 
 const NOW = 1_800_000_000 // seconds
@@ -76,7 +77,7 @@ describe('token hand-over and lifetime', () => {
 
 describe('a cookie pushed onto the screen already showing', () => {
   it('leaves the address at once, without a history step; entering from elsewhere keeps it', async () => {
-    const router = buildRouter([[{ path: '/index', screen: () => import('./NotFoundScreen.vue') }, { path: '/search', screen: () => import('./NotFoundScreen.vue') }]], createMemoryHistory())
+    const router = buildRouter([[{ path: '/index', screen: () => import('../startup/NotFoundScreen.vue') }, { path: '/search', screen: () => import('../startup/NotFoundScreen.vue') }]], createMemoryHistory())
     dropStrayCookie(router)
     await router.push('/search')
     await router.push('/index')

@@ -1,5 +1,5 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
-import type { DurableKeyName, Store } from './stores'
+import type { DurableKeyName, Store } from '../transport/stores'
 import { toRecords, type ScreenRoute } from './routes'
 
 /** Sends guarded routes to the login screen while no token is stored; nothing of the target is kept. */

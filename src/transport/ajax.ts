@@ -1,7 +1,7 @@
 import type Big from 'big.js'
 import type { FieldsOf, ReceivedOf } from '../contract'
 import { same } from '../rules/codes.js'
-import { decimalText } from './decimal.js'
+import { decimalText } from '../base/decimal.js'
 
 /** A reply of the mall service. */
 export interface Reply<D = any> { // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -1,4 +1,4 @@
-import { encodePairs, untyped, type CfAjax, type FailCallback, type Pair, type PairsOf, type Reply, type ReplyCallback } from './ajax'
+import { encodePairs, untyped, type CfAjax, type FailCallback, type Pair, type PairsOf, type Reply, type ReplyCallback } from '../transport/ajax'
 
 /** One service call as a screen makes it. */
 export interface Call<P extends string = string> {

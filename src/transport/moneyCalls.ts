@@ -1,7 +1,7 @@
 import { isPaidOrder, ORDER_REVIEWING } from '../rules/orderLifecycle.js'
 import { orderLine, orderLineList, orderLinesKey } from '../rules/orderLines.js'
 import { isOk, type Pair, type Reply, type ReplyCallback } from './ajax'
-import { tokenPair, type App } from './app'
+import { tokenPair, type App } from '../base/app'
 
 /**
  * Calls that create an order or move money wait this long: a slow reply that succeeds must not be

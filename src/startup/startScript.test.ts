@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 // eslint-disable-next-line no-restricted-imports -- the page's calls are checked against the home screen's own declaration
 import { homeEntryCalls } from '../catalogue/index/entryLoads'
-import { createAjax, encodePairs } from './ajax'
-import { defaultSettings, loadSettings } from './settings'
-import { createStore } from './stores'
-import { tokenAtStart } from './token'
+import { createAjax, encodePairs } from '../transport/ajax'
+import { defaultSettings, loadSettings } from '../transport/settings'
+import { createStore } from '../transport/stores'
+import { tokenAtStart } from '../transport/token'
 import {
   adoptEarlyCalls,
   callsMetaTag,
