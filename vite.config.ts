@@ -6,7 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { baseAddressesOf, contentSecurityPolicy, policyMetaTag } from './server/http/csp.js'
 import { FLOOR_TARGETS } from './server/tools/floorTargets.js'
 import { serviceWorker } from './server/tools/serviceWorker.js'
-import { callsMetaTag, entryMetaTag, pageCalls, serviceMetaTag, START_SCRIPT } from './src/startup/startScript.js'
+import { callsMetaTag, entryMetaTag, pageCalls, serviceMetaTag, START_SCRIPT } from './build/startScript.js'
 import { homeEntryCalls } from './src/catalogue/index/entryLoads.js'
 import { encodePairs } from './src/transport/ajax.js'
 

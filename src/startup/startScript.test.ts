@@ -5,17 +5,9 @@ import { createAjax, encodePairs } from '../transport/ajax'
 import { defaultSettings, loadSettings } from '../transport/settings'
 import { createStore } from '../transport/stores'
 import { tokenAtStart } from '../transport/token'
-import {
-  adoptEarlyCalls,
-  callsMetaTag,
-  DEFAULT_BASEURL,
-  DEFAULT_SAVE_TIME,
-  dropEarlyCalls,
-  entryMetaTag,
-  pageCalls,
-  serviceMetaTag,
-  START_SCRIPT,
-} from './startScript'
+import { callsMetaTag, entryMetaTag, pageCalls, serviceMetaTag, START_SCRIPT } from '../../build/startScript'
+import { DEFAULT_BASEURL, DEFAULT_SAVE_TIME } from '../rules/startPage'
+import { adoptEarlyCalls, dropEarlyCalls } from './startScript'
 
 describe('the home loads the page starts', () => {
   const slot = window as unknown as Record<string, unknown>
