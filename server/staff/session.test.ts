@@ -9,7 +9,7 @@ afterEach(() => mall.close())
 
 describe('staff sign-in', () => {
   it('signs in and reads who is signed in', async () => {
-    const res = await mall.signIn('finance')
+    const res = await mall.staffSignIn('finance')
     expect(res.statusCode).toBe(200)
     const who = await mall.as('finance')
     const me = await mall.call(who, 'GET', '/me')
