@@ -47,10 +47,14 @@ export async function staffMall(opts: Parameters<typeof testMall>[0] = {}) {
       if (who) headers[CSRF_HEADER] = who.csrf
       headers['content-type'] = 'application/json'
     }
+    // a header given as undefined is one the call leaves out
+    const all = Object.entries({ ...headers, ...(extra.headers as Record<string, string | undefined> | undefined) }).filter(
+      (e): e is [string, string] => e[1] !== undefined,
+    )
     return mall.app.inject({
       method,
       url: `/admin/api${url}`,
-      headers: { ...headers, ...(extra.headers as Record<string, string> | undefined) },
+      headers: Object.fromEntries(all),
       payload: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
     })
   }
