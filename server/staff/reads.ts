@@ -400,7 +400,14 @@ export function orderDetail(db: Db, orderNo: string, role: StaffRole): OrderDeta
     if (split) return false
     if (move === 'concede') return o.status === ORDER_PLACED
     if (move === 'trace') return !!ship
-    if (move === 'split') return !!orderMove(o.status, 'split', 'staff') && o.parentId === null
+    // only an order whose stock came from more than one warehouse, with no case that counts, has anything to split
+    if (move === 'split')
+      return (
+        !!orderMove(o.status, 'split', 'staff') &&
+        o.parentId === null &&
+        !db.prepare("SELECT 1 FROM after_sales WHERE order_id = ? AND state NOT IN ('N', 'W')").get(o.id) &&
+        (db.prepare('SELECT COUNT(DISTINCT s.warehouse_id) FROM order_stock s JOIN order_lines l ON l.id = s.order_line_id WHERE l.order_id = ?').pluck().get(o.id) as number) > 1
+      )
     return !!orderMove(o.status, move, 'staff')
   }
   const isPickup = delivery(o.deliveryType)?.method === 'pickup'
