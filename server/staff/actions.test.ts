@@ -242,3 +242,30 @@ describe('lists and exports', () => {
     expect(csvCell(value)).toBe(cell)
   })
 })
+
+describe('the dashboard', () => {
+  it('counts today, the queues waiting for staff and the last 30 days from what the database holds', async () => {
+    const m = await start()
+    const d = (await m.call(await m.as('warehouse'), 'GET', '/dashboard')).json()
+    const count = (sql: string) => m.db.prepare(sql).pluck().get() as number
+    expect(d.queues).toMatchObject({
+      transfers: count("SELECT COUNT(*) FROM orders WHERE status = 'H'"),
+      companyReviews: count("SELECT COUNT(*) FROM members WHERE member_state = 'A'"),
+      invoices: 0,
+    })
+    expect(d.queues.toShip).toBe(count("SELECT COUNT(*) FROM orders o WHERE status IN ('B', 'K') AND NOT EXISTS (SELECT 1 FROM orders c WHERE c.parent_id = o.id)"))
+    expect(d.days).toHaveLength(30)
+    expect(d.days.at(-1).day).toBe(new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10))
+    expect(d.today).toEqual({ orders: d.days.at(-1).orders, paid: d.days.at(-1).paid })
+    expect(d.days.reduce((n: number, x: { orders: number }) => n + x.orders, 0)).toBe(count('SELECT COUNT(*) FROM orders WHERE parent_id IS NULL'))
+
+    // a transfer approved today adds its amount to today's takings and leaves the queue
+    const no = m.db.prepare("SELECT order_no FROM orders WHERE status = 'H'").pluck().get() as string
+    const due = m.db.prepare('SELECT order_fen FROM orders WHERE order_no = ?').pluck().get(no) as number
+    const finance = await m.as('finance')
+    await m.call(finance, 'POST', `/payments/${no}/approve`)
+    const after = (await m.call(finance, 'GET', '/dashboard')).json()
+    expect(after.queues.transfers).toBe(d.queues.transfers - 1)
+    expect(Math.round(Number(after.today.paid) * 100)).toBe(Math.round(Number(d.today.paid) * 100) + due)
+  })
+})

@@ -147,14 +147,14 @@ export function dashboard(db: Db, now: number): Dashboard {
   const first = today - 29 * DAY
   const counts = db
     .prepare(
-      `SELECT (o.ordered_at - ?) / ${DAY} AS d, COUNT(*) AS orders FROM orders o
+      `SELECT CAST((o.ordered_at - ?) / ${DAY} AS INTEGER) AS d, COUNT(*) AS orders FROM orders o
        WHERE o.ordered_at >= ? AND o.parent_id IS NULL GROUP BY d`,
     )
     .all(first, first) as { d: number; orders: number }[]
   // a split order's money is its parent's: counted once, on the day it was paid
   const paid = db
     .prepare(
-      `SELECT (o.paid_at - ?) / ${DAY} AS d, SUM(o.order_fen) AS fen FROM orders o
+      `SELECT CAST((o.paid_at - ?) / ${DAY} AS INTEGER) AS d, SUM(o.order_fen) AS fen FROM orders o
        WHERE o.paid_at >= ? AND o.parent_id IS NULL AND (o.status IN ${PAID_STATES} OR EXISTS (SELECT 1 FROM orders c WHERE c.parent_id = o.id))
        GROUP BY d`,
     )
