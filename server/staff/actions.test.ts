@@ -253,6 +253,8 @@ describe('the dashboard', () => {
       companyReviews: count("SELECT COUNT(*) FROM members WHERE member_state = 'A'"),
       invoices: 0,
     })
+    expect(d.queues.cases).toBe((await m.call(await m.as('service'), 'GET', '/cases?open=true')).json().total)
+    expect(d.queues.cases).toBeGreaterThan(0)
     expect(d.queues.toShip).toBe(count("SELECT COUNT(*) FROM orders o WHERE status IN ('B', 'K') AND NOT EXISTS (SELECT 1 FROM orders c WHERE c.parent_id = o.id)"))
     expect(d.days).toHaveLength(30)
     expect(d.days.at(-1).day).toBe(new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10))
