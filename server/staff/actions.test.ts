@@ -83,6 +83,26 @@ describe('staff actions against the lifecycle', () => {
     expect((await m.call(await m.as('warehouse'), 'GET', `/orders/${no}`)).json().actions).toEqual(['orders.ship'])
   })
 
+  it('issues an invoice once, and then neither issues nor refuses it again', async () => {
+    const m = await start()
+    const order = m.db.prepare("SELECT id, member_id AS member, goods_fen - concession_fen AS fen FROM orders o WHERE status = 'D' AND id NOT IN (SELECT order_id FROM after_sales) ORDER BY id").get() as { id: number; member: number; fen: number }
+    const id = Number(
+      m.db
+        .prepare(`INSERT INTO invoice_applications (member_id, invoice_type, head, code, recipient, office_address, telephone, money_fen, applied_at)
+          VALUES (?, 1, '演示科技有限公司', '91330100MA2KXXXX0X', '张三', '杭州市', '0571-88888888', ?, ?)`)
+        .run(order.member, order.fen, nowSeconds()).lastInsertRowid,
+    )
+    m.db.prepare('INSERT INTO invoice_orders (application_id, order_id, money_fen) VALUES (?, ?, ?)').run(id, order.id, order.fen)
+    const finance = await m.as('finance')
+    expect((await m.call(finance, 'GET', `/invoices/${id}`)).json()).toMatchObject({ status: 'A', actions: ['invoices.issue', 'invoices.refuse'], toReverse: '0.00' })
+    expect((await m.call(finance, 'POST', `/invoices/${id}/issue`, { invoiceNo: 'FP2027-0009' })).statusCode).toBe(200)
+    expect((await m.call(finance, 'GET', `/invoices/${id}`)).json()).toMatchObject({ status: 'B', invoiceNo: 'FP2027-0009', actions: [] })
+    const refused = await m.call(finance, 'POST', `/invoices/${id}/refuse`, { reason: '抬头有误' })
+    expect(refused.statusCode).toBe(409)
+    expect(refused.json().msg).toBe('发票申请已开票,不能驳回')
+    expect(log(m)).toEqual([expect.objectContaining({ action: 'invoices.issue', target: `发票申请 ${id}`, before: 'A 待开票', after: `B 已开票 FP2027-0009 ${order.fen / 100}` })])
+  })
+
   it('takes a burst of parallel approvals of one transfer once, with one row in the record', async () => {
     const m = await start()
     const no = m.db.prepare("SELECT order_no FROM orders WHERE status = 'H'").pluck().get() as string

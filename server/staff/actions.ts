@@ -10,7 +10,7 @@ import { revokeTokens } from '../auth'
 import { agreeCase, caseById, firstTrace, receiveReturn, refundCase, refuseCase, shipReplacement, stateText, type CaseRow } from '../domain/afterSale'
 import { dueFen, paidFen } from '../domain/checkout'
 import { issueInvoice, recordReversal, refuseInvoice } from '../domain/invoices'
-import { applicationById } from '../domain/invoiceRows'
+import { applicationById, applicationOrders } from '../domain/invoiceRows'
 import { CONTENT_MAX, postMessage, reviewMessage, TITLE_MAX } from '../domain/messages'
 import { fenText } from '../domain/money'
 import { approveTransfer, refuseTransfer, setShipmentTraces, shipmentTraces, shipOrder, splitOrder, STATUS_TEXT, traceDocument, type TraceEntry } from '../domain/orders'
@@ -21,7 +21,7 @@ import { balanceFen, staffChange } from '../domain/wallet'
 import { setMemberReview } from '../domain/members'
 import { PASSWORD_COST } from '../domain/passwords'
 import { KIND_TEXT } from '../domain/caseWords'
-import { ORDER_PLACED, orderMove } from '../../src/rules'
+import { invoiceMove, isPaidOrder, ORDER_PLACED, orderMove } from '../../src/rules'
 import { isStaffRole, may, STAFF_ROLE_TEXT, type StaffAction, type StaffRole } from '../../src/rules/staffRights'
 import { NO_RIGHT_MSG } from '../../src/contract/staff'
 import {
@@ -413,6 +413,9 @@ export const issueInvoiceAction = (ctx: ActionContext, id: number, invoiceNo: un
     if (!INVOICE_NO.test(no)) return refuse(400, '发票号码为字母、数字或"-",不超过40位')
     const a = applicationOf(ctx.db, id)
     if (!a.ok) return a
+    if (!invoiceMove(a.value.status, 'issue')) return refuse(409, `发票申请${INVOICE_STATE_TEXT[a.value.status] ?? ''},不能开票`)
+    const gone = applicationOrders(ctx.db, a.value.id).find((o) => !isPaidOrder(o.status) || o.refunding)
+    if (gone) return refuse(409, `订单${gone.orderNo}已不是全额付款(${STATUS_TEXT[gone.status] ?? gone.status}${gone.refunding ? ',退款中' : ''}),请驳回该申请`)
     const r = issueInvoice(ctx.db, a.value.id, no, ctx.now)
     if (!r.ok) return unmoved(r)
     return ok({ value: undefined, target: `发票申请 ${a.value.id}`, before: invoiceStateText(a.value.status), after: `${invoiceStateText('B')} ${no} ${fenText(a.value.moneyFen)}` })
@@ -424,6 +427,7 @@ export const refuseInvoiceAction = (ctx: ActionContext, id: number, reason: unkn
     if (!text.ok) return text
     const a = applicationOf(ctx.db, id)
     if (!a.ok) return a
+    if (!invoiceMove(a.value.status, 'refuse')) return refuse(409, `发票申请${INVOICE_STATE_TEXT[a.value.status] ?? ''},不能驳回`)
     const r = refuseInvoice(ctx.db, a.value.id, text.value, ctx.now)
     if (!r.ok) return unmoved(r)
     return ok({ value: undefined, target: `发票申请 ${a.value.id}`, before: invoiceStateText(a.value.status), after: invoiceStateText('C'), reason: text.value })
