@@ -132,6 +132,7 @@ describe('staff actions against the lifecycle', () => {
     ['/wallets/1/credit', { amount: '1.005', reason: 'x' }, 400, /金额/],
     ['/wallets/1/credit', { amount: '-1', reason: 'x' }, 400, /金额/],
     ['/wallets/1/debit', { amount: '1' }, 400, /请填写原因/],
+    ['/wallets/1/credit', { amount: '1', reason: ' ' }, 400, /请填写原因/],
     ['/wallets/999/credit', { amount: '1', reason: 'x' }, 404, /会员不存在/],
     ['/payments/NOSUCH/refuse', { reason: 'x' }, 404, /订单不存在/],
     ['/payments/DM2027010209/refuse', { reason: '长'.repeat(201) }, 400, /不超过200字/],

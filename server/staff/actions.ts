@@ -261,14 +261,14 @@ export const concede = (ctx: ActionContext, orderNo: string, yuan: unknown) =>
 
 /* ---------- wallets ---------- */
 
-function walletChange(ctx: ActionContext, action: 'wallet.credit' | 'wallet.debit', memberId: number, yuan: unknown, reason: unknown, fallback?: string) {
+/** A change of a wallet always says why: the member reads it in the ledger. */
+function walletChange(ctx: ActionContext, action: 'wallet.credit' | 'wallet.debit', memberId: number, yuan: unknown, reason: unknown) {
   return perform(ctx, action, () => {
     const m = memberOf(ctx.db, memberId)
     if (!m.ok) return m
     const fen = fenOf(yuan)
     if (!fen.ok) return fen
-    const given = typeof reason === 'string' ? reason.trim() : ''
-    const text = given === '' && fallback ? ok(fallback) : reasonOf(reason)
+    const text = reasonOf(reason)
     if (!text.ok) return text
     const before = balanceFen(ctx.db, m.value.id)
     const r = staffChange(ctx.db, m.value.id, action === 'wallet.credit' ? fen.value : -fen.value, text.value)
@@ -279,7 +279,7 @@ function walletChange(ctx: ActionContext, action: 'wallet.credit' | 'wallet.debi
 
 /** Answers the balance after, in fen. */
 export const creditWallet = (ctx: ActionContext, memberId: number, yuan: unknown, reason: unknown) =>
-  walletChange(ctx, 'wallet.credit', memberId, yuan, reason, '平台赠送')
+  walletChange(ctx, 'wallet.credit', memberId, yuan, reason)
 export const debitWallet = (ctx: ActionContext, memberId: number, yuan: unknown, reason: unknown) =>
   walletChange(ctx, 'wallet.debit', memberId, yuan, reason)
 
