@@ -32,7 +32,7 @@ describe('the record of staff actions', () => {
     expect((await m.call(service, 'POST', `/cases/${id}/agree`)).statusCode).toBe(200)
     expect(sendBackCase(m.db, id, { company: '顺丰快递', oddnumber: 'SF5550001111', traces: '{"Traces":[]}' }, nowSeconds()).ok).toBe(true)
     const orderNo = m.db.prepare('SELECT o.order_no FROM after_sales a JOIN orders o ON o.id = a.order_id WHERE a.id = ?').pluck().get(id)
-    expect((await m.call(service, 'GET', `/orders/${orderNo}`)).json().cases).toContainEqual(expect.objectContaining({ id, kind: 'B', state: 'A', stateText: '待退货' }))
+    expect((await m.call(service, 'GET', `/orders/${orderNo}`)).json().cases).toContainEqual(expect.objectContaining({ id, kind: 'B', state: 'E', stateText: '已退货' }))
     const detail = (await m.call(warehouse, 'GET', `/cases/${id}`)).json()
     expect(detail.back).toMatchObject({ courier: '顺丰快递', waybill: 'SF5550001111' })
     expect(detail.actions).toEqual(['cases.received'])
