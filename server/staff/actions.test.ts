@@ -115,6 +115,19 @@ describe('staff actions against the lifecycle', () => {
     expect(m.db.prepare("SELECT COUNT(*) FROM staff_log WHERE action = 'payments.approve'").pluck().get()).toBe(1)
   })
 
+  it('pays a refund once under a burst of parallel calls', async () => {
+    const m = await start()
+    const id = caseIn(m, 'B', 'B')
+    const c = m.db.prepare('SELECT member_id AS member, wallet_fen AS w FROM after_sales WHERE id = ?').get(id) as { member: number; w: number }
+    const before = balanceFen(m.db, c.member)
+    const finance = await m.as('finance')
+    const replies = await Promise.all(Array.from({ length: 6 }, () => m.call(finance, 'POST', `/cases/${id}/refunded`)))
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1)
+    expect(replies.filter((r) => r.statusCode === 409).every((r) => /已退款，不能退款/.test(r.json().msg))).toBe(true)
+    expect(balanceFen(m.db, c.member)).toBe(before + c.w)
+    expect(m.db.prepare("SELECT COUNT(*) FROM staff_log WHERE action = 'cases.refunded'").pluck().get()).toBe(1)
+  })
+
   it('never debits a wallet below nothing under a burst of debits', async () => {
     const m = await start()
     const id = memberOf(m, DEMO.approved)
@@ -137,10 +150,11 @@ describe('staff actions against the lifecycle', () => {
     ['/wallets/1/credit', { amount: '1', reason: ' ' }, 400, /请填写原因/],
     ['/wallets/999/credit', { amount: '1', reason: 'x' }, 404, /会员不存在/],
     ['/payments/NOSUCH/refuse', { reason: 'x' }, 404, /订单不存在/],
-    ['/payments/DM2027010209/refuse', { reason: '长'.repeat(201) }, 400, /不超过200字/],
+    ['/payments/:H/refuse', { reason: '长'.repeat(201) }, 400, /不超过200字/],
   ])('refuses %s %j (%i) and changes nothing', async (url, body, status, msg) => {
     const m = await start()
-    const res = await m.call(await m.as('finance'), 'POST', url, body)
+    const h = m.db.prepare("SELECT order_no FROM orders WHERE status = 'H'").pluck().get() as string
+    const res = await m.call(await m.as('finance'), 'POST', url.replace(':H', h), body)
     expect(res.statusCode).toBe(status)
     expect(res.json().msg).toMatch(msg)
     expect(log(m)).toEqual([])
@@ -223,7 +237,7 @@ describe('lists and exports', () => {
     ['status=H', (r: { status: string }) => r.status === 'H'],
     ['delivery=pickup', (r: { delivery: string }) => r.delivery === 'pickup'],
     [`phone=${DEMO.approved.slice(3)}`, (r: { telphone: string }) => r.telphone === DEMO.approved],
-    ['no=0209', (r: { orderNo: string }) => r.orderNo.includes('0209')],
+    ['no=09', (r: { orderNo: string }) => r.orderNo.includes('09')],
   ])('filters orders by %s', async (query, match) => {
     const m = await start()
     const page = (await m.call(await m.as('service'), 'GET', `/orders?${query}&size=100`)).json()
