@@ -91,7 +91,8 @@ export async function staffRoutes(app: FastifyInstance, host: StaffHost) {
   const byAddress = (ip: string): Limit => ({ key: staffAddressKey(ip), max: host.limits.signinFailuresPerAddress, msg: lockedAddressMsg, onSuccess: 'undo' })
   const byOldPassword = (id: number): Limit => ({ key: staffPasswordKey(id), max: STAFF_MAX_FAILURES, msg: lockedOldPasswordMsg, onSuccess: 'clear' })
 
-  const secure = (req: FastifyRequest) => req.protocol === 'https'
+  // a mall whose public address is HTTPS is reached over HTTPS, whatever the last hop to this process was
+  const secure = (req: FastifyRequest) => req.protocol === 'https' || host.limits.publicOrigin.startsWith('https:')
   const me = (s: StaffRow, csrf: string): Me => ({ id: s.id, name: s.name, login: s.login, role: s.role, mustChange: s.mustChange === 1, csrf, rights: rightsOf(s.role) })
 
   /** A write from another site is refused whatever it carries; a client that names no origin (a script, a test) is judged by its token. */
