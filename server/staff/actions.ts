@@ -357,9 +357,15 @@ export const splitOrderAction = (ctx: ActionContext, orderNo: string) =>
 
 /* ---------- after-sale cases ---------- */
 
-/** One step of a case by its mover; a whole-order refund moves all its cases, which the record names. */
-function caseStep(ctx: ActionContext, action: StaffAction, caseId: number, mover: (db: Db, id: number, now: number) => Outcome<CaseRow[]>, reason?: string) {
+type CaseMover = (db: Db, id: number, now: number) => Outcome<CaseRow[]>
+
+/**
+ * One step of a case by its mover (or the refusal of its input, told only to a role that may take the
+ * step); a whole-order refund moves all its cases, which the record names.
+ */
+function caseStep(ctx: ActionContext, action: StaffAction, caseId: number, mover: CaseMover | Refusal, reason?: string) {
   return perform(ctx, action, () => {
+    if (typeof mover !== 'function') return mover
     const c = caseOf(ctx.db, caseId)
     if (!c.ok) return c
     const r = mover(ctx.db, c.value.id, ctx.now)
@@ -382,7 +388,7 @@ export const agreeCaseAction = (ctx: ActionContext, caseId: number) => caseStep(
 
 export function refuseCaseAction(ctx: ActionContext, caseId: number, reason: unknown) {
   const text = reasonOf(reason, '驳回原因')
-  if (!text.ok) return may(ctx.actor.role, 'cases.refuse') ? text : refuse(403, NO_RIGHT_MSG)
+  if (!text.ok) return caseStep(ctx, 'cases.refuse', caseId, text)
   return caseStep(ctx, 'cases.refuse', caseId, (db, id, now) => refuseCase(db, id, text.value, now), text.value)
 }
 
@@ -391,7 +397,7 @@ export const refundedCaseAction = (ctx: ActionContext, caseId: number) => caseSt
 
 export function replacementShippedAction(ctx: ActionContext, caseId: number, courier: unknown, waybill: unknown, traces: readonly TraceEntry[] = []) {
   const s = shipmentOf(courier, waybill)
-  if (!s.ok) return may(ctx.actor.role, 'cases.replacementShipped') ? s : refuse(403, NO_RIGHT_MSG)
+  if (!s.ok) return caseStep(ctx, 'cases.replacementShipped', caseId, s)
   const doc = traces.length ? traceDocument(traces) : firstTrace(ctx.now, `换货商品已由${s.value.company}揽收`)
   return caseStep(ctx, 'cases.replacementShipped', caseId, (db, id, now) => shipReplacement(db, id, { ...s.value, traces: doc }, now))
 }
