@@ -271,7 +271,7 @@ export interface CaseDetail extends CaseRowWire {
 
 // ---- invoices
 
-export type InvoiceAction = 'invoices.issue' | 'invoices.refuse'
+export type InvoiceAction = 'invoices.issue' | 'invoices.refuse' | 'invoices.reverse'
 
 export interface InvoiceQuery extends PageQuery {
   /** A applied, B issued, C refused */
@@ -303,6 +303,8 @@ export interface InvoiceDetail extends InvoiceRowWire {
   refuseReason: string
   reviewedAt: number | null
   orders: { orderNo: string; status: string; amount: Yuan; refunding: boolean }[]
+  /** refunded since it was issued, still to be reversed by a red-letter invoice */
+  toReverse: Yuan
   actions: InvoiceAction[]
 }
 
@@ -390,6 +392,7 @@ export interface StaffApi {
   'GET /admin/api/invoices/:id': Get<undefined, InvoiceDetail>
   'POST /admin/api/invoices/:id/issue': Post<{ invoiceNo: string }, Ok>
   'POST /admin/api/invoices/:id/refuse': Post<{ reason: string }, Ok>
+  'POST /admin/api/invoices/:id/reverse': Post<{ redInvoiceNo: string }, { reversed: Yuan }>
 
   'GET /admin/api/log': Get<LogQuery, Page<LogRow>>
 

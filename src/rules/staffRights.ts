@@ -48,6 +48,7 @@ const TABLE = {
   'invoices.read': ['finance'],
   'invoices.issue': ['finance'],
   'invoices.refuse': ['finance'],
+  'invoices.reverse': ['finance'],
 
   'export.orders': ['warehouse', 'finance'],
   'export.ledger': ['finance'],
@@ -98,6 +99,7 @@ export const STAFF_ACTION_TEXT: Readonly<Record<StaffAction, string>> = {
   'invoices.read': '查看发票',
   'invoices.issue': '开具发票',
   'invoices.refuse': '驳回发票',
+  'invoices.reverse': '红字冲销',
   'export.orders': '导出订单',
   'export.ledger': '导出流水',
   'pictures.voucher': '查看付款凭证',
