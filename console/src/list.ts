@@ -86,8 +86,9 @@ export function useList<F extends QueryValues, Row>(app: ConsoleApp, opts: ListO
       const page = await opts.load({ ...state.filters, page: state.page, size: state.size, sort: state.sort })
       if (mine !== seq) return
       // a page past the end (rows removed meanwhile, an old bookmark) shows the last one instead
-      if (!page.rows.length && page.total > 0 && state.page > 1) {
-        state.page = Math.max(1, Math.ceil(page.total / state.size))
+      const last = Math.max(1, Math.ceil(page.total / state.size))
+      if (!page.rows.length && state.page > last) {
+        state.page = last
         app.setQuery(queryOf())
         return load()
       }

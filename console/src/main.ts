@@ -13,9 +13,11 @@ import { SESSION } from './shell/sessionKey'
 
 const api = createClient({
   onSignedOut() {
+    // the first check finding no session is no news; a session that ends under the staff member is
+    const ended = !!session.state.me
     session.ended()
     const here = router.currentRoute.value
-    if (here.meta.open) return
+    if (!ended || here.meta.open) return
     ElMessage({ message: '登录已失效,请重新登录', type: 'warning' })
     void router.replace({ path: '/signin', query: { back: here.fullPath } })
   },

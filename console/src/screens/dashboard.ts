@@ -23,8 +23,8 @@ export const QUEUES: readonly QueueLink[] = [
 export function chartOption(days: readonly DayFigure[]) {
   return {
     tooltip: { trigger: 'axis' },
-    legend: { data: ['订单数', '付款金额(元)'] },
-    grid: { left: 56, right: 72, top: 40, bottom: 32 },
+    legend: { top: 0, data: ['订单数', '付款金额(元)'] },
+    grid: { left: 56, right: 72, top: 64, bottom: 32 },
     xAxis: { type: 'category', data: days.map((d) => d.day.slice(5)) },
     yAxis: [
       { type: 'value', name: '订单数', minInterval: 1 },
