@@ -1,5 +1,5 @@
 import type { InjectOptions } from 'fastify'
-import { testMall, type TestMall } from '../test/mall'
+import { testMall } from '../test/mall'
 import { nowSeconds } from '../schema/database'
 import { STAFF_ROLES, type StaffRole } from '../../src/rules/staffRights'
 import { CSRF_HEADER } from '../../src/contract/staff'
@@ -22,7 +22,7 @@ export async function staffMall(opts: Parameters<typeof testMall>[0] = {}) {
     setStaffPassword(mall.db, ids[role], STAFF_PASSWORD, false, 1024)
   }
 
-  async function signIn(login: string, password = STAFF_PASSWORD, headers: Record<string, string> = {}) {
+  async function staffSignIn(login: string, password = STAFF_PASSWORD, headers: Record<string, string> = {}) {
     return mall.app.inject({
       method: 'POST',
       url: '/admin/api/signin',
@@ -32,7 +32,7 @@ export async function staffMall(opts: Parameters<typeof testMall>[0] = {}) {
   }
 
   async function as(login: string, password = STAFF_PASSWORD): Promise<Signed> {
-    const res = await signIn(login, password)
+    const res = await staffSignIn(login, password)
     if (res.statusCode !== 200) throw new Error(`sign-in of ${login} refused: ${res.body}`)
     const cookie = String(res.headers['set-cookie']).split(';')[0]
     return { cookie, csrf: res.json().csrf }
@@ -47,15 +47,19 @@ export async function staffMall(opts: Parameters<typeof testMall>[0] = {}) {
       if (who) headers[CSRF_HEADER] = who.csrf
       headers['content-type'] = 'application/json'
     }
+    // a header given as undefined is one the call leaves out
+    const all = Object.entries({ ...headers, ...(extra.headers as Record<string, string | undefined> | undefined) }).filter(
+      (e): e is [string, string] => e[1] !== undefined,
+    )
     return mall.app.inject({
       method,
       url: `/admin/api${url}`,
-      headers: { ...headers, ...(extra.headers as Record<string, string> | undefined) },
+      headers: Object.fromEntries(all),
       payload: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
     })
   }
 
-  return { ...mall, ids, signIn, as, call }
+  return { ...mall, ids, staffSignIn, as, call }
 }
 
-export type StaffMall = Awaited<ReturnType<typeof staffMall>> & TestMall
+export type StaffMall = Awaited<ReturnType<typeof staffMall>>
