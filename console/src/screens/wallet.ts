@@ -18,9 +18,9 @@ export function useWallet(app: ConsoleApp, memberId: string) {
     const amount = form.amount.trim()
     const reason = form.reason.trim()
     const word = kind === 'credit' ? '充值' : '扣减'
-    if (!(await app.confirm(`确认为该会员${word} ¥${amount}?原因:${reason}`))) return
+    if (!(await app.confirm(`确认为该会员${word} ${amount} Tavo币?原因:${reason}`))) return
     const call = kind === 'credit' ? 'POST /admin/api/wallets/:memberId/credit' : 'POST /admin/api/wallets/:memberId/debit'
-    if (await d.act(() => app.api.post(call, params, { amount, reason }), `已${word} ¥${amount}`)) form.amount = form.reason = ''
+    if (await d.act(() => app.api.post(call, params, { amount, reason }), `已${word} ${amount} Tavo币`)) form.amount = form.reason = ''
   }
 
   return {

@@ -1,0 +1,82 @@
+import { expect, lastScreen, test } from '../fixtures'
+import { DESKTOP, firstSignIn, menu, signIn, signOut, staffAdd } from './staffRoads'
+
+test.use(DESKTOP)
+
+test('a new administrator made with the operator tool signs in, changes the password and adds a finance and a customer-service account', async ({ page, mall }) => {
+  const oneTime = staffAdd(mall, 'boss', 'admin', '管理员')
+  // a one-time password is good for the change only
+  await firstSignIn(page, mall, 'boss', oneTime, 'Boss2027new')
+  await expect(page.locator('[data-test=who]')).toContainText('管理员')
+  await lastScreen(page, 'console-dashboard')
+
+  await menu(page, '员工账号')
+  const made: Record<string, string> = {}
+  for (const [name, login, role] of [['李财务', 'lifin', '财务'], ['周客服', 'zhoucs', '客服']]) {
+    await page.getByRole('button', { name: '新增员工' }).click()
+    const dialog = page.getByRole('dialog', { name: '新增员工' })
+    await dialog.locator('input[name=staffName]').pressSequentially(name)
+    await dialog.locator('input[name=staffLogin]').pressSequentially(login)
+    await dialog.getByText(role, { exact: true }).click()
+    await dialog.getByRole('button', { name: '创建' }).click()
+    const secret = page.locator('.el-message-box [data-secret]')
+    await expect(secret).toHaveText(/^\S{8,}$/)
+    made[login] = (await secret.textContent()) ?? ''
+    await page.getByRole('button', { name: '我已记下' }).click()
+    await expect(page.locator('.el-message-box')).toBeHidden()
+    await expect(page.locator('.el-table__row', { hasText: login })).toContainText('待改密')
+  }
+  await lastScreen(page, 'console-staff')
+  await signOut(page)
+
+  // the finance account's first sign-in, with the menu of its role only
+  await firstSignIn(page, mall, 'lifin', made.lifin, 'Lifin2027ok')
+  const side = page.locator('.layout__menu')
+  await expect(side).toContainText('线下支付审核')
+  await expect(side).toContainText('发票管理')
+  await expect(side).not.toContainText('员工账号')
+  await expect(side).not.toContainText('操作日志')
+  await signOut(page)
+
+  // the old one-time password no longer opens it
+  await signIn(page, mall, 'lifin', made.lifin)
+  await expect(page.locator('.signin .el-alert')).toBeVisible()
+
+  // the record shows who did each step
+  await page.getByPlaceholder('请输入登录名').fill('')
+  await page.getByPlaceholder('请输入密码').fill('')
+  await signIn(page, mall, 'boss', 'Boss2027new')
+  await menu(page, '操作日志')
+  const rows = page.locator('.log .el-table__row')
+  await expect(rows.filter({ hasText: '新增员工' })).toHaveCount(3)
+  await expect(rows.filter({ hasText: '新增员工' }).filter({ hasText: '运维工具' })).toHaveCount(1)
+  await expect(rows.filter({ hasText: '新增员工' }).filter({ hasText: 'lifin' })).toContainText('管理员')
+  await lastScreen(page, 'console-log')
+})
+
+test('a warehouse account that tries a finance action is refused, on the screen and on the service', async ({ page, mall }) => {
+  const oneTime = staffAdd(mall, 'wangcang', 'warehouse', '王仓库')
+  await firstSignIn(page, mall, 'wangcang', oneTime, 'Cangku2027')
+  await expect(page.locator('.layout__menu')).not.toContainText('线下支付审核')
+
+  // the address of a finance page typed in by hand
+  await page.goto(mall.url + 'admin/#/wallets/1')
+  await expect(page.getByText('无权限')).toBeVisible()
+  await lastScreen(page, 'console-no-right')
+
+  // and the call itself, sent with the session's own token
+  const token = await mall.signIn()
+  const balance = async () => (await mall.call('userInfo/getkqmoneyAvailable', { token })).kqmoneyAvailable
+  const before = await balance()
+  const status = await page.evaluate(async () => {
+    const me = await (await fetch('/admin/api/me')).json()
+    const r = await fetch('/admin/api/wallets/1/credit', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': me.csrf },
+      body: JSON.stringify({ amount: '100.00', reason: '试一试' }),
+    })
+    return r.status
+  })
+  expect(status).toBe(403)
+  expect(await balance()).toBe(before)
+})

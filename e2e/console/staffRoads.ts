@@ -1,0 +1,53 @@
+import type { Browser, Page } from '@playwright/test'
+import { expect, type Mall } from '../fixtures'
+import { operator } from '../roads'
+
+/** The console is used on a desktop or a tablet: a laptop's window, a mouse, no touch. */
+export const DESKTOP = { viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }
+
+/** A phone beside it, for the member's side of a journey, as the other roads open the app. */
+export const PHONE = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
+export const phonePage = async (browser: Browser) => (await browser.newContext(PHONE)).newPage()
+
+/** Makes a console account with the operator tool, as the mall's operator does; answers its one-time password. */
+export function staffAdd(mall: Mall, login: string, role: string, name: string): string {
+  const out = operator(mall, 'staff-add', login, '--role', role, '--name', name)
+  const password = /one-time password: (\S+)/.exec(out)?.[1]
+  if (!password) throw new Error(`no one-time password in: ${out}`)
+  return password
+}
+
+/** Types the sign-in, as a person does. */
+export async function signIn(page: Page, mall: Mall, login: string, password: string) {
+  await page.goto(mall.url + 'admin/')
+  await page.getByPlaceholder('请输入登录名').pressSequentially(login)
+  await page.getByPlaceholder('请输入密码').pressSequentially(password)
+  await page.getByRole('button', { name: '登录' }).click()
+}
+
+/** The first sign-in with a one-time password: the console asks for a new one before anything else. */
+export async function firstSignIn(page: Page, mall: Mall, login: string, oneTime: string, password: string) {
+  await signIn(page, mall, login, oneTime)
+  await expect(page.getByText('您正在使用一次性密码,请先设置新密码')).toBeVisible()
+  await page.locator('input[name=old]').pressSequentially(oneTime)
+  await page.locator('input[name=new]').pressSequentially(password)
+  await page.locator('input[name=again]').pressSequentially(password)
+  await page.getByRole('button', { name: '确定修改' }).click()
+  await expect(page.getByRole('heading', { name: '概览' })).toBeVisible()
+}
+
+export async function signOut(page: Page) {
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await expect(page.getByPlaceholder('请输入登录名')).toBeVisible()
+}
+
+/** Opens a place from the side menu. */
+export const menu = (page: Page, title: string) => page.locator('.layout__menu').getByText(title, { exact: true }).click()
+
+/** Answers the console's confirmation box. */
+export async function confirmBox(page: Page) {
+  const box = page.locator('.el-message-box')
+  await expect(box).toBeVisible()
+  await box.getByRole('button', { name: '确定' }).click()
+  await expect(box).toBeHidden()
+}
