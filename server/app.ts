@@ -242,7 +242,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     })
   } else {
     app.get(CONSOLE_PATH, async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The staff console is not built: run "npm run build:console", then restart.\n'),
+      reply.type('text/plain; charset=utf-8').send('The staff console is not built (dist-console/ is missing): "npm start" builds it with the client.\n'),
     )
   }
   app.get('/admin', async (_req, reply) => reply.redirect(CONSOLE_PATH))

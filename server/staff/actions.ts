@@ -21,7 +21,7 @@ import { balanceFen, staffChange } from '../domain/wallet'
 import { setMemberReview } from '../domain/members'
 import { PASSWORD_COST } from '../domain/passwords'
 import { KIND_TEXT } from '../domain/caseWords'
-import { ORDER_PLACED } from '../../src/rules'
+import { ORDER_PLACED, orderMove } from '../../src/rules'
 import { isStaffRole, may, STAFF_ROLE_TEXT, type StaffAction, type StaffRole } from '../../src/rules/staffRights'
 import { NO_RIGHT_MSG } from '../../src/contract/staff'
 import {
@@ -209,6 +209,7 @@ export const approvePayment = (ctx: ActionContext, orderNo: string) =>
   perform(ctx, 'payments.approve', () => {
     const o = orderOf(ctx.db, orderNo)
     if (!o.ok) return o
+    if (!orderMove(o.value.status, 'approveTransfer', 'staff')) return refuse(409, `订单${STATUS_TEXT[o.value.status] ?? ''},不能审核通过`)
     const r = approveTransfer(ctx.db, o.value.id, ctx.now)
     if (!r.ok) return unmoved(r)
     return ok({
@@ -225,6 +226,7 @@ export const refusePayment = (ctx: ActionContext, orderNo: string, reason: unkno
     if (!o.ok) return o
     const text = reasonOf(reason, '驳回原因')
     if (!text.ok) return text
+    if (!orderMove(o.value.status, 'refuseTransfer', 'staff')) return refuse(409, `订单${STATUS_TEXT[o.value.status] ?? ''},不能驳回`)
     const r = refuseTransfer(ctx.db, o.value.id, text.value, ctx.now)
     if (!r.ok) return unmoved(r)
     return ok({

@@ -12,7 +12,6 @@ import { orderByNo, orderLines } from '../domain/orderRows'
 import { heldFen } from '../domain/wallet'
 import {
   caseMayMove,
-  CASE_OPENED,
   DELIVERIES,
   delivery,
   INVOICE_STATUS,
@@ -138,6 +137,23 @@ export function picturesRights(db: Db, path: string): StaffAction[] {
   return PICTURE_COLUMNS.filter(({ table, column }) => db.prepare(`SELECT 1 FROM "${table}" WHERE "${column}" = ? LIMIT 1`).get(path)).map((c) => c.right)
 }
 
+/** The case moves a staff action stands for. */
+const CASE_ACTIONS: readonly [CaseAction, CaseMove][] = [
+  ['cases.agree', 'agree'],
+  ['cases.refuse', 'refuse'],
+  ['cases.received', 'received'],
+  ['cases.refunded', 'refund'],
+  ['cases.replacementShipped', 'ship'],
+]
+
+/** States in which a case waits for the staff, per kind, from the table's staff moves. */
+const STAFF_WAITING = (['A', 'B', 'C'] as const).flatMap((kind) =>
+  [...new Set(CASE_ACTIONS.flatMap(([, move]) => (['S', 'A', 'B', 'C', 'E', 'Y'] as const).filter((s) => caseMayMove(kind, s, move, 'staff'))))].map((s) => [kind, s] as const),
+)
+
+/** The cases waiting for the staff: the dashboard's queue and the case list's "open" filter alike. */
+const waitingForStaff = `a.current = 1 AND (${STAFF_WAITING.map(() => '(a.kind = ? AND a.state = ?)').join(' OR ')})`
+
 /* ---------- dashboard ---------- */
 
 const PAID_STATES = "('B', 'K', 'C', 'D')"
@@ -147,14 +163,14 @@ export function dashboard(db: Db, now: number): Dashboard {
   const first = today - 29 * DAY
   const counts = db
     .prepare(
-      `SELECT (o.ordered_at - ?) / ${DAY} AS d, COUNT(*) AS orders FROM orders o
+      `SELECT CAST((o.ordered_at - ?) / ${DAY} AS INTEGER) AS d, COUNT(*) AS orders FROM orders o
        WHERE o.ordered_at >= ? AND o.parent_id IS NULL GROUP BY d`,
     )
     .all(first, first) as { d: number; orders: number }[]
   // a split order's money is its parent's: counted once, on the day it was paid
   const paid = db
     .prepare(
-      `SELECT (o.paid_at - ?) / ${DAY} AS d, SUM(o.order_fen) AS fen FROM orders o
+      `SELECT CAST((o.paid_at - ?) / ${DAY} AS INTEGER) AS d, SUM(o.order_fen) AS fen FROM orders o
        WHERE o.paid_at >= ? AND o.parent_id IS NULL AND (o.status IN ${PAID_STATES} OR EXISTS (SELECT 1 FROM orders c WHERE c.parent_id = o.id))
        GROUP BY d`,
     )
@@ -171,8 +187,7 @@ export function dashboard(db: Db, now: number): Dashboard {
     queues: {
       transfers: count('SELECT COUNT(*) FROM orders WHERE status = ? AND deleted = 0', ORDER_REVIEWING),
       companyReviews: count("SELECT COUNT(*) FROM members WHERE member_state = 'A' AND firmname <> ''"),
-      cases: count(`SELECT COUNT(*) FROM after_sales WHERE current = 1 AND state IN ('S', 'E', 'B', 'A') AND NOT (kind = 'A' AND state = 'B')
-        AND NOT (kind IN ('B', 'C') AND state = 'A')`),
+      cases: count(`SELECT COUNT(*) FROM after_sales a WHERE a.case_no IS NOT NULL AND ${waitingForStaff}`, ...STAFF_WAITING.flat()),
       invoices: count('SELECT COUNT(*) FROM invoice_applications WHERE status = ?', INVOICE_STATUS.applied),
       toShip: count(
         `SELECT COUNT(*) FROM orders o WHERE o.status IN (${toShip.map(() => '?').join(', ')}) AND o.deleted = 0
@@ -400,7 +415,14 @@ export function orderDetail(db: Db, orderNo: string, role: StaffRole): OrderDeta
     if (split) return false
     if (move === 'concede') return o.status === ORDER_PLACED
     if (move === 'trace') return !!ship
-    if (move === 'split') return !!orderMove(o.status, 'split', 'staff') && o.parentId === null
+    // only an order whose stock came from more than one warehouse, with no case that counts, has anything to split
+    if (move === 'split')
+      return (
+        !!orderMove(o.status, 'split', 'staff') &&
+        o.parentId === null &&
+        !db.prepare("SELECT 1 FROM after_sales WHERE order_id = ? AND state NOT IN ('N', 'W')").get(o.id) &&
+        (db.prepare('SELECT COUNT(DISTINCT s.warehouse_id) FROM order_stock s JOIN order_lines l ON l.id = s.order_line_id WHERE l.order_id = ?').pluck().get(o.id) as number) > 1
+      )
     return !!orderMove(o.status, move, 'staff')
   }
   const isPickup = delivery(o.deliveryType)?.method === 'pickup'
@@ -453,20 +475,6 @@ const CASE_ROW = `a.id, a.case_no AS caseNo, o.order_no AS orderNo, m.id AS memb
   a.quantity, a.cash_fen AS cashFen, a.wallet_fen AS walletFen, a.whole_order AS wholeOrder, a.applied_at AS appliedAt`
 const CASE_FROM = 'after_sales a JOIN members m ON m.id = a.member_id JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.order_line_id'
 
-/** The case moves a staff action stands for. */
-const CASE_ACTIONS: readonly [CaseAction, CaseMove][] = [
-  ['cases.agree', 'agree'],
-  ['cases.refuse', 'refuse'],
-  ['cases.received', 'received'],
-  ['cases.refunded', 'refund'],
-  ['cases.replacementShipped', 'ship'],
-]
-
-/** States in which a case waits for the staff, per kind, from the table's staff moves. */
-const STAFF_WAITING = (['A', 'B', 'C'] as const).flatMap((kind) =>
-  [...new Set(CASE_ACTIONS.flatMap(([, move]) => (['S', 'A', 'B', 'C', 'E', 'Y'] as const).filter((s) => caseMayMove(kind, s, move, 'staff'))))].map((s) => [kind, s] as const),
-)
-
 export function cases(db: Db, q: Record<string, unknown>): Page<CaseRowWire> {
   const p = paging(q, CASE_SORT, '-appliedAt', 'a.id')
   const where = ['a.case_no IS NOT NULL']
@@ -480,7 +488,7 @@ export function cases(db: Db, q: Record<string, unknown>): Page<CaseRowWire> {
     args.push(q.state)
   }
   if (q.open === 'true' || q.open === '1' || q.open === true) {
-    where.push(`a.current = 1 AND (${STAFF_WAITING.map(() => '(a.kind = ? AND a.state = ?)').join(' OR ')})`)
+    where.push(waitingForStaff)
     args.push(...STAFF_WAITING.flat())
   }
   const w = where.join(' AND ')
@@ -504,9 +512,6 @@ export function caseDetail(db: Db, id: number, role: StaffRole): CaseDetail | un
     actions: CASE_ACTIONS.filter(([a, move]) => may(role, a) && caseMayMove(c.kind, c.state, move, 'staff')).map(([a]) => a),
   }
 }
-
-/** Cases still in review, for the dashboard's link. */
-export const CASE_IN_REVIEW = CASE_OPENED
 
 /* ---------- invoices ---------- */
 

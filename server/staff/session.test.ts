@@ -28,7 +28,7 @@ describe('the staff session cookie', () => {
     expect(https).toMatch(/^brimo_staff=.*SameSite=Strict$/)
     await mall.close()
     // behind a trusted proxy that says the page came over HTTPS
-    mall = await staffMall({ trustProxy: true })
+    mall = await staffMall({ trustProxy: ['127.0.0.1'] })
     const secure = cookieOf(await mall.staffSignIn('service', STAFF_PASSWORD, { 'x-forwarded-proto': 'https', origin: 'https://localhost:80' }))
     expect(secure).toMatch(/; HttpOnly; SameSite=Strict; Secure$/)
   })
