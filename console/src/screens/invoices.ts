@@ -17,22 +17,32 @@ export function useInvoices(app: ConsoleApp) {
   })
 }
 
-/** An invoice number as the tax office prints it: 8 to 20 digits. */
-export const invoiceNoProblem = (no: string) => (/^\d{8,20}$/.test(no.trim()) ? undefined : '请输入正确的发票号码(8至20位数字)')
+// the number's form is the service's to check; its refusal is shown as it words it
+const invoiceNoProblem = (no: string) => (no.trim() ? undefined : '请输入发票号码')
 
 export function useInvoice(app: ConsoleApp, id: string) {
   const d = useDetail(app, () => app.api.get('GET /admin/api/invoices/:id', { id }))
   const issue = reactive({ invoiceNo: '', error: '' })
+  const reverse = reactive({ redInvoiceNo: '', error: '' })
   const params = { id }
   return {
     ...d,
     issue,
+    reverse,
     async sendIssue() {
       issue.error = invoiceNoProblem(issue.invoiceNo) ?? ''
       if (issue.error) return
       const invoiceNo = issue.invoiceNo.trim()
       if (!(await app.confirm(`确认已开具发票,发票号码 ${invoiceNo}?`))) return
       if (await d.act(() => app.api.post('POST /admin/api/invoices/:id/issue', params, { invoiceNo }), '已开具')) issue.invoiceNo = ''
+    },
+    /** The red-letter invoice for what was refunded since the invoice was issued. */
+    async sendReverse() {
+      reverse.error = invoiceNoProblem(reverse.redInvoiceNo) ?? ''
+      if (reverse.error) return
+      const redInvoiceNo = reverse.redInvoiceNo.trim()
+      if (!(await app.confirm(`确认已开具红字发票 ${redInvoiceNo},冲销 ¥${d.state.data?.toReverse ?? ''}?`))) return
+      if (await d.act(() => app.api.post('POST /admin/api/invoices/:id/reverse', params, { redInvoiceNo }), '已冲销')) reverse.redInvoiceNo = ''
     },
     async refuse() {
       const reason = await app.ask('驳回发票申请', '驳回原因(会员可见)', reasonProblem)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ORDER_SORTS } from '../../../src/contract/staff'
-import { ORDER_LIFECYCLE } from '../../../src/rules/orderLifecycle'
+import { ORDER_LIFECYCLE, orderRule } from '../../../src/rules/orderLifecycle'
 import { validWaybill } from '../../../src/rules/entryChecks'
 import type { ConsoleApp } from '../context'
 import { useDetail } from '../detail'
@@ -8,6 +8,8 @@ import { amountProblem, reasonProblem } from '../format'
 import { useList } from '../list'
 
 export const ORDER_STATUS_OPTIONS = Object.entries(ORDER_LIFECYCLE).map(([code, rule]) => ({ code, text: rule.text }))
+/** An order status code as the staff read it. */
+export const orderStatusText = (code: string) => orderRule(code)?.text ?? code
 export const DELIVERY_TEXT = { express: '快递配送', pickup: '门店自提' } as const
 export const COURIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', 'EMS', '德邦快递']
 
