@@ -1,6 +1,6 @@
 import { expect, lastScreen, signedIn, test } from '../fixtures'
 import { payForGoods } from '../roads'
-import { confirmBox, DESKTOP, firstSignIn, menu, phonePage, staffAdd } from './staffRoads'
+import { confirmBox, DESKTOP, firstSignIn, phonePage, staffAdd } from './staffRoads'
 
 test.use(DESKTOP)
 
