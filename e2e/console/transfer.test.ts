@@ -47,6 +47,12 @@ test('finance approves an offline transfer after opening its voucher, and the me
   // the voucher's address copied out of the console opens for nobody else
   expect((await fetch(mall.url + address.slice(1))).status).toBe(401)
 
+  // a second tab has the order's detail open, still offering the review
+  const other = await page.context().newPage()
+  await other.goto(`${mall.url}admin/#/orders/${orderNo}`)
+  await expect(other.locator('[data-test=status]')).toHaveText('待审核')
+  await expect(other.getByRole('button', { name: '通过转账' })).toBeVisible()
+
   await row.getByRole('button', { name: '通过' }).click()
   await confirmBox(page)
   await expect(page.getByText('已通过,订单待发货')).toBeVisible()
@@ -54,14 +60,14 @@ test('finance approves an offline transfer after opening its voucher, and the me
   const paid = await mall.call('orderInfo/getOrderInfo', { token, orderId: String(orderId) })
   expect(paid.data.orderStatus).toBe('B')
 
-  // the order's detail no longer offers the review
-  await menu(page, '订单管理')
-  await page.getByPlaceholder('订单号').pressSequentially(orderNo)
-  await page.getByRole('button', { name: '查询' }).click()
-  await expect(page).toHaveURL(new RegExp(`no=${orderNo}`))
-  await page.locator('.el-table__row').getByRole('button', { name: orderNo }).click()
-  await expect(page.locator('[data-test=status]')).toHaveText('待发货')
-  await expect(page.getByRole('button', { name: '通过转账' })).toHaveCount(0)
+  // approved meanwhile: the other tab's try is refused with the service's reason, and its view reloads
+  await other.getByRole('button', { name: '通过转账' }).click()
+  await confirmBox(other)
+  await expect(other.locator('.el-message--error')).toBeVisible()
+  await expect(other.locator('[data-test=status]')).toHaveText('待发货')
+  await expect(other.getByRole('button', { name: '通过转账' })).toHaveCount(0)
+  await lastScreen(other, 'console-stale-refused')
+  await other.close()
   await signOut(page)
 
   // the record names who approved it, with the state before and after
