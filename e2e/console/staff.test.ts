@@ -27,7 +27,18 @@ test('a new administrator made with the operator tool signs in, changes the pass
     await expect(page.locator('.el-table__row', { hasText: login })).toContainText('待改密')
   }
   await lastScreen(page, 'console-staff')
+
+  // the customer-service account is disabled, then its one-time password no longer opens anything
+  const cs = page.locator('.el-table__row', { hasText: 'zhoucs' })
+  await cs.getByRole('button', { name: '停用' }).click()
+  await expect(page.locator('.el-message-box')).toContainText('周客服')
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await expect(cs).toContainText('已停用')
+  await expect(cs.getByRole('button', { name: '启用' })).toBeVisible()
   await signOut(page)
+  await signIn(page, mall, 'zhoucs', made.zhoucs)
+  await expect(page.locator('.signin .el-alert')).toBeVisible()
+  await expect(page).toHaveURL(/#\/signin/)
 
   // the finance account's first sign-in, with the menu of its role only
   await firstSignIn(page, mall, 'lifin', made.lifin, 'Lifin2027ok')
@@ -43,8 +54,6 @@ test('a new administrator made with the operator tool signs in, changes the pass
   await expect(page.locator('.signin .el-alert')).toBeVisible()
 
   // the record shows who did each step
-  await page.getByPlaceholder('请输入登录名').fill('')
-  await page.getByPlaceholder('请输入密码').fill('')
   await signIn(page, mall, 'boss', 'Boss2027new')
   await menu(page, '操作日志')
   const rows = page.locator('.log .el-table__row')
