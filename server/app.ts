@@ -26,6 +26,7 @@ import { sweepUploads, uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload'
 import { userInfoRoutes } from './routes/userInfo'
 import { userRegisterRoutes } from './routes/userRegister'
 import { CONSOLE_PATH, CONSOLE_POLICY, staffRoutes } from './staff/routes'
+import { pruneSessions } from './staff/sessions'
 import {
   demoPayPasswordFrom,
   limitsFromEnv,
@@ -76,7 +77,7 @@ export interface Mall {
   uploadDir: string
   /** picture addresses start with this when set, whatever host the request named */
   publicOrigin: string
-  /** removes expired tokens and unused uploads; also run every hour */
+  /** removes expired tokens, ended staff sessions and unused uploads; also run every hour */
   housekeeping(): void
 }
 
@@ -125,6 +126,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const housekeeping = () => {
     expire()
     removeExpiredTokens(db, Math.floor(now() / 1000))
+    pruneSessions(db, Math.floor(now() / 1000))
     const removed = sweepUploads(db, uploadDir, limits.orphanGraceSeconds, now())
     if (removed.length) app.log.info({ removed: removed.length }, 'unused uploads removed')
   }

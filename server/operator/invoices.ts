@@ -2,7 +2,7 @@ import { mallTimeText } from '../schema/database'
 import { applicationById, applicationOrders, applications, reversalsDue } from '../domain/invoiceRows'
 import { fenText } from '../domain/money'
 import { issueInvoiceAction, refuseInvoiceAction, reverseInvoiceAction } from '../staff/actions'
-import { INVOICE_TYPE } from '../../src/rules'
+import { INVOICE_TYPE, invoiceMove, isPaidOrder } from '../../src/rules'
 import { asOperator, OperatorError, settled, table, type Command, type OperatorContext } from './command'
 
 const KIND: Readonly<Record<number, string>> = { [INVOICE_TYPE.ordinary]: '普票', [INVOICE_TYPE.special]: '专票' }
@@ -94,6 +94,9 @@ export const invoiceCommands: Command[] = [
       const a = applicationArg(ctx, id)
       const no = (invoiceNo ?? '').trim()
       if (!/^[0-9A-Za-z-]{1,40}$/.test(no)) throw new OperatorError('give the number of the invoice issued (letters, digits, "-")')
+      if (!invoiceMove(a.status, 'issue')) throw new OperatorError(`invoice application ${a.id} was already reviewed (status ${a.status})`)
+      const gone = applicationOrders(ctx.db, a.id).find((o) => !isPaidOrder(o.status) || o.refunding)
+      if (gone) throw new OperatorError(`order ${gone.orderNo} is no longer paid for in full (status ${gone.status}): refuse the application instead`)
       settled(issueInvoiceAction(asOperator(ctx), a.id, no))
       ctx.out(`invoice application ${a.id} issued as ${no}: ${fenText(a.moneyFen)}`)
     },
@@ -107,6 +110,7 @@ export const invoiceCommands: Command[] = [
       const text = reason.join(' ').trim()
       if (!text) throw new OperatorError('give the reason the member will see')
       if (text.length > 200) throw new OperatorError('keep the reason within 200 characters')
+      if (!invoiceMove(a.status, 'refuse')) throw new OperatorError(`invoice application ${a.id} was already reviewed (status ${a.status})`)
       settled(refuseInvoiceAction(asOperator(ctx), a.id, text))
       ctx.out(`invoice application ${a.id} refused; its orders may be invoiced again`)
     },

@@ -25,7 +25,7 @@ export const walletCommands: Command[] = [
     run(ctx, [telphone, yuan, ...reason]) {
       const id = memberId(ctx, telphone)
       const fen = amount(yuan)
-      const balance = settled(creditWallet(asOperator(ctx), id, fenText(fen), reason.join(' ').trim()))
+      const balance = settled(creditWallet(asOperator(ctx), id, fenText(fen), reason.join(' ').trim() || '平台赠送'))
       ctx.out(`${telphone} credited ${fenText(fen)}: balance ${fenText(balance)}`)
     },
   },

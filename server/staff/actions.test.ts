@@ -31,6 +31,8 @@ describe('the record of staff actions', () => {
 
     expect((await m.call(service, 'POST', `/cases/${id}/agree`)).statusCode).toBe(200)
     expect(sendBackCase(m.db, id, { company: '顺丰快递', oddnumber: 'SF5550001111', traces: '{"Traces":[]}' }, nowSeconds()).ok).toBe(true)
+    const orderNo = m.db.prepare('SELECT o.order_no FROM after_sales a JOIN orders o ON o.id = a.order_id WHERE a.id = ?').pluck().get(id)
+    expect((await m.call(service, 'GET', `/orders/${orderNo}`)).json().cases).toContainEqual(expect.objectContaining({ id, kind: 'B', state: 'E', stateText: '已退货' }))
     const detail = (await m.call(warehouse, 'GET', `/cases/${id}`)).json()
     expect(detail.back).toMatchObject({ courier: '顺丰快递', waybill: 'SF5550001111' })
     expect(detail.actions).toEqual(['cases.received'])
@@ -83,6 +85,26 @@ describe('staff actions against the lifecycle', () => {
     expect((await m.call(await m.as('warehouse'), 'GET', `/orders/${no}`)).json().actions).toEqual(['orders.ship'])
   })
 
+  it('issues an invoice once, and then neither issues nor refuses it again', async () => {
+    const m = await start()
+    const order = m.db.prepare("SELECT id, member_id AS member, goods_fen - concession_fen AS fen FROM orders o WHERE status = 'D' AND id NOT IN (SELECT order_id FROM after_sales) ORDER BY id").get() as { id: number; member: number; fen: number }
+    const id = Number(
+      m.db
+        .prepare(`INSERT INTO invoice_applications (member_id, invoice_type, head, code, recipient, office_address, telephone, money_fen, applied_at)
+          VALUES (?, 1, '演示科技有限公司', '91330100MA2KXXXX0X', '张三', '杭州市', '0571-88888888', ?, ?)`)
+        .run(order.member, order.fen, nowSeconds()).lastInsertRowid,
+    )
+    m.db.prepare('INSERT INTO invoice_orders (application_id, order_id, money_fen) VALUES (?, ?, ?)').run(id, order.id, order.fen)
+    const finance = await m.as('finance')
+    expect((await m.call(finance, 'GET', `/invoices/${id}`)).json()).toMatchObject({ status: 'A', actions: ['invoices.issue', 'invoices.refuse'], toReverse: '0.00' })
+    expect((await m.call(finance, 'POST', `/invoices/${id}/issue`, { invoiceNo: 'FP2027-0009' })).statusCode).toBe(200)
+    expect((await m.call(finance, 'GET', `/invoices/${id}`)).json()).toMatchObject({ status: 'B', invoiceNo: 'FP2027-0009', actions: [] })
+    const refused = await m.call(finance, 'POST', `/invoices/${id}/refuse`, { reason: '抬头有误' })
+    expect(refused.statusCode).toBe(409)
+    expect(refused.json().msg).toBe('发票申请已开票,不能驳回')
+    expect(log(m)).toEqual([expect.objectContaining({ action: 'invoices.issue', target: `发票申请 ${id}`, before: 'A 待开票', after: `B 已开票 FP2027-0009 ${order.fen / 100}` })])
+  })
+
   it('takes a burst of parallel approvals of one transfer once, with one row in the record', async () => {
     const m = await start()
     const no = m.db.prepare("SELECT order_no FROM orders WHERE status = 'H'").pluck().get() as string
@@ -91,6 +113,19 @@ describe('staff actions against the lifecycle', () => {
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1)
     expect(replies.filter((r) => r.statusCode === 409)).toHaveLength(7)
     expect(m.db.prepare("SELECT COUNT(*) FROM staff_log WHERE action = 'payments.approve'").pluck().get()).toBe(1)
+  })
+
+  it('pays a refund once under a burst of parallel calls', async () => {
+    const m = await start()
+    const id = caseIn(m, 'B', 'B')
+    const c = m.db.prepare('SELECT member_id AS member, wallet_fen AS w FROM after_sales WHERE id = ?').get(id) as { member: number; w: number }
+    const before = balanceFen(m.db, c.member)
+    const finance = await m.as('finance')
+    const replies = await Promise.all(Array.from({ length: 6 }, () => m.call(finance, 'POST', `/cases/${id}/refunded`)))
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1)
+    expect(replies.filter((r) => r.statusCode === 409).every((r) => /已退款，不能退款/.test(r.json().msg))).toBe(true)
+    expect(balanceFen(m.db, c.member)).toBe(before + c.w)
+    expect(m.db.prepare("SELECT COUNT(*) FROM staff_log WHERE action = 'cases.refunded'").pluck().get()).toBe(1)
   })
 
   it('never debits a wallet below nothing under a burst of debits', async () => {
@@ -112,12 +147,14 @@ describe('staff actions against the lifecycle', () => {
     ['/wallets/1/credit', { amount: '1.005', reason: 'x' }, 400, /金额/],
     ['/wallets/1/credit', { amount: '-1', reason: 'x' }, 400, /金额/],
     ['/wallets/1/debit', { amount: '1' }, 400, /请填写原因/],
+    ['/wallets/1/credit', { amount: '1', reason: ' ' }, 400, /请填写原因/],
     ['/wallets/999/credit', { amount: '1', reason: 'x' }, 404, /会员不存在/],
     ['/payments/NOSUCH/refuse', { reason: 'x' }, 404, /订单不存在/],
-    ['/payments/DM2027010209/refuse', { reason: '长'.repeat(201) }, 400, /不超过200字/],
+    ['/payments/:H/refuse', { reason: '长'.repeat(201) }, 400, /不超过200字/],
   ])('refuses %s %j (%i) and changes nothing', async (url, body, status, msg) => {
     const m = await start()
-    const res = await m.call(await m.as('finance'), 'POST', url, body)
+    const h = m.db.prepare("SELECT order_no FROM orders WHERE status = 'H'").pluck().get() as string
+    const res = await m.call(await m.as('finance'), 'POST', url.replace(':H', h), body)
     expect(res.statusCode).toBe(status)
     expect(res.json().msg).toMatch(msg)
     expect(log(m)).toEqual([])
@@ -200,7 +237,7 @@ describe('lists and exports', () => {
     ['status=H', (r: { status: string }) => r.status === 'H'],
     ['delivery=pickup', (r: { delivery: string }) => r.delivery === 'pickup'],
     [`phone=${DEMO.approved.slice(3)}`, (r: { telphone: string }) => r.telphone === DEMO.approved],
-    ['no=0209', (r: { orderNo: string }) => r.orderNo.includes('0209')],
+    ['no=09', (r: { orderNo: string }) => r.orderNo.includes('09')],
   ])('filters orders by %s', async (query, match) => {
     const m = await start()
     const page = (await m.call(await m.as('service'), 'GET', `/orders?${query}&size=100`)).json()

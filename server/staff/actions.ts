@@ -10,7 +10,7 @@ import { revokeTokens } from '../auth'
 import { agreeCase, caseById, firstTrace, receiveReturn, refundCase, refuseCase, shipReplacement, stateText, type CaseRow } from '../domain/afterSale'
 import { dueFen, paidFen } from '../domain/checkout'
 import { issueInvoice, recordReversal, refuseInvoice } from '../domain/invoices'
-import { applicationById } from '../domain/invoiceRows'
+import { applicationById, applicationOrders } from '../domain/invoiceRows'
 import { CONTENT_MAX, postMessage, reviewMessage, TITLE_MAX } from '../domain/messages'
 import { fenText } from '../domain/money'
 import { approveTransfer, refuseTransfer, setShipmentTraces, shipmentTraces, shipOrder, splitOrder, STATUS_TEXT, traceDocument, type TraceEntry } from '../domain/orders'
@@ -21,7 +21,7 @@ import { balanceFen, staffChange } from '../domain/wallet'
 import { setMemberReview } from '../domain/members'
 import { PASSWORD_COST } from '../domain/passwords'
 import { KIND_TEXT } from '../domain/caseWords'
-import { ORDER_PLACED, orderMove } from '../../src/rules'
+import { invoiceMove, isPaidOrder, ORDER_PLACED, orderMove } from '../../src/rules'
 import { isStaffRole, may, STAFF_ROLE_TEXT, type StaffAction, type StaffRole } from '../../src/rules/staffRights'
 import { NO_RIGHT_MSG } from '../../src/contract/staff'
 import {
@@ -261,14 +261,14 @@ export const concede = (ctx: ActionContext, orderNo: string, yuan: unknown) =>
 
 /* ---------- wallets ---------- */
 
-function walletChange(ctx: ActionContext, action: 'wallet.credit' | 'wallet.debit', memberId: number, yuan: unknown, reason: unknown, fallback?: string) {
+/** A change of a wallet always says why: the member reads it in the ledger. */
+function walletChange(ctx: ActionContext, action: 'wallet.credit' | 'wallet.debit', memberId: number, yuan: unknown, reason: unknown) {
   return perform(ctx, action, () => {
     const m = memberOf(ctx.db, memberId)
     if (!m.ok) return m
     const fen = fenOf(yuan)
     if (!fen.ok) return fen
-    const given = typeof reason === 'string' ? reason.trim() : ''
-    const text = given === '' && fallback ? ok(fallback) : reasonOf(reason)
+    const text = reasonOf(reason)
     if (!text.ok) return text
     const before = balanceFen(ctx.db, m.value.id)
     const r = staffChange(ctx.db, m.value.id, action === 'wallet.credit' ? fen.value : -fen.value, text.value)
@@ -279,7 +279,7 @@ function walletChange(ctx: ActionContext, action: 'wallet.credit' | 'wallet.debi
 
 /** Answers the balance after, in fen. */
 export const creditWallet = (ctx: ActionContext, memberId: number, yuan: unknown, reason: unknown) =>
-  walletChange(ctx, 'wallet.credit', memberId, yuan, reason, '平台赠送')
+  walletChange(ctx, 'wallet.credit', memberId, yuan, reason)
 export const debitWallet = (ctx: ActionContext, memberId: number, yuan: unknown, reason: unknown) =>
   walletChange(ctx, 'wallet.debit', memberId, yuan, reason)
 
@@ -357,9 +357,15 @@ export const splitOrderAction = (ctx: ActionContext, orderNo: string) =>
 
 /* ---------- after-sale cases ---------- */
 
-/** One step of a case by its mover; a whole-order refund moves all its cases, which the record names. */
-function caseStep(ctx: ActionContext, action: StaffAction, caseId: number, mover: (db: Db, id: number, now: number) => Outcome<CaseRow[]>, reason?: string) {
+type CaseMover = (db: Db, id: number, now: number) => Outcome<CaseRow[]>
+
+/**
+ * One step of a case by its mover (or the refusal of its input, told only to a role that may take the
+ * step); a whole-order refund moves all its cases, which the record names.
+ */
+function caseStep(ctx: ActionContext, action: StaffAction, caseId: number, mover: CaseMover | Refusal, reason?: string) {
   return perform(ctx, action, () => {
+    if (typeof mover !== 'function') return mover
     const c = caseOf(ctx.db, caseId)
     if (!c.ok) return c
     const r = mover(ctx.db, c.value.id, ctx.now)
@@ -382,7 +388,7 @@ export const agreeCaseAction = (ctx: ActionContext, caseId: number) => caseStep(
 
 export function refuseCaseAction(ctx: ActionContext, caseId: number, reason: unknown) {
   const text = reasonOf(reason, '驳回原因')
-  if (!text.ok) return may(ctx.actor.role, 'cases.refuse') ? text : refuse(403, NO_RIGHT_MSG)
+  if (!text.ok) return caseStep(ctx, 'cases.refuse', caseId, text)
   return caseStep(ctx, 'cases.refuse', caseId, (db, id, now) => refuseCase(db, id, text.value, now), text.value)
 }
 
@@ -391,7 +397,7 @@ export const refundedCaseAction = (ctx: ActionContext, caseId: number) => caseSt
 
 export function replacementShippedAction(ctx: ActionContext, caseId: number, courier: unknown, waybill: unknown, traces: readonly TraceEntry[] = []) {
   const s = shipmentOf(courier, waybill)
-  if (!s.ok) return may(ctx.actor.role, 'cases.replacementShipped') ? s : refuse(403, NO_RIGHT_MSG)
+  if (!s.ok) return caseStep(ctx, 'cases.replacementShipped', caseId, s)
   const doc = traces.length ? traceDocument(traces) : firstTrace(ctx.now, `换货商品已由${s.value.company}揽收`)
   return caseStep(ctx, 'cases.replacementShipped', caseId, (db, id, now) => shipReplacement(db, id, { ...s.value, traces: doc }, now))
 }
@@ -413,6 +419,9 @@ export const issueInvoiceAction = (ctx: ActionContext, id: number, invoiceNo: un
     if (!INVOICE_NO.test(no)) return refuse(400, '发票号码为字母、数字或"-",不超过40位')
     const a = applicationOf(ctx.db, id)
     if (!a.ok) return a
+    if (!invoiceMove(a.value.status, 'issue')) return refuse(409, `发票申请${INVOICE_STATE_TEXT[a.value.status] ?? ''},不能开票`)
+    const gone = applicationOrders(ctx.db, a.value.id).find((o) => !isPaidOrder(o.status) || o.refunding)
+    if (gone) return refuse(409, `订单${gone.orderNo}已不是全额付款(${STATUS_TEXT[gone.status] ?? gone.status}${gone.refunding ? ',退款中' : ''}),请驳回该申请`)
     const r = issueInvoice(ctx.db, a.value.id, no, ctx.now)
     if (!r.ok) return unmoved(r)
     return ok({ value: undefined, target: `发票申请 ${a.value.id}`, before: invoiceStateText(a.value.status), after: `${invoiceStateText('B')} ${no} ${fenText(a.value.moneyFen)}` })
@@ -424,6 +433,7 @@ export const refuseInvoiceAction = (ctx: ActionContext, id: number, reason: unkn
     if (!text.ok) return text
     const a = applicationOf(ctx.db, id)
     if (!a.ok) return a
+    if (!invoiceMove(a.value.status, 'refuse')) return refuse(409, `发票申请${INVOICE_STATE_TEXT[a.value.status] ?? ''},不能驳回`)
     const r = refuseInvoice(ctx.db, a.value.id, text.value, ctx.now)
     if (!r.ok) return unmoved(r)
     return ok({ value: undefined, target: `发票申请 ${a.value.id}`, before: invoiceStateText(a.value.status), after: invoiceStateText('C'), reason: text.value })

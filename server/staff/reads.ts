@@ -452,6 +452,14 @@ export function orderDetail(db: Db, orderNo: string, role: StaffRole): OrderDeta
     shipment: ship ? { courier: ship.company, waybill: ship.oddnumber, shippedAt: ship.shippedAt, traces: traceList(ship.traces) } : null,
     transfer: transfer ? { ...transfer, voucher: shown(role, 'pictures.voucher', transfer.voucher) } : null,
     children,
+    cases: (
+      db.prepare('SELECT id, case_no AS caseNo, kind, state FROM after_sales WHERE order_id = ? AND case_no IS NOT NULL ORDER BY id').all(o.id) as {
+        id: number
+        caseNo: string
+        kind: 'A' | 'B' | 'C'
+        state: string
+      }[]
+    ).map((c) => ({ ...c, kindText: KIND_TEXT[c.kind] ?? c.kind, stateText: stateText(c.kind, c.state) })),
     actions: ORDER_ACTIONS.filter(([a, move]) => may(role, a) && allowed(move)).map(([a]) => a),
   }
 }

@@ -5,8 +5,8 @@ import { mallTimeText, type Db } from '../schema/database'
 import { verifyPassword, hashPassword, PASSWORD_COST } from '../domain/passwords'
 import { guarded, lockedNumberMsg, lockedAddressMsg, lockedOldPasswordMsg, pruneFailures, type Limit } from '../domain/signinThrottle'
 import { picturePath, UPLOAD_DIR } from '../domain/uploadRefs'
-import { isStaffAction, may, rightsOf } from '../../src/rules/staffRights'
-import { CSRF_HEADER, NO_RIGHT_MSG, type Me } from '../../src/contract/staff'
+import { isStaffAction, may, rightsOf, type StaffAction } from '../../src/rules/staffRights'
+import { CSRF_HEADER, NO_RIGHT_MSG, STAFF_API, type Me, type StaffCall, type StaffReply } from '../../src/contract/staff'
 import type { Limits } from '../settings'
 import { passwordHashOf, passwordProblem, PASSWORD_MAX, setStaffPassword, staffById, staffByLogin, staffPage, stampSignin, STAFF_SORTS, type StaffRow } from './accounts'
 import * as act from './actions'
@@ -91,7 +91,8 @@ export async function staffRoutes(app: FastifyInstance, host: StaffHost) {
   const byAddress = (ip: string): Limit => ({ key: staffAddressKey(ip), max: host.limits.signinFailuresPerAddress, msg: lockedAddressMsg, onSuccess: 'undo' })
   const byOldPassword = (id: number): Limit => ({ key: staffPasswordKey(id), max: STAFF_MAX_FAILURES, msg: lockedOldPasswordMsg, onSuccess: 'clear' })
 
-  const secure = (req: FastifyRequest) => req.protocol === 'https'
+  // a mall whose public address is HTTPS is reached over HTTPS, whatever the last hop to this process was
+  const secure = (req: FastifyRequest) => req.protocol === 'https' || host.limits.publicOrigin.startsWith('https:')
   const me = (s: StaffRow, csrf: string): Me => ({ id: s.id, name: s.name, login: s.login, role: s.role, mustChange: s.mustChange === 1, csrf, rights: rightsOf(s.role) })
 
   /** A write from another site is refused whatever it carries; a client that names no origin (a script, a test) is judged by its token. */
@@ -106,7 +107,7 @@ export async function staffRoutes(app: FastifyInstance, host: StaffHost) {
   }
 
   const refuse = (reply: FastifyReply, status: number, msg: string) => reply.code(status).send({ msg })
-  const answer = <T, R>(reply: FastifyReply, r: Result<T>, shape: (v: T) => R) => (r.ok ? reply.send(shape(r.value)) : refuse(reply, r.status, r.msg))
+  const answer = <T, R>(reply: FastifyReply, r: Result<T>, shape: (v: T) => R): R | FastifyReply => (r.ok ? shape(r.value) : refuse(reply, r.status, r.msg))
 
   await app.register(
     async (api) => {
@@ -138,21 +139,24 @@ export async function staffRoutes(app: FastifyInstance, host: StaffHost) {
         if (staff.mustChange && !own) return refuse(reply, 403, MSG.mustChange)
       })
 
+      type Req = FastifyRequest<{ Params: Record<string, string>; Querystring: Record<string, string> }>
+      /** A call of the contract: its handler answers the contract's reply, or a refusal already sent. */
+      const on = <C extends StaffCall>(call: C, handler: (req: Req, reply: FastifyReply) => Promise<StaffReply<C> | FastifyReply | undefined>, config?: { csp: string }) => {
+        const [method, path] = call.split(' ') as ['GET' | 'POST', string]
+        api.route({ method, url: path.slice(STAFF_API.length), handler, ...(config ? { config } : {}) })
+      }
+
       const signed = (req: FastifyRequest) => req.signed!
       const ctx = (req: FastifyRequest): act.ActionContext => {
         const s = signed(req).staff
         return { db, actor: { id: s.id, name: s.name, role: s.role }, now: seconds(), cost }
       }
       /** Reads answer 403 to a role without the right; writes are checked by their action. */
-      const allowed = (req: FastifyRequest, reply: FastifyReply, action: Parameters<typeof may>[1]) => {
-        if (may(signed(req).staff.role, action)) return true
-        refuse(reply, 403, NO_RIGHT_MSG)
-        return false
-      }
+      const denied = (req: FastifyRequest, reply: FastifyReply, action: StaffAction) => (may(signed(req).staff.role, action) ? undefined : refuse(reply, 403, NO_RIGHT_MSG))
 
       /* ---------- session ---------- */
 
-      api.post('/signin', async (req, reply) => {
+      on('POST /admin/api/signin', async (req, reply) => {
         const login = text(req.body, 'login')
         const password = text(req.body, 'password')
         if (typeof login !== 'string' || typeof password !== 'string' || !login.trim() || !password) return refuse(reply, 400, MSG.empty)
@@ -182,15 +186,15 @@ export async function staffRoutes(app: FastifyInstance, host: StaffHost) {
         return me(staff, s.csrf)
       })
 
-      api.get('/me', async (req) => me(signed(req).staff, signed(req).session.csrf))
+      on('GET /admin/api/me', async (req) => me(signed(req).staff, signed(req).session.csrf))
 
-      api.post('/signout', async (req, reply) => {
+      on('POST /admin/api/signout', async (req, reply) => {
         closeSession(db, signed(req).token)
         reply.header('Set-Cookie', sessionCookie('', secure(req)))
         return { ok: true }
       })
 
-      api.post('/password', async (req, reply) => {
+      on('POST /admin/api/password', async (req, reply) => {
         const { staff } = signed(req)
         const old = text(req.body, 'old')
         const next = text(req.body, 'password')
@@ -219,48 +223,46 @@ export async function staffRoutes(app: FastifyInstance, host: StaffHost) {
 
       /* ---------- reads ---------- */
 
-      type Q = { Querystring: Record<string, string> }
-      type P = { Params: Record<string, string>; Querystring: Record<string, string> }
 
-      api.get('/dashboard', async (req, reply) => allowed(req, reply, 'dashboard.read') && read.dashboard(db, seconds()))
+      on('GET /admin/api/dashboard', async (req, reply) => denied(req, reply, 'dashboard.read') ?? read.dashboard(db, seconds()))
 
-      api.get<Q>('/members', async (req, reply) => allowed(req, reply, 'members.read') && read.members(db, req.query))
-      api.get<P>('/members/:id', async (req, reply) => {
-        if (!allowed(req, reply, 'members.read')) return
+      on('GET /admin/api/members', async (req, reply) => denied(req, reply, 'members.read') ?? read.members(db, req.query))
+      on('GET /admin/api/members/:id', async (req, reply) => {
+        if (denied(req, reply, 'members.read')) return reply
         const m = read.memberDetail(db, idOf(req.params.id), signed(req).staff.role)
         return m ?? refuse(reply, 404, '会员不存在')
       })
 
-      api.get<Q>('/payments', async (req, reply) => allowed(req, reply, 'payments.read') && read.payments(db, req.query, signed(req).staff.role))
+      on('GET /admin/api/payments', async (req, reply) => denied(req, reply, 'payments.read') ?? read.payments(db, req.query, signed(req).staff.role))
 
-      api.get<P>('/wallets/:memberId', async (req, reply) => {
-        if (!allowed(req, reply, 'wallet.read')) return
+      on('GET /admin/api/wallets/:memberId', async (req, reply) => {
+        if (denied(req, reply, 'wallet.read')) return reply
         return read.walletOf(db, idOf(req.params.memberId), req.query) ?? refuse(reply, 404, '会员不存在')
       })
 
-      api.get<Q>('/orders', async (req, reply) => {
-        if (!allowed(req, reply, 'orders.read')) return
+      on('GET /admin/api/orders', async (req, reply) => {
+        if (denied(req, reply, 'orders.read')) return reply
         return read.orders(db, req.query) ?? refuse(reply, 400, MSG.badDays)
       })
-      api.get<P>('/orders/:no', async (req, reply) => {
-        if (!allowed(req, reply, 'orders.read')) return
+      on('GET /admin/api/orders/:no', async (req, reply) => {
+        if (denied(req, reply, 'orders.read')) return reply
         return read.orderDetail(db, req.params.no, signed(req).staff.role) ?? refuse(reply, 404, '订单不存在')
       })
 
-      api.get<Q>('/cases', async (req, reply) => allowed(req, reply, 'cases.read') && read.cases(db, req.query))
-      api.get<P>('/cases/:id', async (req, reply) => {
-        if (!allowed(req, reply, 'cases.read')) return
+      on('GET /admin/api/cases', async (req, reply) => denied(req, reply, 'cases.read') ?? read.cases(db, req.query))
+      on('GET /admin/api/cases/:id', async (req, reply) => {
+        if (denied(req, reply, 'cases.read')) return reply
         return read.caseDetail(db, idOf(req.params.id), signed(req).staff.role) ?? refuse(reply, 404, '售后申请不存在')
       })
 
-      api.get<Q>('/invoices', async (req, reply) => allowed(req, reply, 'invoices.read') && read.invoices(db, req.query))
-      api.get<P>('/invoices/:id', async (req, reply) => {
-        if (!allowed(req, reply, 'invoices.read')) return
+      on('GET /admin/api/invoices', async (req, reply) => denied(req, reply, 'invoices.read') ?? read.invoices(db, req.query))
+      on('GET /admin/api/invoices/:id', async (req, reply) => {
+        if (denied(req, reply, 'invoices.read')) return reply
         return read.invoiceDetail(db, idOf(req.params.id), signed(req).staff.role) ?? refuse(reply, 404, '发票申请不存在')
       })
 
-      api.get<Q>('/log', async (req, reply) => {
-        if (!allowed(req, reply, 'log.read')) return
+      on('GET /admin/api/log', async (req, reply) => {
+        if (denied(req, reply, 'log.read')) return reply
         const q = req.query
         const range = read.dayRange(q)
         if (!range) return refuse(reply, 400, MSG.badDays)
@@ -271,8 +273,8 @@ export async function staffRoutes(app: FastifyInstance, host: StaffHost) {
         return { rows: r.rows, total: r.total, page: p.page, size: p.size, sort: p.sort }
       })
 
-      api.get<Q>('/staff', async (req, reply) => {
-        if (!allowed(req, reply, 'staff.read')) return
+      on('GET /admin/api/staff', async (req, reply) => {
+        if (denied(req, reply, 'staff.read')) return reply
         const p = read.paging(req.query, STAFF_SORTS, 'id', 'id')
         const r = staffPage(db, p.order, p.size, p.offset)
         return {
@@ -289,61 +291,61 @@ export async function staffRoutes(app: FastifyInstance, host: StaffHost) {
       const OK = { ok: true } as const
       const done = () => OK
 
-      api.post<P>('/members/:id/approve', async (req, reply) => answer(reply, act.approveMember(ctx(req), idOf(req.params.id)), done))
-      api.post<P>('/members/:id/refuse', async (req, reply) => answer(reply, act.refuseMember(ctx(req), idOf(req.params.id), text(req.body, 'reason')), done))
-      api.post<P>('/members/:id/revoke', async (req, reply) => answer(reply, act.revokeMember(ctx(req), idOf(req.params.id)), (n) => ({ revoked: n })))
-      api.post<P>('/members/:id/message', async (req, reply) =>
+      on('POST /admin/api/members/:id/approve', async (req, reply) => answer(reply, act.approveMember(ctx(req), idOf(req.params.id)), done))
+      on('POST /admin/api/members/:id/refuse', async (req, reply) => answer(reply, act.refuseMember(ctx(req), idOf(req.params.id), text(req.body, 'reason')), done))
+      on('POST /admin/api/members/:id/revoke', async (req, reply) => answer(reply, act.revokeMember(ctx(req), idOf(req.params.id)), (n) => ({ revoked: n })))
+      on('POST /admin/api/members/:id/message', async (req, reply) =>
         answer(reply, act.messageMember(ctx(req), idOf(req.params.id), text(req.body, 'title'), text(req.body, 'text')), done),
       )
 
-      api.post<P>('/payments/:orderNo/approve', async (req, reply) => answer(reply, act.approvePayment(ctx(req), req.params.orderNo), done))
-      api.post<P>('/payments/:orderNo/refuse', async (req, reply) => answer(reply, act.refusePayment(ctx(req), req.params.orderNo, text(req.body, 'reason')), done))
-      api.post<P>('/payments/:orderNo/concede', async (req, reply) =>
+      on('POST /admin/api/payments/:orderNo/approve', async (req, reply) => answer(reply, act.approvePayment(ctx(req), req.params.orderNo), done))
+      on('POST /admin/api/payments/:orderNo/refuse', async (req, reply) => answer(reply, act.refusePayment(ctx(req), req.params.orderNo, text(req.body, 'reason')), done))
+      on('POST /admin/api/payments/:orderNo/concede', async (req, reply) =>
         answer(reply, act.concede(ctx(req), req.params.orderNo, text(req.body, 'amount')), (due) => ({ due: read.yuan(due) })),
       )
 
       const balance = (fen: number) => ({ balance: read.yuan(fen) })
-      api.post<P>('/wallets/:memberId/credit', async (req, reply) =>
+      on('POST /admin/api/wallets/:memberId/credit', async (req, reply) =>
         answer(reply, act.creditWallet(ctx(req), idOf(req.params.memberId), text(req.body, 'amount'), text(req.body, 'reason')), balance),
       )
-      api.post<P>('/wallets/:memberId/debit', async (req, reply) =>
+      on('POST /admin/api/wallets/:memberId/debit', async (req, reply) =>
         answer(reply, act.debitWallet(ctx(req), idOf(req.params.memberId), text(req.body, 'amount'), text(req.body, 'reason')), balance),
       )
-      api.post<P>('/wallets/:memberId/pay-password', async (req, reply) =>
+      on('POST /admin/api/wallets/:memberId/pay-password', async (req, reply) =>
         answer(reply, act.issueMemberPayPassword(ctx(req), idOf(req.params.memberId)), (password) => ({ password })),
       )
 
-      api.post<P>('/orders/:no/ship', async (req, reply) =>
+      on('POST /admin/api/orders/:no/ship', async (req, reply) =>
         answer(reply, act.shipOrderAction(ctx(req), req.params.no, text(req.body, 'courier'), text(req.body, 'waybill')), done),
       )
-      api.post<P>('/orders/:no/trace', async (req, reply) => {
+      on('POST /admin/api/orders/:no/trace', async (req, reply) => {
         const t = text(req.body, 'text')
         const c = ctx(req)
         const entries = typeof t === 'string' && t.trim() ? [{ AcceptTime: mallTimeText(c.now), AcceptStation: t.trim() }] : []
         return answer(reply, act.addTraceAction(c, req.params.no, entries), done)
       })
-      api.post<P>('/orders/:no/split', async (req, reply) => answer(reply, act.splitOrderAction(ctx(req), req.params.no), (orderNos) => ({ orderNos })))
+      on('POST /admin/api/orders/:no/split', async (req, reply) => answer(reply, act.splitOrderAction(ctx(req), req.params.no), (orderNos) => ({ orderNos })))
 
-      api.post<P>('/cases/:id/agree', async (req, reply) => answer(reply, act.agreeCaseAction(ctx(req), idOf(req.params.id)), done))
-      api.post<P>('/cases/:id/refuse', async (req, reply) => answer(reply, act.refuseCaseAction(ctx(req), idOf(req.params.id), text(req.body, 'reason')), done))
-      api.post<P>('/cases/:id/received', async (req, reply) => answer(reply, act.receivedCaseAction(ctx(req), idOf(req.params.id)), done))
-      api.post<P>('/cases/:id/refunded', async (req, reply) => answer(reply, act.refundedCaseAction(ctx(req), idOf(req.params.id)), done))
-      api.post<P>('/cases/:id/replacement-shipped', async (req, reply) =>
+      on('POST /admin/api/cases/:id/agree', async (req, reply) => answer(reply, act.agreeCaseAction(ctx(req), idOf(req.params.id)), done))
+      on('POST /admin/api/cases/:id/refuse', async (req, reply) => answer(reply, act.refuseCaseAction(ctx(req), idOf(req.params.id), text(req.body, 'reason')), done))
+      on('POST /admin/api/cases/:id/received', async (req, reply) => answer(reply, act.receivedCaseAction(ctx(req), idOf(req.params.id)), done))
+      on('POST /admin/api/cases/:id/refunded', async (req, reply) => answer(reply, act.refundedCaseAction(ctx(req), idOf(req.params.id)), done))
+      on('POST /admin/api/cases/:id/replacement-shipped', async (req, reply) =>
         answer(reply, act.replacementShippedAction(ctx(req), idOf(req.params.id), text(req.body, 'courier'), text(req.body, 'waybill')), done),
       )
 
-      api.post<P>('/invoices/:id/issue', async (req, reply) => answer(reply, act.issueInvoiceAction(ctx(req), idOf(req.params.id), text(req.body, 'invoiceNo')), done))
-      api.post<P>('/invoices/:id/refuse', async (req, reply) => answer(reply, act.refuseInvoiceAction(ctx(req), idOf(req.params.id), text(req.body, 'reason')), done))
-      api.post<P>('/invoices/:id/reverse', async (req, reply) =>
+      on('POST /admin/api/invoices/:id/issue', async (req, reply) => answer(reply, act.issueInvoiceAction(ctx(req), idOf(req.params.id), text(req.body, 'invoiceNo')), done))
+      on('POST /admin/api/invoices/:id/refuse', async (req, reply) => answer(reply, act.refuseInvoiceAction(ctx(req), idOf(req.params.id), text(req.body, 'reason')), done))
+      on('POST /admin/api/invoices/:id/reverse', async (req, reply) =>
         answer(reply, act.reverseInvoiceAction(ctx(req), idOf(req.params.id), text(req.body, 'redInvoiceNo')), (fen) => ({ reversed: read.yuan(fen) })),
       )
 
-      api.post('/staff', async (req, reply) =>
+      on('POST /admin/api/staff', async (req, reply) =>
         answer(reply, act.addStaff(ctx(req), { name: text(req.body, 'name'), login: text(req.body, 'login'), role: text(req.body, 'role') }), (v) => v),
       )
-      api.post<P>('/staff/:id/disable', async (req, reply) => answer(reply, act.disableStaff(ctx(req), idOf(req.params.id)), done))
-      api.post<P>('/staff/:id/enable', async (req, reply) => answer(reply, act.enableStaff(ctx(req), idOf(req.params.id)), done))
-      api.post<P>('/staff/:id/reset', async (req, reply) => answer(reply, act.resetStaff(ctx(req), idOf(req.params.id)), (password) => ({ password })))
+      on('POST /admin/api/staff/:id/disable', async (req, reply) => answer(reply, act.disableStaff(ctx(req), idOf(req.params.id)), done))
+      on('POST /admin/api/staff/:id/enable', async (req, reply) => answer(reply, act.enableStaff(ctx(req), idOf(req.params.id)), done))
+      on('POST /admin/api/staff/:id/reset', async (req, reply) => answer(reply, act.resetStaff(ctx(req), idOf(req.params.id)), (password) => ({ password })))
 
       /* ---------- exports ---------- */
 
@@ -357,14 +359,14 @@ export async function staffRoutes(app: FastifyInstance, host: StaffHost) {
       const sendCsv = (reply: FastifyReply, name: string, body: string) =>
         reply.type('text/csv; charset=utf-8').header('Content-Disposition', `attachment; filename="${name}"`).send(body)
 
-      api.get<Q>('/export/orders.csv', async (req, reply) => {
-        if (!allowed(req, reply, 'export.orders')) return
+      on('GET /admin/api/export/orders.csv', async (req, reply) => {
+        if (denied(req, reply, 'export.orders')) return reply
         const r = exportRange(req.query)
         if (typeof r === 'string') return refuse(reply, 400, r)
         return sendCsv(reply, `orders-${req.query.from}-${req.query.to}.csv`, read.ordersCsv(db, r.from, r.to))
       })
-      api.get<Q>('/export/ledger.csv', async (req, reply) => {
-        if (!allowed(req, reply, 'export.ledger')) return
+      on('GET /admin/api/export/ledger.csv', async (req, reply) => {
+        if (denied(req, reply, 'export.ledger')) return reply
         const r = exportRange(req.query)
         if (typeof r === 'string') return refuse(reply, 400, r)
         return sendCsv(reply, `ledger-${req.query.from}-${req.query.to}.csv`, read.ledgerCsv(db, r.from, r.to))
@@ -376,7 +378,7 @@ export async function staffRoutes(app: FastifyInstance, host: StaffHost) {
 
       // a drawn svg is shown as a picture, never run as a page
       const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
-      api.get<Q>('/picture', { config: { csp: PICTURE_POLICY } }, async (req, reply) => {
+      on('GET /admin/api/picture', async (req, reply) => {
         const path = typeof req.query.path === 'string' ? picturePath(req.query.path) : undefined
         const rights = path ? read.picturesRights(db, path) : []
         // a picture no member's row names is none of the staff's business
@@ -386,7 +388,7 @@ export async function staffRoutes(app: FastifyInstance, host: StaffHost) {
         if (!existsSync(file)) return refuse(reply, 404, '图片不存在')
         const ext = path.slice(path.lastIndexOf('.') + 1)
         return reply.type(TYPES[ext] ?? 'application/octet-stream').send(createReadStream(file))
-      })
+      }, { csp: PICTURE_POLICY })
     },
     { prefix: '/admin/api' },
   )

@@ -31,6 +31,11 @@ describe('the staff session cookie', () => {
     mall = await staffMall({ trustProxy: ['127.0.0.1'] })
     const secure = cookieOf(await mall.staffSignIn('service', STAFF_PASSWORD, { 'x-forwarded-proto': 'https', origin: 'https://localhost:80' }))
     expect(secure).toMatch(/; HttpOnly; SameSite=Strict; Secure$/)
+    await mall.close()
+    // or behind one that is not, when the mall's public address is HTTPS
+    mall = await staffMall({ limits: { publicOrigin: 'https://mall.example.com' } })
+    const named = await mall.staffSignIn('service', STAFF_PASSWORD, { origin: 'https://mall.example.com' })
+    expect(cookieOf(named)).toMatch(/; Secure$/)
   })
 
   it('answers who is signed in, and 401 without a live session', async () => {

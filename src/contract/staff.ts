@@ -223,6 +223,8 @@ export interface OrderDetail extends OrderRowWire {
   shipment: { courier: string; waybill: string; shippedAt: number; traces: TraceWire[] } | null
   transfer: { payTo: 'A' | 'B'; voucher: string; remarks: string; submittedAt: number; refuseReason: string } | null
   children: { orderNo: string; status: string }[]
+  /** the after-sale cases raised on the order's lines */
+  cases: { id: number; caseNo: string; kind: 'A' | 'B' | 'C'; kindText: string; state: string; stateText: string }[]
   actions: OrderAction[]
 }
 
