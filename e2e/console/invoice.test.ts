@@ -1,11 +1,10 @@
-import { expect, lastScreen, signedIn, test } from '../fixtures'
+import { expect, lastScreen, signedIn } from '../fixtures'
 import { payForGoods } from '../roads'
-import { confirmBox, DESKTOP, firstSignIn, phonePage, staffAdd } from './staffRoads'
+import { confirmBox, DESKTOP, firstSignIn, staffAdd, test } from './staffRoads'
 
 test.use(DESKTOP)
 
-test('finance issues an invoice a member applied for, from its orders and entries, and the member’s app lists it as issued', async ({ page, browser, mall }) => {
-  const phone = await phonePage(browser)
+test('finance issues an invoice a member applied for, from its orders and entries, and the member’s app lists it as issued', async ({ page, phone, mall }) => {
   const token = await signedIn(phone, mall)
   const paid = await payForGoods(phone, mall, token, [{ goods: 40, sku: 10161 }])
   const open = (await mall.call('orderInfo/getOrderInvoiceList', { token, invoiceTime: '' })).aData.find((o: { orderId: number }) => o.orderId === paid.orderId)
@@ -24,9 +23,8 @@ test('finance issues an invoice a member applied for, from its orders and entrie
   })
   expect(applied).toMatchObject({ code: 1 })
 
-  await firstSignIn(page, mall, 'zhangfin', staffAdd(mall, 'zhangfin', 'finance', '张财务'), 'Caiwu2027ok')
+  await firstSignIn(page, mall, staffAdd(mall, 'zhangfin', 'finance', '张财务'), 'Caiwu2027ok')
   // the dashboard's queue opens the applications waiting
-  await expect(page.locator('[data-queue=invoices]')).toContainText('1')
   await page.locator('[data-queue=invoices]').click()
   await expect(page).toHaveURL(/#\/invoices\?state=A$/)
   const row = page.locator('.el-table__row', { hasText: '杭州云栖电气有限公司' })

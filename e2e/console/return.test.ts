@@ -1,13 +1,12 @@
-import { expect, lastScreen, signedIn, test } from '../fixtures'
-import { confirmBox, DESKTOP, firstSignIn, menu, phonePage, signOut, staffAdd } from './staffRoads'
+import { expect, lastScreen, signedIn } from '../fixtures'
+import { confirmBox, DESKTOP, firstSignIn, menu, signOut, staffAdd, test } from './staffRoads'
 
 test.use(DESKTOP)
 
 // the demo's return of a television, under review (its number carries the day the demo was seeded)
 const CASE_NO = /^SH\d{8}000007$/
 
-test('a return walks from agreement to refund through customer service, the warehouse and finance, and the member sees each step', async ({ page, browser, mall }) => {
-  const phone = await phonePage(browser)
+test('a return walks from agreement to refund through customer service, the warehouse and finance, and the member sees each step', async ({ page, phone, mall }) => {
   const token = await signedIn(phone, mall)
   const finished = async () => {
     await phone.goto(`${mall.url}#/sale`)
@@ -33,7 +32,7 @@ test('a return walks from agreement to refund through customer service, the ware
   }
 
   // customer service agrees
-  await firstSignIn(page, mall, 'zhoucs', accounts.zhoucs, 'Kefu2027ok')
+  await firstSignIn(page, mall, accounts.zhoucs, 'Kefu2027ok')
   await openCase()
   const caseId = page.url().split('/').pop() ?? ''
   await expect(status).toHaveText('审核中')
@@ -49,7 +48,7 @@ test('a return walks from agreement to refund through customer service, the ware
   expect(sent).toMatchObject({ code: 1 })
 
   // the warehouse takes it in
-  await firstSignIn(page, mall, 'wangcang', accounts.wangcang, 'Cangku2027')
+  await firstSignIn(page, mall, accounts.wangcang, 'Cangku2027')
   await openCase()
   await expect(page.locator('.panel', { hasText: '会员寄回' })).toContainText('ZT0123456789')
   await expect(page.getByRole('button', { name: '确认已退款' })).toHaveCount(0)
@@ -60,7 +59,7 @@ test('a return walks from agreement to refund through customer service, the ware
   await signOut(page)
 
   // finance pays the refund to the member's account
-  await firstSignIn(page, mall, 'zhangfin', accounts.zhangfin, 'Caiwu2027ok')
+  await firstSignIn(page, mall, accounts.zhangfin, 'Caiwu2027ok')
   await openCase()
   await expect(status).toHaveText(received ?? '')
   await expect(page.getByText('6222021208812345678')).toBeVisible()
@@ -81,7 +80,7 @@ test('a return walks from agreement to refund through customer service, the ware
   await signOut(page)
 
   // the record names each step's staff member, with the state before and after
-  await firstSignIn(page, mall, 'boss', staffAdd(mall, 'boss', 'admin', '管理员'), 'Boss2027new')
+  await firstSignIn(page, mall, staffAdd(mall, 'boss', 'admin', '管理员'), 'Boss2027new')
   await menu(page, '操作日志')
   const steps = page.locator('.log .el-table__row', { hasText: new RegExp(CASE_NO.source.slice(1, -1)) })
   const cells = (n: number) => steps.nth(n).locator('td').evaluateAll((tds) => tds.slice(1, 6).map((td) => td.textContent?.trim()))

@@ -1,14 +1,13 @@
-import { expect, lastScreen, signedIn, test } from '../fixtures'
-import { confirmBox, DESKTOP, firstSignIn, phonePage, staffAdd } from './staffRoads'
+import { expect, lastScreen, signedIn } from '../fixtures'
+import { confirmBox, DESKTOP, firstSignIn, staffAdd, test } from './staffRoads'
 
 test.use(DESKTOP)
 
-test('customer service reviews a company with its licence pictures large and approves it, and the member may buy', async ({ page, browser, mall }) => {
-  const phone = await phonePage(browser)
+test('customer service reviews a company with its licence pictures large and approves it, and the member may buy', async ({ page, phone, mall }) => {
   await signedIn(phone, mall, '13800000002')
   await expect.poll(() => phone.evaluate(() => localStorage.getItem('ispass'))).toBe('A')
 
-  await firstSignIn(page, mall, 'zhoucs', staffAdd(mall, 'zhoucs', 'service', '周客服'), 'Kefu2027ok')
+  await firstSignIn(page, mall, staffAdd(mall, 'zhoucs', 'service', '周客服'), 'Kefu2027ok')
   // the dashboard's queue opens the list of companies waiting for review
   await page.locator('[data-queue=companyReviews]').click()
   await expect(page).toHaveURL(/#\/members\?state=A$/)

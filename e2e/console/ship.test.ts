@@ -1,15 +1,14 @@
-import { expect, lastScreen, signedIn, test } from '../fixtures'
+import { expect, lastScreen, signedIn } from '../fixtures'
 import { payForGoods } from '../roads'
-import { DESKTOP, firstSignIn, menu, phonePage, staffAdd } from './staffRoads'
+import { DESKTOP, firstSignIn, menu, staffAdd, test } from './staffRoads'
 
 test.use(DESKTOP)
 
-test('the warehouse ships a paid order with its waybill and adds a trace, which the member reads in the app', async ({ page, browser, mall }) => {
-  const phone = await phonePage(browser)
+test('the warehouse ships a paid order with its waybill and adds a trace, which the member reads in the app', async ({ page, phone, mall }) => {
   const token = await signedIn(phone, mall)
   const paid = await payForGoods(phone, mall, token, [{ goods: 40, sku: 10161 }])
 
-  await firstSignIn(page, mall, 'wangcang', staffAdd(mall, 'wangcang', 'warehouse', '王仓库'), 'Cangku2027')
+  await firstSignIn(page, mall, staffAdd(mall, 'wangcang', 'warehouse', '王仓库'), 'Cangku2027')
   await menu(page, '订单管理')
   await page.locator('.filters .el-select').first().click()
   await page.locator('.el-select-dropdown__item', { hasText: '待发货' }).first().click()

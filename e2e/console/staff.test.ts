@@ -1,18 +1,22 @@
-import { expect, lastScreen, test } from '../fixtures'
-import { DESKTOP, firstSignIn, menu, signIn, signOut, staffAdd } from './staffRoads'
+import { expect, lastScreen } from '../fixtures'
+import { DESKTOP, firstSignIn, menu, signIn, signOut, staffAdd, test } from './staffRoads'
 
 test.use(DESKTOP)
 
 test('a new administrator made with the operator tool signs in, changes the password and adds a finance and a customer-service account', async ({ page, mall }) => {
-  const oneTime = staffAdd(mall, 'boss', 'admin', '管理员')
+  const boss = staffAdd(mall, 'boss', 'admin', '管理员')
   // a one-time password is good for the change only
-  await firstSignIn(page, mall, 'boss', oneTime, 'Boss2027new')
+  await firstSignIn(page, mall, boss, 'Boss2027new')
   await expect(page.locator('[data-test=who]')).toContainText('管理员')
   await lastScreen(page, 'console-dashboard')
 
   await menu(page, '员工账号')
+  // the roads of a worker share its mall: these sign-in names are this road's own
+  const tag = String(Date.now()).slice(-6)
+  const lifin = `lifin${tag}`
+  const zhoucs = `zhoucs${tag}`
   const made: Record<string, string> = {}
-  for (const [name, login, role] of [['李财务', 'lifin', '财务'], ['周客服', 'zhoucs', '客服']]) {
+  for (const [name, login, role] of [['李财务', lifin, '财务'], ['周客服', zhoucs, '客服']]) {
     await page.getByRole('button', { name: '新增员工' }).click()
     const dialog = page.getByRole('dialog', { name: '新增员工' })
     await dialog.locator('input[name=staffName]').pressSequentially(name)
@@ -29,19 +33,19 @@ test('a new administrator made with the operator tool signs in, changes the pass
   await lastScreen(page, 'console-staff')
 
   // the customer-service account is disabled, then its one-time password no longer opens anything
-  const cs = page.locator('.el-table__row', { hasText: 'zhoucs' })
+  const cs = page.locator('.el-table__row', { hasText: zhoucs })
   await cs.getByRole('button', { name: '停用' }).click()
   await expect(page.locator('.el-message-box')).toContainText('周客服')
   await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
   await expect(cs).toContainText('已停用')
   await expect(cs.getByRole('button', { name: '启用' })).toBeVisible()
   await signOut(page)
-  await signIn(page, mall, 'zhoucs', made.zhoucs)
+  await signIn(page, mall, zhoucs, made[zhoucs])
   await expect(page.locator('.signin .el-alert')).toBeVisible()
   await expect(page).toHaveURL(/#\/signin/)
 
   // the finance account's first sign-in, with the menu of its role only
-  await firstSignIn(page, mall, 'lifin', made.lifin, 'Lifin2027ok')
+  await firstSignIn(page, mall, { login: lifin, password: made[lifin] }, 'Lifin2027ok')
   const side = page.locator('.layout__menu')
   await expect(side).toContainText('线下支付审核')
   await expect(side).toContainText('发票管理')
@@ -50,22 +54,23 @@ test('a new administrator made with the operator tool signs in, changes the pass
   await signOut(page)
 
   // the old one-time password no longer opens it
-  await signIn(page, mall, 'lifin', made.lifin)
+  await signIn(page, mall, lifin, made[lifin])
   await expect(page.locator('.signin .el-alert')).toBeVisible()
 
   // the record shows who did each step
-  await signIn(page, mall, 'boss', 'Boss2027new')
+  await signIn(page, mall, boss.login, 'Boss2027new')
   await menu(page, '操作日志')
   const rows = page.locator('.log .el-table__row')
-  await expect(rows.filter({ hasText: '新增员工' })).toHaveCount(3)
-  await expect(rows.filter({ hasText: '新增员工' }).filter({ hasText: '运维工具' })).toHaveCount(1)
-  await expect(rows.filter({ hasText: '新增员工' }).filter({ hasText: 'lifin' })).toContainText('管理员')
+  const added = (login: string) => rows.filter({ hasText: '新增员工' }).filter({ hasText: new RegExp(`员工 ${login} `) })
+  await expect(added(boss.login)).toContainText('运维工具')
+  await expect(added(lifin)).toContainText('管理员')
+  await expect(added(lifin)).toContainText('财务')
+  await expect(added(zhoucs)).toContainText('客服')
   await lastScreen(page, 'console-log')
 })
 
 test('a warehouse account that tries a finance action is refused, on the screen and on the service', async ({ page, mall }) => {
-  const oneTime = staffAdd(mall, 'wangcang', 'warehouse', '王仓库')
-  await firstSignIn(page, mall, 'wangcang', oneTime, 'Cangku2027')
+  await firstSignIn(page, mall, staffAdd(mall, 'wangcang', 'warehouse', '王仓库'), 'Cangku2027')
   await expect(page.locator('.layout__menu')).not.toContainText('线下支付审核')
 
   // the address of a finance page typed in by hand

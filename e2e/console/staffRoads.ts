@@ -1,5 +1,5 @@
-import type { Browser, Page } from '@playwright/test'
-import { expect, type Mall } from '../fixtures'
+import type { Page } from '@playwright/test'
+import { expect, test as base, type Mall } from '../fixtures'
 import { operator } from '../roads'
 
 /** The console is used on a desktop or a tablet: a laptop's window, a mouse, no touch. */
@@ -7,14 +7,32 @@ export const DESKTOP = { viewport: { width: 1366, height: 768 }, isMobile: false
 
 /** A phone beside it, for the member's side of a journey, as the other roads open the app. */
 export const PHONE = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
-export const phonePage = async (browser: Browser) => (await browser.newContext(PHONE)).newPage()
 
-/** Makes a console account with the operator tool, as the mall's operator does; answers its one-time password. */
-export function staffAdd(mall: Mall, login: string, role: string, name: string): string {
-  const out = operator(mall, 'staff-add', login, '--role', role, '--name', name)
+/** The console's roads: `page` is the staff member's browser, `phone` the member's. */
+export const test = base.extend<{ phone: Page }>({
+  phone: async ({ browser }, use) => {
+    const context = await browser.newContext(PHONE)
+    await use(await context.newPage())
+    await context.close()
+  },
+})
+
+export interface Account {
+  login: string
+  /** the one-time password the operator tool printed */
+  password: string
+}
+
+// the roads of a worker share its mall: each account's sign-in name is its own
+let accounts = 0
+
+/** Makes a console account with the operator tool, as the mall's operator does. */
+export function staffAdd(mall: Mall, login: string, role: string, name: string): Account {
+  const unique = `${login}${++accounts}`
+  const out = operator(mall, 'staff-add', unique, '--role', role, '--name', name)
   const password = /one-time password: (\S+)/.exec(out)?.[1]
   if (!password) throw new Error(`no one-time password in: ${out}`)
-  return password
+  return { login: unique, password }
 }
 
 /** Types the sign-in, as a person does. */
@@ -26,10 +44,10 @@ export async function signIn(page: Page, mall: Mall, login: string, password: st
 }
 
 /** The first sign-in with a one-time password: the console asks for a new one before anything else. */
-export async function firstSignIn(page: Page, mall: Mall, login: string, oneTime: string, password: string) {
-  await signIn(page, mall, login, oneTime)
+export async function firstSignIn(page: Page, mall: Mall, account: Account, password: string) {
+  await signIn(page, mall, account.login, account.password)
   await expect(page.getByText('您正在使用一次性密码,请先设置新密码')).toBeVisible()
-  await page.locator('input[name=old]').pressSequentially(oneTime)
+  await page.locator('input[name=old]').pressSequentially(account.password)
   await page.locator('input[name=new]').pressSequentially(password)
   await page.locator('input[name=again]').pressSequentially(password)
   await page.getByRole('button', { name: '确定修改' }).click()

@@ -1,15 +1,14 @@
-import { expect, lastScreen, signedIn, test } from '../fixtures'
+import { expect, lastScreen, signedIn } from '../fixtures'
 import { submitCart } from '../roads'
-import { confirmBox, DESKTOP, firstSignIn, menu, phonePage, signOut, staffAdd } from './staffRoads'
+import { confirmBox, DESKTOP, firstSignIn, menu, signOut, staffAdd, test } from './staffRoads'
 
 test.use(DESKTOP)
 
 // a 1×1 PNG, as a phone's photo library would hand one over
 const VOUCHER_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-test('finance approves an offline transfer after opening its voucher, and the member’s order reads as paid', async ({ page, browser, mall }) => {
+test('finance approves an offline transfer after opening its voucher, and the member’s order reads as paid', async ({ page, phone, mall }) => {
   // the member pays by transfer in the phone app and sends the voucher
-  const phone = await phonePage(browser)
   const token = await signedIn(phone, mall)
   const orderId = await submitCart(phone, mall, token, [{ goods: 1, sku: 10001 }])
   await phone.getByRole('button', { name: '去付款' }).tap()
@@ -25,7 +24,7 @@ test('finance approves an offline transfer after opening its voucher, and the me
   expect(order.data.orderStatus).toBe('H')
 
   // finance, at the console
-  await firstSignIn(page, mall, 'zhangfin', staffAdd(mall, 'zhangfin', 'finance', '张财务'), 'Caiwu2027ok')
+  await firstSignIn(page, mall, staffAdd(mall, 'zhangfin', 'finance', '张财务'), 'Caiwu2027ok')
   await menu(page, '线下支付审核')
   const row = page.locator('.el-table__row', { hasText: orderNo })
   await expect(row).toBeVisible()
@@ -71,9 +70,9 @@ test('finance approves an offline transfer after opening its voucher, and the me
   await signOut(page)
 
   // the record names who approved it, with the state before and after
-  await firstSignIn(page, mall, 'boss', staffAdd(mall, 'boss', 'admin', '管理员'), 'Boss2027new')
+  await firstSignIn(page, mall, staffAdd(mall, 'boss', 'admin', '管理员'), 'Boss2027new')
   await menu(page, '操作日志')
-  const entry = page.locator('.log .el-table__row', { hasText: '通过线下支付' })
+  const entry = page.locator('.log .el-table__row', { hasText: '通过线下支付' }).filter({ hasText: orderNo })
   await expect(entry).toHaveCount(1)
   const cells = await entry.locator('td').evaluateAll((tds) => tds.slice(1, 6).map((td) => td.textContent?.trim()))
   expect(cells).toEqual(['张财务', '通过线下支付', expect.stringContaining(orderNo), 'H 待审核', expect.stringMatching(/^B 待发货/)])

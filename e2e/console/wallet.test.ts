@@ -1,23 +1,25 @@
+import Big from 'big.js'
 import { readFileSync } from 'node:fs'
-import { expect, lastScreen, signedIn, test } from '../fixtures'
-import { confirmBox, DESKTOP, firstSignIn, menu, phonePage, staffAdd } from './staffRoads'
+import { expect, lastScreen, signedIn } from '../fixtures'
+import { confirmBox, DESKTOP, firstSignIn, menu, staffAdd, test } from './staffRoads'
 
 test.use(DESKTOP)
 
-test('finance credits a member’s wallet with a reason, which the member’s app shows, and exports the ledger as a spreadsheet reads it', async ({ page, browser, mall }) => {
-  const phone = await phonePage(browser)
+test('finance credits a member’s wallet with a reason, which the member’s app shows, and exports the ledger as a spreadsheet reads it', async ({ page, phone, mall }) => {
   await signedIn(phone, mall)
   await phone.goto(mall.url + '#/myMoney')
-  await expect(phone.locator('.money__balance')).toHaveText('5000.5Tavo币')
+  // other roads on the worker's mall spend from this wallet too: the balance is read, not assumed
+  const shown = (await phone.locator('.money__balance').textContent()) ?? ''
+  const before = new Big(/^([\d.]+)Tavo币$/.exec(shown)?.[1] ?? 'NaN')
 
-  await firstSignIn(page, mall, 'zhangfin', staffAdd(mall, 'zhangfin', 'finance', '张财务'), 'Caiwu2027ok')
+  await firstSignIn(page, mall, staffAdd(mall, 'zhangfin', 'finance', '张财务'), 'Caiwu2027ok')
   await menu(page, '会员管理')
   await page.getByPlaceholder('手机号 / 公司 / 法人').pressSequentially('13800000001')
   await page.getByRole('button', { name: '查询' }).click()
   await expect(page).toHaveURL(/q=13800000001/)
   await page.locator('.el-table__row', { hasText: '13800000001' }).getByRole('button', { name: '详情' }).click()
   await page.getByRole('button', { name: '钱包' }).click()
-  await expect(page.locator('[data-test=balance]')).toHaveText('5000.50')
+  await expect(page.locator('[data-test=balance]')).toHaveText(before.toFixed(2))
 
   // three decimals are refused before anything is sent
   await page.locator('input[name=amount]').pressSequentially('12.345')
@@ -29,13 +31,13 @@ test('finance credits a member’s wallet with a reason, which the member’s ap
   await page.getByRole('button', { name: '充值' }).click()
   await expect(page.locator('.el-message-box')).toContainText('12.35 Tavo币')
   await confirmBox(page)
-  await expect(page.locator('[data-test=balance]')).toHaveText('5012.85')
+  await expect(page.locator('[data-test=balance]')).toHaveText(before.plus('12.35').toFixed(2))
   await expect(page.locator('.el-table__row').first()).toContainText('+12.35')
   await expect(page.locator('.el-table__row').first()).toContainText('延迟发货补偿')
   await lastScreen(page, 'console-wallet-credited')
 
   await phone.reload()
-  await expect(phone.locator('.money__balance')).toHaveText('5012.85Tavo币')
+  await expect(phone.locator('.money__balance')).toHaveText(`${before.plus('12.35').toString()}Tavo币`)
 
   // the ledger of today, downloaded as CSV
   await menu(page, '数据导出')
