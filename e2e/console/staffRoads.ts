@@ -2,8 +2,12 @@ import type { Page } from '@playwright/test'
 import { expect, test as base, type Mall } from '../fixtures'
 import { operator } from '../roads'
 
-/** The console is used on a desktop or a tablet: a laptop's window, a mouse, no touch. */
-export const DESKTOP = { viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }
+/**
+ * The console is used on a desktop or a tablet: a laptop's window, a mouse, no touch. Its roads move the
+ * demo's own records (a company under review, a return, the wallet), so they run on malls of their own,
+ * apart from the phone's roads, which look for those records as seeded.
+ */
+export const DESKTOP = { viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, mallEnv: { MALL_ROADS: 'console' } }
 
 /** A phone beside it, for the member's side of a journey, as the other roads open the app. */
 export const PHONE = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
