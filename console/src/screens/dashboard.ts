@@ -10,13 +10,13 @@ export interface QueueLink {
   right: StaffAction
 }
 
-/** The queues waiting for staff, each with the list it opens. */
+/** The queues waiting for staff, each with the list it opens, shown to the roles that work on it. */
 export const QUEUES: readonly QueueLink[] = [
-  { key: 'transfers', title: '待审核转账', path: '/payments', query: {}, right: 'payments.read' },
-  { key: 'companyReviews', title: '待审核企业', path: '/members', query: { state: 'A' }, right: 'members.read' },
+  { key: 'transfers', title: '待审核转账', path: '/payments', query: {}, right: 'payments.approve' },
+  { key: 'companyReviews', title: '待审核企业', path: '/members', query: { state: 'A' }, right: 'members.approve' },
   { key: 'cases', title: '待处理售后', path: '/cases', query: { open: '1' }, right: 'cases.read' },
-  { key: 'invoices', title: '待开发票', path: '/invoices', query: { state: 'A' }, right: 'invoices.read' },
-  { key: 'toShip', title: '待发货订单', path: '/orders', query: { status: 'B' }, right: 'orders.read' },
+  { key: 'invoices', title: '待开发票', path: '/invoices', query: { state: 'A' }, right: 'invoices.issue' },
+  { key: 'toShip', title: '待发货订单', path: '/orders', query: { status: 'B' }, right: 'orders.ship' },
 ]
 
 /** The chart of the last days: orders as bars, the paid amount (yuan, exact text on the axis' tooltip) as a line. */

@@ -1,12 +1,15 @@
 import { PAYMENT_SORTS, type PaymentRow } from '../../../src/contract/staff'
 import type { ConsoleApp } from '../context'
 import { perform } from '../detail'
-import { amountProblem, reasonProblem } from '../format'
+import { reasonProblem } from '../format'
 import { useList } from '../list'
 
 export const PAY_TO_TEXT = { A: '对公账户', B: '对私账户' } as const
 
-/** The offline transfers waiting for review; each is approved, refused or conceded from its row. */
+/**
+ * The offline transfers waiting for review, each approved or refused from its row. A concession is for an
+ * order not yet paid, so it is offered on the order's detail, never here.
+ */
 export function usePayments(app: ConsoleApp) {
   const list = useList(app, {
     filters: {},
@@ -35,11 +38,6 @@ export function usePayments(app: ConsoleApp) {
       const reason = await app.ask('驳回线下支付', '驳回原因(会员可见)', reasonProblem)
       if (reason === null) return
       await act(row, () => app.api.post('POST /admin/api/payments/:orderNo/refuse', orderNo(row), { reason }), '已驳回')
-    },
-    async concede(row: PaymentRow) {
-      const amount = await app.ask('订单优惠', `优惠金额(元),当前应付 ¥${row.due}`, amountProblem)
-      if (amount === null) return
-      await act(row, () => app.api.post('POST /admin/api/payments/:orderNo/concede', orderNo(row), { amount }), '已优惠')
     },
   }
 }

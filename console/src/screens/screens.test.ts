@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeConsole, refusal } from '../fakeConsole'
 import { useCase } from './cases'
+import { useDashboard } from './dashboard'
 import { useOrder } from './orders'
 import { useStaff } from './staff'
 import { useWallet } from './wallet'
@@ -157,5 +158,20 @@ describe('staff accounts', () => {
     expect(f.of('POST /admin/api/staff')[0].data).toEqual({ name: '李财务', login: 'lifin', role: 'finance' })
     expect(f.app.showOnce).toHaveBeenCalledWith('账号已创建', expect.stringContaining('lifin'), 'Abc23456defg')
     expect(s.form.open).toBe(false)
+  })
+})
+
+describe('the dashboard', () => {
+  it.each([
+    ['finance', ['transfers', 'cases', 'invoices']],
+    ['warehouse', ['cases', 'toShip']],
+    ['service', ['companyReviews', 'cases']],
+    ['admin', ['transfers', 'companyReviews', 'cases', 'invoices', 'toShip']],
+  ] as const)('shows %s the queues it works on, each opening its list', (role, keys) => {
+    const f = fakeConsole(role)
+    const dash = useDashboard(f.app)
+    expect(dash.queues().map((q) => q.key)).toEqual(keys)
+    dash.open(dash.queues()[0])
+    expect(f.app.go).toHaveBeenCalledWith(dash.queues()[0].path, dash.queues()[0].query)
   })
 })
