@@ -36,6 +36,15 @@ test('finance credits a member’s wallet with a reason, which the member’s ap
   await expect(page.locator('.el-table__row').first()).toContainText('延迟发货补偿')
   await lastScreen(page, 'console-wallet-credited')
 
+  // a payment password issued in place of a forgotten one, shown once
+  await page.getByRole('button', { name: '发放支付密码' }).click()
+  await page.locator('.el-message-box', { hasText: '原密码失效' }).getByRole('button', { name: '确定' }).click()
+  const secret = page.locator('.el-message-box [data-secret]')
+  await expect(secret).toHaveText(/^\d{6}$/)
+  await page.getByRole('button', { name: '我已记下' }).click()
+  await expect(page.locator('.el-message-box')).toBeHidden()
+  await expect(page.locator('[data-secret]')).toHaveCount(0)
+
   await phone.reload()
   await expect(phone.locator('.money__balance')).toHaveText(`${before.plus('12.35').toString()}Tavo币`)
 

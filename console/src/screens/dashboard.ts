@@ -32,7 +32,7 @@ export function chartOption(days: readonly DayFigure[]) {
     ],
     series: [
       { name: '订单数', type: 'bar', data: days.map((d) => d.orders), itemStyle: { color: '#409eff' } },
-      { name: '付款金额(元)', type: 'line', yAxisIndex: 1, smooth: true, data: days.map((d) => d.paid), itemStyle: { color: '#e6a23c' } },
+      { name: '付款金额(元)', type: 'line', yAxisIndex: 1, data: days.map((d) => d.paid), itemStyle: { color: '#e6a23c' } },
     ],
   }
 }
