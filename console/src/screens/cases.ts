@@ -1,5 +1,7 @@
+import Big from 'big.js'
 import { reactive } from 'vue'
 import { CASE_SORTS } from '../../../src/contract/staff'
+import { caseStep } from '../../../src/rules/caseLifecycle'
 import type { ConsoleApp } from '../context'
 import { useDetail } from '../detail'
 import { reasonProblem } from '../format'
@@ -28,6 +30,10 @@ export function useCase(app: ConsoleApp, id: string) {
   return {
     ...d,
     out,
+    /** Whether the case's kind pays money back (an exchange sends goods instead). */
+    paysRefund: () => !!d.state.data && !!caseStep(d.state.data.kind, 'refund'),
+    /** Whether part of the refund goes back to the wallet as Tavo币. */
+    walletPart: () => !!d.state.data && new Big(d.state.data.wallet || 0).gt(0),
     agree: () => step('确认同意该售后申请?', 'POST /admin/api/cases/:id/agree', '已同意'),
     async refuse() {
       const reason = await app.ask('驳回售后申请', '驳回原因(会员可见)', reasonProblem)
@@ -37,7 +43,7 @@ export function useCase(app: ConsoleApp, id: string) {
     received: () => step('确认已收到会员寄回的商品?', 'POST /admin/api/cases/:id/received', '已确认收货'),
     refunded() {
       const c = d.state.data
-      const what = c ? `退款 ¥${c.cash} 至 ${c.payee.name} 的账户${Number(c.wallet) > 0 ? `,${c.wallet} Tavo币退回钱包` : ''}` : '退款'
+      const what = c ? `退款 ¥${c.cash} 至 ${c.payee.name} 的账户${new Big(c.wallet || 0).gt(0) ? `,${c.wallet} Tavo币退回钱包` : ''}` : '退款'
       return step(`确认已${what}?`, 'POST /admin/api/cases/:id/refunded', '已确认退款')
     },
     async shipReplacement() {

@@ -5,6 +5,9 @@ import type { ConsoleApp } from '../context'
 import { useDetail } from '../detail'
 import { amountProblem, reasonProblem } from '../format'
 
+/** A ledger row's amount as read: a sign always, and whether it left the wallet. */
+export const ledgerAmount = (amount: string) => ({ text: amount.startsWith('-') ? amount : '+' + amount, out: amount.startsWith('-') })
+
 /** A member's wallet: balance, holds and ledger page by page; credits and debits with a reason; a payment password issued once. */
 export function useWallet(app: ConsoleApp, memberId: string) {
   const page = reactive({ page: Math.max(1, Number(app.query().page) || 1), size: 20 })
