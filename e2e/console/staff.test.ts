@@ -94,3 +94,37 @@ test('a warehouse account that tries a finance action is refused, on the screen 
   expect(status).toBe(403)
   expect(await balance()).toBe(before)
 })
+
+test('a session ended while in use (the account disabled by an administrator) goes to sign-in, and comes back to the same list', async ({ page, browser, mall }) => {
+  const wh = staffAdd(mall, 'zhaocang', 'warehouse', '赵仓库')
+  await firstSignIn(page, mall, wh, 'Cangku2027')
+  await menu(page, '订单管理')
+  await page.getByPlaceholder('订单号').pressSequentially('DM')
+  await page.getByPlaceholder('会员手机号').pressSequentially('138')
+  await page.getByRole('button', { name: '查询' }).click()
+  await expect(page).toHaveURL(/#\/orders\?no=DM&phone=138$/)
+
+  const admin = await (await browser.newContext(DESKTOP)).newPage()
+  await firstSignIn(admin, mall, staffAdd(mall, 'boss', 'admin', '管理员'), 'Boss2027new')
+  await menu(admin, '员工账号')
+  const row = admin.locator('.el-table__row', { hasText: wh.login })
+  await row.getByRole('button', { name: '停用' }).click()
+  await admin.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await expect(row).toContainText('已停用')
+
+  // the warehouse's next call finds its session gone
+  await page.getByRole('button', { name: '查询' }).click()
+  await expect(page.getByText('登录已失效,请重新登录')).toBeVisible()
+  await expect(page.getByPlaceholder('请输入登录名')).toBeVisible()
+
+  // enabled again, a sign-in lands on the list as it was
+  await row.getByRole('button', { name: '启用' }).click()
+  await expect(row).toContainText('正常')
+  await admin.context().close()
+  await page.getByPlaceholder('请输入登录名').pressSequentially(wh.login)
+  await page.getByPlaceholder('请输入密码').pressSequentially('Cangku2027')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page).toHaveURL(/#\/orders\?no=DM&phone=138$/)
+  await expect(page.getByPlaceholder('订单号')).toHaveValue('DM')
+  await expect(page.getByPlaceholder('会员手机号')).toHaveValue('138')
+})

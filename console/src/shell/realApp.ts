@@ -25,7 +25,8 @@ export function realConsoleApp(api: StaffClient, session: Session, router: Route
       void router.replace({ path: router.currentRoute.value.path, query })
     },
     go(path, query) {
-      void router.push({ path, query })
+      // a path may carry its own query (where sign-in sends the staff member back to)
+      void router.push(query ? { path, query } : path)
     },
     toast(message, kind = 'info') {
       ElMessage({ message, type: kind, showClose: kind === 'error', duration: kind === 'error' ? 5000 : 2500 })
