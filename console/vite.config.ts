@@ -27,8 +27,9 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'echarts', test: /node_modules\/(echarts|zrender|vue-echarts)\// },
-            { name: 'element', test: /node_modules\/(element-plus|@element-plus|@floating-ui|lodash|dayjs|async-validator|@vueuse|@ctrl|memoize-one|normalize-wheel-es)/ },
+            // the chart's library loads with the dashboard only; what it shares with the rest (Vue) stays with the entry
+            { name: 'echarts', test: /node_modules\/(echarts|zrender|vue-echarts)\//, includeDependenciesRecursively: false },
+            { name: 'element', test: /node_modules\/(element-plus|@element-plus|@floating-ui|lodash|dayjs|async-validator|@vueuse|@ctrl|memoize-one|normalize-wheel-es)/, includeDependenciesRecursively: false },
           ],
         },
       },
