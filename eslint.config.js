@@ -15,7 +15,7 @@ const forbid = (...groups) => ({
 const SERVICE_READS = [[...BELOW_AREAS, ...AREAS].map((a) => `src/${a}`), 'the service reads only the rules and the wire contract of the client']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**', 'public/**', 'dist-app/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**', 'public/**', 'dist-app/**', 'dist-console/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -73,6 +73,22 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     rules: forbid(SERVICE_READS),
+  },
+  // The staff console is a build of its own: of the client it reads the rules and the wire contract only, and
+  // of the service nothing (it speaks to it over the wire).
+  {
+    files: ['console/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)src/(?!rules/|contract/)', message: 'the console reads only the rules and the wire contract of the client' },
+            { regex: '(^|/)(server|test)/', message: 'the console speaks to the service over the wire only' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['server/domain/**/*.ts', 'server/schema/**/*.ts'],
