@@ -77,7 +77,7 @@ export default tseslint.config(
   // The staff console is a build of its own: of the client it reads the rules and the wire contract only, and
   // of the service nothing (it speaks to it over the wire).
   {
-    files: ['console/**/*.{ts,vue}'],
+    files: ['admin/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': [
         'error',
