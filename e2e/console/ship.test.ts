@@ -14,7 +14,7 @@ test('the warehouse ships a paid order with its waybill and adds a trace, which 
   await page.locator('.el-select-dropdown__item', { hasText: '待发货' }).first().click()
   await page.getByPlaceholder('会员手机号').pressSequentially('13800000001')
   await page.getByRole('button', { name: '查询' }).click()
-  await expect(page).toHaveURL(/status=B/)
+  await expect(page).toHaveURL(/status=toShip/)
   // the list as filtered survives a reload
   await page.reload()
   await expect(page.getByPlaceholder('会员手机号')).toHaveValue('13800000001')

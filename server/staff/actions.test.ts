@@ -182,7 +182,7 @@ describe('pictures in the console', () => {
     const name = `${'c3'.repeat(16)}.png`
     writeFileSync(join(m.app.mall.uploadDir, name), Buffer.from('89504e470d0a1a0a', 'hex'))
     const order = m.db.prepare("SELECT id FROM orders WHERE status = 'H'").pluck().get() as number
-    m.db.prepare("INSERT INTO order_offline_pay (order_id, pay_to_type, voucher, submitted_at) VALUES (?, 'A', ?, ?)").run(order, `ht/upload/${name}`, nowSeconds())
+    m.db.prepare('UPDATE order_offline_pay SET voucher = ? WHERE order_id = ?').run(`ht/upload/${name}`, order)
     return `ht/upload/${name}`
   }
 
@@ -293,6 +293,11 @@ describe('the dashboard', () => {
     expect(d.queues.cases).toBe((await m.call(await m.as('service'), 'GET', '/cases?open=true')).json().total)
     expect(d.queues.cases).toBeGreaterThan(0)
     expect(d.queues.toShip).toBe(count("SELECT COUNT(*) FROM orders o WHERE status IN ('B', 'K') AND NOT EXISTS (SELECT 1 FROM orders c WHERE c.parent_id = o.id)"))
+    // each count is what its list holds, so a count's link opens every order it counted
+    const admin = await m.as('admin')
+    expect(d.queues.transfers).toBeGreaterThan(0)
+    expect((await m.call(admin, 'GET', '/payments')).json().total).toBe(d.queues.transfers)
+    expect((await m.call(admin, 'GET', '/orders?status=toShip')).json().total).toBe(d.queues.toShip)
     expect(d.days).toHaveLength(30)
     expect(d.days.at(-1).day).toBe(new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10))
     expect(d.today).toEqual({ orders: d.days.at(-1).orders, paid: d.days.at(-1).paid })

@@ -44,7 +44,7 @@ import type {
   StaffAction,
   TraceWire,
 } from '../../src/contract/staff'
-import { STAFF_API } from '../../src/contract/staff'
+import { STAFF_API, TO_SHIP } from '../../src/contract/staff'
 import { MEMBER_REVIEW_MOVES } from './actions'
 
 /** Fen as yuan text with both decimals, as the console shows and a spreadsheet sums them. */
@@ -181,19 +181,14 @@ export function dashboard(db: Db, now: number): Dashboard {
     paid: yuan(paid.find((c) => c.d === i)?.fen ?? 0),
   }))
   const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
-  const toShip = orderMoveFrom('ship')
   return {
     today: { orders: days[29].orders, paid: days[29].paid },
     queues: {
-      transfers: count('SELECT COUNT(*) FROM orders WHERE status = ? AND deleted = 0', ORDER_REVIEWING),
+      transfers: count(TRANSFERS_COUNT, ORDER_REVIEWING),
       companyReviews: count("SELECT COUNT(*) FROM members WHERE member_state = 'A' AND firmname <> ''"),
       cases: count(`SELECT COUNT(*) FROM after_sales a WHERE a.case_no IS NOT NULL AND ${waitingForStaff}`, ...STAFF_WAITING.flat()),
       invoices: count('SELECT COUNT(*) FROM invoice_applications WHERE status = ?', INVOICE_STATUS.applied),
-      toShip: count(
-        `SELECT COUNT(*) FROM orders o WHERE o.status IN (${toShip.map(() => '?').join(', ')}) AND o.deleted = 0
-         AND NOT EXISTS (SELECT 1 FROM orders c WHERE c.parent_id = o.id)`,
-        ...toShip,
-      ),
+      toShip: count(`SELECT COUNT(*) FROM orders o WHERE o.deleted = 0 AND ${TO_SHIP_WHERE}`, ...SHIP_FROM),
     },
     days,
   }
@@ -256,6 +251,9 @@ export function memberDetail(db: Db, id: number, role: StaffRole): MemberDetail 
 
 /* ---------- payments ---------- */
 
+/** The transfers awaiting review, as the dashboard counts them and the list pages them. */
+const TRANSFERS_COUNT = 'SELECT COUNT(*) FROM orders o JOIN order_offline_pay f ON f.order_id = o.id WHERE o.status = ? AND o.deleted = 0'
+
 const PAYMENT_SORT = { submittedAt: 'f.submitted_at', due: 'o.order_fen', orderNo: 'o.order_no' }
 
 export function payments(db: Db, q: Record<string, unknown>, role: StaffRole): Page<PaymentRow> {
@@ -268,7 +266,7 @@ export function payments(db: Db, q: Record<string, unknown>, role: StaffRole): P
        WHERE o.status = ? AND o.deleted = 0 ORDER BY ${p.order} LIMIT ? OFFSET ?`,
     )
     .all(ORDER_REVIEWING, p.size, p.offset) as (Omit<PaymentRow, 'due'> & { dueFen: number })[]
-  const total = db.prepare('SELECT COUNT(*) FROM orders o JOIN order_offline_pay f ON f.order_id = o.id WHERE o.status = ? AND o.deleted = 0').pluck().get(ORDER_REVIEWING) as number
+  const total = db.prepare(TRANSFERS_COUNT).pluck().get(ORDER_REVIEWING) as number
   return pageOf(
     p,
     rows.map(({ dueFen, ...r }) => ({ ...r, due: yuan(dueFen), voucher: shown(role, 'pictures.voucher', r.voucher) })),
@@ -326,11 +324,18 @@ const orderRowOf = ({ dueFen, deliveryType, ...r }: OrderRowRead): OrderRowWire 
   delivery: delivery(deliveryType)?.method === 'pickup' ? 'pickup' : 'express',
 })
 
+/** The statuses an order is shipped from; a split parent is shipped by its sub-orders. */
+const SHIP_FROM = orderMoveFrom('ship')
+const TO_SHIP_WHERE = `o.status IN (${SHIP_FROM.map(() => '?').join(', ')}) AND NOT EXISTS (SELECT 1 FROM orders c WHERE c.parent_id = o.id)`
+
 /** The WHERE of an order list or export; undefined for a filter that cannot be read. */
 export function orderFilter(q: Record<string, unknown>): { where: string; args: unknown[] } | undefined {
   const where = ['o.deleted = 0']
   const args: unknown[] = []
-  if (typeof q.status === 'string' && q.status !== '') {
+  if (q.status === TO_SHIP) {
+    where.push(TO_SHIP_WHERE)
+    args.push(...SHIP_FROM)
+  } else if (typeof q.status === 'string' && q.status !== '') {
     where.push('o.status = ?')
     args.push(q.status)
   }

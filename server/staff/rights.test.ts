@@ -113,7 +113,7 @@ const FIXTURES: Record<StaffAction, (mall: StaffMall) => Call> = {
   'pictures.voucher': (mall) => {
     const order = one<number>(mall.db, "SELECT id FROM orders WHERE status = 'H'")
     const path = upload(mall, 'a1')
-    mall.db.prepare("INSERT INTO order_offline_pay (order_id, pay_to_type, voucher, submitted_at) VALUES (?, 'A', ?, ?)").run(order, path, nowSeconds())
+    mall.db.prepare('UPDATE order_offline_pay SET voucher = ? WHERE order_id = ?').run(path, order)
     return get(`/picture?path=${encodeURIComponent(path)}`)
   },
   'pictures.proof': (mall) => {

@@ -157,7 +157,11 @@ export interface Wallet {
 
 // ---- orders
 
+/** The order list's status filter for every status an order can be shipped from (paid, or paid and confirmed). */
+export const TO_SHIP = 'toShip'
+
 export interface OrderQuery extends PageQuery {
+  /** one status letter, or `TO_SHIP` */
   status?: string
   /** part of the order number */
   no?: string

@@ -1,4 +1,4 @@
-import type { Dashboard, DayFigure, StaffAction } from '../../../src/contract/staff'
+import { TO_SHIP, type Dashboard, type DayFigure, type StaffAction } from '../../../src/contract/staff'
 import type { ConsoleApp, QueryValues } from '../context'
 import { useDetail } from '../detail'
 
@@ -16,7 +16,7 @@ export const QUEUES: readonly QueueLink[] = [
   { key: 'companyReviews', title: '待审核企业', path: '/members', query: { state: 'A' }, right: 'members.approve' },
   { key: 'cases', title: '待处理售后', path: '/cases', query: { open: '1' }, right: 'cases.read' },
   { key: 'invoices', title: '待开发票', path: '/invoices', query: { state: 'A' }, right: 'invoices.issue' },
-  { key: 'toShip', title: '待发货订单', path: '/orders', query: { status: 'B' }, right: 'orders.ship' },
+  { key: 'toShip', title: '待发货订单', path: '/orders', query: { status: TO_SHIP }, right: 'orders.ship' },
 ]
 
 /** The chart of the last days: orders as bars, the paid amount (yuan, exact text on the axis' tooltip) as a line. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ORDER_SORTS } from '../../../src/contract/staff'
+import { ORDER_SORTS, TO_SHIP } from '../../../src/contract/staff'
 import { ORDER_LIFECYCLE, orderRule } from '../../../src/rules/orderLifecycle'
 import { validWaybill } from '../../../src/rules/entryChecks'
 import type { ConsoleApp } from '../context'
@@ -7,7 +7,10 @@ import { useDetail } from '../detail'
 import { amountProblem, reasonProblem } from '../format'
 import { useList } from '../list'
 
-export const ORDER_STATUS_OPTIONS = Object.entries(ORDER_LIFECYCLE).map(([code, rule]) => ({ code, text: rule.text }))
+export const ORDER_STATUS_OPTIONS = [
+  { code: TO_SHIP, text: '待发货（全部）' },
+  ...Object.entries(ORDER_LIFECYCLE).map(([code, rule]) => ({ code, text: rule.text })),
+]
 /** An order status code as the staff read it. */
 export const orderStatusText = (code: string) => orderRule(code)?.text ?? code
 export const DELIVERY_TEXT = { express: '快递配送', pickup: '门店自提' } as const
