@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { contentSecurityPolicy, policyMetaTag } from '../server/http/csp'
-import { serviceMetaTag } from '../src/shell/startScript'
+import { serviceMetaTag } from './startScript'
 import { refreshPolicy } from './policy'
 
 const dirs: string[] = []

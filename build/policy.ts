@@ -2,7 +2,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { baseAddressesOf, contentSecurityPolicy, policyMetaTag } from '../server/http/csp'
-import { SERVICE_META, serviceMetaTag } from '../src/shell/startScript'
+import { serviceMetaTag } from './startScript'
+import { SERVICE_META } from '../src/rules/startPage'
 
 const META = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\s*\/?>/i
 const SERVICE = new RegExp(`<meta name="${SERVICE_META}" content="[^"]*"\\s*\\/?>`, 'i')

@@ -24,7 +24,8 @@ export function serviceWorker(): Plugin {
       handler(_opts, bundle) {
         const files: [string, string | Uint8Array][] = []
         for (const [name, item] of Object.entries(bundle)) {
-          if (name.endsWith('.map')) continue
+          // source maps and the build's own manifest (a --manifest build) are never fetched by the app
+          if (name.endsWith('.map') || name.startsWith('.vite/')) continue
           files.push([name, item.type === 'chunk' ? item.code : item.source])
         }
         const walk = (dir: string) => {

@@ -28,6 +28,12 @@ console.log(
     `  Demo members (password: ${password}):`,
     ...DEMO_MEMBERS.map((m) => `    ${m.telphone}  ${m.memberName}, ${STATE[m.state] ?? m.state}`),
     '',
+    `  Staff console: ${addressToOpen(settings.host, port)}admin/${
+      (app.mall.db.prepare('SELECT COUNT(*) FROM staff').pluck().get() as number) > 0
+        ? ''
+        : ' (no staff account yet: "npm run operator -- staff-add <sign-in name> --role admin" makes the first)'
+    }`,
+    '',
     `  Data in ${settings.dataDir}. ${settings.logRequests ? 'Every request is logged.' : 'MALL_LOG=1 logs every request.'} Ctrl-C stops.`,
     '',
   ].join('\n'),

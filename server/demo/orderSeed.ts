@@ -1,9 +1,10 @@
 import { mallTimeText } from '../schema/database'
 import { warehouseAddress } from '../domain/checkout'
-import type { SeedContext } from './seedContext'
+import { putContent, type SeedContext } from './seedContext'
+import { drawBand } from './pictures'
 import { priceFen } from '../domain/money'
 import { traceDocument, type TraceEntry } from '../domain/orders'
-import { EXPRESS, NAMED_FIRM, STATION_PICKUP, WHOLE_TRUCK } from '../../src/rules'
+import { EXPRESS, NAMED_FIRM, ORDER_REVIEWING, STATION_PICKUP, WHOLE_TRUCK } from '../../src/rules'
 
 /** The demo member's unpaid order that holds every piece of this SKU, so cancelling it shows on the goods page. */
 export const DEMO_HELD_SKU = 10078
@@ -163,6 +164,9 @@ export function seedDemoOrders(ctx: SeedContext) {
   const pickup = db.prepare('INSERT INTO order_pickup (order_id, name, tel, uid, type, added_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const invoice = db.prepare("INSERT INTO order_invoice (order_id, invoice_type, invoice_head) VALUES (?, '1', ?)")
   const shipment = db.prepare('INSERT INTO order_shipments (order_id, company, oddnumber, traces, shipped_at) VALUES (?, ?, ?, ?, ?)')
+  const transfer = db.prepare(
+    "INSERT INTO order_offline_pay (order_id, pay_to_type, voucher, member_remarks, submitted_at) VALUES (?, 'A', ?, '已转账，请查收', ?)",
+  )
 
   const put = (o: DemoOrder, parentId: number | null, holdsStock: boolean, payType: number | null, delivery: string) => {
     const orderedAt = seededAt - o.age * 60
@@ -208,6 +212,11 @@ export function seedDemoOrders(ctx: SeedContext) {
     })
     if (o.pickup) pickup.run(id, o.pickup.name, o.pickup.tel, o.pickup.uid, delivery === STATION_PICKUP ? '2' : '', orderedAt, orderedAt)
     if (o.invoice) invoice.run(id, o.invoice)
+    // an order under review was sent with its transfer's voucher, as the payment screen sends it
+    if (o.status === ORDER_REVIEWING) {
+      const voucher = putContent(ctx, `voucher/${o.key}.png`, drawBand(480, 640, [244, 246, 250], [60, 110, 190], Number(o.key.replace('-', ''))))
+      transfer.run(id, voucher, orderedAt + 60)
+    }
     if (o.traces) {
       const shippedAt = orderedAt + 1800
       const traces = o.key === '05' ? longTrace(shippedAt, seededAt) : longTrace(shippedAt, seededAt).slice(0, 3)

@@ -1,5 +1,3 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
 import { areaList } from '@vant/area-data'
 import {
   BRANDS,
@@ -19,16 +17,10 @@ import { seedDemoOrders } from './orderSeed'
 import { seedDemoCases } from './afterSaleSeed'
 import { hashPassword } from '../domain/passwords'
 import { drawAppliance, drawBand, hueColour, shade, type Rgb } from './pictures'
-import type { SeedContext, SeedStep } from './seedContext'
+import { putContent, type SeedContext, type SeedStep } from './seedContext'
 
 
-/** Writes a content file and answers the relative path the database keeps for it. */
-function put(ctx: SeedContext, path: string, bytes: Buffer | string): string {
-  const file = join(ctx.contentDir, path)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, bytes)
-  return `content/${path}`
-}
+const put = putContent
 
 /** Province names as a region picker shows them: 广东, 内蒙古, 北京. */
 export function shortProvinceName(full: string): string {

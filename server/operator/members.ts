@@ -1,6 +1,6 @@
-import { memberReviewByPhone, memberReviews, setMemberReview } from '../domain/members'
-import { postMessage, reviewMessage } from '../domain/messages'
-import { OperatorError, table, type Command, type OperatorContext } from './command'
+import { memberReviewByPhone, memberReviews } from '../domain/members'
+import { approveMember, refuseMember } from '../staff/actions'
+import { asOperator, OperatorError, settled, table, type Command, type OperatorContext } from './command'
 
 const STATE_TEXT: Record<string, string> = { A: '审核中', B: '已通过', C: '未通过' }
 
@@ -31,10 +31,7 @@ export const memberCommands: Command[] = [
     summary: 'pass a member\'s review (state B): the member may buy',
     run(ctx, [telphone]) {
       const m = memberByPhone(ctx, telphone)
-      ctx.db.transaction(() => {
-        setMemberReview(ctx.db, m.id, { state: 'B' })
-        postMessage(ctx.db, m.id, reviewMessage(true, ''))
-      })()
+      settled(approveMember(asOperator(ctx), m.id))
       ctx.out(`${telphone} (${m.firmname || 'no company yet'}) approved`)
     },
   },
@@ -45,10 +42,7 @@ export const memberCommands: Command[] = [
     run(ctx, [telphone, ...reason]) {
       const m = memberByPhone(ctx, telphone)
       const text = reason.join(' ').trim() || '资料不完整，请补充后重新提交'
-      ctx.db.transaction(() => {
-        setMemberReview(ctx.db, m.id, { state: 'C', reason: text })
-        postMessage(ctx.db, m.id, reviewMessage(false, text))
-      })()
+      settled(refuseMember(asOperator(ctx), m.id, text))
       ctx.out(`${telphone} (${m.firmname || 'no company yet'}) refused: ${text}`)
     },
   },

@@ -1,6 +1,7 @@
 import { memberIdByPhone } from '../domain/members'
-import { CONTENT_MAX, postMessage, TITLE_MAX } from '../domain/messages'
-import { OperatorError, type Command } from './command'
+import { CONTENT_MAX, TITLE_MAX } from '../domain/messages'
+import { messageMember } from '../staff/actions'
+import { asOperator, OperatorError, settled, type Command } from './command'
 
 export const messageCommands: Command[] = [
   {
@@ -16,7 +17,7 @@ export const messageCommands: Command[] = [
       if (!head || !text) throw new OperatorError('give the title and the content of the message')
       if ([...head].length > TITLE_MAX) throw new OperatorError(`the title is at most ${TITLE_MAX} characters`)
       if ([...text].length > CONTENT_MAX) throw new OperatorError(`the content is at most ${CONTENT_MAX} characters`)
-      postMessage(ctx.db, id, { title: head, content: text })
+      settled(messageMember(asOperator(ctx), id, head, text))
       ctx.out(`message posted to ${telphone}: ${head}`)
     },
   },

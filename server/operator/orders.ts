@@ -1,8 +1,9 @@
 import { mallTimeText, nowSeconds, type Db } from '../schema/database'
 import { fenText } from '../domain/money'
 import { orderRefById, orderRefByNo, staffOrders, type OrderRef } from '../domain/orderRows'
-import { setShipmentTraces, shipmentTraces, STATUS_TEXT, shipOrder, splitOrder, type TraceEntry } from '../domain/orders'
-import { OperatorError, table, type Command } from './command'
+import { STATUS_TEXT, type TraceEntry } from '../domain/orders'
+import { addTraceAction, shipOrderAction, splitOrderAction } from '../staff/actions'
+import { asOperator, OperatorError, settled, table, type Command } from './command'
 
 /** An order named by its number, or by its identifier. */
 function orderByRef(db: Db, ref: string | undefined): OrderRef {
@@ -41,34 +42,6 @@ export function parseTraces(args: string[], now: number): TraceEntry[] {
   return args.filter((a) => a.trim() !== '').map((AcceptStation) => ({ AcceptTime: traceTime(now), AcceptStation }))
 }
 
-/** Adds entries to a shipment's trace, read and written under the write lock so no entry added meanwhile is lost. */
-function addTrace(db: Db, orderId: number, entries: TraceEntry[]) {
-  db.transaction(() => addTraceLocked(db, orderId, entries)).immediate()
-}
-
-function addTraceLocked(db: Db, orderId: number, entries: TraceEntry[]) {
-  const traces = shipmentTraces(db, orderId)
-  if (traces === undefined) throw new OperatorError('the order has not been shipped')
-  let list: TraceEntry[] = []
-  try {
-    const parsed = JSON.parse(traces) as { Traces?: TraceEntry[] }
-    if (Array.isArray(parsed.Traces)) list = parsed.Traces
-  } catch {
-    // a damaged trace starts over with the new entries
-  }
-  setShipmentTraces(db, orderId, [...list, ...entries])
-}
-
-/**
- * Splits a paid order into one sub-order per warehouse its stock came from: see the order mover.
- * A refusal is the staff's error.
- */
-function split(db: Db, ref: OrderRef, now: number): string[] {
-  const r = splitOrder(db, ref.id, now)
-  if (!r.ok) throw new OperatorError(r.msg)
-  return r.value
-}
-
 export const orderCommands: Command[] = [
   {
     name: 'orders',
@@ -94,8 +67,7 @@ export const orderCommands: Command[] = [
       const now = nowSeconds()
       const traces = parseTraces(rest, now)
       const entries = traces.length ? traces : [{ AcceptTime: traceTime(now), AcceptStation: `快件已由${courier.trim()}揽收` }]
-      const r = shipOrder(ctx.db, o.id, { company: courier.trim(), oddnumber: waybill, traces: entries }, now)
-      if (!r.ok) throw new OperatorError(`${o.order_no}: ${r.msg}`)
+      settled(shipOrderAction(asOperator(ctx), o.order_no, courier.trim(), waybill, entries), `${o.order_no}: `)
       ctx.out(`${o.order_no} shipped by ${courier.trim()} ${waybill} with ${entries.length} trace entries`)
     },
   },
@@ -107,7 +79,7 @@ export const orderCommands: Command[] = [
       const o = orderByRef(ctx.db, ref)
       const entries = parseTraces(rest, nowSeconds())
       if (!entries.length) throw new OperatorError('give the station text of the entry')
-      addTrace(ctx.db, o.id, entries)
+      settled(addTraceAction(asOperator(ctx), o.order_no, entries))
       ctx.out(`${o.order_no}: ${entries.length} trace entries added`)
     },
   },
@@ -117,7 +89,7 @@ export const orderCommands: Command[] = [
     summary: 'split a paid order into sub-orders, one per warehouse its goods come from',
     run(ctx, [ref]) {
       const o = orderByRef(ctx.db, ref)
-      const made = split(ctx.db, o, nowSeconds())
+      const made = settled(splitOrderAction(asOperator(ctx), o.order_no))
       ctx.out(`${o.order_no} split into ${made.join(', ')}`)
     },
   },

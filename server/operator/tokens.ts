@@ -1,6 +1,6 @@
 import { memberIdByPhone } from '../domain/members'
-import { revokeTokens } from '../auth'
-import { OperatorError, type Command } from './command'
+import { revokeMember } from '../staff/actions'
+import { asOperator, OperatorError, settled, type Command } from './command'
 
 export const tokenCommands: Command[] = [
   {
@@ -11,7 +11,7 @@ export const tokenCommands: Command[] = [
       if (!telphone) throw new OperatorError('give the member\'s phone number')
       const id = memberIdByPhone(ctx.db, telphone)
       if (id === undefined) throw new OperatorError(`no member with phone ${telphone}`)
-      const n = revokeTokens(ctx.db, id)
+      const n = settled(revokeMember(asOperator(ctx), id))
       ctx.out(`${telphone}: ${n} token${n === 1 ? '' : 's'} revoked`)
     },
   },

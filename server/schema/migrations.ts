@@ -670,6 +670,64 @@ export const migrations: readonly Migration[] = [
         (SELECT a.member_id FROM after_sales a WHERE 'ht/upload/' || uploads.name IN (a.photo_one, a.photo_two, a.photo_three) LIMIT 1));
     `,
   },
+  {
+    id: 77,
+    name: 'staff accounts',
+    up: `
+      -- the mall's staff, apart from members: they sign in to the console, never to the shop
+      CREATE TABLE staff (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        login TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        password_hash TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('admin', 'service', 'warehouse', 'finance')),
+        disabled INTEGER NOT NULL DEFAULT 0,
+        -- 1 while a one-time password handed out is in use
+        must_change INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL,
+        last_signin_at INTEGER
+      );
+    `,
+  },
+  {
+    id: 78,
+    name: 'staff sessions',
+    up: `
+      -- only a digest of each session cookie is kept; seen_at moves with every call, for the idle expiry
+      CREATE TABLE staff_sessions (
+        digest TEXT PRIMARY KEY,
+        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        csrf TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+    `,
+  },
+  {
+    id: 79,
+    name: 'the record of staff actions',
+    up: `
+      -- one row per staff action, written in the action's own transaction; staff_id is null for the operator tool
+      CREATE TABLE staff_log (
+        id INTEGER PRIMARY KEY,
+        at INTEGER NOT NULL,
+        staff_id INTEGER REFERENCES staff(id),
+        staff_name TEXT NOT NULL,
+        action TEXT NOT NULL,
+        target TEXT NOT NULL,
+        before TEXT NOT NULL DEFAULT '',
+        after TEXT NOT NULL DEFAULT '',
+        reason TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX staff_log_at ON staff_log(at);
+      CREATE INDEX staff_log_staff ON staff_log(staff_id, at);
+      CREATE TRIGGER staff_log_kept BEFORE UPDATE ON staff_log
+        BEGIN SELECT RAISE(ABORT, 'the record of staff actions is never changed'); END;
+      CREATE TRIGGER staff_log_never_removed BEFORE DELETE ON staff_log
+        BEGIN SELECT RAISE(ABORT, 'the record of staff actions is never removed'); END;
+    `,
+  },
 
 ]
 
