@@ -1,12 +1,12 @@
 import { isOk } from '../../shell/ajax'
 import type { App } from '../../shell/app'
 import { addShopping, openGoods } from '../../shell/addShopping'
+import type { HistoryEntry } from '../../contract/userInfo'
+
+export type { HistoryEntry }
 
 export interface HotWord {
   topsearchText: string
-}
-export interface HistoryEntry {
-  searchhistoryText: string
 }
 export interface Suggestion {
   goodsName: string
