@@ -1,6 +1,5 @@
 /* The members' bank cards: of a number only its last four digits are ever kept. */
 import type { Db } from '../db/database'
-import type { CardRecord } from '../../src/contract/userInfo'
 
 export interface NewCard {
   bank: string
@@ -9,13 +8,21 @@ export interface NewCard {
   lastFour: string
 }
 
+export interface CardRow {
+  bankCardId: number
+  bankName: string
+  cardType: string
+  holderName: string
+  lastNumber: string
+}
+
 export const memberCards = (db: Db, memberId: number) =>
   db
     .prepare(
       `SELECT id AS bankCardId, bank AS bankName, kind AS cardType, holder AS holderName, last_four AS lastNumber
            FROM bank_cards WHERE member_id = ? ORDER BY id`,
     )
-    .all(memberId) as CardRecord[]
+    .all(memberId) as CardRow[]
 
 export const cardCount = (db: Db, memberId: number) =>
   db.prepare('SELECT COUNT(*) FROM bank_cards WHERE member_id = ?').pluck().get(memberId) as number

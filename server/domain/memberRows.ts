@@ -3,7 +3,6 @@
  * write it, with the member's search history.
  */
 import type { Db } from '../db/database'
-import type { CompanyRecord, HistoryEntry, OrderCounts } from '../../src/contract/userInfo'
 
 export const memberIdByPhone = (db: Db, telphone: string) =>
   db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(telphone) as number | undefined
@@ -79,7 +78,13 @@ export function savePictures(db: Db, memberId: number, p: CompanyPictures) {
   ).run(p.frontPhoto, p.backPhoto, p.businessLicense, memberId)
 }
 
-/** The company details with the pictures' stored paths. */
+/** The company details as the review reads them, with the pictures' stored paths ('' where none is kept). */
+export interface CompanyDetailsRow extends CompanyRow, CompanyPictures {
+  telphone: string
+  memberState: string
+  rejectreason: string
+}
+
 export const companyOf = (db: Db, memberId: number) =>
   db
     .prepare(
@@ -89,10 +94,18 @@ export const companyOf = (db: Db, memberId: number) =>
            reject_reason AS rejectreason
          FROM members WHERE id = ?`,
     )
-    .get(memberId) as CompanyRecord | undefined
+    .get(memberId) as CompanyDetailsRow | undefined
 
 export function setPortrait(db: Db, memberId: number, path: string) {
   db.prepare('UPDATE members SET user_portrait = ? WHERE id = ?').run(path, memberId)
+}
+
+/** Order counts of the member centre's shortcuts. */
+export interface OrderCounts {
+  daifukuan: number
+  daifahuo: number
+  daishouhuo: number
+  wancheng: number
 }
 
 /**
@@ -116,7 +129,9 @@ export function orderCounts(db: Db, memberId: number, unpaidSince: number): Orde
 
 /** The newest search first. */
 export const searchHistoryOf = (db: Db, memberId: number) =>
-  db.prepare('SELECT text AS searchhistoryText FROM search_history WHERE member_id = ? ORDER BY seq DESC').all(memberId) as HistoryEntry[]
+  db.prepare('SELECT text AS searchhistoryText FROM search_history WHERE member_id = ? ORDER BY seq DESC').all(memberId) as {
+    searchhistoryText: string
+  }[]
 
 export function clearSearchHistory(db: Db, memberId: number) {
   db.prepare('DELETE FROM search_history WHERE member_id = ?').run(memberId)
