@@ -1,12 +1,7 @@
 import type { Endpoint, Done } from './envelope'
 
 /** The invoice group's replies carry their payload in `aData` beside code and msg, `data` staying null. */
-export interface InAData<T> {
-  code: number
-  msg: string
-  data: null
-  aData: T
-}
+export type InAData<T> = Done<null> & { aData: T }
 
 /** A goods line of an order to invoice. */
 export interface InvoiceGoods {
@@ -73,7 +68,7 @@ export interface InvoicesWire {
   /** "不开发票" for the orders named */
   'orderInfo/updateOrderInvoice': Endpoint<'token' | 'allOrder', Done<null>>
   /** no `aData` while nothing is saved */
-  'orderInfo/getOrderInvoiceAddress': Endpoint<'token', Omit<InAData<InvoiceDetails>, 'aData'> & { aData?: InvoiceDetails }>
+  'orderInfo/getOrderInvoiceAddress': Endpoint<'token', Done<null> & { aData?: InvoiceDetails }>
   'orderInfo/addOrderInvoiceAddress': Endpoint<'token' | InvoiceDetailField, Done<null>>
   'orderInfo/addOrderInvoice': Endpoint<
     'token' | 'invoiceType' | InvoiceEntryField | 'allOrder' | 'invoiceMoney',
