@@ -1,5 +1,5 @@
 /* The members' shipping addresses. */
-import type { Db } from '../db/database'
+import type { Db } from '../schema/database'
 
 export interface AddressRow {
   id: number

@@ -1,5 +1,5 @@
 /* The members' bank cards: of a number only its last four digits are ever kept. */
-import type { Db } from '../db/database'
+import type { Db } from '../schema/database'
 
 export interface NewCard {
   bank: string

@@ -2,7 +2,7 @@
  * The members table as sign-in, registration, the review details and the member centre read and
  * write it, with the member's search history.
  */
-import type { Db } from '../db/database'
+import type { Db } from '../schema/database'
 
 export const memberIdByPhone = (db: Db, telphone: string) =>
   db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(telphone) as number | undefined

@@ -1,6 +1,6 @@
 /* The image host's record of its uploads: who sent how much when, and what the mall's rows still name. */
-import type { Db } from '../db/database'
-import { UPLOAD_REFS } from '../db/uploadRefs'
+import type { Db } from '../schema/database'
+import { UPLOAD_REFS } from './uploadRefs'
 
 const DAY_SECONDS = 86400
 

@@ -3,7 +3,7 @@ import { createReadStream, existsSync, readdirSync, statSync, unlinkSync } from 
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/database'
+import type { Db } from '../schema/database'
 import {
   bytesToday,
   forgetClaimedUpload,

@@ -1,6 +1,6 @@
-import type { Db } from '../../db/database'
-import { nowSeconds } from '../../db/database'
-import { regionById, regionsUnder, type RegionLevel } from '../../db/regions'
+import type { Db } from '../../schema/database'
+import { nowSeconds } from '../../schema/database'
+import { regionById, regionsUnder, type RegionLevel } from '../../domain/regions'
 import {
   addressCount,
   deleteAddress,

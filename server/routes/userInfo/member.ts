@@ -1,5 +1,5 @@
-import { nowSeconds } from '../../db/database'
-import { memberById } from '../../db/members'
+import { nowSeconds } from '../../schema/database'
+import { memberById } from '../../domain/members'
 import { clearSearchHistory, companyOf, orderCounts, searchHistoryOf } from '../../domain/memberRows'
 import { MSG, ok, refusal } from '../../http/envelope'
 import type { Service } from '../../http/service'

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/database'
-import { regionsUnder, type RegionLevel } from '../../db/regions'
+import type { Db } from '../../schema/database'
+import { regionsUnder, type RegionLevel } from '../../domain/regions'
 import { MSG, ok, refusal, type Refused } from '../../http/envelope'
 import type { Call, Service } from '../../http/service'
 import type { Done } from '../../../src/contract'

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { isOk } from '../../shell/ajax'
+import { isOk } from '../../transport/ajax'
 import type { ReceivedOf } from '../../contract'
 import type { MemberInfo, OrderCounts } from '../../contract/userInfo'
-import { tokenPair, type App } from '../../shell/app'
-import { UPLOAD_WAIT } from '../../shell/pictures'
-import { routeText } from '../../shell/routes'
+import { tokenPair, type App } from '../../base/app'
+import { UPLOAD_WAIT } from '../../native/pictures'
+import { routeText } from '../../startup/routes'
 import { capBadge } from '../../rules/badge'
 
 type Count = number | string
