@@ -4,20 +4,14 @@ import { join } from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { expect, lastScreen, signedIn, test, type Mall } from './fixtures'
 import { cancelUnpaid, operator, payForGoods } from './roads'
+import type { InvoiceOrder } from '../src/contract/orderInvoices'
 
 const WASHER = { goods: 40, sku: 10161 }
 const SECOND = { goods: 41, sku: 10165 }
 const DEMO = '13800000001'
 const TAXPAYER = '91330106MA2H4XYW0K'
 
-interface ListedInvoiceOrder {
-  orderId: number
-  orderNo: string
-  invoiceinformationId: number | null
-  paidTotalmoney: string
-}
-
-const invoiceOrders = async (mall: Mall, token: string): Promise<ListedInvoiceOrder[]> =>
+const invoiceOrders = async (mall: Mall, token: string): Promise<InvoiceOrder[]> =>
   (await mall.call('orderInfo/getOrderInvoiceList', { token, invoiceTime: '' })).aData
 
 /** floor(100 × S) / 100 of the amounts, as plain text. */

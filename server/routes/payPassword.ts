@@ -3,15 +3,13 @@ import { changePayPassword, hasPayPassword, PAY_PASSWORD_SET, setFirstPayPasswor
 import { PASSWORD_COST } from '../domain/passwords'
 import { LIMITED } from '../domain/signinThrottle'
 import { sendCode, useCode, type SendLimits } from '../domain/sms'
+import { phoneOfMember } from '../domain/memberRows'
 import { ok, refusal } from '../http/envelope'
-import type { Call, Service } from '../http/service'
+import type { Service } from '../http/service'
 import { PAY_PWD_MSG, validCode, validPayPassword } from '../../src/rules'
 
 /** The member's number with its middle hidden, as the screen shows where the code goes. */
 export const maskedPhone = (telphone: string) => (telphone.length === 11 ? `${telphone.slice(0, 3)}****${telphone.slice(7)}` : '')
-
-const phoneOfMember = (call: Call, memberId: number) =>
-  call.db.prepare('SELECT telphone FROM members WHERE id = ?').pluck().get(memberId) as string
 
 /**
  * The payment password, in the userRegister group beside the login password's: its change, and
@@ -21,14 +19,14 @@ const phoneOfMember = (call: Call, memberId: number) =>
 export function payPasswordRoutes(svc: Service, sendLimits: SendLimits, cost: number = PASSWORD_COST) {
   svc.endpoint('userRegister/getPaymentPwdState', (call) => {
     const memberId = call.member()
-    return ok({ isSet: hasPayPassword(call.db, memberId), telphone: maskedPhone(phoneOfMember(call, memberId)) })
+    return ok({ isSet: hasPayPassword(call.db, memberId), telphone: maskedPhone(phoneOfMember(call.db, memberId)) })
   })
 
   svc.endpoint('userRegister/sendPaymentPwdSMS', (call) => {
     const memberId = call.member()
     // a forgotten one is the staff's to replace: a code would open nothing here
     if (hasPayPassword(call.db, memberId)) return refusal(PAY_PASSWORD_SET)
-    const sent = sendCode(call.db, phoneOfMember(call, memberId), call.ip, nowSeconds(), sendLimits)
+    const sent = sendCode(call.db, phoneOfMember(call.db, memberId), call.ip, nowSeconds(), sendLimits)
     if (sent.ok) return ok(null, '验证码已经发送')
     return refusal(sent.msg, sent.limited ? LIMITED : 0)
   })
@@ -43,7 +41,7 @@ export function payPasswordRoutes(svc: Service, sendLimits: SendLimits, cost: nu
     if (!validPayPassword(newCode)) return refusal(PAY_PWD_MSG.firstShort)
     // checked before the code is used up, so a member who has one keeps their code for nothing
     if (hasPayPassword(call.db, memberId)) return refusal(PAY_PASSWORD_SET)
-    const used = useCode(call.db, phoneOfMember(call, memberId), smsCode, nowSeconds())
+    const used = useCode(call.db, phoneOfMember(call.db, memberId), smsCode, nowSeconds())
     if (!used.ok) return refusal(used.msg)
     if (!setFirstPayPassword(call.db, memberId, newCode, cost)) return refusal(PAY_PASSWORD_SET)
     return ok(null, PAY_PWD_MSG.firstDone)

@@ -4,7 +4,15 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../schema/database'
-import { UPLOAD_REFS } from '../domain/uploadRefs'
+import {
+  bytesToday,
+  forgetClaimedUpload,
+  forgetUnclaimedBefore,
+  forgetUpload,
+  recordUpload,
+  uploadRefValues,
+  uploadTimes,
+} from '../domain/uploadRows'
 import { servableFiles } from '../http/files'
 import { requestOrigin } from '../http/service'
 import type { Limits } from '../settings'
@@ -63,9 +71,6 @@ export interface UploadHost {
   now: () => number
 }
 
-const bytesToday = (db: Db, address: string, nowSec: number) =>
-  db.prepare('SELECT COALESCE(SUM(bytes), 0) FROM uploads WHERE address = ? AND created_at > ?').pluck().get(address, nowSec - DAY_SECONDS) as number
-
 /** The image host: one picture per multipart POST, stored under a random name and served back. */
 export function uploadRoutes(app: FastifyInstance, host: UploadHost) {
   const { db, uploadDir, limits, now } = host
@@ -103,14 +108,14 @@ export function uploadRoutes(app: FastifyInstance, host: UploadHost) {
     // checked and recorded in one step, so uploads running side by side cannot all slip under the quota
     const recorded = db.transaction(() => {
       if (bytesToday(db, address, nowSec) + size > limits.uploadBytesPerDay) return false
-      db.prepare('INSERT INTO uploads (name, address, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, address, size, nowSec)
+      recordUpload(db, name, address, size, nowSec)
       return true
     })()
     if (!recorded) return refuse(UPLOAD_QUOTA_USED)
     try {
       await writeFile(join(uploadDir, name), bytes, { flag: 'wx' })
     } catch (err) {
-      db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+      forgetUpload(db, name)
       throw err
     }
     return { error: 0, url: `${requestOrigin(req).origin}/ht/upload/${name}` }
@@ -128,10 +133,7 @@ export function uploadRoutes(app: FastifyInstance, host: UploadHost) {
 /** Names of uploads that some member, order, case or registration points at. */
 export function namedUploads(db: Db): Set<string> {
   const names = new Set<string>()
-  for (const { table, column } of UPLOAD_REFS) {
-    const values = db.prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" <> ''`).pluck().all() as string[]
-    for (const v of values) for (const n of v.match(NAMED_UPLOAD) ?? []) names.add(n)
-  }
+  for (const v of uploadRefValues(db)) for (const n of v.match(NAMED_UPLOAD) ?? []) names.add(n)
   return names
 }
 
@@ -142,13 +144,13 @@ export function namedUploads(db: Db): Set<string> {
 export function sweepUploads(db: Db, uploadDir: string, graceSeconds: number, nowMs: number): string[] {
   // a failing lookup throws before anything is removed
   const keep = namedUploads(db)
-  const recordedAt = db.prepare('SELECT created_at FROM uploads WHERE name = ?').pluck()
+  const recordedAt = uploadTimes(db)
   const nowSec = Math.floor(nowMs / 1000)
   const removed: string[] = []
   for (const name of readdirSync(uploadDir)) {
     if (!STORED_NAME.test(name) || keep.has(name)) continue
     const file = join(uploadDir, name)
-    let created = recordedAt.get(name) as number | undefined
+    let created = recordedAt(name)
     if (created === undefined) {
       try {
         created = Math.floor(statSync(file).mtimeMs / 1000)
@@ -163,11 +165,11 @@ export function sweepUploads(db: Db, uploadDir: string, graceSeconds: number, no
       continue
     }
     // a claimed record outlives the day only to tell whose the file is
-    db.prepare('DELETE FROM uploads WHERE name = ? AND member_id IS NOT NULL').run(name)
+    forgetClaimedUpload(db, name)
     removed.push(name)
   }
   // past a day and the grace period an unclaimed record only tells a file's age, which its file
   // time tells too; a claimed one keeps telling whose the upload is
-  db.prepare('DELETE FROM uploads WHERE created_at < ? AND member_id IS NULL').run(nowSec - Math.max(DAY_SECONDS, graceSeconds))
+  forgetUnclaimedBefore(db, nowSec - Math.max(DAY_SECONDS, graceSeconds))
   return removed
 }

@@ -24,10 +24,23 @@ import {
 } from '../domain/signinThrottle'
 import { sendCode, takeReset, useCode } from '../domain/sms'
 import { addLedgerRow } from '../domain/wallet'
+import {
+  insertMember,
+  lastMemberNumber,
+  memberIdByNumber,
+  memberIdByPhone,
+  passwordHashOf,
+  saveCompany,
+  savePictures,
+  setPasswordHash,
+  type CompanyPictures,
+  type CompanyRow,
+} from '../domain/memberRows'
 import { payPasswordRoutes } from './payPassword'
 import type { Limits } from '../settings'
-import { ok, refusal, Refusal, type Envelope } from '../http/envelope'
-import type { Call, Service } from '../http/service'
+import { ok, refusal, Refusal, type Refused } from '../http/envelope'
+import type { Answer, Call, Service } from '../http/service'
+import type { Done, FieldsOf } from '../../src/contract'
 import { idShortCheck, MSG, storablePassword, validPhone } from '../../src/rules'
 
 /** Longest password looked at; the client allows 16 characters. */
@@ -55,21 +68,20 @@ export const REG_MSG = {
   fields: '参数错误',
 } as const
 
-const field = (call: Call, name: string) => call.text(name)?.trim() ?? ''
+type Registration = Call<FieldsOf<'userRegister/addUserRegistration'>>
 
-function phoneOf(call: Call): string {
+const field = <F extends string>(call: Call<F>, name: F) => call.text(name)?.trim() ?? ''
+
+function phoneOf(call: Call<'telphone'>): string {
   const telphone = field(call, 'telphone')
   if (telphone === '') throw new Refusal(REG_MSG.phoneEmpty)
   if (!validPhone(telphone)) throw new Refusal(REG_MSG.phoneBad)
   return telphone
 }
 
-const memberIdByPhone = (db: Db, telphone: string) =>
-  db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(telphone) as number | undefined
-
 /** Stores a new password; the sessions of the old one end, all but `keep` (the caller's own). */
 function setPassword(db: Db, memberId: number, password: string, cost: number, keep?: string) {
-  db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password, cost), memberId)
+  setPasswordHash(db, memberId, hashPassword(password, cost))
   // a copied token must not outlive the password it was issued under
   revokeTokens(db, memberId, keep)
 }
@@ -89,7 +101,7 @@ function guards(limits: Pick<Limits, 'signinFailuresPerAddress' | 'probesPerAddr
    * Every answer that tells whether a number has an account takes one probe of the address's
    * ration first, so beyond it registered and unknown numbers read the same.
    */
-  function probed(call: Call): void {
+  function probed(call: Pick<Call, 'db' | 'ip'>): void {
     const now = nowSeconds()
     pruneFailures(call.db, now)
     const v = count(call.db, probe(call.ip), now)
@@ -101,7 +113,7 @@ function guards(limits: Pick<Limits, 'signinFailuresPerAddress' | 'probesPerAddr
    * password is looked at; a locked number is refused even with the right password until its pause
    * is over. Unknown numbers are counted too, so a lock does not tell which numbers exist.
    */
-  async function goUserRegister(call: Call): Promise<Envelope> {
+  async function goUserRegister(call: Call<FieldsOf<'userRegister/goUserRegister'>>): Promise<Answer<'userRegister/goUserRegister'>> {
     const { db } = call
     const telphone = call.text('telphone')?.trim() ?? ''
     const password = call.text('password') ?? ''
@@ -118,7 +130,7 @@ function guards(limits: Pick<Limits, 'signinFailuresPerAddress' | 'probesPerAddr
       nowSeconds,
       async () => {
         memberId = memberIdByPhone(db, telphone)
-        const hash = memberId ? (db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(memberId) as string) : undefined
+        const hash = memberId ? passwordHashOf(db, memberId) : undefined
         decoy ??= hashPassword('decoy password', cost)
         return password.length <= MAX_PASSWORD_LENGTH && (await verifyPassword(password, hash ?? decoy)) && !!hash
       },
@@ -137,7 +149,7 @@ function checkPassword(password: string, empty: string = REG_MSG.passwordEmpty) 
 }
 
 /** Step one: the account, from a number whose SMS code is typed in. */
-function createAccount(call: Call, probed: (call: Call) => void, cost: number): Envelope {
+function createAccount(call: Registration, probed: (call: Registration) => void, cost: number): Answer<'userRegister/addUserRegistration'> {
   const { db } = call
   const telphone = phoneOf(call)
   const password = call.text('password') ?? ''
@@ -146,26 +158,25 @@ function createAccount(call: Call, probed: (call: Call) => void, cost: number): 
   const smsCode = field(call, 'smsCode')
   // the answer tells whether the number is taken
   probed(call)
-  return db.transaction((): Envelope => {
+  return db.transaction((): Done<string> | Refused => {
     if (memberIdByPhone(db, telphone)) return refusal(REG_MSG.taken)
     let referrer: number | undefined
     if (referrerNum !== '') {
-      referrer = db.prepare('SELECT id FROM members WHERE member_number = ?').pluck().get(referrerNum) as number | undefined
+      referrer = memberIdByNumber(db, referrerNum)
       if (!referrer) return refusal(REG_MSG.noReferrer)
     }
     const now = nowSeconds()
     const code = useCode(db, telphone, smsCode, now)
     if (!code.ok) return refusal(code.msg)
-    const last = db.prepare('SELECT MAX(CAST(member_number AS INTEGER)) FROM members').pluck().get() as number | null
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO members (telphone, password_hash, member_name, member_state, member_number, referrer_id, created_at)
-           VALUES (?, ?, ?, 'A', ?, ?, ?)`,
-        )
-        .run(telphone, hashPassword(password, cost), `会员${telphone.slice(-4)}`, String(Math.max(last ?? 0, 860000) + 1), referrer ?? null, now)
-        .lastInsertRowid,
-    )
+    const last = lastMemberNumber(db)
+    const id = insertMember(db, {
+      telphone,
+      passwordHash: hashPassword(password, cost),
+      memberName: `会员${telphone.slice(-4)}`,
+      memberNumber: String(Math.max(last ?? 0, 860000) + 1),
+      referrerId: referrer ?? null,
+      createdAt: now,
+    })
     if (referrer) {
       addLedgerRow(db, id, REFERRAL_BONUS_FEN, '邀请码注册奖励', null, now)
     }
@@ -173,23 +184,12 @@ function createAccount(call: Call, probed: (call: Call) => void, cost: number): 
   })()
 }
 
-interface Company {
-  legalperson: string
-  firmname: string
-  idcard: string
-  detailedAddress: string
-  businessAddress: string
-  provinceId: string
-  cityId: string
-  areaId: string
-}
-
 function limited(value: string, max: number) {
   if (value.length > max) throw new Refusal(REG_MSG.fields)
   return value
 }
 
-function companyOf(call: Call): Company {
+function companyOf(call: Registration): CompanyRow {
   const firmname = limited(field(call, 'firmname'), 60)
   const legalperson = limited(field(call, 'legalperson'), 30)
   const idcard = field(call, 'idcard')
@@ -216,7 +216,7 @@ function companyOf(call: Call): Company {
   }
 }
 
-function picturesOf(call: Call, memberId: number) {
+function picturesOf(call: Registration, memberId: number): CompanyPictures {
   const names = ['businesslicense', 'frontPhoto', 'backPhoto'] as const
   const texts = names.map((n) => field(call, n))
   if (texts.some((t) => t === '')) throw new Refusal(REG_MSG.pictures)
@@ -228,27 +228,11 @@ function picturesOf(call: Call, memberId: number) {
   return { businessLicense, frontPhoto, backPhoto }
 }
 
-// Details changed after sign-up go back to the operator: the member is under review again.
-const REVIEW_AGAIN = "member_state = 'A', reject_reason = ''"
-
-function saveCompany(db: Db, memberId: number, c: Company) {
-  db.prepare(
-    `UPDATE members SET legalperson = ?, firmname = ?, idcard = ?, detailed_address = ?, business_address = ?,
-       province_id = ?, city_id = ?, area_id = ?, ${REVIEW_AGAIN} WHERE id = ?`,
-  ).run(c.legalperson, c.firmname, c.idcard, c.detailedAddress, c.businessAddress, c.provinceId, c.cityId, c.areaId, memberId)
-}
-
-function savePictures(db: Db, memberId: number, p: ReturnType<typeof picturesOf>) {
-  db.prepare(
-    `UPDATE members SET front_photo = ?, back_photo = ?, business_license = ?, ${REVIEW_AGAIN} WHERE id = ?`,
-  ).run(p.frontPhoto, p.backPhoto, p.businessLicense, memberId)
-}
-
 /** The four field sets of one operation: the account, the company, the pictures, or all at once. */
-function addUserRegistration(call: Call, probed: (call: Call) => void, cost: number): Envelope {
+function addUserRegistration(call: Registration, probed: (call: Registration) => void, cost: number): Answer<'userRegister/addUserRegistration'> {
   if (call.text('smsCode') !== undefined) return createAccount(call, probed, cost)
   const memberId = call.member()
-  const has = (name: string) => call.text(name) !== undefined
+  const has = (name: FieldsOf<'userRegister/addUserRegistration'>) => call.text(name) !== undefined
   const company = has('firmname') || has('legalperson') || has('idcard')
   const pictures = has('frontPhoto') || has('backPhoto') || has('businesslicense')
   if (!company && !pictures) return refusal(REG_MSG.fields)
@@ -292,7 +276,7 @@ export function userRegisterRoutes(svc: Service, limits: Limits, cost: number = 
     }
     const password = call.text('passWord') ?? ''
     checkPassword(password)
-    return db.transaction((): Envelope => {
+    return db.transaction((): Done<null> | Refused => {
       const open = takeReset(db, telphone, call.ip, now)
       if (!open.ok) return refusal(open.msg)
       setPassword(db, memberId, password, cost)
@@ -313,8 +297,7 @@ export function userRegisterRoutes(svc: Service, limits: Limits, cost: number = 
       [g.oldPassword(memberId)],
       nowSeconds,
       async () => {
-        const hash = db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(memberId) as string
-        return verifyPassword(oldPassWord, hash)
+        return verifyPassword(oldPassWord, passwordHashOf(db, memberId))
       },
       () => REG_MSG.oldWrong,
     )

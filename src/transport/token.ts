@@ -9,7 +9,7 @@ function refreshIspass(app: App) {
   const token = app.durable.get('token')
   if (!token) return
   app.cfAjax('post', 'userInfo/getUserMyInfo', [['token', token]], (r) => {
-    const state = (r.data as { tMemberInfo?: { memberState?: unknown } } | undefined)?.tMemberInfo?.memberState
+    const state = r.data?.tMemberInfo?.memberState
     if (isOk(r) && state !== undefined && state !== null) app.durable.set('ispass', String(state))
   })
 }

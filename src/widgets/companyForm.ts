@@ -1,4 +1,4 @@
-import type { Pair } from '../transport/ajax'
+import type { PairsOf } from '../transport/ajax'
 import { cleanCompanyText, cleanIdCard, cleanPersonName, idShortCheck } from '../rules'
 import type { RegionCascade } from './regionCascade'
 
@@ -55,7 +55,7 @@ export type CompanySetters = ReturnType<typeof companySetters>
  * The company details as the service takes them, the business address being the chosen regions'
  * names before the detail (kept on `f.address` as sent).
  */
-export function companyPairs(f: CompanyFields & { address: string }, regions: RegionCascade): Pair[] {
+export function companyPairs(f: CompanyFields & { address: string }, regions: RegionCascade): PairsOf<'userRegister/addUserRegistration'> {
   f.address = regions.regionText() + f.detailAddress
   const r = regions.s
   return [

@@ -2,20 +2,24 @@ import { reactive } from 'vue'
 import { isOk } from '../transport/ajax'
 import type { App } from '../base/app'
 import { lateReplyGuard } from '../transport/lateReply'
+import type { FieldsOf } from '../contract'
+import type { RegionRow as LookupRow } from '../contract/userInfo'
 
 type IdField = 'provinceId' | 'cityId' | 'areaId' | 'streetId'
 
-/** A region as the lookup lists it: its id under the level's own field, and its name. */
-type RegionRow = { [F in IdField]?: string | number } & { name?: string }
+/** A region as the lookup lists it: its id under the level's own field, and its name; read whatever is missing. */
+type RegionRow = Partial<LookupRow<IdField>>
+
+type LookupPath = 'userInfo/getAddressProvince' | 'userInfo/getAddressCity' | 'userInfo/getAddressArea' | 'userInfo/getAddressStreet'
 
 type RegionLevelName = 'prov' | 'city' | 'area' | 'street'
 
 /** One drop-down of the cascade: where its list comes from and where it lives in the record. */
 export interface RegionLevel<N extends RegionLevelName = RegionLevelName> {
   /** the lookup operation */
-  path: string
+  path: LookupPath
   /** the request field carrying the selection one level up */
-  parentField?: IdField
+  parentField?: FieldsOf<LookupPath>
   /** the field of a row holding its id, also the key of a saved id passed to `start` */
   idField: IdField
   list: `${N}List`

@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { isOk, same, type Pair, type Reply } from '../transport/ajax'
+import { isOk, same, type PairsOf } from '../transport/ajax'
+import type { ReceivedOf } from '../contract'
 import { toastMsg } from '../transport/replyToast'
 import type { App } from '../base/app'
 import { phoneProblem } from '../rules'
@@ -46,7 +47,7 @@ function useCodeButton() {
  * `probed`, whether the code is sent; a probe refused by a limit shows the limit's text and sends
  * nothing), the send, and the 60-second countdown, which ends with the screen.
  */
-export function useSmsCode(app: App, phone: () => string, probed: (reply: Reply) => boolean) {
+export function useSmsCode(app: App, phone: () => string, probed: (reply: ReceivedOf<'userRegister/goUserRegister'>) => boolean) {
   const { s, countDown } = useCodeButton()
 
   function send(telphone: string) {
@@ -73,12 +74,15 @@ export function useSmsCode(app: App, phone: () => string, probed: (reply: Reply)
 
 export type SmsCode = ReturnType<typeof useSmsCode>
 
+/** The endpoints that send a code to the signed-in member's own phone. */
+type OwnCodePath = 'userRegister/sendPaymentPwdSMS'
+
 /**
  * The SMS code button for a code to the signed-in member's own phone: the service knows the
  * number, so there is nothing to check or probe. One request at a time; the countdown starts
  * once the service says the code went out.
  */
-export function useOwnSmsCode(app: App, path: string, pairs: () => readonly Pair[]): SmsCode {
+export function useOwnSmsCode(app: App, path: OwnCodePath, pairs: () => PairsOf<OwnCodePath>): SmsCode {
   const { s, countDown } = useCodeButton()
   let asking = false
   function request() {

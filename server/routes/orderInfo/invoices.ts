@@ -13,8 +13,9 @@ import {
 } from '../../domain/invoiceRows'
 import { applyForInvoice } from '../../domain/invoices'
 import { fenText, toFen } from '../../domain/money'
-import { MSG, ok, refusal, type Envelope } from '../../http/envelope'
+import { MSG, ok, refusal } from '../../http/envelope'
 import type { Call, Service } from '../../http/service'
+import type { InAData, InvoiceDetailField } from '../../../src/contract/orderInvoices'
 import { invoiceLimitFromEnv } from '../../settings'
 import { INVOICE_STATUS, INVOICE_TYPE, invoiceProblem, type InvoiceEntries } from '../../../src/rules'
 
@@ -30,10 +31,10 @@ export const INVOICE_TEXT_MAX = 100
 const TOO_LONG = '发票信息过长'
 
 /** The replies of this group carry their payload in aData beside code and msg; the details' is one record, not rows. */
-const aData = (payload: unknown[] | Record<string, unknown>): Envelope => ({ code: 1, msg: '', data: null, aData: payload as unknown[] })
+const aData = <T>(payload: T): InAData<T> => ({ code: 1, msg: '', data: null, aData: payload })
 
 /** A text entry, '' when absent; undefined when it is too long to keep. */
-function entry(call: Call, name: string): string | undefined {
+function entry<F extends string>(call: Call<F>, name: F): string | undefined {
   const v = (call.text(name) ?? '').trim()
   return v.length > INVOICE_TEXT_MAX ? undefined : v
 }
@@ -129,7 +130,7 @@ export function invoiceRoutes(svc: Service, opts: InvoiceOptions = {}) {
   // the member's details are kept as typed, unfinished ones too: they are checked when an application uses them
   svc.endpoint('orderInfo/addOrderInvoiceAddress', (call) => {
     const member = call.member()
-    const names: Record<keyof InvoiceDetailsRow, string> = {
+    const names: Record<keyof InvoiceDetailsRow, InvoiceDetailField> = {
       pHead: 'pInvoiceHead',
       pCode: 'pinvoiceCode',
       pRecipient: 'pRecipient',
@@ -144,7 +145,7 @@ export function invoiceRoutes(svc: Service, opts: InvoiceOptions = {}) {
       bankAccount: 'bankAccount',
     }
     const d = {} as InvoiceDetailsRow
-    for (const [key, name] of Object.entries(names) as [keyof InvoiceDetailsRow, string][]) {
+    for (const [key, name] of Object.entries(names) as [keyof InvoiceDetailsRow, InvoiceDetailField][]) {
       const v = entry(call, name)
       if (v === undefined) return refusal(TOO_LONG)
       d[key] = v

@@ -1,8 +1,22 @@
 import type { Db } from '../../schema/database'
 import { nowSeconds } from '../../schema/database'
 import { regionById, regionsUnder, type RegionLevel } from '../../domain/regions'
+import {
+  addressCount,
+  deleteAddress,
+  hasDefaultAddress,
+  insertAddress,
+  markDefault,
+  memberAddress,
+  memberAddresses,
+  promoteNewest,
+  updateAddress,
+  type AddressRow,
+} from '../../domain/addressRows'
 import { Refusal, ok, refusal } from '../../http/envelope'
 import { positiveInt, type Call, type Service } from '../../http/service'
+import type { FieldsOf } from '../../../src/contract'
+import type { AddressRecord } from '../../../src/contract/userInfo'
 import { validPhone } from '../../../src/rules'
 
 /** Most shipping addresses one member may keep. */
@@ -20,23 +34,7 @@ export const ADDRESS_MSG = {
 const MAX_NAME = 30
 const MAX_DETAIL = 120
 
-interface AddressRow {
-  id: number
-  name: string
-  tel: string
-  province: string
-  city: string
-  area: string
-  street: string
-  pca: string
-  detail: string
-  isDefault: number
-}
-
-const COLUMNS = `id, consignee_name AS name, consignee_tel AS tel, province_code AS province, city_code AS city,
-  area_code AS area, street_code AS street, address_pca AS pca, address AS detail, is_default AS isDefault`
-
-const record = (a: AddressRow) => ({
+const record = (a: AddressRow): AddressRecord => ({
   shippingaddressId: a.id,
   consigneeName: a.name,
   consigneeTel: a.tel,
@@ -54,7 +52,7 @@ const record = (a: AddressRow) => ({
 function ownAddress(db: Db, member: number, id: string | undefined): AddressRow | undefined {
   const n = positiveInt(id)
   if (n === undefined) return undefined
-  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(n, member) as AddressRow | undefined
+  return memberAddress(db, member, n)
 }
 
 /**
@@ -84,7 +82,7 @@ function regionChain(db: Db, ids: (string | undefined)[]): { codes: string[]; pc
   return { codes, pca }
 }
 
-function addressFields(call: Call) {
+function addressFields(call: Call<FieldsOf<'userInfo/updateUserShippingAddress'>>) {
   const name = call.opt('consigneeName')
   if (name === undefined || [...name].length > MAX_NAME) throw new Refusal(ADDRESS_MSG.name)
   const tel = call.opt('consigneeTel')
@@ -92,19 +90,14 @@ function addressFields(call: Call) {
   const detail = call.opt('addressDetail')
   if (detail === undefined || [...detail].length > MAX_DETAIL) throw new Refusal(ADDRESS_MSG.detail)
   // the names come from our own regions, whatever text the editor composed
-  const chain = regionChain(call.db, ['provinceId', 'cityId', 'areaId', 'streetId'].map((f) => call.opt(f)))
+  const chain = regionChain(call.db, (['provinceId', 'cityId', 'areaId', 'streetId'] as const).map((f) => call.opt(f)))
   return { name, tel, detail, ...chain }
 }
-
-const PROMOTE_NEWEST = `UPDATE addresses SET is_default = 1
-  WHERE id = (SELECT id FROM addresses WHERE member_id = ? ORDER BY id DESC LIMIT 1)
-    AND NOT EXISTS (SELECT 1 FROM addresses WHERE member_id = ? AND is_default = 1)`
 
 export function addressRoutes(svc: Service) {
   svc.endpoint('userInfo/getUserShippingAddress', (call) => {
     const member = call.member()
-    const rows = call.db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY id`).all(member) as AddressRow[]
-    return ok(rows.map(record))
+    return ok(memberAddresses(call.db, member).map(record))
   })
 
   svc.endpoint('userInfo/updateDefaultaddress', (call) => {
@@ -113,7 +106,7 @@ export function addressRoutes(svc: Service) {
     const a = ownAddress(db, member, call.opt('addressId'))
     if (!a) return refusal(ADDRESS_MSG.notFound)
     db.transaction(() => {
-      db.prepare('UPDATE addresses SET is_default = (id = ?) WHERE member_id = ?').run(a.id, member)
+      markDefault(db, member, a.id)
     })()
     return ok(null, '设置默认地址成功')
   })
@@ -125,9 +118,9 @@ export function addressRoutes(svc: Service) {
     const { db } = call
     db.transaction(() => {
       // orders keep their consignee in their own columns, so they lose nothing here
-      db.prepare('DELETE FROM addresses WHERE id = ?').run(a.id)
+      deleteAddress(db, a.id)
       // the cart shows nothing without a default, so the newest address left takes over
-      if (a.isDefault) db.prepare(PROMOTE_NEWEST).run(member, member)
+      if (a.isDefault) promoteNewest(db, member)
     })()
     return ok(null, '删除地址成功')
   })
@@ -140,28 +133,17 @@ export function addressRoutes(svc: Service) {
     const existing = idText === undefined ? undefined : ownAddress(db, member, idText)
     if (idText !== undefined && !existing) return refusal(ADDRESS_MSG.notFound)
     const f = addressFields(call)
-    const [province, city, area, street] = f.codes
     if (existing) {
-      db.prepare(
-        `UPDATE addresses SET consignee_name = ?, consignee_tel = ?, province_code = ?, city_code = ?, area_code = ?,
-          street_code = ?, address_pca = ?, address = ? WHERE id = ?`,
-      ).run(f.name, f.tel, province, city, area, street, f.pca, f.detail, existing.id)
+      updateAddress(db, existing.id, f)
       return ok({ shippingaddressId: existing.id }, '修改地址成功')
     }
     // counted and added in one step, so saves sent together cannot pass the cap
     const id = db.transaction(() => {
-      const held = db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(member) as number
-      if (held >= MAX_ADDRESSES) throw new Refusal(ADDRESS_MSG.tooMany)
+      if (addressCount(db, member) >= MAX_ADDRESSES) throw new Refusal(ADDRESS_MSG.tooMany)
       // a member's first address, or the first while none is marked, is the default: the cart needs one
-      const hasDefault = !!db.prepare('SELECT 1 FROM addresses WHERE member_id = ? AND is_default = 1').get(member)
-      return db
-        .prepare(
-          `INSERT INTO addresses (member_id, consignee_name, consignee_tel, province_code, city_code, area_code, street_code,
-            address_pca, address, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(member, f.name, f.tel, province, city, area, street, f.pca, f.detail, hasDefault ? 0 : 1, nowSeconds()).lastInsertRowid
+      return insertAddress(db, member, f, !hasDefaultAddress(db, member), nowSeconds())
     }).immediate()
-    return ok({ shippingaddressId: Number(id) }, '添加地址成功')
+    return ok({ shippingaddressId: id }, '添加地址成功')
   })
 }
 

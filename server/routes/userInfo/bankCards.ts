@@ -1,8 +1,10 @@
 import { nowSeconds } from '../../schema/database'
 import { checkPayPassword } from '../../domain/payPassword'
 import { LIMITED } from '../../domain/signinThrottle'
+import { cardCount, insertCard, isBound, memberCards } from '../../domain/bankCardRows'
 import { ok, refusal, rows } from '../../http/envelope'
 import type { Call, Service } from '../../http/service'
+import type { FieldsOf } from '../../../src/contract'
 import { validBankCard, validPayPassword } from '../../../src/rules'
 
 /** Every card bound here is recorded as a debit card: the number alone does not tell the kind. */
@@ -36,7 +38,7 @@ interface Card {
   bank: string
 }
 
-function cardOf(call: Call): Card | string {
+function cardOf(call: Call<FieldsOf<'userInfo/addBankCard'>>): Card | string {
   const holder = call.text('holderName')?.trim() ?? ''
   const number = call.text('cardNumber')?.trim() ?? ''
   const bank = call.text('bankName')?.trim() ?? ''
@@ -52,24 +54,13 @@ function cardOf(call: Call): Card | string {
   return { holder, lastFour: number.slice(-4), bank }
 }
 
-const cardCount = (call: Call, memberId: number) =>
-  call.db.prepare('SELECT COUNT(*) FROM bank_cards WHERE member_id = ?').pluck().get(memberId) as number
-
-const isBound = (call: Call, memberId: number, c: Card) =>
-  !!call.db.prepare('SELECT 1 FROM bank_cards WHERE member_id = ? AND bank = ? AND last_four = ?').get(memberId, c.bank, c.lastFour)
-
 /** The member's own bank cards: listed, and bound with the payment password. */
 export function bankCardRoutes(svc: Service) {
   svc.endpoint(
     'userInfo/getBankCardList',
     (call) => {
       const memberId = call.member()
-      const cards = call.db
-        .prepare(
-          `SELECT id AS bankCardId, bank AS bankName, kind AS cardType, holder AS holderName, last_four AS lastNumber
-           FROM bank_cards WHERE member_id = ? ORDER BY id`,
-        )
-        .all(memberId)
+      const cards = memberCards(call.db, memberId)
       return rows(cards, cards.length, call.text('sEcho') ?? '1')
     },
     { list: true },
@@ -82,18 +73,16 @@ export function bankCardRoutes(svc: Service) {
     const code = call.text('paymentCode') ?? ''
     if (!validPayPassword(code)) return refusal(CARD_MSG.payPassword)
     // what would be refused anyway spends none of the payment-password tries
-    if (isBound(call, memberId, card)) return refusal(CARD_MSG.bound)
-    if (cardCount(call, memberId) >= MAX_CARDS) return refusal(CARD_MSG.tooMany)
+    if (isBound(call.db, memberId, card.bank, card.lastFour)) return refusal(CARD_MSG.bound)
+    if (cardCount(call.db, memberId) >= MAX_CARDS) return refusal(CARD_MSG.tooMany)
     const checked = await checkPayPassword(call.db, memberId, code)
     if (!checked.ok) return refusal(checked.msg, checked.limited ? LIMITED : 0)
     // checked again after the password: a parallel binding may have come first
     return call.db.transaction(() => {
-      if (isBound(call, memberId, card)) return refusal(CARD_MSG.bound)
-      if (cardCount(call, memberId) >= MAX_CARDS) return refusal(CARD_MSG.tooMany)
-      const id = call.db
-        .prepare('INSERT INTO bank_cards (member_id, bank, kind, holder, last_four, bound_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(memberId, card.bank, CARD_KIND, card.holder, card.lastFour, nowSeconds()).lastInsertRowid
-      return ok({ bankCardId: Number(id), lastNumber: card.lastFour }, CARD_MSG.done)
+      if (isBound(call.db, memberId, card.bank, card.lastFour)) return refusal(CARD_MSG.bound)
+      if (cardCount(call.db, memberId) >= MAX_CARDS) return refusal(CARD_MSG.tooMany)
+      const id = insertCard(call.db, memberId, { bank: card.bank, kind: CARD_KIND, holder: card.holder, lastFour: card.lastFour }, nowSeconds())
+      return ok({ bankCardId: id, lastNumber: card.lastFour }, CARD_MSG.done)
     })()
   })
 }

@@ -2,6 +2,7 @@ import { messagesOf } from '../../domain/messages'
 import { fenText } from '../../domain/money'
 import { referralsOf } from '../../domain/referrals'
 import { claimUpload } from '../../domain/uploadRefs'
+import { setPortrait } from '../../domain/memberRows'
 import { ok, refusal, rows } from '../../http/envelope'
 import type { Service } from '../../http/service'
 
@@ -19,7 +20,7 @@ export function centreRoutes(svc: Service) {
     if (sent === '' || sent === 'undefined' || sent === 'null') return refusal(CENTRE_MSG.noPortrait)
     const path = claimUpload(call.db, member, sent)
     if (!path) return refusal(CENTRE_MSG.badPortrait)
-    call.db.prepare('UPDATE members SET user_portrait = ? WHERE id = ?').run(path, member)
+    setPortrait(call.db, member, path)
     return ok({ userPortrait: call.picture(path) }, CENTRE_MSG.portraitSaved)
   })
 

@@ -5,9 +5,10 @@ import { fakeApp } from '../../../test/fakeApp'
 import { AppKey } from '../../base/app'
 import BankCardScreen from './BankCardScreen.vue'
 import { maskedCard, useBankCard } from './bankCard'
+import type { CardRecord } from '../../contract/userInfo'
 
 const PATH = 'userInfo/getBankCardList'
-const card = (id: number, bankName: string, lastNumber: string) => ({ bankCardId: id, bankName, cardType: '储蓄卡', holderName: '林晓峰', lastNumber })
+const card = (id: number, bankName: string, lastNumber: string): CardRecord => ({ bankCardId: id, bankName, cardType: '储蓄卡', holderName: '林晓峰', lastNumber })
 
 function cards(token?: string) {
   const f = fakeApp({ path: '/bankCard', durable: token ? { token } : {} })

@@ -2,18 +2,10 @@ import { reactive } from 'vue'
 import { isOk, same } from '../../transport/ajax'
 import { hasToken, tokenPair, type App } from '../../base/app'
 import { toastMsg } from '../../transport/replyToast'
+import type { CardRecord } from '../../contract/userInfo'
 
 export const SIGN_IN_FIRST = '请先登录'
 export const NO_CARDS = '还没有绑定银行卡'
-
-/** A card as the service lists it: never more of the number than its last four digits. */
-export interface CardRecord {
-  bankCardId: number | string
-  bankName: string
-  cardType: string
-  holderName: string
-  lastNumber: string
-}
 
 export interface CardRow {
   id: string
@@ -61,7 +53,7 @@ export function useBankCard(app: App) {
           s.failed = !s.signedOut
           return
         }
-        s.cards = cardRows(Array.isArray(r.aData) ? (r.aData as CardRecord[]) : [])
+        s.cards = cardRows(Array.isArray(r.aData) ? r.aData : [])
         s.loaded = true
       },
       () => void (s.failed = true),

@@ -37,9 +37,9 @@ describe('referral centre', () => {
     const { f, w } = await render()
     const addTime = Date.UTC(2026, 0, 2, 3, 4, 5)
     f.service.answer(REFERRALS, {
-      data: { totalMoney: 5, userNum: 2, userList: [
+      data: { totalMoney: '5', userNum: 2, userList: [
         { firmname: '远航电器', memberGrade: '一级会员', addTime, paidTotalmoney: '12345' },
-        { firmname: '会员0012', memberGrade: '二级会员', addTime, paidTotalmoney: 0 },
+        { firmname: '会员0012', memberGrade: '二级会员', addTime, paidTotalmoney: '0' },
       ] },
     })
     await flushPromises()

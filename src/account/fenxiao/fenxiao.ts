@@ -2,20 +2,7 @@ import { reactive } from 'vue'
 import { isOk, same } from '../../transport/ajax'
 import { tokenPair, type App } from '../../base/app'
 import { showMoney, toBig } from '../../base/money'
-import type { MemberRecord } from '../mine/mine'
-
-export interface ReferredMember {
-  firmname: string
-  memberGrade: string
-  addTime: number | string
-  paidTotalmoney: number | string
-}
-
-interface ReferralRecord {
-  totalMoney?: number | string
-  userNum?: number | string
-  userList?: ReferredMember[]
-}
+import type { ReferralRecord, ReferredMember } from '../../contract/userInfo'
 
 export const EXPLAIN = [
   '分享邀请码邀请新用户，获得活跃值，达到一定的活跃值，我的会员等级可升一级，享受更多的权益',
@@ -58,7 +45,7 @@ export function useFenxiao(app: App) {
         [tokenPair(app)],
         (r) => {
           if (!isOk(r)) return void (s.empty = true)
-          const d = (r.data ?? {}) as ReferralRecord
+          const d: Partial<ReferralRecord> = r.data ?? {}
           s.totalMoney = d.totalMoney ?? ''
           s.userNum = d.userNum ?? ''
           s.userList = Array.isArray(d.userList) ? d.userList : []
@@ -67,7 +54,7 @@ export function useFenxiao(app: App) {
         () => void (s.empty = true),
       )
       app.cfAjax('post', 'userInfo/getUserMyInfo', [tokenPair(app)], (r) => {
-        const m = (r.data as MemberRecord | undefined)?.tMemberInfo
+        const m = r.data?.tMemberInfo
         if (isOk(r) && m) s.code = m.memberNumber ?? ''
       })
     },

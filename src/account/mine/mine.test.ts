@@ -6,12 +6,13 @@ import { AppKey } from '../../base/app'
 import { UPLOAD_WAIT } from '../../native/pictures'
 import MineScreen from './MineScreen.vue'
 import { badgeText, useMine } from './mine'
+import type { MemberRecord, OrderCounts } from '../../contract/userInfo'
 
 const INFO = 'userInfo/getUserMyInfo'
 const PORTRAIT = 'userInfo/updateHeadPortrait'
 
-const record = (orderInfo: Record<string, unknown> = {}) => ({
-  tMemberInfo: { userPortrait: 'http://h/me.png', memberName: '会员0001', memberGrade: '二级会员', empiricalvalue: 30, memberState: 'B', memberNumber: '860001' },
+const record = (orderInfo: Partial<OrderCounts> = {}): MemberRecord => ({
+  tMemberInfo: { memberId: 1, telphone: '13800000001', firmname: '', userPortrait: 'http://h/me.png', memberName: '会员0001', memberGrade: '二级会员', empiricalvalue: 30, memberState: 'B', memberNumber: '860001' },
   orderInfo: { daifukuan: 2, daishouhuo: 0, wancheng: 120, daifahuo: 1, ...orderInfo },
 })
 

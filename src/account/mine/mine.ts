@@ -1,24 +1,13 @@
 import { reactive } from 'vue'
-import { isOk, type Reply } from '../../transport/ajax'
+import { isOk } from '../../transport/ajax'
+import type { ReceivedOf } from '../../contract'
+import type { MemberInfo, OrderCounts } from '../../contract/userInfo'
 import { tokenPair, type App } from '../../base/app'
 import { UPLOAD_WAIT } from '../../native/pictures'
 import { routeText } from '../../startup/routes'
 import { capBadge } from '../../rules/badge'
 
 type Count = number | string
-
-/** The member record of "userInfo/getUserMyInfo", as far as the member centre reads it. */
-export interface MemberRecord {
-  tMemberInfo?: {
-    userPortrait?: string
-    memberName?: string
-    memberGrade?: string
-    empiricalvalue?: Count
-    memberState?: string
-    memberNumber?: string
-  }
-  orderInfo?: { daifukuan?: Count; daishouhuo?: Count; wancheng?: Count; daifahuo?: Count }
-}
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -77,9 +66,9 @@ export function useMine(app: App) {
     failed: false,
   })
 
-  function fill(r: Reply<MemberRecord>) {
-    const m = r.data?.tMemberInfo ?? {}
-    const o = r.data?.orderInfo ?? {}
+  function fill(r: ReceivedOf<'userInfo/getUserMyInfo'>) {
+    const m: Partial<MemberInfo> = r.data?.tMemberInfo ?? {}
+    const o: Partial<OrderCounts> = r.data?.orderInfo ?? {}
     s.headImg = text(m.userPortrait)
     s.name = text(m.memberName)
     s.grade = text(m.memberGrade)

@@ -4,7 +4,8 @@ import { nextTick } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
 import { AppKey } from '../../base/app'
 import MyMoneyScreen from './MyMoneyScreen.vue'
-import { useMyMoney, type MyMoneyScreen as Screen, type WalletRow } from './myMoney'
+import { useMyMoney, type MyMoneyScreen as Screen } from './myMoney'
+import type { WalletRow } from '../../contract/userInfo'
 
 const PATH = 'userInfo/getkqmoneyAvailable'
 const row = (i: number): WalletRow => ({ accountchangeReason: `订单${i}抵扣`, accountchangeTimeNew: '2026-12-25 10:00:00', kqmoneychangeDetails: `-${i}` })
@@ -40,11 +41,11 @@ describe('the wallet', () => {
 
   it('keeps loading on after exactly 10 rows; an empty next page turns it off and keeps the rows, without "暂无数据"', async () => {
     const { f, c, s } = wallet()
-    f.service.answer(PATH, { aData: rows(10), kqmoneyAvailable: 90 })
+    f.service.answer(PATH, { aData: rows(10), kqmoneyAvailable: '90' })
     expect(s.allLoaded).toBe(false)
     await pull(c, 'loadMore')
     expect(f.service.last(PATH).fields.iDisplayStart).toBe('2')
-    f.service.answer(PATH, { aData: [], kqmoneyAvailable: 90 })
+    f.service.answer(PATH, { aData: [], kqmoneyAvailable: '90' })
     expect(s).toMatchObject({ allLoaded: true, empty: false, page: 2 })
     expect(s.list).toHaveLength(10)
     // nothing more is asked for once all is loaded
@@ -54,12 +55,12 @@ describe('the wallet', () => {
 
   it('starts again from page 1 on a pull-down, with the latest balance, and drops a page asked for before it', async () => {
     const { f, c, s } = wallet()
-    f.service.answer(PATH, { aData: rows(10), kqmoneyAvailable: 100 })
+    f.service.answer(PATH, { aData: rows(10), kqmoneyAvailable: '100' })
     await pull(c, 'loadMore')
     await pull(c, 'refresh')
     expect(s.list).toEqual([])
     expect(f.service.of(PATH).map((x) => x.fields.iDisplayStart)).toEqual(['1', '2', '1'])
-    f.service.answer(PATH, { aData: rows(10, 11), kqmoneyAvailable: 100 })
+    f.service.answer(PATH, { aData: rows(10, 11), kqmoneyAvailable: '100' })
     expect(s.list).toEqual([])
     f.service.answer(PATH, { aData: rows(3, 21), kqmoneyAvailable: '7.5' })
     expect(s).toMatchObject({ page: 1, kqmoney: '7.5', allLoaded: true })
@@ -79,8 +80,8 @@ describe('the wallet', () => {
     expect(s.failed).toBe(true)
     c.retry()
     expect(s.failed).toBe(false)
-    f.service.answer(PATH, { aData: rows(1), kqmoneyAvailable: 1 })
-    expect(s).toMatchObject({ loaded: true, kqmoney: 1 })
+    f.service.answer(PATH, { aData: rows(1), kqmoneyAvailable: '1' })
+    expect(s).toMatchObject({ loaded: true, kqmoney: '1' })
   })
 
   it.each([

@@ -3,17 +3,11 @@ import { isOk } from '../../transport/ajax'
 import { tokenPair, type App } from '../../base/app'
 import { toastMsg } from '../../transport/replyToast'
 import { pagedList } from '../../transport/pagedList'
+import type { WalletRow } from '../../contract/userInfo'
 
 export const PAGE_SIZE = 10
 export const NO_DATA = '暂无数据'
 export const LOAD_FAILED = '加载失败'
-
-/** One change of the balance, as the service words it. */
-export interface WalletRow {
-  accountchangeReason: string
-  accountchangeTimeNew: string
-  kqmoneychangeDetails: string
-}
 
 export function useMyMoney(app: App) {
   const s = reactive({
@@ -41,11 +35,11 @@ export function useMyMoney(app: App) {
           if (!isOk(r)) toastMsg(app, r, 'bottom')
           // a reply without rows tells nothing about the wallet
           if (!Array.isArray(r.aData)) return
-          const rows = r.aData as WalletRow[]
+          const rows = r.aData
           s.allLoaded = rows.length < s.pageSize
           s.empty = rows.length === 0 && page === 1
           s.list.push(...rows)
-          if (r.kqmoneyAvailable !== undefined && r.kqmoneyAvailable !== null) s.kqmoney = r.kqmoneyAvailable as string | number
+          if (r.kqmoneyAvailable !== undefined && r.kqmoneyAvailable !== null) s.kqmoney = r.kqmoneyAvailable
           s.loaded = true
           s.failed = false
         },

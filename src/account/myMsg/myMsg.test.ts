@@ -5,9 +5,10 @@ import { fakeApp } from '../../../test/fakeApp'
 import { AppKey } from '../../base/app'
 import MyMsgScreen from './MyMsgScreen.vue'
 import { NO_MESSAGES, useMyMsg } from './myMsg'
+import type { MessageRow } from '../../contract/userInfo'
 
 const LIST = 'userInfo/getUserInformation'
-const msgs = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ title: `标题${from + i}`, addTimeNew: '2026-12-25 10:00:00', content: `内容${from + i}` }))
+const msgs = (n: number, from = 1): MessageRow[] => Array.from({ length: n }, (_, i) => ({ title: `标题${from + i}`, addTimeNew: '2026-12-25 10:00:00', content: `内容${from + i}` }))
 
 function screen() {
   const f = fakeApp({ path: '/myMsg', durable: { token: 'tk' } })

@@ -1,15 +1,10 @@
 import { reactive } from 'vue'
 import { tokenPair, type App } from '../../base/app'
 import { pagedList } from '../../transport/pagedList'
+import type { MessageRow } from '../../contract/userInfo'
 
 export const PAGE_SIZE = 10
 export const NO_MESSAGES = '暂无消息'
-
-export interface MessageRow {
-  title: string
-  addTimeNew: string
-  content: string
-}
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 

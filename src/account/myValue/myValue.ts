@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { isOk } from '../../transport/ajax'
 import { hasToken, tokenPair, type App } from '../../base/app'
-import type { MemberRecord } from '../mine/mine'
 
 /** The level rules as the mall states them; the level itself comes from the service. */
 export const LEVELS: readonly (readonly [string, string])[] = [
@@ -33,7 +32,7 @@ export function useMyValue(app: App) {
         [tokenPair(app)],
         (r) => {
           s.waiting = false
-          const m = (r.data as MemberRecord | undefined)?.tMemberInfo
+          const m = r.data?.tMemberInfo
           if (!isOk(r) || !m) return
           s.grade = m.memberGrade ?? ''
           s.empiricalvalue = m.empiricalvalue ?? ''

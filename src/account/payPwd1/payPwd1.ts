@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isOk, same } from '../../transport/ajax'
+import { isOk, same, type PairsOf } from '../../transport/ajax'
 import { tokenPair, type App } from '../../base/app'
 import { UNSETTLED } from '../../transport/moneyCalls'
 import { toastMsg } from '../../transport/replyToast'
@@ -27,6 +27,9 @@ export function firstPayPwdProblem(code: string, newpaypwd: string, nextpaypwd: 
   if (newpaypwd.length !== PAY_PASSWORD_LENGTH || nextpaypwd.length !== PAY_PASSWORD_LENGTH) return PAY_PWD_MSG.firstShort
   return newpaypwd === nextpaypwd ? '' : PAY_PWD_MSG.notSame
 }
+
+/** The first setting and the change. */
+type SetPath = 'userRegister/addPaymentPwd' | 'userRegister/updatePaymentPwd'
 
 /**
  * The change form, and with `first` in the query the setting of a first payment password: an SMS
@@ -56,7 +59,7 @@ export function usePayPwd1(app: App) {
     })
   }
 
-  function send(path: string, pairs: [string, string][], done: string) {
+  function send(path: SetPath, pairs: PairsOf<SetPath>, done: string) {
     s.sending = true
     app.cfAjax(
       'post',

@@ -9,15 +9,15 @@ const CITY = 'userInfo/getAddressCity'
 const AREA = 'userInfo/getAddressArea'
 const ADD = 'userRegister/addUserRegistration'
 
-const provinces = [{ provinceId: 110000, name: '北京市' }, { provinceId: 330000, name: '浙江省' }]
-const cities: Record<string, { cityId: number; name: string }[]> = {
-  '110000': [{ cityId: 110100, name: '北京市' }],
-  '330000': [{ cityId: 330100, name: '杭州市' }, { cityId: 330200, name: '宁波市' }],
+const provinces = [{ provinceId: '110000', name: '北京市' }, { provinceId: '330000', name: '浙江省' }]
+const cities: Record<string, { cityId: string; name: string }[]> = {
+  '110000': [{ cityId: '110100', name: '北京市' }],
+  '330000': [{ cityId: '330100', name: '杭州市' }, { cityId: '330200', name: '宁波市' }],
 }
-const areas: Record<string, { areaId: number; name: string }[]> = {
-  '110100': [{ areaId: 110101, name: '东城区' }],
-  '330100': [{ areaId: 330102, name: '上城区' }, { areaId: 330106, name: '西湖区' }],
-  '330200': [{ areaId: 330203, name: '海曙区' }],
+const areas: Record<string, { areaId: string; name: string }[]> = {
+  '110100': [{ areaId: '110101', name: '东城区' }],
+  '330100': [{ areaId: '330102', name: '上城区' }, { areaId: '330106', name: '西湖区' }],
+  '330200': [{ areaId: '330203', name: '海曙区' }],
 }
 const GOOD_ID = '11010519491231002X'
 
@@ -57,7 +57,7 @@ describe('registration, company details', () => {
   it('restores saved details and their regions, then leaves edit mode', () => {
     const t = screen()
     t.f.service.answer(INFO, {
-      data: { legalperson: '王小明', firmname: '新风电器', idcard: GOOD_ID, detailedAddress: '西湖大道1号', provinceId: 330000, cityId: 330100, areaId: 330106 },
+      data: { legalperson: '王小明', firmname: '新风电器', idcard: GOOD_ID, detailedAddress: '西湖大道1号', provinceId: '330000', cityId: '330100', areaId: '330106' },
     })
     regions(t.f)
     expect(t.r).toMatchObject({ provId: '330000', prov: '浙江省', cityId: '330100', city: '杭州市', areaId: '330106', area: '西湖区', edit: 0 })
@@ -118,7 +118,7 @@ describe('registration, company details', () => {
 
   it('sends the nine company fields with the address formed from the region names', () => {
     const t = screen()
-    t.f.service.answer(INFO, { data: { provinceId: 330000, cityId: 330100, areaId: 330106 } })
+    t.f.service.answer(INFO, { data: { provinceId: '330000', cityId: '330100', areaId: '330106' } })
     regions(t.f)
     typed(t)
     t.d.next()

@@ -5,24 +5,10 @@ import { toastMsg } from '../../transport/replyToast'
 import { idFullCheck } from '../../rules/entryChecks'
 import { companyPairs, companySetters, emptyCompany } from '../../widgets/companyForm'
 import { useRegionCascade } from '../../widgets/regionCascade'
+import type { CompanyRecord } from '../../contract/userInfo'
 
 export const ID_BAD = '身份证格式不合法'
 export const DETAIL_DIGITS = '详细地址不能为纯数字'
-
-/** Company details as the service keeps them. */
-export interface CompanyRecord {
-  legalperson?: string
-  firmname?: string
-  idcard?: string
-  detailedAddress?: string
-  provinceId?: string | number
-  cityId?: string | number
-  areaId?: string | number
-  frontPhoto?: string
-  backPhoto?: string
-  businessLicense?: string
-  rejectreason?: string
-}
 
 export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -32,7 +18,7 @@ export function useRegister1(app: App) {
   const set = companySetters(s, (on) => void (s.isSubmit = on), false)
   const token = () => app.session.get('token')
 
-  function fill(d: CompanyRecord) {
+  function fill(d: Partial<CompanyRecord>) {
     const copy = (v: unknown, setter: (t: string) => void) => text(v) !== '' && setter(text(v))
     copy(d.firmname, set.setCompanyName)
     copy(d.legalperson, set.setName)
@@ -60,7 +46,7 @@ export function useRegister1(app: App) {
     enter() {
       app.cfAjax('post', 'userInfo/getUserInfo', [['token', token()]], (r) => {
         if (!isOk(r)) return
-        fill((r.data ?? {}) as CompanyRecord)
+        fill(r.data ?? {})
       })
     },
     next,

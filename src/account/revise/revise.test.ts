@@ -5,6 +5,7 @@ import { fakeApp, type FakeAppOptions } from '../../../test/fakeApp'
 import { AppKey } from '../../base/app'
 import ReviseScreen from './ReviseScreen.vue'
 import { useRevise } from './revise'
+import type { CompanyRecord } from '../../contract/userInfo'
 
 const INFO = 'userInfo/getUserInfo'
 const PROV = 'userInfo/getAddressProvince'
@@ -12,7 +13,7 @@ const CITY = 'userInfo/getAddressCity'
 const AREA = 'userInfo/getAddressArea'
 const ADD = 'userRegister/addUserRegistration'
 
-const details = (over: Record<string, unknown> = {}) => ({
+const details = (over: Partial<CompanyRecord> = {}): Partial<CompanyRecord> => ({
   legalperson: '王小明',
   firmname: '新风电器',
   idcard: '110105194912310021',
@@ -34,7 +35,7 @@ function screen(opts: FakeAppOptions = {}) {
   return { f, d, s: d.s, r: d.regions.s }
 }
 
-function loaded(opts: FakeAppOptions = {}, over: Record<string, unknown> = {}) {
+function loaded(opts: FakeAppOptions = {}, over: Partial<CompanyRecord> = {}) {
   const t = screen(opts)
   t.f.service.answer(INFO, { data: details(over) })
   t.f.service.answer(PROV, { data: [{ provinceId: '330000', name: '浙江省' }] })

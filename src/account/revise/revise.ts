@@ -7,7 +7,8 @@ import { toastMsg } from '../../transport/replyToast'
 import { reviewPassed } from '../../transport/token'
 import { COMPANY_PICTURES, companyPairs, companySetters, emptyCompany } from '../../widgets/companyForm'
 import { useRegionCascade } from '../../widgets/regionCascade'
-import { DETAIL_DIGITS, text, type CompanyRecord } from '../register1/register1'
+import { DETAIL_DIGITS, text } from '../register1/register1'
+import type { CompanyRecord } from '../../contract/userInfo'
 
 const SUBMITTED = '提交信息成功'
 
@@ -31,7 +32,7 @@ export function useRevise(app: App) {
     { flush: 'sync' },
   )
 
-  function fill(d: CompanyRecord) {
+  function fill(d: Partial<CompanyRecord>) {
     set.setCompanyName(text(d.firmname))
     set.setName(text(d.legalperson))
     set.setIdCard(text(d.idcard))
@@ -82,7 +83,7 @@ export function useRevise(app: App) {
       s.state = app.route().query.state ?? ''
       s.ispass = reviewPassed(app) ? 1 : 0
       app.cfAjax('post', 'userInfo/getUserInfo', [tokenPair(app)], (r) => {
-        if (isOk(r)) fill((r.data ?? {}) as CompanyRecord)
+        if (isOk(r)) fill(r.data ?? {})
       })
     },
     submit,

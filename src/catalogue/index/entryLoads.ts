@@ -6,6 +6,10 @@ export const bannersCall = (): Call<typeof BANNERS_PATH> => ({ method: 'get', pa
 
 export const floorsCall = (token: string | null): Call<'banner/getFloorInfo'> => ({ method: 'get', path: 'banner/getFloorInfo', pairs: [['token', token]] })
 
+const memberCall = (token: string): Call<'userInfo/getUserMyInfo'> => ({ method: 'post', path: 'userInfo/getUserMyInfo', pairs: [['token', token]] })
+
+const historyCall = (token: string | null): Call<'userInfo/getSearchhistory'> => ({ method: 'post', path: 'userInfo/getSearchhistory', pairs: [['token', token]] })
+
 export const typesCall = (): Call => ({ method: 'post', path: 'goodsInfo/getGoodsTypeInfo', pairs: [] })
 
 export const specialsCall = (token: string | null): Call => ({
@@ -30,10 +34,10 @@ export const specialsCall = (token: string | null): Call => ({
  */
 export function homeEntryCalls(token: string | null): Call[] {
   return [
-    ...(token ? [{ method: 'post', path: 'userInfo/getUserMyInfo', pairs: [['token', token]] } as Call] : []),
+    ...(token ? [memberCall(token)] : []),
     bannersCall(),
     floorsCall(token),
-    { method: 'post', path: 'userInfo/getSearchhistory', pairs: [['token', token]] },
+    historyCall(token),
     { method: 'get', path: 'banner/getTopsearchInfo', pairs: [] },
     typesCall(),
     specialsCall(token),

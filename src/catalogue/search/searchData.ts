@@ -1,12 +1,12 @@
 import { isOk } from '../../transport/ajax'
 import type { App } from '../../base/app'
 import { addShopping, openGoods } from '../addShopping'
+import type { HistoryEntry } from '../../contract/userInfo'
+
+export type { HistoryEntry }
 
 export interface HotWord {
   topsearchText: string
-}
-export interface HistoryEntry {
-  searchhistoryText: string
 }
 export interface Suggestion {
   goodsName: string

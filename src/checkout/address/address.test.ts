@@ -4,7 +4,8 @@ import { effectScope, nextTick } from 'vue'
 import { fakeApp, type FakeAppOptions } from '../../../test/fakeApp'
 import { AppKey } from '../../base/app'
 import AddressScreen from './AddressScreen.vue'
-import { modeHeader, useAddress, type AddressRecord } from './address'
+import { modeHeader, useAddress } from './address'
+import type { AddressRecord } from '../../contract/userInfo'
 
 const LIST = 'userInfo/getUserShippingAddress'
 const DEFAULT = 'userInfo/updateDefaultaddress'
@@ -21,6 +22,7 @@ const addr = (id: number, over: Partial<AddressRecord> = {}): AddressRecord => (
   provinceId: '330000',
   cityId: '330100',
   areaId: '330106',
+  streetId: '',
   addressDetail: `文三路${id}号`,
   ...over,
 })

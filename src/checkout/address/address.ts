@@ -4,23 +4,10 @@ import { tokenPair, type App } from '../../base/app'
 import { sendSubOrder, UNSETTLED } from '../../transport/moneyCalls'
 import { routeText } from '../../startup/routes'
 import { lateReplyGuard } from '../../transport/lateReply'
+import type { AddressRecord } from '../../contract/userInfo'
 
 export const ROUTE = '/address'
 export const NO_ADDRESS = '暂无收货地址'
-
-/** An address as the service lists it. */
-export interface AddressRecord {
-  shippingaddressId: string | number
-  consigneeName: string
-  consigneeTel: string
-  shippingAddress: string
-  addressPca?: string
-  defaultAddress: string | number
-  provinceId?: string | number
-  cityId?: string | number
-  areaId?: string | number
-  addressDetail?: string
-}
 
 interface ModeHeader {
   title: string
@@ -77,7 +64,7 @@ export function useAddress(app: App) {
       (r) => {
         s.listLoading = false
         if (!live() || !isOk(r)) return
-        s.addressList = Array.isArray(r.data) ? (r.data as AddressRecord[]) : []
+        s.addressList = Array.isArray(r.data) ? r.data : []
         s.loaded = true
       },
       () => void (s.listLoading = false),

@@ -4,13 +4,14 @@ import { effectScope, nextTick } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
 import { AppKey } from '../../base/app'
 import InvoiceDetailScreen from './InvoiceDetailScreen.vue'
-import { allOrderOf, totalOf, useInvoiceDetail, type InvoiceOrder } from './invoiceDetail'
+import { allOrderOf, totalOf, useInvoiceDetail } from './invoiceDetail'
+import type { InvoiceApplication, InvoiceOrder } from '../../contract/orderInvoices'
 
 const ORDERS = 'orderInfo/getOrderInvoiceList'
 const INVOICES = 'orderInfo/getOrderInvoice'
 const DECLINE = 'orderInfo/updateOrderInvoice'
 
-const order = (id: number, paid: string | number, over: Partial<InvoiceOrder> = {}): InvoiceOrder => ({
+const order = (id: number, paid: string, over: Partial<InvoiceOrder> = {}): InvoiceOrder => ({
   orderId: id,
   orderNo: `NO${id}`,
   invoiceinformationId: null,
@@ -51,7 +52,7 @@ describe('invoice lists: entry', () => {
     const c = useInvoiceDetail(f.app)
     c.enter()
     expect(c.listState()).toBe('wait')
-    f.service.answer(INVOICES, { code: 0, aData: [{ invoiceMoney: 1, invoiceHead: 'x', officeAddress: 'y', invoiceStatus: 'A' }] })
+    f.service.answer(INVOICES, { code: 0, aData: [{ invoiceMoney: '1', invoiceHead: 'x', officeAddress: 'y', invoiceStatus: 'A' }] })
     f.service.answer(ORDERS, { code: 0, aData: [order(1, '3')] })
     expect(c.s.invoiceList).toHaveLength(1)
     expect(c.s.getInvoiceList).toEqual([])
@@ -85,7 +86,7 @@ describe('invoice lists: the total', () => {
     [['0.29'], '0.29'],
     [['10.005', '0.001'], '10'],
     [['19.999'], '19.99'],
-    [['12.5元', 3], '15.5'],
+    [['12.5元', '3'], '15.5'],
     [[], '0'],
   ])('selected orders paid %j total %s, cut and not rounded', (paid, total) => {
     const list = paid.map((p, i) => order(i + 1, p, { isSel: 1 }))
@@ -212,7 +213,7 @@ describe('invoice lists: actions', () => {
 })
 
 describe('invoice lists: the view', () => {
-  async function mounted(state: string, orders: InvoiceOrder[], invoices: unknown[] = []) {
+  async function mounted(state: string, orders: InvoiceOrder[], invoices: Partial<InvoiceApplication>[] = []) {
     const f = fakeApp({ path: '/invoiceDetail', query: { state }, durable: { token: 'tk' } })
     const w = mount(InvoiceDetailScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
     f.service.answer(ORDERS, { aData: orders })
@@ -235,8 +236,8 @@ describe('invoice lists: the view', () => {
     expect((await mounted('1', [order(1, '1')])).w.text()).toContain('暂无数据')
     const { w } = await mounted('1', [], [
       { invoiceMoney: '0.3', invoiceHead: '甲公司', officeAddress: '杭州', invoiceStatus: 'A' },
-      { invoiceMoney: 10, invoiceHead: '乙公司', officeAddress: '宁波', invoiceStatus: 'B' },
-      { invoiceMoney: 2, invoiceHead: '丙公司', officeAddress: '温州', invoiceStatus: 'C', refuseReason: '抬头有误' },
+      { invoiceMoney: '10', invoiceHead: '乙公司', officeAddress: '宁波', invoiceStatus: 'B' },
+      { invoiceMoney: '2', invoiceHead: '丙公司', officeAddress: '温州', invoiceStatus: 'C', refuseReason: '抬头有误' },
     ])
     const rows = w.findAll('.inv-entry')
     expect(rows[0].text()).toContain('发票金额：￥0.3')

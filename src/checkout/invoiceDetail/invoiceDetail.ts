@@ -5,36 +5,7 @@ import { isOk } from '../../transport/ajax'
 import { tokenPair, type App } from '../../base/app'
 import { leadingNumber, money, showMoney } from '../../base/money'
 import { routeText } from '../../startup/routes'
-
-/** A goods line of an order to invoice. */
-export interface InvoiceGoods {
-  goodspicSpec: string
-  goodsName: string
-  goodsModel: string
-  goodsColer: string
-  goodsNum: string | number
-}
-
-/** An order as the invoice lists deliver it. */
-export interface InvoiceOrder {
-  orderId: string | number
-  orderNo: string
-  invoiceinformationId: string | number | null
-  goodsList: InvoiceGoods[]
-  goodsNumber: string | number
-  paidTotalmoney: string | number
-  isSel: string | number
-  number?: string | number
-}
-
-/** An invoice asked for. */
-export interface InvoiceEntry {
-  invoiceMoney: string | number
-  invoiceHead: string
-  officeAddress: string
-  invoiceStatus: string
-  refuseReason?: string
-}
+import type { InvoiceApplication, InvoiceGoods, InvoiceOrder } from '../../contract/orderInvoices'
 
 const TITLES: Record<string, string> = { '0': '未开票订单', '1': '发票列表', '2': '已超时订单' }
 export const NO_DATA = '暂无数据'
@@ -68,7 +39,7 @@ export function useInvoiceDetail(app: App) {
     state: '',
     invoiceTime: '',
     invoiceList: [] as InvoiceOrder[],
-    getInvoiceList: [] as InvoiceEntry[],
+    getInvoiceList: [] as InvoiceApplication[],
     selectAll: 0,
     totalPrice: '0',
     cancellation: false,
@@ -96,7 +67,7 @@ export function useInvoiceDetail(app: App) {
       [tokenPair(app), ['invoiceTime', s.invoiceTime]],
       (r) => {
         // the rows are read whatever the code says
-        s.invoiceList = Array.isArray(r.aData) ? (r.aData as InvoiceOrder[]) : []
+        s.invoiceList = Array.isArray(r.aData) ? r.aData : []
         s.ordersLoaded = true
         recount()
       },
@@ -111,7 +82,7 @@ export function useInvoiceDetail(app: App) {
       'orderInfo/getOrderInvoice',
       [tokenPair(app)],
       (r) => {
-        if (isOk(r) && Array.isArray(r.aData)) s.getInvoiceList = r.aData as InvoiceEntry[]
+        if (isOk(r) && Array.isArray(r.aData)) s.getInvoiceList = r.aData
         s.invoicesLoaded = true
       },
       () => void ((s.invoicesLoaded = true), (s.invoicesFailed = true)),
@@ -149,12 +120,12 @@ export function useInvoiceDetail(app: App) {
     },
     /** the footer's actions need the order list */
     ready: () => s.ordersLoaded && !s.ordersFailed,
-    badge: (e: InvoiceEntry) => INVOICE_STATUS_TEXTS[String(e.invoiceStatus)] ?? '',
-    refusal: (e: InvoiceEntry) => (e.invoiceStatus === INVOICE_STATUS.refused && e.refuseReason ? e.refuseReason : ''),
+    badge: (e: InvoiceApplication) => INVOICE_STATUS_TEXTS[String(e.invoiceStatus)] ?? '',
+    refusal: (e: InvoiceApplication) => (e.invoiceStatus === INVOICE_STATUS.refused && e.refuseReason ? e.refuseReason : ''),
     goodsText: (g: InvoiceGoods) => `${g.goodsModel} ${g.goodsColer} `,
     countLine: (o: InvoiceOrder, count: string | number = o.goodsNumber) => `共${count}件商品  实付 ${o.paidTotalmoney}元`,
     showMoney,
-    issued: (e: InvoiceEntry) => e.invoiceStatus === INVOICE_STATUS.issued,
+    issued: (e: InvoiceApplication) => e.invoiceStatus === INVOICE_STATUS.issued,
     choose(o: InvoiceOrder) {
       if (selected(o)) o.isSel = 0
       else if (invoiced(o)) return

@@ -6,13 +6,14 @@ import { validTaxpayer } from '../../rules'
 import { AppKey } from '../../base/app'
 import InvoiceMesScreen from './InvoiceMesScreen.vue'
 import { useInvoiceMes, type InvoiceMesField } from './invoiceMes'
+import type { InvoiceDetails } from '../../contract/orderInvoices'
 
 const DETAILS = 'orderInfo/getOrderInvoiceAddress'
 const SAVE = 'orderInfo/addOrderInvoiceAddress'
 const APPLY = 'orderInfo/addOrderInvoice'
 const CODE = '91330106MA2H4XYW0K'
 
-const SAVED = {
+const SAVED: InvoiceDetails = {
   invoiceAddressId: 4,
   pInvoiceHead: '个人',
   pinvoiceCode: CODE,
@@ -28,12 +29,12 @@ const SAVED = {
   bankAccount: '6222021202012345678',
 }
 
-function form(query: Record<string, string> = {}, saved: unknown = SAVED) {
+function form(query: Record<string, string> = {}, saved: InvoiceDetails | null = SAVED) {
   // null: no saved details
   const f = fakeApp({ path: '/invoiceMes', query, durable: { token: 'tk' } })
   const c = effectScope().run(() => useInvoiceMes(f.app))!
   c.enter()
-  f.service.answer(DETAILS, saved === null ? { code: 1 } : { code: 1, aData: saved as never })
+  f.service.answer(DETAILS, saved === null ? { code: 1 } : { code: 1, aData: saved })
   return { f, c, s: c.s }
 }
 
@@ -68,7 +69,7 @@ describe('invoice information: entry and save', () => {
     const c = useInvoiceMes(f.app)
     c.enter()
     expect(c.ready()).toBe(false)
-    f.service.answer(DETAILS, { code: 0, aData: SAVED as never })
+    f.service.answer(DETAILS, { code: 0, aData: SAVED })
     expect(c.s.invoiceHead).toBe('')
     expect(c.ready()).toBe(true)
   })
@@ -105,7 +106,7 @@ describe('invoice information: entry and save', () => {
     f.service.fail(DETAILS)
     expect(c.s.failed).toBe(true)
     c.getData()
-    f.service.answer(DETAILS, { aData: SAVED as never })
+    f.service.answer(DETAILS, { aData: SAVED })
     expect(c.s.pRecipient).toBe('林晓峰')
   })
 })
@@ -266,7 +267,7 @@ describe('invoice information: the view', () => {
   it('greys the dialog’s "是" with a spinner while the application is on its way', async () => {
     const f = fakeApp({ path: '/invoiceMes', query: { state: '0', allOrder: '11', totalPrice: '1' }, durable: { token: 'tk' } })
     const w = mount(InvoiceMesScreen, { global: { provide: { [AppKey as symbol]: f.app } } })
-    f.service.answer(DETAILS, { code: 1, aData: SAVED as never })
+    f.service.answer(DETAILS, { code: 1, aData: SAVED })
     await nextTick()
     await w.find('.inv-mes__foot button:last-child').trigger('click')
     const yes = () => w.findAll('.dialog-bar__btn--yes').find((b) => b.text() === '是')!

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import { INVOICE_TYPE, invoiceProblem, same, type InvoiceEntries } from '../../rules'
-import { isOk, type Pair, type Reply } from '../../transport/ajax'
+import { isOk, type PairsOf } from '../../transport/ajax'
 import { tokenPair, type App } from '../../base/app'
 import { UNSETTLED } from '../../transport/moneyCalls'
+import type { InvoiceDetailField, InvoiceDetails } from '../../contract/orderInvoices'
 
 /** The twelve entries of the form: the special invoice's under the service's names, the ordinary one's with its own. */
-export const SPECIAL_FIELDS = ['invoiceHead', 'invoiceCode', 'recipient', 'officeAddress', 'telephone', 'bank', 'bankAccount'] as const
-export const ORDINARY_FIELDS = ['pInvoiceHead', 'pinvoiceCode', 'pRecipient', 'pOfficeAddress', 'pTelephone'] as const
+export const SPECIAL_FIELDS = ['invoiceHead', 'invoiceCode', 'recipient', 'officeAddress', 'telephone', 'bank', 'bankAccount'] as const satisfies readonly InvoiceDetailField[]
+export const ORDINARY_FIELDS = ['pInvoiceHead', 'pinvoiceCode', 'pRecipient', 'pOfficeAddress', 'pTelephone'] as const satisfies readonly InvoiceDetailField[]
 export type InvoiceMesField = (typeof SPECIAL_FIELDS)[number] | (typeof ORDINARY_FIELDS)[number]
 
 /** The rows of each panel, in the order shown. */
@@ -56,7 +57,7 @@ function readApplied(app: App, allOrder: string, done: (applied: boolean) => voi
     'orderInfo/getOrderInvoiceList',
     [tokenPair(app), ['invoiceTime', '']],
     (r) => {
-      const list = (Array.isArray(r.aData) ? r.aData : []) as { orderId?: unknown; invoiceinformationId?: unknown }[]
+      const list = Array.isArray(r.aData) ? r.aData : []
       const invoiced = (id: string) => list.some((o) => same(o.orderId, id) && o.invoiceinformationId !== null && o.invoiceinformationId !== undefined)
       done(ids.length > 0 && ids.every(invoiced))
     },
@@ -95,7 +96,7 @@ export function useInvoiceMes(app: App) {
       'orderInfo/getOrderInvoiceAddress',
       [tokenPair(app)],
       (r) => {
-        const d = r.aData as unknown as Record<string, unknown> | undefined
+        const d: Partial<InvoiceDetails> | undefined = r.aData
         if (isOk(r) && d && typeof d === 'object') {
           for (const f of [...ORDINARY_FIELDS, ...SPECIAL_FIELDS]) s[f] = d[f] === null || d[f] === undefined ? '' : String(d[f])
         }
@@ -142,7 +143,7 @@ export function useInvoiceMes(app: App) {
       s.pressed = 'main'
       if (!s.loaded || s.sending) return
       s.sending = true
-      const pairs: Pair[] = [...SPECIAL_FIELDS.map((f) => [f, s[f]] as const), tokenPair(app), ...ORDINARY_FIELDS.map((f) => [f, s[f]] as const)]
+      const pairs: PairsOf<'orderInfo/addOrderInvoiceAddress'> = [...SPECIAL_FIELDS.map((f) => [f, s[f]] as const), tokenPair(app), ...ORDINARY_FIELDS.map((f) => [f, s[f]] as const)]
       app.cfAjax(
         'post',
         'orderInfo/addOrderInvoiceAddress',
@@ -168,7 +169,7 @@ export function useInvoiceMes(app: App) {
     confirmApply() {
       if (s.sending) return
       s.sending = true
-      const applied = (r: Reply) => {
+      const applied = (r: { code: number | string }) => {
         s.sending = false
         if (!isOk(r)) return toast('申请失败')
         s.applyS = false
