@@ -4,7 +4,6 @@
  */
 import type { Db } from '../db/database'
 import { FIRST_PICTURE, MEMBER_PRICE } from '../db/goods'
-import type { AfterSaleTerm, Brand, Parameter } from '../../src/contract/goodsInfo'
 
 /** A goods of a list: the type list, the brand list and the name search. */
 export interface ListRow {
@@ -90,7 +89,10 @@ export function goodsNamed(db: Db, text: string) {
 }
 
 export const brands = (db: Db) =>
-  db.prepare('SELECT id AS goodsbrandId, name AS goodsbrandName FROM brands ORDER BY sort, id').all() as Brand[]
+  db.prepare('SELECT id AS goodsbrandId, name AS goodsbrandName FROM brands ORDER BY sort, id').all() as {
+    goodsbrandId: number
+    goodsbrandName: string
+  }[]
 
 /** One page of a brand's goods on sale, and the count of them all. */
 export function goodsOfBrand(db: Db, brandId: number, page: { size: number; offset: number }): Listed {
@@ -107,8 +109,8 @@ export function goodsParts(db: Db, goodsId: number) {
   const pictures = db.prepare('SELECT picture FROM goods_pictures WHERE goods_id = ? ORDER BY seq').pluck().all(goodsId) as string[]
   const parameters = db
     .prepare('SELECT name AS parameterName, value AS parameterValue FROM goods_parameters WHERE goods_id = ? ORDER BY seq')
-    .all(goodsId) as Parameter[]
-  const aftersales = db.prepare('SELECT name AS aftersalesName FROM goods_aftersales WHERE goods_id = ? ORDER BY seq').all(goodsId) as AfterSaleTerm[]
+    .all(goodsId) as { parameterName: string; parameterValue: string }[]
+  const aftersales = db.prepare('SELECT name AS aftersalesName FROM goods_aftersales WHERE goods_id = ? ORDER BY seq').all(goodsId) as { aftersalesName: string }[]
   return { pictures, parameters, aftersales }
 }
 

@@ -26,6 +26,11 @@ export interface TypeGoodsRow extends GoodsListRow {
   goodsId: number
 }
 
+/** A goods name the search offers while the member types. */
+export interface Suggestion {
+  goodsName: string
+}
+
 export interface Province {
   provinceId: string
   name: string
@@ -110,7 +115,7 @@ export interface GoodsWire {
   'goodsInfo/getGoodsInfoByType': Endpoint<'token' | 'goodstype' | 'goodsTime' | 'provinceId' | PageFields, Rows<TypeGoodsRow>>
   /** the provinces grouped by region, each group in the catalogue's order */
   'goodsInfo/getGoodsProvince': Endpoint<never, Done<Province[][]>>
-  'goodsInfo/getGoodsName': Endpoint<'goodsName', Done<{ goodsName: string }[]>>
+  'goodsInfo/getGoodsName': Endpoint<'goodsName', Done<Suggestion[]>>
   /** a signed-in member's search is kept in the history */
   'goodsInfo/addGoodsByName': Endpoint<'token' | 'goodsName', Done<GoodsListRow[]>>
   'goodsInfo/getGoodsBrandInfo': Endpoint<never, Done<Brand[]>>

@@ -53,4 +53,5 @@ export type GoodsDetailState = ReturnType<typeof goodsDetailState>
 
 export const NO_STOCK = '所选规格暂无库存'
 
-export const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+/** A record's rows, or none when it carries something else. */
+export const list = <T>(v: readonly T[] | null | undefined): T[] => (Array.isArray(v) ? (v as T[]) : [])

@@ -33,7 +33,7 @@ export function useGoodsRecord(app: App, s: GoodsDetailState, live: () => boolea
     s.pictures = list(record.goodspiclist)
     s.goods = record.oneGood ?? {}
     s.afterSaleTerms = list(record.aftersalelist)
-    const first = list<GoodsRecord['specsku'][number]>(record.specsku)[0]
+    const first = list(record.specsku)[0]
     if (first) {
       s.color = first.goodsColor ?? ''
       s.spec = first.goodsType ?? ''

@@ -58,13 +58,13 @@ export function useSkuChoice(app: App, s: GoodsDetailState, live: () => boolean,
 
   function chooseColor(text: string) {
     s.sheetColor = text
-    s.sheetColorIndex = list<string>(s.sheetOptions.color).indexOf(text)
+    s.sheetColorIndex = list(s.sheetOptions.color).indexOf(text)
     if (s.sheetVersion !== '') lookup()
   }
 
   function chooseSpec(text: string) {
     s.sheetVersion = text
-    s.sheetVersionIndex = list<string>(s.sheetOptions.spec).indexOf(text)
+    s.sheetVersionIndex = list(s.sheetOptions.spec).indexOf(text)
     if (s.sheetColor !== '') lookup()
   }
 

@@ -6,9 +6,9 @@ export const bannersCall = (): Call<typeof BANNERS_PATH> => ({ method: 'get', pa
 
 export const floorsCall = (token: string | null): Call<'banner/getFloorInfo'> => ({ method: 'get', path: 'banner/getFloorInfo', pairs: [['token', token]] })
 
-export const typesCall = (): Call => ({ method: 'post', path: 'goodsInfo/getGoodsTypeInfo', pairs: [] })
+export const typesCall = (): Call<'goodsInfo/getGoodsTypeInfo'> => ({ method: 'post', path: 'goodsInfo/getGoodsTypeInfo', pairs: [] })
 
-export const specialsCall = (token: string | null): Call => ({
+export const specialsCall = (token: string | null): Call<'goodsInfo/getGoodsInfoByType'> => ({
   method: 'post',
   path: 'goodsInfo/getGoodsInfoByType',
   pairs: [
