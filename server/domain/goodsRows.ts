@@ -2,8 +2,8 @@
  * The catalogue's reads for the goods endpoints: types, brands, provinces, the lists and searches,
  * and the parts of a goods record beside its goods row and SKUs.
  */
-import type { Db } from '../db/database'
-import { FIRST_PICTURE, MEMBER_PRICE } from '../db/goods'
+import type { Db } from '../schema/database'
+import { FIRST_PICTURE, MEMBER_PRICE } from './goods'
 
 /** A goods of a list: the type list, the brand list and the name search. */
 export interface ListRow {

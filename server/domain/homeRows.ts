@@ -1,6 +1,6 @@
 /* The catalogue's reads for home: the carousel, the floors with their goods, the hot words. */
-import type { Db } from '../db/database'
-import { FIRST_PICTURE, MEMBER_PRICE } from '../db/goods'
+import type { Db } from '../schema/database'
+import { FIRST_PICTURE, MEMBER_PRICE } from './goods'
 
 export interface BannerRow {
   picture: string

@@ -1,5 +1,4 @@
-import { HOST_PLACEHOLDER } from '../db/catalogue'
-import { goodsOnSale, skuById, skusOf, type GoodsRow } from '../db/goods'
+import { HOST_PLACEHOLDER, goodsOnSale, skuById, skusOf, type GoodsRow } from '../domain/goods'
 import {
   brands,
   goodsNamed,
@@ -16,7 +15,7 @@ import {
 } from '../domain/goodsRows'
 import { MSG, Refusal, ok, refusal, rows } from '../http/envelope'
 import { positiveInt, type Call, type Service } from '../http/service'
-import { recordSearch } from '../db/members'
+import { recordSearch } from '../domain/members'
 import { PARTNER_CLASS } from '../../src/rules'
 import type { GoodsListRow, GoodsRecord, Province } from '../../src/contract/goodsInfo'
 

@@ -3,48 +3,10 @@
  * Screens read them through the lookups below; a code not in a table yields no text and no action.
  */
 
-import { amountDue, byCode as lookup, orderRule, PAY_TYPE_TEXTS } from '../rules'
-import { fen, money, toBig } from '../shell/money'
+import { amountDue, byCode as lookup, orderRule, PAY_TYPE_TEXTS, type OrderRecord } from '../rules'
+import { fen, money, toBig } from '../base/money'
 
-export type Money = string | number
-
-/** One line of an order (also called a sub-order). */
-export interface OrderLine {
-  orderDetailId: string | number
-  goodsinformationId: string | number
-  goodspicSpec: string
-  goodsName: string
-  goodsColer: string
-  goodsModel: string
-  goodsNum: number | string
-  goodsMoney: Money
-  orderGoodsSaleAfterStatus?: string | null
-  orderGoodsReturnType?: string
-  orderGoodsReturnStat?: string
-}
-
-export interface OrderRecord {
-  orderId: string | number
-  orderNo: string
-  orderStatus: string
-  orderTime?: number
-  orderMoney?: Money
-  paidTotalmoney: Money
-  freight: Money
-  kqmoneyCount?: Money | null
-  payType?: number | string | null
-  receivingId?: string | number
-  goodsNumber?: number | string
-  deliveryType?: string
-  isAllThirdStatus?: number | string
-  remark?: string
-  shName?: string
-  shPhoneNumber?: string
-  shAddress?: string | null
-  /** why the review refused an offline transfer; absent or empty otherwise */
-  refuseReason?: string | null
-  goodsList: OrderLine[]
-}
+export { parseTrace, type Money, type OrderLine, type OrderRecord, type Shipment, type TraceEntry } from '../rules'
 
 export interface ShippingAddress {
   consigneeName?: string
@@ -66,16 +28,6 @@ export interface PickupRecord {
 export interface InvoiceRecord {
   invoiceHead?: string
 }
-export interface Shipment {
-  logisticsCompany?: string
-  logisticsOddnumber?: string
-  logisticsInfo?: string
-}
-export interface TraceEntry {
-  AcceptTime: string
-  AcceptStation: string
-}
-
 /* ---------- order status ---------- */
 
 /** What a list row's button does. */
@@ -242,23 +194,3 @@ export const ORDER_TABS: readonly OrderTab[] = [
   { title: '待收货', stat: 'C', inStrip: true },
   { title: '已完成', stat: 'D', inStrip: true },
 ]
-
-/* ---------- logistics trace ---------- */
-
-/** The entries of a trace document; a text that is not one yields no entries. */
-export function parseTrace(text: unknown): TraceEntry[] {
-  if (typeof text !== 'string' || text.trim() === '') return []
-  let doc: unknown
-  try {
-    doc = JSON.parse(text)
-  } catch {
-    return []
-  }
-  const list = doc !== null && typeof doc === 'object' ? (doc as { Traces?: unknown }).Traces : undefined
-  if (!Array.isArray(list)) return []
-  return list
-    .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object')
-    .map((e) => ({ AcceptTime: textOf(e.AcceptTime), AcceptStation: textOf(e.AcceptStation) }))
-}
-
-const textOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')

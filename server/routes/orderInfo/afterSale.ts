@@ -22,12 +22,12 @@ import {
   type CaseRow,
   type Kind,
 } from '../../domain/afterSale'
-import { nowSeconds, type Db } from '../../db/database'
-import { fenText } from '../../db/money'
-import { linesOf, orderLines, type OrderLineRow, type OrderRow } from '../../db/orders'
+import { nowSeconds, type Db } from '../../schema/database'
+import { fenText } from '../../domain/money'
+import { linesOf, orderLines, type OrderLineRow, type OrderRow } from '../../domain/orderRows'
 import { SPLIT_PARENT, STATUS_TEXT } from '../../domain/orders'
-import type { Outcome } from '../../db/outcome'
-import { claimUpload } from '../../db/uploadRefs'
+import type { Outcome } from '../../domain/outcome'
+import { claimUpload } from '../../domain/uploadRefs'
 import { ok, Refusal, refusal, rows, type Envelope } from '../../http/envelope'
 import { positiveInt, type Call, type Service } from '../../http/service'
 import { validBankAccount, validWaybill } from '../../../src/rules'

@@ -1,5 +1,5 @@
-import { isOk, same } from '../../shell/ajax'
-import { tokenPair, type App } from '../../shell/app'
+import { isOk, same } from '../../transport/ajax'
+import { tokenPair, type App } from '../../base/app'
 import type { SkuLookup, SpecOptions } from '../../contract/goodsInfo'
 import { list, NO_STOCK, type GoodsDetailState } from './goodsDetailState'
 

@@ -1,6 +1,6 @@
-import { decimalText } from '../../shell/decimal'
-import { compareMoney } from '../../shell/decimalOrder'
-import type { GoodsRow } from '../../widgets/search/searchData'
+import { decimalText } from '../../base/decimal'
+import { compareMoney } from '../../base/decimalOrder'
+import type { GoodsRow } from './searchData'
 
 export type Order = 'default' | 'cost-desc' | 'cost-asc' | '' | 'type'
 

@@ -1,6 +1,6 @@
-import { same } from '../../shell/ajax'
-import type { App } from '../../shell/app'
-import { rowsOf, searchByName } from '../../widgets/search/searchData'
+import { same } from '../../transport/ajax'
+import type { App } from '../../base/app'
+import { rowsOf, searchByName } from './searchData'
 import { RESULTS, type SearchState } from './searchState'
 
 /**

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { HotWord } from '../../contract/banner'
 import type { Province, Suggestion } from '../../contract/goodsInfo'
-import type { GoodsRow, HistoryEntry } from '../../widgets/search/searchData'
+import type { GoodsRow, HistoryEntry } from './searchData'
 import type { Order } from './resultList'
 
 /** States of the content under the search box. */

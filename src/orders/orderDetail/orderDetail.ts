@@ -1,11 +1,11 @@
 import { lineControl } from '../model'
-import { timestampToTime } from '../../shell/time'
+import { timestampToTime } from '../../base/time'
 import { reactive } from 'vue'
 import { ALL_PARTNER, delivery, idShortCheck, PARTNER_EXPRESS_TEXT, payRoute, same, STATION_PICKUP, validPhone } from '../../rules'
-import { isOk, type Reply } from '../../shell/ajax'
-import { tokenPair, type App } from '../../shell/app'
-import { lateReplyGuard } from '../../shell/lateReply'
-import { toastMsg as replyToast } from '../../shell/replyToast'
+import { isOk, type Reply } from '../../transport/ajax'
+import { tokenPair, type App } from '../../base/app'
+import { lateReplyGuard } from '../../transport/lateReply'
+import { toastMsg as replyToast } from '../../transport/replyToast'
 import { buyAgain } from '../buyAgain'
 import {
   amountsOf,
