@@ -19,10 +19,15 @@ export interface Floor {
   goodsInfo: FloorGoods[]
 }
 
+/** A hot word the search screens offer. */
+export interface HotWord {
+  topsearchText: string
+}
+
 /** Home: carousel, floors and hot words. */
 export interface BannerWire {
   'banner/getBannerList': Endpoint<never, Done<Banner[]>>
   /** the token is read but the floors are the same for everyone */
   'banner/getFloorInfo': Endpoint<'token', Done<Floor[]>>
-  'banner/getTopsearchInfo': Endpoint<never, Done<{ topsearchText: string }[]>>
+  'banner/getTopsearchInfo': Endpoint<never, Done<HotWord[]>>
 }

@@ -45,7 +45,8 @@ describe('form POST', () => {
   ])('%s', async (_name, pairs, body) => {
     const w = wire()
     const got = vi.fn()
-    w.cfAjax('post', 'goodsInfo/getGoodsTypeInfo', pairs, got)
+    // the encoding is what is tried here, not the endpoint's fields
+    w.cfAjax('post', 'goodsInfo/getGoodsTypeInfo', pairs as never, got)
     await flush()
     expect(w.sent[0]).toMatchObject({ url: 'https://mall.test/service/goodsInfo/getGoodsTypeInfo', method: 'POST', body })
     expect(w.sent[0].contentType).toMatch(/^application\/x-www-form-urlencoded/)

@@ -6,12 +6,13 @@ import { AppKey } from '../../base/app'
 import { holdTabTrack } from '../../startup/root'
 import ClassifyScreen from './ClassifyScreen.vue'
 import { useClassify, type ClassifyScreen as Screen } from './classify'
+import type { Brand } from '../../contract/goodsInfo'
 
 const PAGE = 'goodsInfo/getGoodsBrandInfoById'
 const BRANDS = 'goodsInfo/getGoodsBrandInfo'
 
-const brands = ['b1', 'b2', 'b3'].map((id, i) => ({ goodsbrandId: id, goodsbrandName: `品牌${i + 1}` }))
-const goods = (id: number, brand = 'b1') => ({ goodsId: id, goodspics: `${brand}-${id}.png`, goodsName: `${brand}商品${id}`, promotionPrice: '12.5' })
+const brands: Brand[] = [31, 32, 33].map((id, i) => ({ goodsbrandId: id, goodsbrandName: `品牌${i + 1}` }))
+const goods = (id: number, brand = '31') => ({ goodsId: id, goodspics: `${brand}-${id}.png`, goodsName: `${brand}商品${id}`, promotionPrice: '12.5' })
 
 function classify(opts: FakeAppOptions = {}) {
   const f = fakeApp({ path: '/classify', durable: { token: 'tk' }, ...opts })
@@ -55,11 +56,11 @@ describe('category entry', () => {
     expect(f.service.paths()).toEqual([BRANDS, 'userInfo/getSearchhistory', 'banner/getTopsearchInfo'])
     expect(f.service.last(BRANDS).pairs).toEqual([])
     f.service.answer(BRANDS, { data: brands })
-    expect(s).toMatchObject({ classifyNav: brands, active: 'cf0', classifyNavId: 'b1' })
+    expect(s).toMatchObject({ classifyNav: brands, active: 'cf0', classifyNavId: 31 })
     expect(f.service.of(PAGE)).toHaveLength(1)
     expect(f.service.last(PAGE).pairs).toEqual([
       ['token', token],
-      ['goodsBrandId', 'b1'],
+      ['goodsBrandId', '31'],
       ['sEcho', '1'],
       ['iDisplayStart', '1'],
       ['iDisplayLength', '10'],
@@ -101,7 +102,7 @@ describe('a lost load', () => {
     expect(s).toMatchObject({ goodsFailed: true, empty: false, loadingGoods: false })
     c.retry()
     expect(s.goodsFailed).toBe(false)
-    expect(f.service.last(PAGE).fields).toMatchObject({ goodsBrandId: 'b1', iDisplayStart: '1' })
+    expect(f.service.last(PAGE).fields).toMatchObject({ goodsBrandId: '31', iDisplayStart: '1' })
     serve(f, 25)
     await pull(c, 'loadMore')
     f.service.fail(PAGE)
@@ -115,7 +116,7 @@ describe('a lost load', () => {
     f.service.fail(PAGE)
     expect(s.goodsFailed).toBe(false)
     serve(f, 1)
-    expect(s.goodsList.map((g) => g.goodsName)).toEqual(['b2商品1'])
+    expect(s.goodsList.map((g) => g.goodsName)).toEqual(['32商品1'])
   })
 })
 
@@ -150,7 +151,7 @@ describe('category paging', () => {
     expect(s.empty).toBe(false)
     await pull(c, 'refresh')
     expect(s.goodsList).toEqual([])
-    expect(f.service.last(PAGE).fields).toMatchObject({ goodsBrandId: 'b1', iDisplayStart: '1' })
+    expect(f.service.last(PAGE).fields).toMatchObject({ goodsBrandId: '31', iDisplayStart: '1' })
     serve(f, 10)
     expect(s.goodsList).toHaveLength(10)
     expect(s.allLoaded).toBe(false)
@@ -185,7 +186,7 @@ describe('category paging', () => {
     c.choose(1)
     await vi.advanceTimersByTimeAsync(1000)
     await done
-    expect(f.service.of(PAGE).map((x) => [x.fields.goodsBrandId, x.fields.iDisplayStart])).toEqual([['b1', '1'], ['b2', '1']])
+    expect(f.service.of(PAGE).map((x) => [x.fields.goodsBrandId, x.fields.iDisplayStart])).toEqual([['31', '1'], ['32', '1']])
   })
 })
 
@@ -201,25 +202,25 @@ describe('choosing a brand', () => {
     expect(s.goodsList).toHaveLength(20)
 
     c.choose(2)
-    expect(s).toMatchObject({ active: 'cf2', classifyNavId: 'b3', page: 1, goodsList: [], allLoaded: true })
+    expect(s).toMatchObject({ active: 'cf2', classifyNavId: 33, page: 1, goodsList: [], allLoaded: true })
     expect(f.service.last(PAGE).pairs).toEqual([
       ['token', 'tk'],
-      ['goodsBrandId', 'b3'],
+      ['goodsBrandId', '33'],
       ['sEcho', '1'],
       ['iDisplayStart', '1'],
       ['iDisplayLength', '10'],
     ])
     serve(f, 3)
-    expect(s.goodsList.map((g) => g.goodsName)).toEqual(['b3商品1', 'b3商品2', 'b3商品3'])
+    expect(s.goodsList.map((g) => g.goodsName)).toEqual(['33商品1', '33商品2', '33商品3'])
   })
 
   it('a sideways swipe chooses through the same path as a tap', () => {
     const { f, c, s } = entered()
     c.swipe(-80, 10)
-    expect(s).toMatchObject({ active: 'cf1', classifyNavId: 'b2' })
+    expect(s).toMatchObject({ active: 'cf1', classifyNavId: 32 })
     c.swipe(80, -10)
     expect(s.active).toBe('cf0')
-    expect(f.service.of(PAGE).map((x) => x.fields.goodsBrandId)).toEqual(['b1', 'b2', 'b1'])
+    expect(f.service.of(PAGE).map((x) => x.fields.goodsBrandId)).toEqual(['31', '32', '31'])
   })
 })
 
@@ -334,7 +335,7 @@ describe('category view', () => {
     expect(w.find('[aria-current=true]').text()).toBe('品牌1')
     await swipe(-120, 8)
     expect(w.find('[aria-current=true]').text()).toBe('品牌2')
-    expect(f.service.last(PAGE).fields.goodsBrandId).toBe('b2')
+    expect(f.service.last(PAGE).fields.goodsBrandId).toBe('32')
 
     const track = document.querySelector<HTMLElement>('[data-tab-track]')!
     expect(track.dataset.rest).toBe('translateX(-100%)')
@@ -358,7 +359,7 @@ describe('category view', () => {
     f.service.answer('goodsInfo/getGoodsName', { data: [{ goodsName: '空调A' }] })
     await nextTick()
     await w.find('.search-overlay__suggest li').trigger('click')
-    f.service.answer('goodsInfo/addGoodsByName', { data: [{ goodsinformationId: 5, goodsName: '空调A', promotionPrice: 100, goodsPrice: 120 }] })
+    f.service.answer('goodsInfo/addGoodsByName', { data: [{ goodsinformationId: 5, goodsName: '空调A', promotionPrice: '100', goodsPrice: '120' }] })
     await nextTick()
     expect(w.find('.goods-line__price').text()).toBe('￥120')
     await w.find('.search-bar__cancel').trigger('click')

@@ -6,18 +6,7 @@ import { rowsOf } from '../search/searchData'
 import { swipeTarget } from '../../widgets/swipe'
 import { useSearchOverlay } from '../search/searchOverlay'
 import { addShopping, openGoods } from '../addShopping'
-
-export interface Brand {
-  goodsbrandId: string | number
-  goodsbrandName: string
-}
-
-interface BrandGoods {
-  goodsId: string | number
-  goodspics: string
-  goodsName: string
-  promotionPrice: string | number
-}
+import type { Brand, BrandGoods } from '../../contract/goodsInfo'
 
 export const PAGE_SIZE = 10
 export const NO_GOODS = '暂无数据'
@@ -65,7 +54,7 @@ export function useClassify(app: App) {
           if (!current()) return
           s.loadingGoods = false
           s.goodsFailed = false
-          const rows = rowsOf<BrandGoods>(r.aData)
+          const rows = rowsOf(r.aData)
           s.empty = rows.length === 0 && page === 1
           s.allLoaded = rows.length < s.pageSize
           s.goodsList.push(...rows)
@@ -113,7 +102,7 @@ export function useClassify(app: App) {
       [],
       (r) => {
         if (!isOk(r)) return nothing()
-        s.classifyNav = rowsOf<Brand>(r.data)
+        s.classifyNav = rowsOf(r.data)
         s.loadingBrands = false
         const first = s.classifyNav[0]
         if (!first) return nothing()

@@ -6,7 +6,8 @@ import { fakeApp, type FakeApp, type FakeAppOptions } from '../../../test/fakeAp
 import { AppKey } from '../../base/app'
 import { REVIEW_REFUSED } from '../../transport/token'
 import GoodsDetailScreen from './GoodsDetailScreen.vue'
-import { badgeOf, BAD_QUANTITY, LOAD_FAILED, stepQuantity, useGoodsDetail, type GoodsDetailScreen as Screen, type GoodsRecord, type SpecOptions } from './goodsDetail'
+import { badgeOf, BAD_QUANTITY, LOAD_FAILED, stepQuantity, useGoodsDetail, type GoodsDetailScreen as Screen } from './goodsDetail'
+import type { GoodsRecord, SpecOptions } from '../../contract/goodsInfo'
 
 const INFO = 'goodsInfo/getGoodsInfo'
 const BY_SKU = 'goodsInfo/getOneGoodsBySku'
@@ -23,10 +24,10 @@ const names = (list: { parameterName: string }[]) => list.map((p) => Number(p.pa
 function record(over: Partial<GoodsRecord> = {}): GoodsRecord {
   return {
     goodspiclist: [{ goodspics: 'p1.png' }, { goodspics: 'p2.png' }],
-    specsku: [{ goodsColor: '红色', goodsType: '标准版', promotionPrice: '2999.50', skuId: 70 }],
+    specsku: [{ goodsColor: '红色', goodsType: '标准版', promotionPrice: '2999.50', skuId: 70, stock: 9 }],
     goodsparameterlist: params(3),
     aftersalelist: [{ aftersalesName: '七天退换' }, { aftersalesName: '正品保证' }],
-    oneGood: { goodsName: '变频空调', goodsPoint: '<p>好</p><img src="desc/1.png" onerror="window.hit=1">', goodsclassId: 'g1', goodsinformationId: 7 },
+    oneGood: { goodsName: '变频空调', goodsPoint: '<p>好</p><img src="desc/1.png" onerror="window.hit=1">', goodsclassId: 'g1', goodsinformationId: 7, goodsPrice: '2999.50', promotionPrice: '2999.50' },
     ...over,
   }
 }
@@ -40,7 +41,7 @@ const options = (over: Partial<SpecOptions> = {}): SpecOptions => ({
   ...over,
 })
 
-const lookupReply = (skuId: number, stock: number | string, price = '2888') => ({
+const lookupReply = (skuId: number, stock: number, price = '2888') => ({
   code: 1,
   data: { skuId, stock, goodspicSpec: `sku${skuId}.png`, goodsName: `SKU ${skuId}`, promotionPrice: price },
 })
@@ -86,8 +87,8 @@ describe('goods entry', () => {
     expect(s).toMatchObject({
       goodsId: '7',
       pictures: [{ goodspics: 'p1.png' }, { goodspics: 'p2.png' }],
-      goodsDetail: { goodsName: '变频空调' },
-      aftersale: [{ aftersalesName: '七天退换' }, { aftersalesName: '正品保证' }],
+      goods: { goodsName: '变频空调' },
+      afterSaleTerms: [{ aftersalesName: '七天退换' }, { aftersalesName: '正品保证' }],
       color: '红色',
       spec: '标准版',
       price: '2999.50',
@@ -100,7 +101,7 @@ describe('goods entry', () => {
     expect(f.service.paths()).toEqual([INFO, COUNT])
     expect(f.service.last(COUNT).pairs).toEqual([['token', 'tk']])
     f.service.answer(COUNT, { data: 5 })
-    expect(s.shopCart).toBe(5)
+    expect(s.cartBadge).toBe(5)
     expect(f.toasts).toEqual([])
   })
 
@@ -109,7 +110,7 @@ describe('goods entry', () => {
     d.enter()
     expect(f.service.paths()).toEqual([BY_SKU])
     expect(f.service.last(BY_SKU).pairs).toEqual([['sku', '70'], ['token', 'tk']])
-    f.service.answer(BY_SKU, { data: record({ oneGood: { goodsName: 'jd 空调', goodsPoint: '<img src="//img.jd.example/a.png">', goodsclassId: 'jd', goodsinformationId: 8 } }) })
+    f.service.answer(BY_SKU, { data: record({ oneGood: { goodsName: 'jd 空调', goodsPoint: '<img src="//img.jd.example/a.png">', goodsclassId: 'jd', goodsinformationId: 8, goodsPrice: '1999', promotionPrice: '1999' } }) })
     expect(s.goodsId).toBe(8)
     expect(f.session.get('goodsId')).toBe('8')
     await vi.waitFor(() => expect(s.description).toContain('src="http://img.jd.example/a.png"'))
@@ -136,10 +137,10 @@ describe('goods entry', () => {
 
   it('splits ten parameters: eight on the page, all ten in the sheet, even left and odd right', () => {
     const { s } = loaded({}, { goodsparameterlist: params(10) })
-    expect(names(s.goodsparametersLeft)).toEqual([0, 2, 4, 6])
-    expect(names(s.goodsparametersRight)).toEqual([1, 3, 5, 7])
-    expect(names(s.allgoodsparametersLeft)).toEqual([0, 2, 4, 6, 8])
-    expect(names(s.allgoodsparametersRight)).toEqual([1, 3, 5, 7, 9])
+    expect(names(s.paramsLeft)).toEqual([0, 2, 4, 6])
+    expect(names(s.paramsRight)).toEqual([1, 3, 5, 7])
+    expect(names(s.allParamsLeft)).toEqual([0, 2, 4, 6, 8])
+    expect(names(s.allParamsRight)).toEqual([1, 3, 5, 7, 9])
   })
 
   it('keeps the first-SKU defaults for a record without SKUs', () => {
@@ -231,18 +232,18 @@ describe('colour and version sheet', () => {
     f.service.answer(SPEC, { data: options({ color: ['白色', '红色'] }) })
     expect(s).toMatchObject({
       showSpec: true,
-      SpecGoodsSpec: 'spec.png',
-      SpecGoodsName: '变频空调 规格',
-      SpecGoodsPrice: '3000',
-      SpecColor: '红色',
-      active1: 1,
-      SpecSpec: '标准版',
-      active2: 0,
+      sheetPicture: 'spec.png',
+      sheetName: '变频空调 规格',
+      sheetPrice: '3000',
+      sheetColor: '红色',
+      sheetColorIndex: 1,
+      sheetVersion: '标准版',
+      sheetVersionIndex: 0,
     })
     expect(f.service.of(LOOKUP)).toHaveLength(1)
     expect(f.service.last(LOOKUP).pairs).toEqual([['token', 'tk'], ['goodsId', '7'], ['goodsColor', '红色'], ['goodsType', '标准版']])
     f.service.answer(LOOKUP, lookupReply(71, 5))
-    expect(s).toMatchObject({ SpecSkuId: 71, SpecStock: 5, SpecGoodsSpec: 'sku71.png', SpecGoodsName: 'SKU 71', SpecGoodsPrice: '2888' })
+    expect(s).toMatchObject({ sheetSkuId: 71, sheetStock: 5, sheetPicture: 'sku71.png', sheetName: 'SKU 71', sheetPrice: '2888' })
   })
 
   it('stays closed, silently, when the options are refused', () => {
@@ -258,21 +259,21 @@ describe('colour and version sheet', () => {
     const { f, d, s } = opened(loaded())
     f.service.answer(LOOKUP, lookupReply(71, 5))
     d.step(1)
-    expect(s.SpecNumber).toBe(2)
+    expect(s.sheetQuantity).toBe(2)
     d.chooseColor('白色')
     f.service.answer(LOOKUP, { code: 2, msg: '无货' })
-    expect(s).toMatchObject({ SpecStock: 0, SpecNumber: 0, SpecSkuId: 71 })
+    expect(s).toMatchObject({ sheetStock: 0, sheetQuantity: 0, sheetSkuId: 71 })
     expect(d.stepperInert()).toBe(true)
     d.step(1)
     d.step(-1)
-    expect(s.SpecNumber).toBe(0)
+    expect(s.sheetQuantity).toBe(0)
     expect(f.toasts).toEqual([])
     d.chooseSpec('豪华版')
     f.service.answer(LOOKUP, lookupReply(72, 4))
-    expect(s.SpecNumber).toBe(0)
+    expect(s.sheetQuantity).toBe(0)
     d.step(1)
     expect(f.toastTexts()).toEqual([`bottom: ${BAD_QUANTITY}`])
-    expect(s.SpecNumber).toBe(1)
+    expect(s.sheetQuantity).toBe(1)
   })
 
   it('drops options and lookups answered after the page was left', () => {
@@ -282,14 +283,14 @@ describe('colour and version sheet', () => {
     f.service.answer(LOOKUP, lookupReply(71, 0))
     d.closeSpec()
     f.service.answer(SPEC, { data: options() })
-    expect(s).toMatchObject({ SpecSkuId: '', SpecStock: '', SpecNumber: 1, showSpec: false })
+    expect(s).toMatchObject({ sheetSkuId: '', sheetStock: '', sheetQuantity: 1, showSpec: false })
     expect(f.service.of(LOOKUP)).toHaveLength(1)
   })
 
   it('ignores a lookup answered with another code', () => {
     const { f, s } = opened(loaded())
     f.service.answer(LOOKUP, { code: 0, msg: 'x', data: { skuId: 99, stock: 0 } })
-    expect(s).toMatchObject({ SpecSkuId: '', SpecStock: '', SpecNumber: 1 })
+    expect(s).toMatchObject({ sheetSkuId: '', sheetStock: '', sheetQuantity: 1 })
   })
 
   it('a stock below the quantity pulls the quantity down to it', () => {
@@ -299,10 +300,10 @@ describe('colour and version sheet', () => {
     d.step(1)
     d.chooseColor('白色')
     f.service.answer(LOOKUP, lookupReply(72, 2))
-    expect(s.SpecNumber).toBe(2)
+    expect(s.sheetQuantity).toBe(2)
     d.chooseColor('红色')
     f.service.answer(LOOKUP, lookupReply(71, 9))
-    expect(s.SpecNumber).toBe(2)
+    expect(s.sheetQuantity).toBe(2)
   })
 
   it.each([
@@ -329,13 +330,13 @@ describe('colour and version sheet', () => {
     d.closeSpec()
     expect(s).toMatchObject({ showSpec: false, color: '红色', sku: 70, number: 1 })
     opened({ f, d })
-    expect(s).toMatchObject({ showSpec: true, SpecColor: '红色', active1: 0, SpecNumber: 2 })
+    expect(s).toMatchObject({ showSpec: true, sheetColor: '红色', sheetColorIndex: 0, sheetQuantity: 2 })
     const [first, second] = pendingLookups(f)
     expect([first.fields.goodsColor, second.fields.goodsColor]).toEqual(['红色', '红色'])
     second.answered = true
     second.callback(lookupReply(80, 8, '1'))
     f.service.answer(LOOKUP, lookupReply(70, 6, '2'))
-    expect(s).toMatchObject({ SpecSkuId: 70, SpecStock: 6, SpecGoodsPrice: '2' })
+    expect(s).toMatchObject({ sheetSkuId: 70, sheetStock: 6, sheetPrice: '2' })
   })
 
   it('reopening after taking the second colour with "确定" highlights it', () => {
@@ -345,7 +346,7 @@ describe('colour and version sheet', () => {
     f.service.answer(LOOKUP, lookupReply(72, 6))
     d.confirmSpec()
     opened({ f, d })
-    expect(s).toMatchObject({ showSpec: true, color: '白色', SpecColor: '白色', active1: 1 })
+    expect(s).toMatchObject({ showSpec: true, color: '白色', sheetColor: '白色', sheetColorIndex: 1 })
     expect(pendingLookups(f).map((c) => c.fields.goodsColor)).toEqual(['白色', '白色'])
   })
 
@@ -383,7 +384,7 @@ describe('before the goods has loaded', () => {
     expect(f.service.paths()).toEqual([INFO])
     expect(f.nav).toEqual([])
     expect(f.toasts).toEqual([])
-    expect(s).toMatchObject({ showSpec: false, shadeArg: false })
+    expect(s).toMatchObject({ showSpec: false, showParams: false })
     f.service.answer(INFO, { data: record() })
     expect(d.ready()).toBe(true)
     d.addCart()
@@ -467,7 +468,7 @@ describe('add to cart and buy', () => {
     expect(f.toastTexts()).toEqual(['bottom: 加入购物车成功'])
     expect(f.service.of(COUNT)).toHaveLength(2)
     f.service.answer(COUNT, { data: 120 })
-    expect(s.shopCart).toBe('99+')
+    expect(s.cartBadge).toBe('99+')
   })
 
   it('shows the msg of a refused addition and keeps the count', () => {

@@ -10,9 +10,9 @@ const memberCall = (token: string): Call<'userInfo/getUserMyInfo'> => ({ method:
 
 const historyCall = (token: string | null): Call<'userInfo/getSearchhistory'> => ({ method: 'post', path: 'userInfo/getSearchhistory', pairs: [['token', token]] })
 
-export const typesCall = (): Call => ({ method: 'post', path: 'goodsInfo/getGoodsTypeInfo', pairs: [] })
+export const typesCall = (): Call<'goodsInfo/getGoodsTypeInfo'> => ({ method: 'post', path: 'goodsInfo/getGoodsTypeInfo', pairs: [] })
 
-export const specialsCall = (token: string | null): Call => ({
+export const specialsCall = (token: string | null): Call<'goodsInfo/getGoodsInfoByType'> => ({
   method: 'post',
   path: 'goodsInfo/getGoodsInfoByType',
   pairs: [

@@ -81,7 +81,7 @@ describe('home entry', () => {
     const { f, h, s } = home()
     h.enter()
     f.service.answer('goodsInfo/getGoodsInfoByType', { code: 0, aData: ids.map(special) })
-    expect(s.specialDay.map((g) => g.goodsId)).toEqual(ids.slice(0, n))
+    expect(s.specials.map((g) => g.goodsId)).toEqual(ids.slice(0, n))
   })
 
   it('fills each part when its reply arrives and leaves a refused part empty', () => {
@@ -90,8 +90,8 @@ describe('home entry', () => {
     f.service.answer('goodsInfo/getGoodsTypeInfo', { data: [{ goodstypeId: 2, goodstypeName: '空调', goodstypePic: 't.png' }] })
     f.service.answer('banner/getFloorInfo', { data: [floor('空调系列', [1])] })
     f.service.answer('banner/getBannerList', { code: 0, data: [{ picture: 'b', sku: 1 }] })
-    expect(s.brand).toHaveLength(1)
-    expect(s.floor).toHaveLength(1)
+    expect(s.goodsTypes).toHaveLength(1)
+    expect(s.floors).toHaveLength(1)
     expect(s.banners).toEqual([])
   })
 })
@@ -322,7 +322,7 @@ describe('home entry loads started early by the shell', () => {
     if (!before) answerAll()
     await new Promise((r) => setTimeout(r, 0))
     expect(wire(f)).toEqual(asCalls('tk'))
-    expect([h.s.banners.length, h.s.brand.length, h.s.specialDay.length]).toEqual([1, 1, 1])
+    expect([h.s.banners.length, h.s.goodsTypes.length, h.s.specials.length]).toEqual([1, 1, 1])
     // a pull-down afterwards asks the service again
     vi.useFakeTimers()
     const refreshed = h.refresh()

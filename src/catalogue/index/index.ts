@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { isOk } from '../../transport/ajax'
 import type { ReceivedOf } from '../../contract'
 import type { Banner, Floor } from '../../contract/banner'
+import type { GoodsType, TypeGoodsRow } from '../../contract/goodsInfo'
 import type { App } from '../../base/app'
 import { routeText } from '../../startup/routes'
 import { pause } from '../../base/time'
@@ -13,18 +14,6 @@ import { addShopping, openGoods, searchNameOf } from '../addShopping'
 import { bannersCall, floorsCall, specialsCall, typesCall } from './entryLoads'
 import type { Call } from '../../startup/earlyCalls'
 
-interface GoodsType {
-  goodstypeId: string | number
-  goodstypeName: string
-  goodstypePic: string
-}
-interface Special {
-  goodsId: string | number
-  goodspics: string
-  goodsName: string
-  goodsPrice: string | number
-}
-
 export const SPECIALS = '天天特惠'
 /** Specials shown at most; their room is kept for this many while they load. */
 export const SPECIALS_SHOWN = 3
@@ -34,9 +23,9 @@ export const TYPES_ROOM = 8
 export function useIndex(app: App) {
   const s = reactive({
     banners: [] as Banner[],
-    brand: [] as GoodsType[],
-    floor: [] as Floor[],
-    specialDay: [] as Special[],
+    goodsTypes: [] as GoodsType[],
+    floors: [] as Floor[],
+    specials: [] as TypeGoodsRow[],
     /** first loads not yet answered or failed: their boxes are drawn as placeholders meanwhile */
     loading: { banners: true, types: true, specials: true, floors: true },
   })
@@ -63,7 +52,7 @@ export function useIndex(app: App) {
     const done = settled('floors')
     send(floorsCall(app.durable.get('token')), (r) => {
       done()
-      if (isOk(r)) s.floor = rowsOf(r.data)
+      if (isOk(r)) s.floors = rowsOf(r.data)
     }, done)
   }
 
@@ -71,13 +60,13 @@ export function useIndex(app: App) {
     const done = settled('types')
     send(typesCall(), (r) => {
       done()
-      if (isOk(r)) s.brand = rowsOf(r.data)
+      if (isOk(r)) s.goodsTypes = rowsOf(r.data)
     }, done)
   }
 
   function getSpecials() {
     send(specialsCall(app.durable.get('token')), (r) => {
-      s.specialDay = rowsOf<Special>(r.aData).slice(0, SPECIALS_SHOWN)
+      s.specials = rowsOf(r.aData).slice(0, SPECIALS_SHOWN)
       s.loading.specials = false
     }, settled('specials'))
   }

@@ -7,7 +7,7 @@ import type { GoodsRow } from './searchData'
 import SearchScreen from './SearchScreen.vue'
 import { HOT, RESULTS, SUGGEST, distinctOf, resultList, useSearch, type ListFilters, type SearchBox } from './search'
 
-const row = (id: number, brand: string, price: string | number, size = ''): GoodsRow => ({
+const row = (id: number, brand: string, price: string, size = ''): GoodsRow => ({
   goodsinformationId: id,
   goodspics: `p${id}.png`,
   goodsName: `G${id}`,
@@ -79,18 +79,18 @@ describe('result list', () => {
     ['cost-desc', [2, 1, 3]],
     ['cost-asc', [1, 2, 3]],
   ])('rows without a price stay last in %s', (order, want) => {
-    const odd = [row(1, 'A', 5), row(3, 'A', ''), row(2, 'A', 8)]
+    const odd = [row(1, 'A', '5'), row(3, 'A', ''), row(2, 'A', '8')]
     expect(ids(resultList(odd, f({ order })))).toEqual(want)
   })
 
   it('leaves the loaded list itself untouched when sorting', () => {
-    const list = [row(1, 'A', 1), row(2, 'A', 2)]
+    const list = [row(1, 'A', '1'), row(2, 'A', '2')]
     resultList(list, f({ order: 'cost-desc' }))
     expect(ids(list)).toEqual([1, 2])
   })
 
   it('derives brands and sizes once each, in order of first appearance', () => {
-    const list = [row(1, 'B', 1, '65'), row(2, 'A', 1, ''), row(3, 'B', 1, '55'), { goodsinformationId: 4 }, row(5, 'A', 1, '65')]
+    const list = [row(1, 'B', '1', '65'), row(2, 'A', '1', ''), row(3, 'B', '1', '55'), { goodsinformationId: 4 }, row(5, 'A', '1', '65')]
     expect(distinctOf(list, 'goodsbrandName')).toEqual(['B', 'A'])
     expect(distinctOf(list, 'goodssizeName')).toEqual(['65', '', '55'])
   })
@@ -113,10 +113,10 @@ describe('search entry', () => {
     expect(s).toMatchObject({ goodsName: '电视', showSearch: RESULTS, goodstypeId: '7', type: '1' })
     expect(boxEvents).toEqual(['focus'])
 
-    f.service.answer('goodsInfo/getGoodsProvince', { data: [[{ provinceId: 1, name: '北京' }], [{ provinceId: 2, name: '上海' }]] })
-    f.service.answer('goodsInfo/getGoodsInfoByType', { code: 0, aData: [row(1, 'A', 1)] })
-    expect(s.provinceList).toEqual([[{ provinceId: 1, name: '北京' }], [{ provinceId: 2, name: '上海' }]])
-    expect(ids(s.searchList1)).toEqual([1])
+    f.service.answer('goodsInfo/getGoodsProvince', { data: [[{ provinceId: '1', name: '北京' }], [{ provinceId: '2', name: '上海' }]] })
+    f.service.answer('goodsInfo/getGoodsInfoByType', { code: 0, aData: [row(1, 'A', '1')] })
+    expect(s.provinceList).toEqual([[{ provinceId: '1', name: '北京' }], [{ provinceId: '2', name: '上海' }]])
+    expect(ids(s.results)).toEqual([1])
   })
 
   it('a floor 冰箱系列 (searchName 冰箱, type 0) searches by name', () => {
@@ -125,9 +125,9 @@ describe('search entry', () => {
     expect(f.service.paths().slice(0, 2)).toEqual(['goodsInfo/getGoodsName', 'goodsInfo/addGoodsByName'])
     expect(f.service.last('goodsInfo/addGoodsByName').pairs).toEqual([['token', 'tk'], ['goodsName', '冰箱']])
     expect(f.service.of('goodsInfo/getGoodsInfoByType')).toHaveLength(0)
-    f.service.answer('goodsInfo/addGoodsByName', { data: [row(3, 'A', 1)] })
+    f.service.answer('goodsInfo/addGoodsByName', { data: [row(3, 'A', '1')] })
     expect(s.showSearch).toBe(RESULTS)
-    expect(ids(s.searchList1)).toEqual([3])
+    expect(ids(s.results)).toEqual([3])
   })
 
   it('without a search text shows hot words and history and asks for nothing else', () => {
@@ -148,27 +148,27 @@ describe('typing and name search', () => {
     s.showSearch = from
     s.goodsName = '冰'
     f.service.answer('goodsInfo/getGoodsName', { data: [{ goodsName: '冰箱' }] })
-    expect(s.searchList).toEqual([{ goodsName: '冰箱' }])
+    expect(s.suggestions).toEqual([{ goodsName: '冰箱' }])
     s.goodsName = ''
-    expect(s.searchList).toEqual([])
+    expect(s.suggestions).toEqual([])
     expect(f.service.of('goodsInfo/getGoodsName').map((x) => x.pairs)).toEqual([[['goodsName', '冰']], [['goodsName', '']]])
     expect(s.showSearch).toBe(SUGGEST)
   })
 
   it.each([
-    ['found: state 2 with the new rows', { code: 1, data: [row(9, 'A', 1)] }, RESULTS, [9]],
+    ['found: state 2 with the new rows', { code: 1, data: [row(9, 'A', '1')] }, RESULTS, [9]],
     ['refused: nothing changes, the suggestions stay', { code: 0, msg: 'x' }, SUGGEST, [1]],
     ['found without a list: state 2 and no rows', { code: '1' }, RESULTS, []],
   ])('a tapped word, %s', (_n, reply, state, rows) => {
     const { f, c, s } = screen()
-    s.searchList1 = [row(1, 'A', 1)]
+    s.results = [row(1, 'A', '1')]
     c.searchFor('空调')
     f.service.answer('goodsInfo/getGoodsName', { data: [{ goodsName: '空调挂机' }] })
     expect(s.showSearch).toBe(SUGGEST)
     f.service.answer('goodsInfo/addGoodsByName', reply)
     expect(s.showSearch).toBe(state)
-    expect(ids(s.searchList1)).toEqual(rows)
-    expect(s.searchList).toEqual([{ goodsName: '空调挂机' }])
+    expect(ids(s.results)).toEqual(rows)
+    expect(s.suggestions).toEqual([{ goodsName: '空调挂机' }])
   })
 })
 
@@ -186,13 +186,13 @@ describe('the keyboard\'s search key', () => {
     if (!sent.length) return
     t.f.service.answer('goodsInfo/addGoodsByName', { data: [row(9, 'A', '1')] })
     expect(t.s.showSearch).toBe(RESULTS)
-    expect(ids(t.s.searchList1)).toEqual([9])
+    expect(ids(t.s.results)).toEqual([9])
   })
 })
 
 describe('goods-type loads', () => {
   it('send the chosen order and a province only when one was chosen in the region panel', () => {
-    const { f, c } = loaded([row(1, 'A', 1)])
+    const { f, c } = loaded([row(1, 'A', '1')])
     c.sortTab()
     c.chooseSort(' ')
     c.sortTab()
@@ -217,11 +217,11 @@ describe('goods-type loads', () => {
   })
 
   it('a lost reload with results shown keeps them and offers nothing; a lost one for a province asks that province again', () => {
-    const { f, c, s } = loaded([row(1, 'A', 1)])
+    const { f, c, s } = loaded([row(1, 'A', '1')])
     c.regionTab()
     c.chooseProvince(12)
     f.service.fail('goodsInfo/getGoodsInfoByType')
-    expect([ids(s.searchList1), s.resultsFailed]).toEqual([[1], false])
+    expect([ids(s.results), s.resultsFailed]).toEqual([[1], false])
     const empty = loaded([])
     empty.c.regionTab()
     empty.c.chooseProvince(12)
@@ -244,15 +244,15 @@ describe('goods-type loads', () => {
   })
 
   it('a reload replaces the results; a failed one or one without a list leaves them', () => {
-    const { f, c, s } = loaded([row(1, 'A', 1)])
+    const { f, c, s } = loaded([row(1, 'A', '1')])
     c.allBrands()
     f.service.fail('goodsInfo/getGoodsInfoByType')
     c.allBrands()
     f.service.answer('goodsInfo/getGoodsInfoByType', { code: 0, msg: 'x' })
-    expect(ids(s.searchList1)).toEqual([1])
+    expect(ids(s.results)).toEqual([1])
     c.allBrands()
-    f.service.answer('goodsInfo/getGoodsInfoByType', { aData: [row(2, 'B', 1)] })
-    expect(ids(s.searchList1)).toEqual([2])
+    f.service.answer('goodsInfo/getGoodsInfoByType', { aData: [row(2, 'B', '1')] })
+    expect(ids(s.results)).toEqual([2])
   })
 })
 
@@ -308,7 +308,7 @@ describe('filter bar', () => {
   })
 
   it('offers only real sizes; a size or 全部尺寸 closes the row', () => {
-    const { c, s } = loaded([row(1, 'A', 1, '55'), row(2, 'A', 1, ''), row(3, 'A', 1, '65')])
+    const { c, s } = loaded([row(1, 'A', '1', '55'), row(2, 'A', '1', ''), row(3, 'A', '1', '65')])
     expect(c.sizeChoices.value).toEqual(['55', '65'])
     c.chooseBrand('A')
     c.chooseSize('65')
@@ -322,7 +322,7 @@ describe('filter bar', () => {
   })
 
   it('全部 reloads, drops the brand and closes; a class narrows the daily specials and closes', () => {
-    const { f, c, s } = loaded([row(1, 'A', 1, '大'), row(2, 'B', 1, '小')], { searchName: '天天特惠', goodstypeId: '7', type: '1' })
+    const { f, c, s } = loaded([row(1, 'A', '1', '大'), row(2, 'B', '1', '小')], { searchName: '天天特惠', goodstypeId: '7', type: '1' })
     c.brandTab()
     c.chooseBrand('A')
     c.brandTab()
@@ -486,7 +486,7 @@ describe('search view', () => {
 
   it('the daily specials get their own bar; 新品 names the first tab after newest first; a panel brings the dark layer', async () => {
     const { f, w } = render({ searchName: '天天特惠', goodstypeId: 'jd', type: '1' })
-    f.service.answer('goodsInfo/getGoodsInfoByType', { aData: [row(1, 'A', 1)] })
+    f.service.answer('goodsInfo/getGoodsInfoByType', { aData: [row(1, 'A', '1')] })
     await nextTick()
     expect(tabs(w)).toEqual([
       ['综合', '品牌', '价格', '地区'],
@@ -506,7 +506,7 @@ describe('search view', () => {
 
   it('the region panel shows 全地区 and one line per province group', async () => {
     const { f, w } = render(TYPE_QUERY)
-    f.service.answer('goodsInfo/getGoodsProvince', { data: [[{ provinceId: 1, name: '北京' }, { provinceId: 3, name: '天津' }], [{ provinceId: 2, name: '上海' }]] })
+    f.service.answer('goodsInfo/getGoodsProvince', { data: [[{ provinceId: '1', name: '北京' }, { provinceId: '3', name: '天津' }], [{ provinceId: '2', name: '上海' }]] })
     await nextTick()
     await w.findAll('.search__bar button')[3].trigger('click')
     expect(w.find('.search__panel--region > .search__chip').text()).toBe('全地区')

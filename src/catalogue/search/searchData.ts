@@ -1,32 +1,23 @@
 import { isOk } from '../../transport/ajax'
 import type { App } from '../../base/app'
 import { addShopping, openGoods } from '../addShopping'
+import type { HotWord } from '../../contract/banner'
+import type { Suggestion, TypeGoodsRow } from '../../contract/goodsInfo'
 import type { HistoryEntry } from '../../contract/userInfo'
 
 export type { HistoryEntry }
 
-export interface HotWord {
-  topsearchText: string
-}
-export interface Suggestion {
-  goodsName: string
-}
-/** A row of "goodsInfo/addGoodsByName" and of the goods-type list. */
-export interface GoodsRow {
-  goodsinformationId?: string | number
-  goodsId?: string | number
-  goodspics?: string
-  goodsName?: string
-  promotionPrice?: string | number
-  goodsPrice?: string | number
-  goodsbrandName?: string
-  goodssizeName?: string
-}
+/**
+ * A row of "goodsInfo/addGoodsByName" and of the goods-type list (which also names the goods
+ * `goodsId`), read as the service may leave a field out.
+ */
+export type GoodsRow = Partial<TypeGoodsRow>
 
 const CLEARED = '清空成功'
 export const CLEAR_QUESTION = '是否清空全部'
 
-const list = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+/** A reply's rows, or none when it carries something else. */
+const list = <T>(data: readonly T[] | null | undefined): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 export function loadHistory(app: App, into: (rows: HistoryEntry[]) => void) {
   app.cfAjax('post', 'userInfo/getSearchhistory', [['token', app.durable.get('token')]], (r) => {

@@ -128,7 +128,7 @@ describe('search overlay view', () => {
     expect(w.find('[role=dialog]').attributes('aria-label')).toBe(title)
     expect(w.find('[role=dialog]').text()).toContain('是否清空全部')
     s.showSearch = RESULTS
-    s.searchList1 = [{ goodsinformationId: 1, goodsName: 'A', promotionPrice: 100, goodsPrice: 120 }]
+    s.searchList1 = [{ goodsinformationId: 1, goodsName: 'A', promotionPrice: '100', goodsPrice: '120' }]
     await w.vm.$nextTick()
     expect(w.text()).toContain('搜索结果')
     expect(w.find('.goods-line__price').text()).toBe(price)

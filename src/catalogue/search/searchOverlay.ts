@@ -9,9 +9,9 @@ import {
   typedName,
   type GoodsRow,
   type HistoryEntry,
-  type HotWord,
-  type Suggestion,
 } from './searchData'
+import type { HotWord } from '../../contract/banner'
+import type { Suggestion } from '../../contract/goodsInfo'
 
 /** What differs between the screens that carry the overlay. */
 export interface OverlayOptions {
