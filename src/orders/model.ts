@@ -4,73 +4,9 @@
  */
 
 import { amountDue, byCode as lookup, orderRule, PAY_TYPE_TEXTS } from '../rules'
-import { fen, money, toBig } from '../shell/money'
+import { fen, money, toBig, type MoneyIn } from '../shell/money'
+import type { OrderRecord } from '../contract/orderList'
 
-export type Money = string | number
-
-/** One line of an order (also called a sub-order). */
-export interface OrderLine {
-  orderDetailId: string | number
-  goodsinformationId: string | number
-  goodspicSpec: string
-  goodsName: string
-  goodsColer: string
-  goodsModel: string
-  goodsNum: number | string
-  goodsMoney: Money
-  orderGoodsSaleAfterStatus?: string | null
-  orderGoodsReturnType?: string
-  orderGoodsReturnStat?: string
-}
-
-export interface OrderRecord {
-  orderId: string | number
-  orderNo: string
-  orderStatus: string
-  orderTime?: number
-  orderMoney?: Money
-  paidTotalmoney: Money
-  freight: Money
-  kqmoneyCount?: Money | null
-  payType?: number | string | null
-  receivingId?: string | number
-  goodsNumber?: number | string
-  deliveryType?: string
-  isAllThirdStatus?: number | string
-  remark?: string
-  shName?: string
-  shPhoneNumber?: string
-  shAddress?: string | null
-  /** why the review refused an offline transfer; absent or empty otherwise */
-  refuseReason?: string | null
-  goodsList: OrderLine[]
-}
-
-export interface ShippingAddress {
-  consigneeName?: string
-  consigneeTel?: string
-  shippingAddress?: string
-}
-export interface Warehouse {
-  stockName?: string
-  addressDetail?: string
-}
-export interface PickupRecord {
-  zitiId?: string | number
-  zitiName?: string
-  zitiTel?: string
-  zitiUid?: string
-  addTime?: string | number
-  updateTime?: string | number
-}
-export interface InvoiceRecord {
-  invoiceHead?: string
-}
-export interface Shipment {
-  logisticsCompany?: string
-  logisticsOddnumber?: string
-  logisticsInfo?: string
-}
 export interface TraceEntry {
   AcceptTime: string
   AcceptStation: string
@@ -207,7 +143,7 @@ export function footerButtons(orderStatusCode: unknown, firstMark: string): Foot
 /* ---------- amounts and payment ---------- */
 
 /** The amounts of an order, exact: goods plus freight (cut down to whole cents), the Tavo币 taken, and what was paid; the list and the detail show the same paid figure. */
-export function amountsOf(o: Partial<OrderRecord>) {
+export function amountsOf(o: { [K in 'paidTotalmoney' | 'freight' | 'kqmoneyCount']?: MoneyIn }) {
   const kq = o.kqmoneyCount
   const hasKq = !(kq === null || kq === undefined || String(kq).trim() === '') && !(toBig(kq)?.eq(0) ?? false)
   // a part that is no number counts as nothing

@@ -1,13 +1,16 @@
 import { reactive } from 'vue'
 import { same, validWaybill } from '../../rules'
-import { isOk, type Pair, type Reply } from '../../shell/ajax'
+import { isOk, type PairsOf } from '../../shell/ajax'
 import { tokenPair, type App } from '../../shell/app'
 import { lateReplyGuard } from '../../shell/lateReply'
 import { showMoney } from '../../shell/money'
 import { toastMsg } from '../../shell/replyToast'
 import { timestampToTime } from '../../shell/time'
 import { afterSaleType, CASE_BUTTON_TEXT, caseButtons, progressRow, showsReturnShipment, type CaseButton } from '../caseModel'
-import { parseTrace, type Shipment } from '../model'
+import { parseTrace } from '../model'
+import type { ReceivedOf } from '../../contract'
+import type { CaseDetail, ExchangeRecord, RefundRecord, ReturnRecord } from '../../contract/orderAfterSale'
+import type { Shipment } from '../../contract/orderList'
 
 const ROUTE = '/saleDetail'
 const WAYBILL_BAD = '物流单号格式错误'
@@ -17,39 +20,8 @@ const ORDER_CANCELLED = '取消订单成功'
 export const NO_CASE = '未找到该售后'
 export const LOAD_FAILED = '售后详情加载失败，请稍后重试'
 
-/** A goods line as the detail reply names its fields. */
-export interface CaseLine {
-  orderGoodsReturnType?: string
-  goodspicSpec?: string
-  goodsName?: string
-  goodsColor?: string
-  goodsModel?: string
-  goodsNum?: number | string
-}
-
-interface CaseOrder {
-  orderId?: string | number
-  returnType?: string
-  goodsList?: CaseLine[]
-  shName?: string | null
-  shPhoneNumber?: string | null
-  shAddress?: string | null
-}
-
-type Rec = Record<string, unknown>
-
-/** The detail reply's `data`, as far as the screen reads it. */
-export interface CaseReply {
-  orderInfo?: CaseOrder
-  moneybackInfo?: Rec | null
-  returngoodsInfo?: Rec | null
-  exchangegoodsInfo?: Rec | null
-  goodReturnStock?: { leader?: string; contactWay?: string; addressDetail?: string } | null
-  maijiaWLMsg?: number | string
-  maijiaWL?: Shipment | null
-  wlTwoMsg?: number | string
-  wlTwo?: Shipment | null
-}
+/** The record of the case's kind, read by the field names of whichever kind it is. */
+type CaseRecord = Partial<RefundRecord & ReturnRecord & ExchangeRecord>
 
 /** Where each case kind keeps its record and state, by the order's `returnType`. */
 const RECORDS = {
@@ -67,15 +39,15 @@ const FACT_LABELS = {
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 const absent = (v: unknown) => v === null || v === undefined
 
-function recordOf(d: CaseReply) {
+function recordOf(d: Partial<CaseDetail>) {
   const key = String(d.orderInfo?.returnType ?? '')
   const where = Object.hasOwn(RECORDS, key) ? RECORDS[key as keyof typeof RECORDS] : undefined
-  const rec = where ? ((d[where.member] ?? {}) as Rec) : {}
+  const rec: CaseRecord = where ? (d[where.member] ?? {}) : {}
   return { where, rec }
 }
 
 /** Everything the detail draws, worked out from one reply. */
-export function caseView(d: CaseReply) {
+export function caseView(d: Partial<CaseDetail>) {
   const lines = Array.isArray(d.orderInfo?.goodsList) ? d.orderInfo.goodsList : []
   const type = text(lines[lines.length - 1]?.orderGoodsReturnType)
   const { where, rec } = recordOf(d)
@@ -83,15 +55,15 @@ export function caseView(d: CaseReply) {
   const factKind = Object.hasOwn(FACT_LABELS, type) ? (type as keyof typeof FACT_LABELS) : undefined
   const date = absent(rec.applyTime) || text(rec.applyTime) === '' ? '' : timestampToTime(Number(rec.applyTime))
   const valuesByKind = {
-    A: [text(rec.refundCause), showMoney(rec.moneybackMoney as string), date, text(rec.moneybackinformationId), text(rec.backCard), text(rec.refundName)],
-    B: [text(rec.goodsreturnReason), showMoney(rec.goodsreturnMoney as string), date, text(rec.saleafterNumber), text(rec.bankcard), text(rec.refundName)],
+    A: [text(rec.refundCause), showMoney(rec.moneybackMoney), date, text(rec.moneybackinformationId), text(rec.backCard), text(rec.refundName)],
+    B: [text(rec.goodsreturnReason), showMoney(rec.goodsreturnMoney), date, text(rec.saleafterNumber), text(rec.bankcard), text(rec.refundName)],
     C: [text(rec.exchangegoodsReason), date, text(rec.saleafterNumber)],
   }
-  const o = d.orderInfo ?? {}
-  const stock = d.goodReturnStock ?? {}
+  const o: Partial<CaseDetail['orderInfo']> = d.orderInfo ?? {}
+  const stock: Partial<CaseDetail['goodReturnStock']> = d.goodReturnStock ?? {}
   const returnShown = showsReturnShipment(type, state)
-  const maijia = d.maijiaWL ?? {}
-  const mall = d.wlTwo ?? {}
+  const maijia: Partial<Shipment> = d.maijiaWL ?? {}
+  const mall: Partial<Shipment> = d.wlTwo ?? {}
   return {
     type,
     state,
@@ -163,7 +135,7 @@ export function useSaleDetail(app: App) {
           else toastMsg(app, r, 'center')
           return
         }
-        const v = caseView(d as CaseReply)
+        const v = caseView(d)
         s.view = v
         s.show = true
         if (v.orderReturnType === 'A' && v.type === 'A' && v.state === 'B' && s.returnType === '2') closeOrder(v.orderId)
@@ -186,7 +158,7 @@ export function useSaleDetail(app: App) {
   }
 
   /** Sends one action; taps while its reply is awaited send nothing. */
-  function act(path: string, pairs: Pair[], done: (r: Reply) => void) {
+  function act<P extends string>(path: P, pairs: NoInfer<PairsOf<P>>, done: (r: ReceivedOf<P>) => void) {
     if (s.busy) return
     s.busy = true
     app.cfAjax(
@@ -228,7 +200,7 @@ export function useSaleDetail(app: App) {
       const v = s.view
       if (!v || v.returnShipment !== 'form') return
       if (!validWaybill(s.logisticsNum)) return app.toast(WAYBILL_BAD, 'center')
-      const caseId: Pair = v.type === 'C' ? ['exchangeGoodsId', v.caseId] : ['goodsreturnId', v.caseId]
+      const caseId = v.type === 'C' ? (['exchangeGoodsId', v.caseId] as const) : (['goodsreturnId', v.caseId] as const)
       act('orderInfo/addOrderTracesInfo', [tokenPair(app), ['logisticsCompany', s.logisticsCompany], ['logisticsNum', s.logisticsNum], caseId], (r) => {
         toastMsg(app, r, 'bottom')
         if (isOk(r)) load()
