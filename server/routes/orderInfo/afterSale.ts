@@ -51,7 +51,7 @@ function idList(text: string | undefined, msg: string): number[] {
 }
 
 /** The lines asked for, with their counts, all of one order of the member's. */
-function askedLines<F extends string>(call: Call<F>, member: number, idsField: F, countsField: F) {
+function askedLines<F extends string>(call: Call<F>, member: number, idsField: NoInfer<F>, countsField: NoInfer<F>) {
   const ids = idList(call.opt(idsField), MSG.lineNotFound)
   const counts = idList(call.opt(countsField), MSG.count)
   if (counts.length !== ids.length) throw new Refusal(MSG.count)
@@ -66,14 +66,14 @@ function askedLines<F extends string>(call: Call<F>, member: number, idsField: F
 const notAllowed = (o: OrderRow, what: string) => new Refusal(`订单${STATUS_TEXT[o.status] ?? '状态异常'}，不能申请${what}`)
 
 /** A text field within a length, trimmed; absent reads as empty. */
-function textField<F extends string>(call: Call<F>, name: F, max: number, tooLong: string): string {
+function textField<F extends string>(call: Call<F>, name: NoInfer<F>, max: number, tooLong: string): string {
   const v = (call.text(name) ?? '').trim()
   if ([...v].length > max) throw new Refusal(tooLong)
   return v
 }
 
 /** Picture fields: empty, or one of this service's own uploads that is the member's, kept as its stored path. */
-function photoFields<F extends string>(call: Call<F>, names: readonly F[]): [string, string, string] {
+function photoFields<F extends string>(call: Call<F>, names: readonly NoInfer<F>[]): [string, string, string] {
   return names.map((n) => {
     const sent = (call.text(n) ?? '').trim()
     if (sent === '') return ''
@@ -113,7 +113,7 @@ const shipmentOf = (s: CaseRow['back']): Shipment | null =>
   s ? { logisticsCompany: s.company, logisticsOddnumber: s.oddnumber, logisticsInfo: s.traces } : null
 
 /** The case named by a case identifier field, of the member's, of the kind the field belongs to. */
-function memberCase<F extends string>(call: Call<F>, member: number, field: F, kind: Kind): CaseRow {
+function memberCase<F extends string>(call: Call<F>, member: number, field: NoInfer<F>, kind: Kind): CaseRow {
   const id = positiveInt(call.opt(field))
   const c = id === undefined ? undefined : caseById(call.db, id)
   if (!c || c.memberId !== member || c.kind !== kind || c.state === 'W') throw new Refusal(MSG.caseNotFound)
