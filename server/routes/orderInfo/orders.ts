@@ -25,7 +25,7 @@ import {
   shownOrder,
   shownSubOrders,
   type ShownOrder,
-} from '../../domain/orderRows'
+} from '../../domain/shownOrders'
 import { Refusal, ok, refusal, rows } from '../../http/envelope'
 import { positiveInt, type Call, type Handler, type Service } from '../../http/service'
 import { unpaidTimeoutFromEnv } from '../../settings'
