@@ -1,6 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 import type { KeyboardResize } from '@capacitor/keyboard'
-import { FLOOR } from './server/tools/floorTargets'
+import { FLOOR } from './build/floorTargets'
 
 /** The packaging runtime's project: `npm run app:sync` builds the client into webDir and copies it into android/ and ios/. */
 const config: CapacitorConfig = {

@@ -4,11 +4,11 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { baseAddressesOf, contentSecurityPolicy, policyMetaTag } from './server/http/csp.js'
-import { FLOOR_TARGETS } from './server/tools/floorTargets.js'
-import { serviceWorker } from './server/tools/serviceWorker.js'
-import { callsMetaTag, entryMetaTag, pageCalls, serviceMetaTag, START_SCRIPT } from './src/shell/startScript.js'
+import { FLOOR_TARGETS } from './build/floorTargets.js'
+import { serviceWorker } from './build/serviceWorker.js'
+import { callsMetaTag, entryMetaTag, pageCalls, serviceMetaTag, START_SCRIPT } from './build/startScript.js'
 import { homeEntryCalls } from './src/catalogue/index/entryLoads.js'
-import { encodePairs } from './src/shell/ajax.js'
+import { encodePairs } from './src/transport/ajax.js'
 
 /** Writes .br and .gz beside every text asset, so the service can send them compressed without work per request. */
 function precompress(): Plugin {

@@ -10,14 +10,14 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'admin/**/*.test.ts'],
         },
       },
       {
         test: {
           name: 'service',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
           pool: 'forks',
         },
       },

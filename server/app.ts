@@ -1,11 +1,12 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import type { Db } from './db/database'
-import { openMall, type MallImage } from './db/mall'
+import type { Db } from './schema/database'
+import { openMall } from './demo/mall'
+import type { MallImage } from './domain/mall'
 import { expireUnpaid } from './domain/orders'
 import { removeExpiredTokens } from './auth'
 import { installBodyParsers, TOO_MANY_FIELDS } from './http/body'
@@ -24,6 +25,8 @@ import { shoppingTroRoutes } from './routes/shoppingTro'
 import { sweepUploads, uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload'
 import { userInfoRoutes } from './routes/userInfo'
 import { userRegisterRoutes } from './routes/userRegister'
+import { CONSOLE_PATH, CONSOLE_POLICY, staffRoutes } from './staff/routes'
+import { pruneSessions } from './staff/sessions'
 import {
   demoPayPasswordFrom,
   limitsFromEnv,
@@ -48,6 +51,8 @@ export interface ServerOptions {
   passwordCost?: number
   /** the built client, served at / when present */
   clientDir?: string
+  /** the built staff console, served at /admin/ when present; beside the client's folder when not given */
+  consoleDir?: string
   logger?: boolean
   /** where log lines go when logging (stdout otherwise) */
   logStream?: { write(line: string): void }
@@ -72,7 +77,7 @@ export interface Mall {
   uploadDir: string
   /** picture addresses start with this when set, whatever host the request named */
   publicOrigin: string
-  /** removes expired tokens and unused uploads; also run every hour */
+  /** removes expired tokens, ended staff sessions and unused uploads; also run every hour */
   housekeeping(): void
 }
 
@@ -121,6 +126,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const housekeeping = () => {
     expire()
     removeExpiredTokens(db, Math.floor(now() / 1000))
+    pruneSessions(db, Math.floor(now() / 1000))
     const removed = sweepUploads(db, uploadDir, limits.orphanGraceSeconds, now())
     if (removed.length) app.log.info({ removed: removed.length }, 'unused uploads removed')
   }
@@ -169,10 +175,24 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const msg = err.code === TOO_MANY_FIELDS ? '请求字段过多' : status === 413 ? '请求内容过大' : status < 500 ? '请求格式错误' : MSG.busy
     return reply.code(200).send(refusal(msg))
   })
+  const consoleDir = [opts.consoleDir ?? (opts.clientDir ? join(dirname(resolve(opts.clientDir)), 'dist-console') : undefined)]
+    .filter((d): d is string => !!d && existsSync(join(d, 'index.html')))
+    .map((d) => resolve(d))[0]
   app.setNotFoundHandler((req, reply) => {
     if (isService(req.url)) return reply.send(refusal(MSG.notFound))
+    if (req.url.startsWith(`${CONSOLE_PATH}api/`)) return reply.code(404).send({ msg: '不存在' })
+    // the console's own addresses all open its page, which routes them itself
+    if (consoleDir && req.method === 'GET' && req.url.startsWith(CONSOLE_PATH) && !/\.[a-z0-9]+(?:[?#]|$)/i.test(req.url))
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(readFileSync(join(consoleDir, 'index.html')))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
+
+  // the console's pages carry their own policy: code and calls from this origin only
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith(CONSOLE_PATH) && !req.url.startsWith(`${CONSOLE_PATH}api/`)) reply.header('Content-Security-Policy', CONSOLE_POLICY)
+    return payload
+  })
+  await staffRoutes(app, { db, now, limits, uploadDir, contentDir, passwordCost: opts.passwordCost })
 
   const service = createService(app, db)
   bannerRoutes(service)
@@ -208,6 +228,26 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     decorateReply: false,
     allowedPath: (path) => contentFiles(path),
   })
+
+  if (consoleDir) {
+    const consoleFiles = servableFiles(consoleDir, dbFile)
+    await app.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: CONSOLE_PATH,
+      decorateReply: false,
+      allowedPath: (path) => consoleFiles(path),
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        if (/[\\/]assets[\\/]/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else reply.header('Cache-Control', 'no-cache')
+      },
+    })
+  } else {
+    app.get(CONSOLE_PATH, async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The staff console is not built (dist-console/ is missing): "npm start" builds it with the client.\n'),
+    )
+  }
+  app.get('/admin', async (_req, reply) => reply.redirect(CONSOLE_PATH))
 
   if (clientDir) {
     const clientFiles = servableFiles(clientDir, dbFile)

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './db/database'
-import { nowSeconds } from './db/database'
+import type { Db } from './schema/database'
+import { nowSeconds } from './schema/database'
 
 /** How long the service honours a token: the client's own seven days, counted from sign-in. */
 export const TOKEN_LIFE_SECONDS = 7 * 86400

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
-import { DEMO_MEMBERS } from './db/seed'
+import { DEMO_MEMBERS } from './demo/seed'
 import { addressToOpen, logSink, settingsFromEnv } from './settings'
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -27,6 +27,12 @@ console.log(
     '',
     `  Demo members (password: ${password}):`,
     ...DEMO_MEMBERS.map((m) => `    ${m.telphone}  ${m.memberName}, ${STATE[m.state] ?? m.state}`),
+    '',
+    `  Staff console: ${addressToOpen(settings.host, port)}admin/${
+      (app.mall.db.prepare('SELECT COUNT(*) FROM staff').pluck().get() as number) > 0
+        ? ''
+        : ' (no staff account yet: "npm run operator -- staff-add <sign-in name> --role admin" makes the first)'
+    }`,
     '',
     `  Data in ${settings.dataDir}. ${settings.logRequests ? 'Every request is logged.' : 'MALL_LOG=1 logs every request.'} Ctrl-C stops.`,
     '',

@@ -1,4 +1,4 @@
-import { openMall } from './db/mall'
+import { openMall } from './demo/mall'
 import { laterCommands, runLaterCommand, runOperator } from './operator/index'
 import { settingsFromEnv } from './settings'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { nowSeconds, type Db } from '../db/database'
+import { nowSeconds, type Db } from '../schema/database'
 import { DEMO, testMall } from '../test/mall'
 import { insertOrder, memberIdOf } from '../test/orders'
 import {

@@ -3,16 +3,16 @@
  * checked against the case table and the order's own rules (its status, a split) in the transaction
  * of its write.
  */
-import { mallClock, mallTimeText, type Db } from '../db/database'
-import { caseMessage, postMessage } from '../db/messages'
-import { shareOut } from '../db/money'
-import { orderById, orderLines, type OrderLineRow, type OrderRow } from '../db/orders'
-import { done, refused, type Outcome } from '../db/outcome'
+import { mallClock, mallTimeText, type Db } from '../schema/database'
+import { caseMessage, postMessage } from './messages'
+import { shareOut } from './money'
+import { orderById, orderLines, type OrderLineRow, type OrderRow } from './orderRows'
+import { done, refused, type Outcome } from './outcome'
 import { SPLIT_PARENT, STATUS_TEXT, traceDocument, type TraceEntry } from './orders'
 import { markReversal } from './invoices'
 import { KIND_TEXT, stateText } from './caseWords'
-import { takeBackReferral } from '../db/referrals'
-import { addLedgerRow, walletHeld } from '../db/wallet'
+import { takeBackReferral } from './referrals'
+import { addLedgerRow, walletHeld } from './wallet'
 import {
   CASE_LIFECYCLE,
   CASE_OPENED,
@@ -533,4 +533,30 @@ export function overRefundedOrders(db: Db): OverRefund[] {
        WHERE refundedCash > paidCash OR refundedWallet > paidWallet ORDER BY orderNo`,
     )
     .all(REFUND_LEDGER_REASON) as OverRefund[]
+}
+
+export interface OpenCaseRow {
+  case_no: string
+  kind: string
+  state: string
+  quantity: number
+  money: number
+  whole_order: number
+  telphone: string
+  order_no: string
+  goods_name: string
+}
+
+/** The current cases (of one member, by phone) the staff still have to move, oldest first. */
+export function casesForStaff(db: Db, telphone: string | undefined): OpenCaseRow[] {
+  return db
+    .prepare(
+      `SELECT a.case_no, a.kind, a.state, a.quantity, a.cash_fen + a.wallet_fen AS money, a.whole_order, m.telphone,
+         o.order_no, l.goods_name
+       FROM after_sales a JOIN members m ON m.id = a.member_id JOIN orders o ON o.id = a.order_id
+       JOIN order_lines l ON l.id = a.order_line_id
+       WHERE a.current = 1 AND a.state <> 'N' AND NOT (a.kind = 'A' AND a.state = 'B') AND (? IS NULL OR m.telphone = ?)
+       ORDER BY a.applied_at, a.id`,
+    )
+    .all(telphone ?? null, telphone ?? null) as OpenCaseRow[]
 }

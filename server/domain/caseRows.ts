@@ -1,5 +1,5 @@
 /* What the member's after-sale screens read besides the cases themselves: the returns desk, the orders with cases, a split. */
-import type { Db } from '../db/database'
+import type { Db } from '../schema/database'
 
 /** Whether the order was split into others: its cases are applied for on those. */
 export const isSplitParent = (db: Db, orderId: number): boolean => !!db.prepare('SELECT 1 FROM orders WHERE parent_id = ? LIMIT 1').get(orderId)

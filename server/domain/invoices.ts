@@ -3,10 +3,10 @@
  * against the invoice table and the orders' own state (paid, not being refunded) in the
  * transaction of its write. A refund paid on an invoiced order marks its reversal here too.
  */
-import type { Db } from '../db/database'
-import { paidFen } from '../db/checkout'
-import { applicationById, applicationOrders, INVOICE_MSG, openOrders, type InvoiceClock, type InvoiceEntriesRow } from '../db/invoices'
-import { done, refused, type Outcome } from '../db/outcome'
+import type { Db } from '../schema/database'
+import { paidFen } from './checkout'
+import { applicationById, applicationOrders, INVOICE_MSG, openOrders, type InvoiceClock, type InvoiceEntriesRow } from './invoiceRows'
+import { done, refused, type Outcome } from './outcome'
 import { INVOICE_OPENED, INVOICE_STATUS, invoiceMove, isPaidOrder } from '../../src/rules'
 
 /**

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { nowSeconds, type Db } from '../db/database'
-import { dueFen } from '../db/checkout'
-import { orderById } from '../db/orders'
+import { nowSeconds, type Db } from '../schema/database'
+import { dueFen } from './checkout'
+import { orderById } from './orderRows'
 import { DEMO, testMall } from '../test/mall'
 import { insertOrder, memberIdOf } from '../test/orders'
 import {

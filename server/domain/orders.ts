@@ -3,15 +3,15 @@
  * checking the order table and the rules of the other lifecycles (an open case, a split) in the same
  * immediate transaction as its write.
  */
-import { nowSeconds, type Db } from '../db/database'
-import { tellShipped } from '../db/messages'
-import { dueFen } from '../db/checkout'
-import { fenText, shareOut } from '../db/money'
-import { orderById, orderLines, ORDER_NOT_FOUND, type OrderRow } from '../db/orders'
-import { DONE, done, refused, type Outcome } from '../db/outcome'
+import { nowSeconds, type Db } from '../schema/database'
+import { tellShipped } from './messages'
+import { dueFen } from './checkout'
+import { fenText, shareOut } from './money'
+import { orderById, orderLines, ORDER_NOT_FOUND, type OrderRow } from './orderRows'
+import { DONE, done, refused, type Outcome } from './outcome'
 import { KIND_TEXT, stateText } from './caseWords'
-import { creditReferrer } from '../db/referrals'
-import { addLedgerRow, deduct } from '../db/wallet'
+import { creditReferrer } from './referrals'
+import { addLedgerRow, deduct } from './wallet'
 import {
   CASE_KINDS,
   CASE_LIFECYCLE,
@@ -273,6 +273,15 @@ export interface TraceEntry {
 export const traceDocument = (entries: readonly TraceEntry[]) => JSON.stringify({ Traces: entries })
 
 const SHIP_REFUND_UNDER_WAY = 'a refund of the order is under way; settle it first'
+
+/** A shipment's trace document as stored; undefined while the order has no shipment. */
+export function shipmentTraces(db: Db, orderId: number): string | undefined {
+  return db.prepare('SELECT traces FROM order_shipments WHERE order_id = ?').pluck().get(orderId) as string | undefined
+}
+
+export function setShipmentTraces(db: Db, orderId: number, traces: readonly TraceEntry[]) {
+  db.prepare('UPDATE order_shipments SET traces = ? WHERE order_id = ?').run(traceDocument(traces), orderId)
+}
 
 /**
  * Ships a paid order: status to C and the shipment with its first trace entries, or nothing. An

@@ -2,8 +2,8 @@
  * What the member's order screens read of an order besides its lines: the order with its warehouse and
  * the review's refusal, the list's pages, its shipment, its pickup person and the address chosen for it.
  */
-import type { Db } from '../db/database'
-import { ORDER_COLUMNS, type OrderRow } from '../db/orders'
+import type { Db } from '../schema/database'
+import { ORDER_COLUMNS, type OrderRow } from './orderRows'
 
 /** An order with what its screens show beside it: the warehouse and the review's refusal. */
 export interface ShownOrder extends OrderRow {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Canvas } from '../db/pictures'
+import { Canvas } from '../demo/pictures'
 import { DEMO, form, testMall, type TestMall } from '../test/mall'
 import { addAddress, insertOrder, memberIdOf } from '../test/orders'
 import { corsOriginsFromEnv } from './cors'

@@ -1,11 +1,8 @@
-import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { runInNewContext } from 'node:vm'
-// eslint-disable-next-line no-restricted-imports -- the policy hashes the page's start script; it moves to one place the build and the service both read
-import { START_SCRIPT } from '../../src/shell/startScript.js'
+import { START_SCRIPT_SOURCE } from '../../build/startScript.js'
 
-/** The policy's source for the page's one inline script. */
-export const START_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(START_SCRIPT).digest('base64')}'`
+export { START_SCRIPT_SOURCE }
 
 /** The client's base addresses as config.js may set them; relative ones point at the page's own host. */
 export interface BaseAddresses {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { memberIdByToken } from '../auth'
-import type { Db } from '../db/database'
+import type { Db } from '../schema/database'
 import { controlCharsMsg, MULTILINE_FIELDS, plainText } from './body'
 import { MSG, Refusal, type Envelope, type Refused } from './envelope'
 import type { FieldsOf, ReplyOf, WirePath } from '../../src/contract'

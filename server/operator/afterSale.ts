@@ -1,22 +1,17 @@
+import { caseById, caseByNo, casesForStaff, KIND_TEXT, stateText, type CaseRow } from '../domain/afterSale'
+import { mallTimeText, nowSeconds, type Db } from '../schema/database'
+import { fenText } from '../domain/money'
+import { takebacksShort } from '../domain/referrals'
 import {
-  agreeCase,
-  caseById,
-  caseByNo,
-  firstTrace,
-  KIND_TEXT,
-  receiveReturn,
-  refundCase,
-  refuseCase,
-  shipReplacement,
-  stateText,
-  type CaseRow,
-} from '../domain/afterSale'
-import type { Outcome } from '../db/outcome'
-import { mallTimeText, nowSeconds, type Db } from '../db/database'
-import { fenText } from '../db/money'
-import { traceDocument } from '../domain/orders'
-import { takebacksShort } from '../db/referrals'
-import { OperatorError, table, type Command, type OperatorContext } from './command'
+  agreeCaseAction,
+  receivedCaseAction,
+  refundedCaseAction,
+  refuseCaseAction,
+  replacementShippedAction,
+  type ActionContext,
+  type Result,
+} from '../staff/actions'
+import { asOperator, OperatorError, table, type Command, type OperatorContext } from './command'
 import { parseTraces } from './orders'
 
 /** A case named by its number (SH…) or its identifier. */
@@ -27,12 +22,12 @@ function caseByRef(db: Db, ref: string | undefined): CaseRow {
   return c
 }
 
-function move(ctx: OperatorContext, ref: string | undefined, mover: (db: Db, caseId: number, now: number) => Outcome<CaseRow[]>) {
+function move(ctx: OperatorContext, ref: string | undefined, action: (a: ActionContext, caseId: number) => Result<CaseRow[]>) {
   const c = caseByRef(ctx.db, ref)
-  const r = mover(ctx.db, c.id, nowSeconds())
+  const r = action(asOperator(ctx), c.id)
   if (!r.ok) throw new OperatorError(`${c.caseNo}: ${r.msg}`)
   for (const m of r.value) {
-    const paid = mover === refundCase ? `, ${fenText(m.cashFen)} to account ${m.bankcard} (${m.refundName})${m.walletFen ? `, ${fenText(m.walletFen)} Tavo币 to the wallet` : ''}` : ''
+    const paid = action === refundedCaseAction ? `, ${fenText(m.cashFen)} to account ${m.bankcard} (${m.refundName})${m.walletFen ? `, ${fenText(m.walletFen)} Tavo币 to the wallet` : ''}` : ''
     ctx.out(`${m.caseNo}: ${KIND_TEXT[m.kind]} now ${m.state} ${stateText(m.kind, m.state)}${paid}`)
   }
 }
@@ -43,26 +38,7 @@ export const afterSaleCommands: Command[] = [
     args: '[telphone]',
     summary: 'list the after-sale cases the staff still have to move (of one member): kind, state, goods, pieces, refund',
     run(ctx, [telphone]) {
-      const rows = ctx.db
-        .prepare(
-          `SELECT a.case_no, a.kind, a.state, a.quantity, a.cash_fen + a.wallet_fen AS money, a.whole_order, m.telphone,
-             o.order_no, l.goods_name
-           FROM after_sales a JOIN members m ON m.id = a.member_id JOIN orders o ON o.id = a.order_id
-           JOIN order_lines l ON l.id = a.order_line_id
-           WHERE a.current = 1 AND a.state <> 'N' AND NOT (a.kind = 'A' AND a.state = 'B') AND (? IS NULL OR m.telphone = ?)
-           ORDER BY a.applied_at, a.id`,
-        )
-        .all(telphone ?? null, telphone ?? null) as {
-        case_no: string
-        kind: string
-        state: string
-        quantity: number
-        money: number
-        whole_order: number
-        telphone: string
-        order_no: string
-        goods_name: string
-      }[]
+      const rows = casesForStaff(ctx.db, telphone)
       table(
         ctx.out,
         ['case', 'member', 'order', 'kind', 'state', 'goods', 'pieces', 'refund'],
@@ -83,7 +59,7 @@ export const afterSaleCommands: Command[] = [
     name: 'case-agree',
     args: '<case>',
     summary: 'agree to a case under review (S to A); a whole-order refund moves all its lines',
-    run: (ctx, [ref]) => move(ctx, ref, agreeCase),
+    run: (ctx, [ref]) => move(ctx, ref, agreeCaseAction),
   },
   {
     name: 'case-refuse',
@@ -93,20 +69,20 @@ export const afterSaleCommands: Command[] = [
       const text = reason.join(' ').trim()
       if (!text) throw new OperatorError('give the reason for the refusal')
       if ([...text].length > 200) throw new OperatorError('the reason is at most 200 characters')
-      move(ctx, ref, (db, id, now) => refuseCase(db, id, text, now))
+      move(ctx, ref, (a, id) => refuseCaseAction(a, id, text))
     },
   },
   {
     name: 'case-received',
     args: '<case>',
     summary: 'the goods of a return or exchange came back (E to B)',
-    run: (ctx, [ref]) => move(ctx, ref, receiveReturn),
+    run: (ctx, [ref]) => move(ctx, ref, receivedCaseAction),
   },
   {
     name: 'case-refund',
     args: '<case>',
     summary: 'the refund is paid to the member\'s account: refund A to B, return B to D; Tavo币 go back to the wallet',
-    run: (ctx, [ref]) => move(ctx, ref, refundCase),
+    run: (ctx, [ref]) => move(ctx, ref, refundedCaseAction),
   },
   {
     name: 'case-ship',
@@ -117,8 +93,7 @@ export const afterSaleCommands: Command[] = [
       if (!waybill || !/^[A-Za-z0-9]{6,32}$/.test(waybill)) throw new OperatorError('the waybill number is 6 to 32 letters and digits')
       const now = nowSeconds()
       const traces = parseTraces(rest, now)
-      const doc = traces.length ? traceDocument(traces) : firstTrace(now, `换货商品已由${courier.trim()}揽收`)
-      move(ctx, ref, (db, id, now) => shipReplacement(db, id, { company: courier.trim(), oddnumber: waybill, traces: doc }, now))
+      move(ctx, ref, (a, id) => replacementShippedAction(a, id, courier.trim(), waybill, traces))
     },
   },
   {

@@ -1,7 +1,7 @@
 import { existsSync, renameSync, rmSync, statSync } from 'node:fs'
 import { basename, dirname, join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Db } from '../db/database'
+import type { Db } from '../schema/database'
 import { OperatorError } from './command'
 
 /** What a command that runs on past its call is given: the data dir, not an opened mall. */

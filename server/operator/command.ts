@@ -1,4 +1,6 @@
-import type { Db } from '../db/database'
+import { nowSeconds, type Db } from '../schema/database'
+import type { ActionContext, Result } from '../staff/actions'
+import { OPERATOR } from '../staff/record'
 
 export interface OperatorContext {
   db: Db
@@ -23,4 +25,13 @@ export function table(out: (line: string) => void, head: string[], rows: (string
   const cells = [head, ...rows.map((r) => r.map(String))]
   const widths = head.map((_, i) => Math.max(...cells.map((r) => width(r[i] ?? ''))))
   for (const r of cells) out(r.map((c, i) => c + ' '.repeat(widths[i] - width(c))).join('  ').trimEnd())
+}
+
+/** The operator tool acts as the staff do, through the same actions, recorded as the operator. */
+export const asOperator = (ctx: OperatorContext): ActionContext => ({ db: ctx.db, actor: OPERATOR, now: nowSeconds() })
+
+/** An action's value, or its refusal told as the staff's error. */
+export function settled<T>(r: Result<T>, prefix = ''): T {
+  if (!r.ok) throw new OperatorError(`${prefix}${r.msg}`)
+  return r.value
 }

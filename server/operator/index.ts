@@ -7,6 +7,7 @@ import { messageCommands } from './messages'
 import { orderCommands } from './orders'
 import { paymentCommands } from './payments'
 import { smsCommands } from './sms'
+import { staffCommands } from './staff'
 import { tokenCommands } from './tokens'
 import { walletCommands } from './wallet'
 
@@ -21,6 +22,7 @@ export const commands: readonly Command[] = [
   ...afterSaleCommands,
   ...messageCommands,
   ...invoiceCommands,
+  ...staffCommands,
 ]
 
 /** Commands that run on past their call; the tool awaits them on the data dir itself. */

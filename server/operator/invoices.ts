@@ -1,9 +1,9 @@
-import { mallTimeText, nowSeconds } from '../db/database'
-import { applicationById, applicationOrders, applications, reversalsDue } from '../db/invoices'
-import { issueInvoice, recordReversal, refuseInvoice } from '../domain/invoices'
-import { fenText } from '../db/money'
-import { INVOICE_TYPE } from '../../src/rules'
-import { OperatorError, table, type Command, type OperatorContext } from './command'
+import { mallTimeText } from '../schema/database'
+import { applicationById, applicationOrders, applications, reversalsDue } from '../domain/invoiceRows'
+import { fenText } from '../domain/money'
+import { issueInvoiceAction, refuseInvoiceAction, reverseInvoiceAction } from '../staff/actions'
+import { INVOICE_TYPE, invoiceMove, isPaidOrder } from '../../src/rules'
+import { asOperator, OperatorError, settled, table, type Command, type OperatorContext } from './command'
 
 const KIND: Readonly<Record<number, string>> = { [INVOICE_TYPE.ordinary]: '普票', [INVOICE_TYPE.special]: '专票' }
 const STATUS: Readonly<Record<string, string>> = { A: 'applied', B: 'issued', C: 'refused' }
@@ -94,8 +94,10 @@ export const invoiceCommands: Command[] = [
       const a = applicationArg(ctx, id)
       const no = (invoiceNo ?? '').trim()
       if (!/^[0-9A-Za-z-]{1,40}$/.test(no)) throw new OperatorError('give the number of the invoice issued (letters, digits, "-")')
-      const r = issueInvoice(ctx.db, a.id, no, nowSeconds())
-      if (!r.ok) throw new OperatorError(r.msg)
+      if (!invoiceMove(a.status, 'issue')) throw new OperatorError(`invoice application ${a.id} was already reviewed (status ${a.status})`)
+      const gone = applicationOrders(ctx.db, a.id).find((o) => !isPaidOrder(o.status) || o.refunding)
+      if (gone) throw new OperatorError(`order ${gone.orderNo} is no longer paid for in full (status ${gone.status}): refuse the application instead`)
+      settled(issueInvoiceAction(asOperator(ctx), a.id, no))
       ctx.out(`invoice application ${a.id} issued as ${no}: ${fenText(a.moneyFen)}`)
     },
   },
@@ -108,8 +110,8 @@ export const invoiceCommands: Command[] = [
       const text = reason.join(' ').trim()
       if (!text) throw new OperatorError('give the reason the member will see')
       if (text.length > 200) throw new OperatorError('keep the reason within 200 characters')
-      const r = refuseInvoice(ctx.db, a.id, text, nowSeconds())
-      if (!r.ok) throw new OperatorError(r.msg)
+      if (!invoiceMove(a.status, 'refuse')) throw new OperatorError(`invoice application ${a.id} was already reviewed (status ${a.status})`)
+      settled(refuseInvoiceAction(asOperator(ctx), a.id, text))
       ctx.out(`invoice application ${a.id} refused; its orders may be invoiced again`)
     },
   },
@@ -121,9 +123,8 @@ export const invoiceCommands: Command[] = [
       const a = applicationArg(ctx, id)
       const no = (redNo ?? '').trim()
       if (!/^[0-9A-Za-z-]{1,40}$/.test(no)) throw new OperatorError('give the number of the red-letter invoice issued (letters, digits, "-")')
-      const r = recordReversal(ctx.db, a.id, no, nowSeconds())
-      if (!r.ok) throw new OperatorError(r.msg)
-      ctx.out(`invoice ${a.invoiceNo} (application ${a.id}): ${fenText(r.value)} reversed by red-letter invoice ${no}`)
+      const reversed = settled(reverseInvoiceAction(asOperator(ctx), a.id, no))
+      ctx.out(`invoice ${a.invoiceNo} (application ${a.id}): ${fenText(reversed)} reversed by red-letter invoice ${no}`)
     },
   },
 ]

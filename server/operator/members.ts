@@ -1,13 +1,12 @@
-import { postMessage, reviewMessage } from '../db/messages'
-import { OperatorError, table, type Command, type OperatorContext } from './command'
+import { memberReviewByPhone, memberReviews } from '../domain/members'
+import { approveMember, refuseMember } from '../staff/actions'
+import { asOperator, OperatorError, settled, table, type Command, type OperatorContext } from './command'
 
 const STATE_TEXT: Record<string, string> = { A: '审核中', B: '已通过', C: '未通过' }
 
 function memberByPhone(ctx: OperatorContext, telphone: string | undefined) {
   if (!telphone) throw new OperatorError('give the member\'s phone number')
-  const m = ctx.db.prepare('SELECT id, member_state AS state, firmname FROM members WHERE telphone = ?').get(telphone) as
-    | { id: number; state: string; firmname: string }
-    | undefined
+  const m = memberReviewByPhone(ctx.db, telphone)
   if (!m) throw new OperatorError(`no member with phone ${telphone}`)
   return m
 }
@@ -18,12 +17,7 @@ export const memberCommands: Command[] = [
     args: '',
     summary: 'list the members with their review state',
     run(ctx) {
-      const rows = ctx.db
-        .prepare(
-          `SELECT telphone, member_state AS state, firmname, legalperson, reject_reason AS reason
-           FROM members ORDER BY id`,
-        )
-        .all() as { telphone: string; state: string; firmname: string; legalperson: string; reason: string }[]
+      const rows = memberReviews(ctx.db)
       table(
         ctx.out,
         ['telphone', 'state', 'company', 'legal person', 'refusal reason'],
@@ -37,10 +31,7 @@ export const memberCommands: Command[] = [
     summary: 'pass a member\'s review (state B): the member may buy',
     run(ctx, [telphone]) {
       const m = memberByPhone(ctx, telphone)
-      ctx.db.transaction(() => {
-        ctx.db.prepare("UPDATE members SET member_state = 'B', reject_reason = '' WHERE id = ?").run(m.id)
-        postMessage(ctx.db, m.id, reviewMessage(true, ''))
-      })()
+      settled(approveMember(asOperator(ctx), m.id))
       ctx.out(`${telphone} (${m.firmname || 'no company yet'}) approved`)
     },
   },
@@ -51,10 +42,7 @@ export const memberCommands: Command[] = [
     run(ctx, [telphone, ...reason]) {
       const m = memberByPhone(ctx, telphone)
       const text = reason.join(' ').trim() || '资料不完整，请补充后重新提交'
-      ctx.db.transaction(() => {
-        ctx.db.prepare("UPDATE members SET member_state = 'C', reject_reason = ? WHERE id = ?").run(text, m.id)
-        postMessage(ctx.db, m.id, reviewMessage(false, text))
-      })()
+      settled(refuseMember(asOperator(ctx), m.id, text))
       ctx.out(`${telphone} (${m.firmname || 'no company yet'}) refused: ${text}`)
     },
   },

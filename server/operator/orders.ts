@@ -1,22 +1,15 @@
-import { mallTimeText, nowSeconds, type Db } from '../db/database'
-import { fenText } from '../db/money'
-import { STATUS_TEXT, shipOrder, splitOrder, traceDocument, type TraceEntry } from '../domain/orders'
-import { OperatorError, table, type Command } from './command'
-
-interface OrderRef {
-  id: number
-  order_no: string
-  status: string
-  parent_id: number | null
-}
+import { mallTimeText, nowSeconds, type Db } from '../schema/database'
+import { fenText } from '../domain/money'
+import { orderRefById, orderRefByNo, staffOrders, type OrderRef } from '../domain/orderRows'
+import { STATUS_TEXT, type TraceEntry } from '../domain/orders'
+import { addTraceAction, shipOrderAction, splitOrderAction } from '../staff/actions'
+import { asOperator, OperatorError, settled, table, type Command } from './command'
 
 /** An order named by its number, or by its identifier. */
 function orderByRef(db: Db, ref: string | undefined): OrderRef {
   if (!ref) throw new OperatorError('give the order number')
-  const o = db.prepare('SELECT id, order_no, status, parent_id FROM orders WHERE order_no = ?').get(ref) as OrderRef | undefined
-  const byId = /^\d{1,10}$/.test(ref)
-    ? (db.prepare('SELECT id, order_no, status, parent_id FROM orders WHERE id = ?').get(Number(ref)) as OrderRef | undefined)
-    : undefined
+  const o = orderRefByNo(db, ref)
+  const byId = /^\d{1,10}$/.test(ref) ? orderRefById(db, Number(ref)) : undefined
   const found = o ?? byId
   if (!found) throw new OperatorError(`no order ${ref}`)
   return found
@@ -49,56 +42,13 @@ export function parseTraces(args: string[], now: number): TraceEntry[] {
   return args.filter((a) => a.trim() !== '').map((AcceptStation) => ({ AcceptTime: traceTime(now), AcceptStation }))
 }
 
-/** Adds entries to a shipment's trace, read and written under the write lock so no entry added meanwhile is lost. */
-function addTrace(db: Db, orderId: number, entries: TraceEntry[]) {
-  db.transaction(() => addTraceLocked(db, orderId, entries)).immediate()
-}
-
-function addTraceLocked(db: Db, orderId: number, entries: TraceEntry[]) {
-  const row = db.prepare('SELECT traces FROM order_shipments WHERE order_id = ?').get(orderId) as { traces: string } | undefined
-  if (!row) throw new OperatorError('the order has not been shipped')
-  let list: TraceEntry[] = []
-  try {
-    const parsed = JSON.parse(row.traces) as { Traces?: TraceEntry[] }
-    if (Array.isArray(parsed.Traces)) list = parsed.Traces
-  } catch {
-    // a damaged trace starts over with the new entries
-  }
-  db.prepare('UPDATE order_shipments SET traces = ? WHERE order_id = ?').run(traceDocument([...list, ...entries]), orderId)
-}
-
-/**
- * Splits a paid order into one sub-order per warehouse its stock came from: see the order mover.
- * A refusal is the staff's error.
- */
-function split(db: Db, ref: OrderRef, now: number): string[] {
-  const r = splitOrder(db, ref.id, now)
-  if (!r.ok) throw new OperatorError(r.msg)
-  return r.value
-}
-
 export const orderCommands: Command[] = [
   {
     name: 'orders',
     args: '[telphone]',
     summary: 'list orders (of one member) with status, amount and sub-orders',
     run(ctx, [telphone]) {
-      const rows = ctx.db
-        .prepare(
-          `SELECT o.id, o.order_no, o.status, o.order_fen, m.telphone, p.order_no AS parent,
-             (SELECT company || ' ' || oddnumber FROM order_shipments s WHERE s.order_id = o.id) AS shipment
-           FROM orders o JOIN members m ON m.id = o.member_id LEFT JOIN orders p ON p.id = o.parent_id
-           WHERE (? IS NULL OR m.telphone = ?) AND o.deleted = 0 ORDER BY o.ordered_at DESC, o.id DESC`,
-        )
-        .all(telphone ?? null, telphone ?? null) as {
-        id: number
-        order_no: string
-        status: string
-        order_fen: number
-        telphone: string
-        parent: string | null
-        shipment: string | null
-      }[]
+      const rows = staffOrders(ctx.db, telphone)
       table(
         ctx.out,
         ['order', 'member', 'status', 'due', 'split from', 'shipment'],
@@ -117,8 +67,7 @@ export const orderCommands: Command[] = [
       const now = nowSeconds()
       const traces = parseTraces(rest, now)
       const entries = traces.length ? traces : [{ AcceptTime: traceTime(now), AcceptStation: `快件已由${courier.trim()}揽收` }]
-      const r = shipOrder(ctx.db, o.id, { company: courier.trim(), oddnumber: waybill, traces: entries }, now)
-      if (!r.ok) throw new OperatorError(`${o.order_no}: ${r.msg}`)
+      settled(shipOrderAction(asOperator(ctx), o.order_no, courier.trim(), waybill, entries), `${o.order_no}: `)
       ctx.out(`${o.order_no} shipped by ${courier.trim()} ${waybill} with ${entries.length} trace entries`)
     },
   },
@@ -130,7 +79,7 @@ export const orderCommands: Command[] = [
       const o = orderByRef(ctx.db, ref)
       const entries = parseTraces(rest, nowSeconds())
       if (!entries.length) throw new OperatorError('give the station text of the entry')
-      addTrace(ctx.db, o.id, entries)
+      settled(addTraceAction(asOperator(ctx), o.order_no, entries))
       ctx.out(`${o.order_no}: ${entries.length} trace entries added`)
     },
   },
@@ -140,7 +89,7 @@ export const orderCommands: Command[] = [
     summary: 'split a paid order into sub-orders, one per warehouse its goods come from',
     run(ctx, [ref]) {
       const o = orderByRef(ctx.db, ref)
-      const made = split(ctx.db, o, nowSeconds())
+      const made = settled(splitOrderAction(asOperator(ctx), o.order_no))
       ctx.out(`${o.order_no} split into ${made.join(', ')}`)
     },
   },

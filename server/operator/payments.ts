@@ -1,10 +1,10 @@
-import { dueFen, paidFen } from '../db/checkout'
-import { orderByNo } from '../db/orders'
-import { mallTimeText, nowSeconds } from '../db/database'
-import { fenText, toFen } from '../db/money'
-import { approveTransfer, refuseTransfer } from '../domain/orders'
+import { paidFen } from '../domain/checkout'
+import { offlinePaymentsInReview, orderByNo } from '../domain/orderRows'
+import { mallTimeText } from '../schema/database'
+import { fenText, toFen } from '../domain/money'
+import { approvePayment, concede, refusePayment } from '../staff/actions'
 import { orderMove } from '../../src/rules'
-import { OperatorError, table, type Command, type OperatorContext } from './command'
+import { asOperator, OperatorError, settled, table, type Command, type OperatorContext } from './command'
 
 const PAYEE = { A: '对公', B: '对私' } as const
 
@@ -28,14 +28,7 @@ export const paymentCommands: Command[] = [
     args: '',
     summary: 'list the offline payments awaiting review',
     run(ctx) {
-      const rows = ctx.db
-        .prepare(
-          `SELECT o.order_no AS orderNo, m.telphone, o.order_fen AS dueFen, f.pay_to_type AS payTo, f.voucher,
-             f.member_remarks AS remarks, f.submitted_at AS submittedAt
-           FROM orders o JOIN members m ON m.id = o.member_id JOIN order_offline_pay f ON f.order_id = o.id
-           WHERE o.status = 'H' ORDER BY f.submitted_at, o.id`,
-        )
-        .all() as { orderNo: string; telphone: string; dueFen: number; payTo: 'A' | 'B'; voucher: string; remarks: string; submittedAt: number }[]
+      const rows = offlinePaymentsInReview(ctx.db)
       if (!rows.length) return ctx.out('no offline payment awaits review')
       table(
         ctx.out,
@@ -58,9 +51,8 @@ export const paymentCommands: Command[] = [
     summary: 'accept an offline payment: the order is paid (status B)',
     run(ctx, [orderNo]) {
       // the mover checks again under the write lock: a review made meanwhile from another process is not made twice
-      const r = approveTransfer(ctx.db, reviewable(ctx, orderNo).id, nowSeconds())
-      if (!r.ok) throw new OperatorError(r.msg)
-      ctx.out(`order ${orderNo} approved: paid ${fenText(dueFen(r.value))}`)
+      const paid = settled(approvePayment(asOperator(ctx), reviewable(ctx, orderNo).orderNo))
+      ctx.out(`order ${orderNo} approved: paid ${fenText(paid)}`)
     },
   },
   {
@@ -71,8 +63,7 @@ export const paymentCommands: Command[] = [
       const text = reason.join(' ').trim()
       reviewable(ctx, orderNo)
       if (!text) throw new OperatorError('give the reason the member will see')
-      const r = refuseTransfer(ctx.db, reviewable(ctx, orderNo).id, text, nowSeconds())
-      if (!r.ok) throw new OperatorError(r.msg)
+      settled(refusePayment(asOperator(ctx), reviewable(ctx, orderNo).orderNo, text))
       ctx.out(`order ${orderNo} refused: ${text}`)
     },
   },
@@ -83,21 +74,10 @@ export const paymentCommands: Command[] = [
     run(ctx, [orderNo, yuan]) {
       if (!orderNo) throw new OperatorError('give the order number')
       const fen = yuanArg(yuan, 'the concession')
-      // read and written under the write lock: a payment landing in between would otherwise be priced anew
-      const next = ctx.db
-        .transaction(() => {
-          const order = orderByNo(ctx.db, orderNo)
-          if (!order) throw new OperatorError(`no order ${orderNo}`)
-          if (order.status !== 'A') throw new OperatorError(`order ${orderNo} is not unpaid (status ${order.status})`)
-          const conceded = { ...order, concessionFen: fen }
-          if (paidFen(conceded) - order.kqmoneyFen < 0) throw new OperatorError('the concession would leave less than the wallet deduction to pay')
-          ctx.db
-            .prepare('UPDATE orders SET concession_fen = ?, order_fen = ?, updated_at = ? WHERE id = ?')
-            .run(fen, dueFen(conceded), nowSeconds(), order.id)
-          return conceded
-        })
-        .immediate()
-      ctx.out(`order ${orderNo}: goods ${fenText(paidFen(next))} after a concession of ${fenText(fen)}`)
+      if (!orderByNo(ctx.db, orderNo)) throw new OperatorError(`no order ${orderNo}`)
+      // the action reads the order and writes its new amounts under the write lock
+      settled(concede(asOperator(ctx), orderNo, fenText(fen)))
+      ctx.out(`order ${orderNo}: goods ${fenText(paidFen(orderByNo(ctx.db, orderNo)!))} after a concession of ${fenText(fen)}`)
     },
   },
 ]

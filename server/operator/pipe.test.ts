@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openMall } from '../db/mall'
+import { openMall } from '../demo/mall'
 
 describe('the operator tool in a pipe', () => {
   let dir = ''

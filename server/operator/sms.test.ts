@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { outbox } from '../db/sms'
+import { outbox } from '../domain/sms'
 import { DEMO, testMall, type TestMall } from '../test/mall'
 import { runOperator } from './index'
 

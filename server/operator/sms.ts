@@ -1,5 +1,5 @@
-import { mallTimeText as time } from '../db/database'
-import { outbox } from '../db/sms'
+import { mallTimeText as time } from '../schema/database'
+import { outbox } from '../domain/sms'
 import { OperatorError, table, type Command } from './command'
 
 

@@ -1,5 +1,6 @@
-import { revokeTokens } from '../auth'
-import { OperatorError, type Command } from './command'
+import { memberIdByPhone } from '../domain/members'
+import { revokeMember } from '../staff/actions'
+import { asOperator, OperatorError, settled, type Command } from './command'
 
 export const tokenCommands: Command[] = [
   {
@@ -8,9 +9,9 @@ export const tokenCommands: Command[] = [
     summary: 'sign a member out everywhere: every token of the member stops working',
     run(ctx, [telphone]) {
       if (!telphone) throw new OperatorError('give the member\'s phone number')
-      const id = ctx.db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(telphone) as number | undefined
+      const id = memberIdByPhone(ctx.db, telphone)
       if (id === undefined) throw new OperatorError(`no member with phone ${telphone}`)
-      const n = revokeTokens(ctx.db, id)
+      const n = settled(revokeMember(asOperator(ctx), id))
       ctx.out(`${telphone}: ${n} token${n === 1 ? '' : 's'} revoked`)
     },
   },

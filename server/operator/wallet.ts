@@ -1,12 +1,11 @@
-import { fenText, toFen } from '../db/money'
-import { postMessage } from '../db/messages'
-import { issuePayPassword } from '../db/payPassword'
-import { staffChange } from '../db/wallet'
-import { OperatorError, type Command, type OperatorContext } from './command'
+import { memberIdByPhone } from '../domain/members'
+import { fenText, toFen } from '../domain/money'
+import { creditWallet, debitWallet, issueMemberPayPassword } from '../staff/actions'
+import { asOperator, OperatorError, settled, type Command, type OperatorContext } from './command'
 
 const memberId = (ctx: OperatorContext, telphone: string | undefined) => {
   if (!telphone) throw new OperatorError('give the member\'s phone number')
-  const id = ctx.db.prepare('SELECT id FROM members WHERE telphone = ?').pluck().get(telphone) as number | undefined
+  const id = memberIdByPhone(ctx.db, telphone)
   if (id === undefined) throw new OperatorError(`no member with phone ${telphone}`)
   return id
 }
@@ -26,9 +25,8 @@ export const walletCommands: Command[] = [
     run(ctx, [telphone, yuan, ...reason]) {
       const id = memberId(ctx, telphone)
       const fen = amount(yuan)
-      const r = staffChange(ctx.db, id, fen, reason.join(' ').trim() || '平台赠送')
-      if (!r.ok) throw new OperatorError(r.msg)
-      ctx.out(`${telphone} credited ${fenText(fen)}: balance ${fenText(r.value)}`)
+      const balance = settled(creditWallet(asOperator(ctx), id, fenText(fen), reason.join(' ').trim() || '平台赠送'))
+      ctx.out(`${telphone} credited ${fenText(fen)}: balance ${fenText(balance)}`)
     },
   },
   {
@@ -40,7 +38,7 @@ export const walletCommands: Command[] = [
       const fen = amount(yuan)
       const text = reason.join(' ').trim()
       if (!text) throw new OperatorError('give the reason the member will see')
-      const r = staffChange(ctx.db, id, -fen, text)
+      const r = debitWallet(asOperator(ctx), id, fenText(fen), text)
       if (!r.ok) throw new OperatorError(`the balance of ${telphone} is less than ${fenText(fen)}: nothing taken`)
       ctx.out(`${telphone} debited ${fenText(fen)}: balance ${fenText(r.value)}`)
     },
@@ -51,11 +49,7 @@ export const walletCommands: Command[] = [
     summary: 'issue a member a new six-digit payment password (the first, or for a forgotten one), shown once here',
     run(ctx, [telphone]) {
       const id = memberId(ctx, telphone)
-      const code = ctx.db.transaction(() => {
-        const issued = issuePayPassword(ctx.db, id)
-        postMessage(ctx.db, id, { title: '支付密码已设置', content: '商城已为您设置新的支付密码,请在"我的-修改支付密码"中及时修改。' })
-        return issued
-      })()
+      const code = settled(issueMemberPayPassword(asOperator(ctx), id))
       ctx.out(`${telphone} has the payment password ${code}: hand it to the member, it is not shown again`)
     },
   },

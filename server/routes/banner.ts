@@ -1,4 +1,4 @@
-import { FIRST_PICTURE, MEMBER_PRICE } from '../db/goods'
+import { FIRST_PICTURE, MEMBER_PRICE } from '../domain/goods'
 import { ok } from '../http/envelope'
 import type { Service } from '../http/service'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { OFF_SALE_GOODS_ID, SOUTH_ONLY_WAREHOUSE } from '../db/catalogue'
+import { OFF_SALE_GOODS_ID, SOUTH_ONLY_WAREHOUSE } from '../demo/catalogue'
 import { testMall, type Fields, type TestMall } from '../test/mall'
 
 let mall: TestMall

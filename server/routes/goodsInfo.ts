@@ -1,8 +1,7 @@
-import { HOST_PLACEHOLDER } from '../db/catalogue'
-import { FIRST_PICTURE, MEMBER_PRICE, goodsOnSale, skuById, skusOf, type GoodsRow } from '../db/goods'
+import { FIRST_PICTURE, HOST_PLACEHOLDER, MEMBER_PRICE, goodsOnSale, skuById, skusOf, type GoodsRow } from '../domain/goods'
 import { MSG, Refusal, ok, refusal, rows } from '../http/envelope'
 import { positiveInt, type Call, type Service } from '../http/service'
-import { recordSearch } from '../db/members'
+import { recordSearch } from '../domain/members'
 import { PARTNER_CLASS } from '../../src/rules'
 
 /** Longest search text taken; longer ones are refused rather than scanned. */

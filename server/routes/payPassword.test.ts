@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { BUSY_MSG, LIMITED } from '../db/signinThrottle'
-import { outbox } from '../db/sms'
+import { BUSY_MSG, LIMITED } from '../domain/signinThrottle'
+import { outbox } from '../domain/sms'
 import { DEMO, testMall, type TestMall } from '../test/mall'
 import { addAddress, insertOrder, memberIdOf, orderRow } from '../test/orders'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { OFF_SALE_GOODS_ID } from '../db/catalogue'
+import { OFF_SALE_GOODS_ID } from '../demo/catalogue'
 import { DEMO, testMall, type Fields, type TestMall } from '../test/mall'
 
 // goods 1's SKU 10002 (曜石黑/旗舰版) has exactly three pieces

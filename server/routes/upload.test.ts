@@ -1,10 +1,10 @@
 import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Canvas } from '../db/pictures'
+import { Canvas } from '../demo/pictures'
 import { DEMO, testMall, type Reply, type TestMall } from '../test/mall'
 import { addAddress, insertOrder, memberIdOf } from '../test/orders'
-import { UPLOAD_REFS } from '../db/uploadRefs'
+import { UPLOAD_REFS } from '../domain/uploadRefs'
 import { UPLOAD_LIMIT_BYTES, UPLOAD_QUOTA_USED, UPLOAD_TOO_OFTEN } from './upload'
 
 const BOUNDARY = '----brimo-test-boundary'

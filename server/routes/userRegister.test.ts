@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BUSY_MSG, LIMITED, LOCK_SECONDS, NUMBER_MAX_FAILURES } from '../db/signinThrottle'
-import { CODE_LIFE_SECONDS, DAILY_CAP, HOURLY_CAP, MAX_TRIES, outbox, RESET_WINDOW_SECONDS, SMS_MSG } from '../db/sms'
+import { BUSY_MSG, LIMITED, LOCK_SECONDS, NUMBER_MAX_FAILURES } from '../domain/signinThrottle'
+import { CODE_LIFE_SECONDS, DAILY_CAP, HOURLY_CAP, MAX_TRIES, outbox, RESET_WINDOW_SECONDS, SMS_MSG } from '../domain/sms'
 import { DEMO, form, testMall, type Fields, type Reply, type TestMall } from '../test/mall'
 import { REFERRAL_BONUS_FEN } from './userRegister'
 

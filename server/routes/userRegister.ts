@@ -1,9 +1,9 @@
 import { issueToken, revokeTokens } from '../auth'
-import { hashPassword, PASSWORD_COST, verifyPassword } from '../db/passwords'
-import { claimUpload, picturePath, UPLOAD_DIR } from '../db/uploadRefs'
-import type { Db } from '../db/database'
-import { nowSeconds } from '../db/database'
-import { regionById } from '../db/regions'
+import { hashPassword, PASSWORD_COST, verifyPassword } from '../domain/passwords'
+import { claimUpload, picturePath, UPLOAD_DIR } from '../domain/uploadRefs'
+import type { Db } from '../schema/database'
+import { nowSeconds } from '../schema/database'
+import { regionById } from '../domain/regions'
 import {
   LIMITED,
   NUMBER_MAX_FAILURES,
@@ -21,9 +21,9 @@ import {
   pruneFailures,
   type Limit,
   type Verdict,
-} from '../db/signinThrottle'
-import { sendCode, takeReset, useCode } from '../db/sms'
-import { addLedgerRow } from '../db/wallet'
+} from '../domain/signinThrottle'
+import { sendCode, takeReset, useCode } from '../domain/sms'
+import { addLedgerRow } from '../domain/wallet'
 import { payPasswordRoutes } from './payPassword'
 import type { Limits } from '../settings'
 import { ok, refusal, Refusal, type Envelope } from '../http/envelope'

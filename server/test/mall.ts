@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../app'
-import { nowSeconds } from '../db/database'
-import { openMall, type MallImage } from '../db/mall'
+import { nowSeconds } from '../schema/database'
+import { openMall } from '../demo/mall'
+import type { MallImage } from '../domain/mall'
 import { demoPayPasswordFrom } from '../settings'
 
 export const DEMO = { approved: '13800000001', underReview: '13800000002', password: 'demo123' } as const

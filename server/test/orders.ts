@@ -1,6 +1,6 @@
-import type { Db } from '../db/database'
-import { nowSeconds } from '../db/database'
-import { priceFen } from '../db/money'
+import type { Db } from '../schema/database'
+import { nowSeconds } from '../schema/database'
+import { priceFen } from '../domain/money'
 import { PARTNER_CLASS } from '../../src/rules'
 
 /** A member's address in a province, as the address editor would have stored it. */

@@ -4,13 +4,10 @@
  */
 
 import { amountDue, byCode as lookup, orderRule, PAY_TYPE_TEXTS } from '../rules'
-import { fen, money, toBig, type MoneyIn } from '../shell/money'
+import { fen, money, toBig, type MoneyIn } from '../base/money'
 import type { OrderRecord } from '../contract/orderList'
 
-export interface TraceEntry {
-  AcceptTime: string
-  AcceptStation: string
-}
+export { parseTrace, type TraceEntry } from '../rules'
 
 /* ---------- order status ---------- */
 
@@ -178,23 +175,3 @@ export const ORDER_TABS: readonly OrderTab[] = [
   { title: '待收货', stat: 'C', inStrip: true },
   { title: '已完成', stat: 'D', inStrip: true },
 ]
-
-/* ---------- logistics trace ---------- */
-
-/** The entries of a trace document; a text that is not one yields no entries. */
-export function parseTrace(text: unknown): TraceEntry[] {
-  if (typeof text !== 'string' || text.trim() === '') return []
-  let doc: unknown
-  try {
-    doc = JSON.parse(text)
-  } catch {
-    return []
-  }
-  const list = doc !== null && typeof doc === 'object' ? (doc as { Traces?: unknown }).Traces : undefined
-  if (!Array.isArray(list)) return []
-  return list
-    .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object')
-    .map((e) => ({ AcceptTime: textOf(e.AcceptTime), AcceptStation: textOf(e.AcceptStation) }))
-}
-
-const textOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')

@@ -1,19 +1,8 @@
-import type { ScreenRoute } from '../shell/routes'
-
-// the after-sale applications, one chunk for the four
-const apply = () => import('./AfterSaleApplyScreen.vue')
-// the case list and the case detail, one chunk for the two
-const cases = () => import('./AfterSaleCaseScreen.vue')
+import type { ScreenRoute } from '../startup/routes'
 
 export const orderRoutes: ScreenRoute[] = [
   { path: '/myOrder', auth: true, screen: () => import('./myOrder/MyOrderScreen.vue') },
   { path: '/orderDetail', screen: () => import('./orderDetail/OrderDetailScreen.vue') },
   { path: '/orderDetailLike', screen: () => import('./orderDetailLike/OrderDetailLikeScreen.vue') },
   { path: '/logistDetail', screen: () => import('./logistDetail/LogistDetailScreen.vue') },
-  { path: '/sale', auth: true, screen: cases },
-  { path: '/saleDetail', screen: cases },
-  { path: '/chooseServer', screen: apply },
-  { path: '/returnGoods', screen: apply },
-  { path: '/reject', screen: apply },
-  { path: '/exGoods', screen: apply },
 ]

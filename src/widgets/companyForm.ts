@@ -1,4 +1,4 @@
-import type { Pair } from '../shell/ajax'
+import type { Pair } from '../transport/ajax'
 import { cleanCompanyText, cleanIdCard, cleanPersonName, idShortCheck } from '../rules'
 import type { RegionCascade } from './regionCascade'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { isOk } from '../shell/ajax'
-import type { App } from '../shell/app'
-import { lateReplyGuard } from '../shell/lateReply'
+import { isOk } from '../transport/ajax'
+import type { App } from '../base/app'
+import { lateReplyGuard } from '../transport/lateReply'
 
 type IdField = 'provinceId' | 'cityId' | 'areaId' | 'streetId'
 

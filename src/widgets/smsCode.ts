@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { isOk, same, type Pair, type Reply } from '../shell/ajax'
-import { toastMsg } from '../shell/replyToast'
-import type { App } from '../shell/app'
+import { isOk, same, type Pair, type Reply } from '../transport/ajax'
+import { toastMsg } from '../transport/replyToast'
+import type { App } from '../base/app'
 import { phoneProblem } from '../rules'
 
 export const CODE_IDLE = '获取短信验证码'

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openCases, overRefundedOrders } from '../../domain/afterSale'
 import { shipOrder } from '../../domain/orders'
-import { referralsOf } from '../../db/referrals'
+import { referralsOf } from '../../domain/referrals'
 import { runOperator } from '../../operator/index'
 import { DEMO, testMall, type Fields, type TestMall } from '../../test/mall'
 

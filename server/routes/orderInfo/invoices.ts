@@ -1,5 +1,5 @@
-import { paidFen } from '../../db/checkout'
-import { nowSeconds } from '../../db/database'
+import { paidFen } from '../../domain/checkout'
+import { nowSeconds } from '../../schema/database'
 import {
   declineInvoice,
   INVOICE_MSG,
@@ -10,9 +10,9 @@ import {
   saveInvoiceDetails,
   type InvoiceClock,
   type InvoiceDetailsRow,
-} from '../../db/invoices'
+} from '../../domain/invoiceRows'
 import { applyForInvoice } from '../../domain/invoices'
-import { fenText, toFen } from '../../db/money'
+import { fenText, toFen } from '../../domain/money'
 import { MSG, ok, refusal, type Envelope } from '../../http/envelope'
 import type { Call, Service } from '../../http/service'
 import { invoiceLimitFromEnv } from '../../settings'

@@ -1,11 +1,11 @@
 import { remarkOrder } from '../../domain/afterSale'
-import { cartLineOf, MAX_LINE_QUANTITY, putCartLine } from '../../db/cart'
-import { nowSeconds, type Db } from '../../db/database'
-import { goodsOnSale, skuById } from '../../db/goods'
-import { paidFen } from '../../db/checkout'
-import type { Outcome } from '../../db/outcome'
-import { invoiceHead, linesOf, memberOrder, ORDER_NOT_FOUND, orderLines, type OrderLineRow, type OrderRow } from '../../db/orders'
-import { fenText } from '../../db/money'
+import { cartLineOf, MAX_LINE_QUANTITY, putCartLine } from '../../domain/cart'
+import { nowSeconds, type Db } from '../../schema/database'
+import { goodsOnSale, skuById } from '../../domain/goods'
+import { paidFen } from '../../domain/checkout'
+import type { Outcome } from '../../domain/outcome'
+import { invoiceHead, linesOf, memberOrder, ORDER_NOT_FOUND, orderLines, type OrderLineRow, type OrderRow } from '../../domain/orderRows'
+import { fenText } from '../../domain/money'
 import {
   STATUS_TEXT,
   cancelOrder,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { OFF_SALE_GOODS_ID } from '../../db/catalogue'
-import { mallTimeText } from '../../db/database'
-import { parseOrderLines } from '../../db/placeOrder'
+import { OFF_SALE_GOODS_ID } from '../../demo/catalogue'
+import { mallTimeText } from '../../schema/database'
+import { parseOrderLines } from '../../domain/placeOrder'
 import { DEMO, testMall, type TestMall } from '../../test/mall'
 
 // goods 1's SKU 10002 has exactly three pieces, all in warehouse 1 (北京仓)

@@ -1,6 +1,6 @@
 import { ok, refusal } from '../../http/envelope'
 import { positiveInt, type Service } from '../../http/service'
-import { ORDER_MSG, placeOrder } from '../../db/placeOrder'
+import { ORDER_MSG, placeOrder } from '../../domain/placeOrder'
 
 export function orderSubmitRoutes(svc: Service) {
   // the cart and the address chooser both submit here; the reply's orderId opens order confirmation

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LIMITED } from '../../db/signinThrottle'
+import { LIMITED } from '../../domain/signinThrottle'
 import { runOperator } from '../../operator/index'
 import { DEMO, testMall, type TestMall } from '../../test/mall'
 import { addAddress, balanceOf, memberIdOf, orderRow, insertOrder } from '../../test/orders'

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { paymentView, type PaymentView } from '../../db/checkout'
+import { paymentView, type PaymentView } from '../../domain/checkout'
 import { cancelPayment, PAYMENT_EXPIRED, settlePayment } from '../../domain/orders'
 
 /** Where the payment sandbox lives: outside /service/ and outside the client. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { LIMITED } from '../../db/signinThrottle'
+import { LIMITED } from '../../domain/signinThrottle'
 import { DEMO, testMall, type TestMall } from '../../test/mall'
 import { addAddress, insertOrder, memberIdOf } from '../../test/orders'
 

@@ -1,7 +1,7 @@
-import { messagesOf } from '../../db/messages'
-import { fenText } from '../../db/money'
-import { referralsOf } from '../../db/referrals'
-import { claimUpload } from '../../db/uploadRefs'
+import { messagesOf } from '../../domain/messages'
+import { fenText } from '../../domain/money'
+import { referralsOf } from '../../domain/referrals'
+import { claimUpload } from '../../domain/uploadRefs'
 import { ok, refusal, rows } from '../../http/envelope'
 import type { Service } from '../../http/service'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HISTORY_LENGTH } from '../../db/members'
+import { HISTORY_LENGTH } from '../../domain/members'
 import { DEMO, testMall, type TestMall } from '../../test/mall'
 
 let mall: TestMall

@@ -1,5 +1,5 @@
-import { nowSeconds, type Db } from '../../db/database'
-import { memberById } from '../../db/members'
+import { nowSeconds, type Db } from '../../schema/database'
+import { memberById } from '../../domain/members'
 import { MSG, ok, refusal } from '../../http/envelope'
 import type { Service } from '../../http/service'
 import { unpaidTimeoutFromEnv } from '../../settings'

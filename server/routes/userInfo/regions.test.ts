@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../../db/database'
-import { seedRegions } from '../../db/regions'
-import { runSeeds, seedSteps } from '../../db/seed'
+import { openDatabase } from '../../schema/database'
+import { seedRegions } from '../../domain/regions'
+import { runSeeds, seedSteps } from '../../demo/seed'
 import { DEMO, testMall, type TestMall } from '../../test/mall'
 
 let mall: TestMall

@@ -1,4 +1,4 @@
-import { regionsUnder, type RegionLevel } from '../../db/regions'
+import { regionsUnder, type RegionLevel } from '../../domain/regions'
 import { MSG, ok, refusal } from '../../http/envelope'
 import type { Service } from '../../http/service'
 

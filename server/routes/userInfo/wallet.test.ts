@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mallTimeText } from '../../db/database'
+import { mallTimeText } from '../../schema/database'
 import { runOperator } from '../../operator/index'
 import { DEMO, testMall, type TestMall } from '../../test/mall'
 import { addAddress, balanceOf, insertOrder, memberIdOf, orderRow } from '../../test/orders'

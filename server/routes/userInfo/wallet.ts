@@ -1,6 +1,6 @@
-import { fenText } from '../../db/money'
-import { mallTimeText } from '../../db/database'
-import { balanceFen, ledgerPage } from '../../db/wallet'
+import { fenText } from '../../domain/money'
+import { mallTimeText } from '../../schema/database'
+import { balanceFen, ledgerPage } from '../../domain/wallet'
 import { rows } from '../../http/envelope'
 import type { Service } from '../../http/service'
 

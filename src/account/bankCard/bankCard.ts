@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { isOk, same } from '../../shell/ajax'
-import { hasToken, tokenPair, type App } from '../../shell/app'
-import { toastMsg } from '../../shell/replyToast'
+import { isOk, same } from '../../transport/ajax'
+import { hasToken, tokenPair, type App } from '../../base/app'
+import { toastMsg } from '../../transport/replyToast'
 
 export const SIGN_IN_FIRST = '请先登录'
 export const NO_CARDS = '还没有绑定银行卡'

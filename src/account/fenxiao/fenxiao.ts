@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { isOk, same } from '../../shell/ajax'
-import { tokenPair, type App } from '../../shell/app'
-import { showMoney, toBig } from '../../shell/money'
+import { isOk, same } from '../../transport/ajax'
+import { tokenPair, type App } from '../../base/app'
+import { showMoney, toBig } from '../../base/money'
 import type { MemberRecord } from '../mine/mine'
 
 export interface ReferredMember {

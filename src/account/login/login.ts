@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { isOk } from '../../shell/ajax'
-import { toastMsg } from '../../shell/replyToast'
-import type { App } from '../../shell/app'
+import { isOk } from '../../transport/ajax'
+import { toastMsg } from '../../transport/replyToast'
+import type { App } from '../../base/app'
 import { cleanPassword, cleanPhone, passwordProblem, phoneProblem } from '../../rules/entryChecks'
-import { UNSETTLED } from '../../shell/moneyCalls'
-import { landSignedIn } from '../../shell/token'
+import { UNSETTLED } from '../../transport/moneyCalls'
+import { landSignedIn } from '../../transport/token'
 
 const SIGNED_IN = '登录成功'
 

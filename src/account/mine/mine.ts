@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { isOk, type Reply } from '../../shell/ajax'
-import { tokenPair, type App } from '../../shell/app'
-import { UPLOAD_WAIT } from '../../shell/pictures'
-import { routeText } from '../../shell/routes'
+import { isOk, type Reply } from '../../transport/ajax'
+import { tokenPair, type App } from '../../base/app'
+import { UPLOAD_WAIT } from '../../native/pictures'
+import { routeText } from '../../startup/routes'
 import { capBadge } from '../../rules/badge'
 
 type Count = number | string

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
-import { AppKey } from '../../shell/app'
+import { AppKey } from '../../base/app'
 import MyMoneyScreen from './MyMoneyScreen.vue'
 import { useMyMoney, type MyMoneyScreen as Screen, type WalletRow } from './myMoney'
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { isOk } from '../../shell/ajax'
-import { tokenPair, type App } from '../../shell/app'
-import { toastMsg } from '../../shell/replyToast'
-import { pagedList } from '../../shell/pagedList'
+import { isOk } from '../../transport/ajax'
+import { tokenPair, type App } from '../../base/app'
+import { toastMsg } from '../../transport/replyToast'
+import { pagedList } from '../../transport/pagedList'
 
 export const PAGE_SIZE = 10
 export const NO_DATA = '暂无数据'

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
-import { AppKey } from '../../shell/app'
+import { AppKey } from '../../base/app'
 import MyMsgScreen from './MyMsgScreen.vue'
 import { NO_MESSAGES, useMyMsg } from './myMsg'
 

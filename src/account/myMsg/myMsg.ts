@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { tokenPair, type App } from '../../shell/app'
-import { pagedList } from '../../shell/pagedList'
+import { tokenPair, type App } from '../../base/app'
+import { pagedList } from '../../transport/pagedList'
 
 export const PAGE_SIZE = 10
 export const NO_MESSAGES = '暂无消息'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { isOk } from '../../shell/ajax'
-import { hasToken, tokenPair, type App } from '../../shell/app'
+import { isOk } from '../../transport/ajax'
+import { hasToken, tokenPair, type App } from '../../base/app'
 import type { MemberRecord } from '../mine/mine'
 
 /** The level rules as the mall states them; the level itself comes from the service. */

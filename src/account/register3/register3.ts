@@ -1,6 +1,6 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import type { App } from '../../shell/app'
-import { landSignedIn } from '../../shell/token'
+import type { App } from '../../base/app'
+import { landSignedIn } from '../../transport/token'
 
 export const COUNT_FROM = 5
 

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { fakeApp, type FakeAppOptions } from '../../../test/fakeApp'
-import { AppKey } from '../../shell/app'
+import { AppKey } from '../../base/app'
 import ReviseScreen from './ReviseScreen.vue'
 import { useRevise } from './revise'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { App } from '../../shell/app'
-import { routeText } from '../../shell/routes'
-import { reviewPassed, signOut } from '../../shell/token'
+import type { App } from '../../base/app'
+import { routeText } from '../../startup/routes'
+import { reviewPassed, signOut } from '../../transport/token'
 
 export function useSetting(app: App) {
   const s = reactive({ ispass: 0 })

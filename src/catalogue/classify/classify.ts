@@ -1,11 +1,11 @@
 import { reactive, watch } from 'vue'
-import { isOk } from '../../shell/ajax'
-import type { App } from '../../shell/app'
-import { pagedList } from '../../shell/pagedList'
-import { rowsOf } from '../../widgets/search/searchData'
+import { isOk } from '../../transport/ajax'
+import type { App } from '../../base/app'
+import { pagedList } from '../../transport/pagedList'
+import { rowsOf } from '../search/searchData'
 import { swipeTarget } from '../../widgets/swipe'
-import { useSearchOverlay } from '../../widgets/search/searchOverlay'
-import { addShopping, openGoods } from '../../shell/addShopping'
+import { useSearchOverlay } from '../search/searchOverlay'
+import { addShopping, openGoods } from '../addShopping'
 
 export interface Brand {
   goodsbrandId: string | number

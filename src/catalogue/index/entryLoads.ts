@@ -1,5 +1,5 @@
-import type { Call } from '../../shell/earlyCalls'
-import { BANNERS_PATH } from '../../shell/startScript.js'
+import type { Call } from '../../startup/earlyCalls'
+import { BANNERS_PATH } from '../../rules/startPage.js'
 import { PARTNER_CLASS } from '../../rules/wire.js'
 
 export const bannersCall = (): Call<typeof BANNERS_PATH> => ({ method: 'get', path: BANNERS_PATH, pairs: [] })

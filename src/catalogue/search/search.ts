@@ -1,8 +1,8 @@
 import { computed, reactive, watch } from 'vue'
-import { same } from '../../shell/ajax'
-import type { App } from '../../shell/app'
-import { decimalText } from '../../shell/decimal'
-import { compareMoney } from '../../shell/decimalOrder'
+import { same } from '../../transport/ajax'
+import type { App } from '../../base/app'
+import { decimalText } from '../../base/decimal'
+import { compareMoney } from '../../base/decimalOrder'
 import {
   loadHistory,
   loadHot,
@@ -15,7 +15,7 @@ import {
   type HistoryEntry,
   type HotWord,
   type Suggestion,
-} from '../../widgets/search/searchData'
+} from './searchData'
 
 /** States of the content under the search box. */
 export const HOT = 0

@@ -2,10 +2,10 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { fakeApp, type FakeAppOptions } from '../../../test/fakeApp'
-import { AppKey } from '../../shell/app'
-import { REVIEW_REFUSED } from '../../shell/token'
+import { AppKey } from '../../base/app'
+import { REVIEW_REFUSED } from '../../transport/token'
 import ShopCartScreen from './ShopCartScreen.vue'
-import type { Reply } from '../../shell/ajax'
+import type { Reply } from '../../transport/ajax'
 import { cartBadge, cartTotal, lineState, OUT_LABEL, stockLabel, TYPE_SETTLE_MS, useShopCart, type CartLine, type LineState } from './shopCart'
 
 afterEach(() => void vi.useRealTimers())

@@ -19,12 +19,12 @@ import {
   walletCap,
   WHOLE_TRUCK,
 } from '../../rules'
-import { isOk, type PairValue, type Reply } from '../../shell/ajax'
-import { tokenPair, type App } from '../../shell/app'
-import { lateReplyGuard } from '../../shell/lateReply'
-import { money, showMoney, toBig, type MoneyIn } from '../../shell/money'
-import { readOrder, sendMoneyCall, UNSETTLED, type OrderState } from '../../shell/moneyCalls'
-import { routeText } from '../../shell/routes'
+import { isOk, type PairValue, type Reply } from '../../transport/ajax'
+import { tokenPair, type App } from '../../base/app'
+import { lateReplyGuard } from '../../transport/lateReply'
+import { money, showMoney, toBig, type MoneyIn } from '../../base/money'
+import { readOrder, sendMoneyCall, UNSETTLED, type OrderState } from '../../transport/moneyCalls'
+import { routeText } from '../../startup/routes'
 
 export const ROUTE = '/finalOrder'
 export const NO_ORDER = '没有找到要结算的订单，请从我的订单重新进入'

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
-import { AppKey } from '../../shell/app'
+import { AppKey } from '../../base/app'
 import InvoiceDetailScreen from './InvoiceDetailScreen.vue'
 import { allOrderOf, totalOf, useInvoiceDetail, type InvoiceOrder } from './invoiceDetail'
 

@@ -1,10 +1,10 @@
 import Big from 'big.js'
 import { reactive } from 'vue'
 import { cutToFen, INVOICE_STATUS, INVOICE_STATUS_TEXTS, same } from '../../rules'
-import { isOk } from '../../shell/ajax'
-import { tokenPair, type App } from '../../shell/app'
-import { leadingNumber, money, showMoney } from '../../shell/money'
-import { routeText } from '../../shell/routes'
+import { isOk } from '../../transport/ajax'
+import { tokenPair, type App } from '../../base/app'
+import { leadingNumber, money, showMoney } from '../../base/money'
+import { routeText } from '../../startup/routes'
 
 /** A goods line of an order to invoice. */
 export interface InvoiceGoods {

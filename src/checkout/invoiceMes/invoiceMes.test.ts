@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
 import { validTaxpayer } from '../../rules'
-import { AppKey } from '../../shell/app'
+import { AppKey } from '../../base/app'
 import InvoiceMesScreen from './InvoiceMesScreen.vue'
 import { useInvoiceMes, type InvoiceMesField } from './invoiceMes'
 

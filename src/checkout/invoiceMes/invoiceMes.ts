@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { INVOICE_TYPE, invoiceProblem, same, type InvoiceEntries } from '../../rules'
-import { isOk, type Pair, type Reply } from '../../shell/ajax'
-import { tokenPair, type App } from '../../shell/app'
-import { UNSETTLED } from '../../shell/moneyCalls'
+import { isOk, type Pair, type Reply } from '../../transport/ajax'
+import { tokenPair, type App } from '../../base/app'
+import { UNSETTLED } from '../../transport/moneyCalls'
 
 /** The twelve entries of the form: the special invoice's under the service's names, the ordinary one's with its own. */
 export const SPECIAL_FIELDS = ['invoiceHead', 'invoiceCode', 'recipient', 'officeAddress', 'telephone', 'bank', 'bankAccount'] as const

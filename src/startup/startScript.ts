@@ -1,0 +1,44 @@
+import { EARLY_GLOBAL as EARLY, HOME_START, START_TAP } from '../rules/startPage'
+
+/** Whether the page was opened on the home screen (the router sends "/" there). */
+export const startsAtHome = (hash: string) => HOME_START.test(hash)
+
+/** What was tapped on the first frame before the app took over, once; "" when nothing was. */
+export function takeStartTap(doc: Document): string {
+  const tap = doc.documentElement.getAttribute(START_TAP) ?? ''
+  doc.documentElement.removeAttribute(START_TAP)
+  return tap
+}
+
+interface EarlyCall {
+  /** "METHOD address body" */
+  key: string
+  reply: Promise<Response>
+}
+
+/** The start is over: replies of the page script's calls that nobody asked for are dropped, and none is handed over later. */
+export function dropEarlyCalls(w: Window) {
+  ;(w as unknown as Record<string, EarlyCall[] | undefined>)[EARLY] = undefined
+}
+
+/**
+ * The fetch the app's calls go through, with the page script's calls adopted: the first request of the
+ * same method, address and body as one of them is answered by its reply, once, instead of going out
+ * again. A time-out of the call aborts the wait for it as it would the call's own request.
+ */
+export function adoptEarlyCalls(w: Window, send: typeof fetch): typeof fetch {
+  const slot = w as unknown as Record<string, EarlyCall[] | undefined>
+  return (input, init) => {
+    const early = slot[EARLY]
+    const body = init?.body ?? ''
+    const at = early && typeof input === 'string' && typeof body === 'string' ? early.findIndex((e) => e.key === `${init?.method ?? 'GET'} ${input} ${body}`) : -1
+    if (!early || at < 0) return send(input, init)
+    const [call] = early.splice(at, 1)
+    const signal = init?.signal
+    return new Promise<Response>((resolve, reject) => {
+      if (signal?.aborted) return reject(new DOMException('The call was aborted', 'AbortError'))
+      signal?.addEventListener('abort', () => reject(new DOMException('The call was aborted', 'AbortError')))
+      call.reply.then(resolve, reject)
+    })
+  }
+}
