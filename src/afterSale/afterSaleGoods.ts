@@ -1,19 +1,14 @@
 import { reactive } from 'vue'
-import { isOk, same, type Reply } from '../transport/ajax'
+import { isOk, same, type PairsOf } from '../transport/ajax'
 import { tokenPair, type App } from '../base/app'
 import { MONEY_WAIT_MS, UNSETTLED } from '../transport/moneyCalls'
 import { lateReplyGuard } from '../transport/lateReply'
 import { toBig, money } from '../base/money'
 import { validBankAccount } from '../rules'
+import type { ReceivedOf } from '../contract'
+import type { AfterSaleGoods } from '../contract/orderAfterSale'
 
-/** One goods line as the after-sale screens show it. */
-export interface AfterSaleGoods {
-  goodspicSpec?: string
-  goodsName?: string
-  skuInfo?: { goodsColor?: string; goodsType?: string } | null
-  returnOrExchangeGoodsCount?: number | string
-  returnMoney?: number | string
-}
+export type { AfterSaleGoods }
 
 /** What a screen opened without its line and count says, and where it leads. */
 export const NO_LINE = '没有找到要申请售后的商品，请从订单详情重新进入'
@@ -22,7 +17,7 @@ export const SUBMIT_OK = '提交成功'
 export const PROOFS = ['proof1', 'proof2', 'proof3'] as const
 
 /** Colour and version as one line: "黑色，55英寸". */
-export const goodsSpec = (g: AfterSaleGoods) => `${g.skuInfo?.goodsColor ?? ''}，${g.skuInfo?.goodsType ?? ''}`
+export const goodsSpec = (g: Partial<AfterSaleGoods>) => `${g.skuInfo?.goodsColor ?? ''}，${g.skuInfo?.goodsType ?? ''}`
 
 /** A count as it came from the route: digits only, and more than none. */
 export const isCount = (v: unknown) => typeof v === 'string' && /^\d+$/.test(v) && Number(v) > 0
@@ -36,7 +31,7 @@ export function routeList(v: unknown, entry: (x: string) => boolean = (x) => x.t
 export const countList = (v: unknown) => routeList(v, isCount)
 
 /** The refund amount shown by the return: one piece's money times the count, of the last entry. */
-export function returnAmount(goods: readonly AfterSaleGoods[]): string {
+export function returnAmount(goods: readonly Partial<AfterSaleGoods>[]): string {
   const last = goods[goods.length - 1]
   if (!last) return ''
   const each = toBig(last.returnMoney)
@@ -59,7 +54,7 @@ export function useAfterSaleGoods(app: App) {
         'orderInfo/getReturnOrExchangeGoodsInfo',
         [tokenPair(app), ['orderDetailId', orderDetailId], ['returnOrExchangeGoodsCount', count]],
         (r) => {
-          state.goods = isOk(r) && Array.isArray(r.data) ? (r.data as AfterSaleGoods[]) : []
+          state.goods = isOk(r) && Array.isArray(r.data) ? r.data : []
           state.loaded = true
           done?.(state.goods.length > 0)
         },
@@ -115,7 +110,7 @@ export function useApplication(app: App) {
   const state = reactive({ sending: false })
   return {
     state,
-    send(path: string, pairs: Parameters<App['cfAjax']>[2], done: (r: Reply, alive: boolean) => void) {
+    send<P extends string>(path: P, pairs: NoInfer<PairsOf<P>>, done: (r: ReceivedOf<P>, alive: boolean) => void) {
       if (state.sending) return
       state.sending = true
       app.cfAjax(

@@ -3,31 +3,12 @@
  * Screens read them through the lookups below; a code not in a table yields no text and no action.
  */
 
-import { amountDue, byCode as lookup, orderRule, PAY_TYPE_TEXTS, type OrderRecord } from '../rules'
-import { fen, money, toBig } from '../base/money'
+import { amountDue, byCode as lookup, orderRule, PAY_TYPE_TEXTS } from '../rules'
+import { fen, money, toBig, type MoneyIn } from '../base/money'
+import type { OrderRecord } from '../contract/orderList'
 
-export { parseTrace, type Money, type OrderLine, type OrderRecord, type Shipment, type TraceEntry } from '../rules'
+export { parseTrace, type TraceEntry } from '../rules'
 
-export interface ShippingAddress {
-  consigneeName?: string
-  consigneeTel?: string
-  shippingAddress?: string
-}
-export interface Warehouse {
-  stockName?: string
-  addressDetail?: string
-}
-export interface PickupRecord {
-  zitiId?: string | number
-  zitiName?: string
-  zitiTel?: string
-  zitiUid?: string
-  addTime?: string | number
-  updateTime?: string | number
-}
-export interface InvoiceRecord {
-  invoiceHead?: string
-}
 /* ---------- order status ---------- */
 
 /** What a list row's button does. */
@@ -159,7 +140,7 @@ export function footerButtons(orderStatusCode: unknown, firstMark: string): Foot
 /* ---------- amounts and payment ---------- */
 
 /** The amounts of an order, exact: goods plus freight (cut down to whole cents), the Tavo币 taken, and what was paid; the list and the detail show the same paid figure. */
-export function amountsOf(o: Partial<OrderRecord>) {
+export function amountsOf(o: { [K in 'paidTotalmoney' | 'freight' | 'kqmoneyCount']?: MoneyIn }) {
   const kq = o.kqmoneyCount
   const hasKq = !(kq === null || kq === undefined || String(kq).trim() === '') && !(toBig(kq)?.eq(0) ?? false)
   // a part that is no number counts as nothing

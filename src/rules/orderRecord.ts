@@ -1,53 +1,8 @@
 /*
- * An order as the service sends it, its lines and a logistics trace: read by the order screens and the after-sale
- * ones alike.
+ * A logistics trace as the service sends it in a shipment, read by the order screens and the after-sale ones alike.
+ * The order and its shipment as the service sends them are the wire contract's.
  */
 
-export type Money = string | number
-
-/** One line of an order (also called a sub-order). */
-export interface OrderLine {
-  orderDetailId: string | number
-  goodsinformationId: string | number
-  goodspicSpec: string
-  goodsName: string
-  goodsColer: string
-  goodsModel: string
-  goodsNum: number | string
-  goodsMoney: Money
-  orderGoodsSaleAfterStatus?: string | null
-  orderGoodsReturnType?: string
-  orderGoodsReturnStat?: string
-}
-
-export interface OrderRecord {
-  orderId: string | number
-  orderNo: string
-  orderStatus: string
-  orderTime?: number
-  orderMoney?: Money
-  paidTotalmoney: Money
-  freight: Money
-  kqmoneyCount?: Money | null
-  payType?: number | string | null
-  receivingId?: string | number
-  goodsNumber?: number | string
-  deliveryType?: string
-  isAllThirdStatus?: number | string
-  remark?: string
-  shName?: string
-  shPhoneNumber?: string
-  shAddress?: string | null
-  /** why the review refused an offline transfer; absent or empty otherwise */
-  refuseReason?: string | null
-  goodsList: OrderLine[]
-}
-
-export interface Shipment {
-  logisticsCompany?: string
-  logisticsOddnumber?: string
-  logisticsInfo?: string
-}
 export interface TraceEntry {
   AcceptTime: string
   AcceptStation: string

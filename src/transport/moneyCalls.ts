@@ -3,6 +3,7 @@ import { orderLine, orderLineList, orderLinesKey } from '../rules/orderLines.js'
 import { isOk, type PairsOf } from './ajax'
 import type { ReceivedOf } from '../contract'
 import { tokenPair, type App } from '../base/app'
+import type { OrderRecord } from '../contract/orderList'
 
 /**
  * Calls that create an order or move money wait this long: a slow reply that succeeds must not be
@@ -12,17 +13,8 @@ export const MONEY_WAIT_MS = 60000
 /** What a money call that stayed unanswered, and whose outcome could not be read, says. */
 export const UNSETTLED = '网络异常,请稍后再试'
 
-/** The order as the detail call shows it; only the fields the checks read. */
-export interface OrderState {
-  orderStatus?: string
-  orderNo?: string
-  payType?: string | number
-  deliveryType?: string
-  freight?: string | number
-  kqmoneyCount?: string | number
-  orderMoney?: string | number
-  remark?: string
-}
+/** The order as the detail call shows it; a reply may lack any field. */
+export type OrderState = Partial<OrderRecord>
 
 /** Status codes of an order whose money has been taken, and of one whose transfer is under review. */
 export const isPaidStatus = (status: unknown) => isPaidOrder(status)
@@ -34,7 +26,7 @@ export function readOrder(app: App, orderId: unknown, got: (o: OrderState | unde
     'post',
     'orderInfo/updateOrderInfoByOrderId',
     [tokenPair(app), ['orderId', orderId as string]],
-    (r) => got(isOk(r) ? ((r.data as { orderInfo?: OrderState } | undefined)?.orderInfo ?? undefined) : undefined),
+    (r) => got(isOk(r) ? (r.data?.orderInfo ?? undefined) : undefined),
     () => got(undefined),
     { timeoutMs: MONEY_WAIT_MS },
   )
@@ -81,7 +73,7 @@ function findSubmitted(app: App, lines: string, found: (order: { orderId: number
     'orderInfo/getOrderInfoList',
     [['stat', 'A'], ['type', 'Q'], tokenPair(app), ['iDisplayLength', 1], ['iDisplayStart', 1]],
     (r) => {
-      const row = (Array.isArray(r.aData) ? r.aData[0] : undefined) as { orderId?: unknown; orderTime?: unknown } | undefined
+      const row = Array.isArray(r.aData) ? r.aData[0] : undefined
       const placed = Number(row?.orderTime)
       // the service counts seconds; milliseconds would read as far in the future
       const age = app.now() / 1000 - (placed > 1e12 ? placed / 1000 : placed)

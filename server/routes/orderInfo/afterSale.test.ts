@@ -325,6 +325,7 @@ describe('following a case', () => {
     ])
     expect(r.aData![0].goodsList[1]).toMatchObject({ orderDetailId: o.lines[1], goodsColer: expect.any(String), goodsModel: expect.any(String), goodsNum: 1 })
     expect(await call('getReturnOrderInfo', 'nobody', { type: 'Q' })).toMatchObject({ code: 0, aData: [] })
+    expect(await call('getReturnOrderInfo', a, { type: 'X' })).toMatchObject({ code: 0, msg: '查询类型不正确', aData: [] })
   })
 
   it('walks a return to its end: accepted, shipped back by the member, received, refunded', async () => {

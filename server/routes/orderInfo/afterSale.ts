@@ -22,15 +22,18 @@ import {
   type CaseRow,
   type Kind,
 } from '../../domain/afterSale'
+import { isSplitParent, ordersWithCases, returnsDesk } from '../../domain/caseRows'
 import { nowSeconds, type Db } from '../../schema/database'
 import { fenText } from '../../domain/money'
 import { linesOf, orderLines, type OrderLineRow, type OrderRow } from '../../domain/orderRows'
 import { SPLIT_PARENT, STATUS_TEXT } from '../../domain/orders'
 import type { Outcome } from '../../domain/outcome'
 import { claimUpload } from '../../domain/uploadRefs'
-import { ok, Refusal, refusal, rows, type Envelope } from '../../http/envelope'
+import { ok, Refusal, refusal, rows } from '../../http/envelope'
 import { positiveInt, type Call, type Service } from '../../http/service'
 import { validBankAccount, validWaybill } from '../../../src/rules'
+import type { CaseListLine, ReturnsDesk } from '../../../src/contract/orderAfterSale'
+import type { Shipment } from '../../../src/contract/orderList'
 
 const NAME_MAX = 20
 const REASON_MAX = 150
@@ -48,7 +51,7 @@ function idList(text: string | undefined, msg: string): number[] {
 }
 
 /** The lines asked for, with their counts, all of one order of the member's. */
-function askedLines(call: Call, member: number, idsField: string, countsField: string) {
+function askedLines<F extends string>(call: Call<F>, member: number, idsField: NoInfer<F>, countsField: NoInfer<F>) {
   const ids = idList(call.opt(idsField), MSG.lineNotFound)
   const counts = idList(call.opt(countsField), MSG.count)
   if (counts.length !== ids.length) throw new Refusal(MSG.count)
@@ -56,21 +59,21 @@ function askedLines(call: Call, member: number, idsField: string, countsField: s
   const found = ids.map((id) => memberLine(call.db, member, id))
   const first = found[0]
   if (!first || found.some((f) => !f || f.order.id !== first.order.id)) throw new Refusal(MSG.lineNotFound)
-  if (call.db.prepare('SELECT 1 FROM orders WHERE parent_id = ? LIMIT 1').get(first.order.id)) throw new Refusal(SPLIT_PARENT)
+  if (isSplitParent(call.db, first.order.id)) throw new Refusal(SPLIT_PARENT)
   return { order: first.order, asked: found.map((f, i) => ({ line: f!.line, quantity: counts[i] })) }
 }
 
 const notAllowed = (o: OrderRow, what: string) => new Refusal(`订单${STATUS_TEXT[o.status] ?? '状态异常'}，不能申请${what}`)
 
 /** A text field within a length, trimmed; absent reads as empty. */
-function textField(call: Call, name: string, max: number, tooLong: string): string {
+function textField<F extends string>(call: Call<F>, name: NoInfer<F>, max: number, tooLong: string): string {
   const v = (call.text(name) ?? '').trim()
   if ([...v].length > max) throw new Refusal(tooLong)
   return v
 }
 
 /** Picture fields: empty, or one of this service's own uploads that is the member's, kept as its stored path. */
-function photoFields(call: Call, names: readonly string[]): [string, string, string] {
+function photoFields<F extends string>(call: Call<F>, names: readonly NoInfer<F>[]): [string, string, string] {
   return names.map((n) => {
     const sent = (call.text(n) ?? '').trim()
     if (sent === '') return ''
@@ -81,7 +84,7 @@ function photoFields(call: Call, names: readonly string[]): [string, string, str
 }
 
 /** Payee name and account: where a refund's money goes. */
-function payee(call: Call) {
+function payee(call: Call<'refundName' | 'bankcard'>) {
   const refundName = textField(call, 'refundName', NAME_MAX, MSG.nameLong)
   if (refundName === '') throw new Refusal(MSG.name)
   const bankcard = (call.text('bankcard') ?? '').trim()
@@ -89,10 +92,10 @@ function payee(call: Call) {
   return { refundName, bankcard }
 }
 
-const answer = (o: Outcome<unknown>, success: string): Envelope => (o.ok ? ok(null, success) : refusal(o.msg))
+const answer = (o: Outcome<unknown>, success: string) => (o.ok ? ok(null, success) : refusal(o.msg))
 
 /** A line as the after-sale list shows it, with its case's kind and list state. */
-function listLine(call: Call, l: OrderLineRow, c: CaseRow | undefined) {
+function listLine(call: Call<never>, l: OrderLineRow, c: CaseRow | undefined): CaseListLine {
   return {
     orderDetailId: l.id,
     goodsinformationId: l.goodsId,
@@ -106,11 +109,11 @@ function listLine(call: Call, l: OrderLineRow, c: CaseRow | undefined) {
   }
 }
 
-const shipmentOf = (s: CaseRow['back']) =>
+const shipmentOf = (s: CaseRow['back']): Shipment | null =>
   s ? { logisticsCompany: s.company, logisticsOddnumber: s.oddnumber, logisticsInfo: s.traces } : null
 
 /** The case named by a case identifier field, of the member's, of the kind the field belongs to. */
-function memberCase(call: Call, member: number, field: string, kind: Kind): CaseRow {
+function memberCase<F extends string>(call: Call<F>, member: number, field: NoInfer<F>, kind: Kind): CaseRow {
   const id = positiveInt(call.opt(field))
   const c = id === undefined ? undefined : caseById(call.db, id)
   if (!c || c.memberId !== member || c.kind !== kind || c.state === 'W') throw new Refusal(MSG.caseNotFound)
@@ -118,7 +121,7 @@ function memberCase(call: Call, member: number, field: string, kind: Kind): Case
 }
 
 /** The case followed on the line named first in `orderDetailId`, of the member's; `withDeleted` reads it on a deleted order too. */
-function caseOfAskedLine(call: Call, member: number, withDeleted = false): CaseRow {
+function caseOfAskedLine(call: Call<'orderDetailId'>, member: number, withDeleted = false): CaseRow {
   const [first] = idList(call.opt('orderDetailId'), MSG.caseNotFound)
   const own = memberLine(call.db, member, first, withDeleted)
   const c = own && caseOfLine(call.db, own.line.id)
@@ -126,12 +129,8 @@ function caseOfAskedLine(call: Call, member: number, withDeleted = false): CaseR
   return c
 }
 
-function returnsStock(db: Db, warehouseId: number | null) {
-  const w = (warehouseId === null
-    ? undefined
-    : db.prepare('SELECT return_leader AS leader, return_tel AS tel, address_detail AS address FROM warehouses WHERE id = ?').get(warehouseId)) as
-    | { leader: string; tel: string; address: string }
-    | undefined
+function returnsStock(db: Db, warehouseId: number | null): ReturnsDesk {
+  const w = warehouseId === null ? undefined : returnsDesk(db, warehouseId)
   return { leader: w?.leader ?? '', contactWay: w?.tel ?? '', addressDetail: w?.address ?? '' }
 }
 
@@ -199,15 +198,9 @@ export function afterSaleRoutes(svc: Service, opts: AfterSaleOptions = {}) {
     'orderInfo/getReturnOrderInfo',
     (call) => {
       const member = call.member()
-      if ((call.text('type') ?? '').trim() !== 'Q') return { ...refusal('查询类型不正确'), aData: [] }
+      if ((call.text('type') ?? '').trim() !== 'Q') throw new Refusal('查询类型不正确', 0, true)
       const { db } = call
-      const orders = db
-        .prepare(
-          `SELECT o.id, o.order_no AS orderNo, o.status FROM orders o
-           WHERE o.member_id = ? AND EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id AND a.state <> 'W')
-           ORDER BY (SELECT MAX(a.applied_at) FROM after_sales a WHERE a.order_id = o.id) DESC, o.id DESC`,
-        )
-        .all(member) as { id: number; orderNo: string; status: string }[]
+      const orders = ordersWithCases(db, member)
       const lines = linesOf(db, orders.map((o) => o.id))
       const aData = orders.map((o) => ({
         orderId: o.id,

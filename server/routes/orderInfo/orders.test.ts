@@ -94,7 +94,7 @@ describe('orderInfo/getOrderInfoList', () => {
 
   it('refuses without a member or with an unknown tab, still with empty rows', async () => {
     expect(await list('nobody')).toMatchObject({ code: 0, aData: [] })
-    expect(await list(a, 'Z')).toMatchObject({ code: 0, aData: [] })
+    expect(await list(a, 'Z')).toMatchObject({ code: 0, msg: '订单状态不正确', aData: [] })
   })
 })
 

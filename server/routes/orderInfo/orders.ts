@@ -4,7 +4,7 @@ import { nowSeconds, type Db } from '../../schema/database'
 import { goodsOnSale, skuById } from '../../domain/goods'
 import { paidFen } from '../../domain/checkout'
 import type { Outcome } from '../../domain/outcome'
-import { invoiceHead, linesOf, memberOrder, ORDER_COLUMNS, ORDER_NOT_FOUND, orderLines, type OrderLineRow, type OrderRow } from '../../domain/orderRows'
+import { invoiceHead, linesOf, memberOrder, ORDER_NOT_FOUND, orderLines, type OrderLineRow, type OrderRow } from '../../domain/orderRows'
 import { fenText } from '../../domain/money'
 import {
   STATUS_TEXT,
@@ -14,30 +14,31 @@ import {
   expireUnpaid,
   remind,
 } from '../../domain/orders'
-import { Refusal, ok, refusal, rows, type Envelope } from '../../http/envelope'
-import { positiveInt, type Call, type Service } from '../../http/service'
+import {
+  addressById,
+  changePickup,
+  listedOrders,
+  memberPickup,
+  orderPickup,
+  orderShipment,
+  orderStatusOf,
+  shownOrder,
+  shownSubOrders,
+  type ShownOrder,
+} from '../../domain/shownOrders'
+import { Refusal, ok, refusal, rows } from '../../http/envelope'
+import { positiveInt, type Call, type Handler, type Service } from '../../http/service'
 import { unpaidTimeoutFromEnv } from '../../settings'
 import { ALL_PARTNER, delivery, idShortCheck, ORDER_STATUS_CODES, orderStatusesOfTab, validPhone } from '../../../src/rules'
-
-/** An order with what its screens show beside it: the warehouse and the review's refusal. */
-interface ShownOrder extends OrderRow {
-  stockName: string | null
-  stockAddress: string | null
-  refuseReason: string | null
-}
-
-const ORDER_SELECT = `SELECT ${ORDER_COLUMNS}, w.name AS stockName, w.address_detail AS stockAddress, f.refuse_reason AS refuseReason
-  FROM orders o LEFT JOIN warehouses w ON w.id = o.warehouse_id LEFT JOIN order_offline_pay f ON f.order_id = o.id`
-
-// A split order is followed through its sub-orders, so the list shows those instead of it.
-const NOT_SPLIT = 'NOT EXISTS (SELECT 1 FROM orders c WHERE c.parent_id = o.id)'
+import type { WirePath } from '../../../src/contract'
+import type { OrderLine, OrderRecord, ShippingAddress } from '../../../src/contract/orderList'
 
 /** List tab filters: a tab's `stat` brings every status the order table files under it ("B" also "K"), any other letter itself. */
 const STAT_FILTER: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
   ORDER_STATUS_CODES.map((c) => [c, orderStatusesOfTab(c).length ? orderStatusesOfTab(c) : [c]]),
 )
 
-const lineRecord = (call: Call, l: OrderLineRow) => ({
+const lineRecord = (call: Call<never>, l: OrderLineRow): OrderLine => ({
   orderDetailId: l.id,
   goodsinformationId: l.goodsId,
   goodspicSpec: call.picture(l.picture),
@@ -49,7 +50,7 @@ const lineRecord = (call: Call, l: OrderLineRow) => ({
   orderGoodsSaleAfterStatus: l.afterSaleMark ?? null,
 })
 
-export function orderRecord(call: Call, o: ShownOrder, lines: OrderLineRow[]) {
+export function orderRecord(call: Call<never>, o: ShownOrder, lines: OrderLineRow[]): OrderRecord {
   return {
     orderId: o.id,
     orderNo: o.orderNo,
@@ -76,25 +77,20 @@ export function orderRecord(call: Call, o: ShownOrder, lines: OrderLineRow[]) {
 }
 
 /** The address record chosen at confirmation; without one, the consignee fixed on the order. */
-function shippingAddress(db: Db, o: OrderRow) {
-  const a =
-    o.shippingAddressId === null
-      ? undefined
-      : (db.prepare('SELECT consignee_name, consignee_tel, address_pca, address FROM addresses WHERE id = ?').get(o.shippingAddressId) as
-          | { consignee_name: string; consignee_tel: string; address_pca: string; address: string }
-          | undefined)
+function shippingAddress(db: Db, o: OrderRow): ShippingAddress {
+  const a = o.shippingAddressId === null ? undefined : addressById(db, o.shippingAddressId)
   if (!a) return { consigneeName: o.shName, consigneeTel: o.shPhone, shippingAddress: o.shAddress ?? '' }
   return { consigneeName: a.consignee_name, consigneeTel: a.consignee_tel, shippingAddress: a.address_pca + a.address }
 }
 
 /** The member's order as a row, or a refusal: another member's order is simply not found. */
-function orderOf(call: Call, member: number): ShownOrder {
+function orderOf(call: Call<'orderId'>, member: number): ShownOrder {
   const own = memberOrder(call.db, member, call.opt('orderId'))
   if (!own) throw new Refusal(ORDER_NOT_FOUND)
-  return call.db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(own.id) as ShownOrder
+  return shownOrder(call.db, own.id)
 }
 
-const answer = (o: Outcome, success: string): Envelope => (o.ok ? ok(null, success) : refusal(o.msg))
+const answer = (o: Outcome, success: string) => (o.ok ? ok(null, success) : refusal(o.msg))
 
 export const ZITI_NAME_EMPTY = '姓名不能为空'
 export const ZITI_TEL_BAD = '手机号格式错误'
@@ -121,8 +117,8 @@ export function orderRoutes(svc: Service, opts: OrderInfoOptions = {}) {
     lastSweep = t
     expireUnpaid(db, t, timeout)
   }
-  const endpoint = (path: string, handler: (call: Call) => Envelope, list = false) =>
-    svc.endpoint(
+  const endpoint = <P extends WirePath>(path: P, handler: Handler<P>, list = false) =>
+    svc.endpoint<P>(
       path,
       (call) => {
         sweep(call.db)
@@ -138,13 +134,8 @@ export function orderRoutes(svc: Service, opts: OrderInfoOptions = {}) {
       const page = call.page()
       const stat = (call.text('stat') ?? '').trim()
       const statuses = stat === '' ? undefined : STAT_FILTER[stat]
-      if (stat !== '' && !statuses) return { ...refusal('订单状态不正确'), aData: [] }
-      const where = `o.member_id = ? AND o.deleted = 0 AND ${NOT_SPLIT}` + (statuses ? ` AND o.status IN (${statuses.map(() => '?').join(', ')})` : '')
-      const args = [member, ...(statuses ?? [])]
-      const total = call.db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(...args) as number
-      const found = call.db
-        .prepare(`${ORDER_SELECT} WHERE ${where} ORDER BY o.ordered_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-        .all(...args, page.size, page.offset) as ShownOrder[]
+      if (stat !== '' && !statuses) throw new Refusal('订单状态不正确', 0, true)
+      const { total, found } = listedOrders(call.db, member, statuses, page)
       const lines = linesOf(call.db, found.map((o) => o.id))
       return rows(
         found.map((o) => orderRecord(call, o, lines.get(o.id) ?? [])),
@@ -161,14 +152,10 @@ export function orderRoutes(svc: Service, opts: OrderInfoOptions = {}) {
     const { db } = call
     const lines = orderLines(db, o.id)
     const head = invoiceHead(db, o.id)
-    const shipment = db.prepare('SELECT company, oddnumber, traces FROM order_shipments WHERE order_id = ?').get(o.id) as
-      | { company: string; oddnumber: string; traces: string }
-      | undefined
-    const pickup = db.prepare('SELECT order_id, name, tel, uid, added_at, updated_at FROM order_pickup WHERE order_id = ?').get(o.id) as
-      | { order_id: number; name: string; tel: string; uid: string; added_at: number; updated_at: number }
-      | undefined
+    const shipment = orderShipment(db, o.id)
+    const pickup = orderPickup(db, o.id)
     return ok({
-      invoiceInfo: head === undefined ? '' : { invoiceHead: head },
+      invoiceInfo: head === undefined ? ('' as const) : { invoiceHead: head },
       logisticsMsg: shipment ? 1 : 0,
       logisticsInfo: shipment
         ? { logisticsCompany: shipment.company, logisticsOddnumber: shipment.oddnumber, logisticsInfo: shipment.traces }
@@ -194,8 +181,8 @@ export function orderRoutes(svc: Service, opts: OrderInfoOptions = {}) {
     const asked = orderOf(call, member)
     const { db } = call
     // a sub-order shows the whole payment it belongs to
-    const root = asked.parentId === null ? asked : (db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(asked.parentId) as ShownOrder)
-    const subs = db.prepare(`${ORDER_SELECT} WHERE o.parent_id = ? ORDER BY o.id`).all(root.id) as ShownOrder[]
+    const root = asked.parentId === null ? asked : shownOrder(db, asked.parentId)
+    const subs = shownSubOrders(db, root.id)
     const blocks = subs.length ? subs : [root]
     const lines = linesOf(db, blocks.map((b) => b.id))
     const rootLines = orderLines(db, root.id)
@@ -259,7 +246,7 @@ export function orderRoutes(svc: Service, opts: OrderInfoOptions = {}) {
     const { db } = call
     const lines = orderLines(db, o.id)
     if (lines.length === 0) return refusal('订单中没有商品')
-    return db.transaction((): Envelope => {
+    return db.transaction(() => {
       for (const l of lines) {
         if (!goodsOnSale(db, l.goodsId)) throw new Refusal(`${l.goodsName} 已下架，不能再次购买`)
         const sku = skuById(db, l.skuId)
@@ -277,17 +264,7 @@ export function orderRoutes(svc: Service, opts: OrderInfoOptions = {}) {
     const member = call.member()
     const id = positiveInt(call.opt('zitiId'))
     const { db } = call
-    const pickup =
-      id === undefined
-        ? undefined
-        : (db
-            .prepare(
-              `SELECT p.order_id, p.added_at, p.updated_at, o.status, o.delivery_type FROM order_pickup p
-               JOIN orders o ON o.id = p.order_id WHERE p.order_id = ? AND o.member_id = ? AND o.deleted = 0`,
-            )
-            .get(id, member) as
-            | { order_id: number; added_at: number; updated_at: number; status: string; delivery_type: string }
-            | undefined)
+    const pickup = id === undefined ? undefined : memberPickup(db, id, member)
     if (!pickup || !delivery(pickup.delivery_type)?.pickup) return refusal('自提信息不存在')
     const name = (call.text('zitiName') ?? '').trim()
     const tel = (call.text('zitiTel') ?? '').trim()
@@ -300,14 +277,8 @@ export function orderRoutes(svc: Service, opts: OrderInfoOptions = {}) {
     // the change must leave the two times different, also within the second the record was made
     const t = Math.max(now(), pickup.added_at + 1)
     // the status is checked again in the change itself, so goods collected meanwhile keep their collector
-    const r = db
-      .prepare(
-        `UPDATE order_pickup SET name = ?, tel = ?, uid = ?, updated_at = ? WHERE order_id = ? AND updated_at = added_at
-           AND EXISTS (SELECT 1 FROM orders o WHERE o.id = order_pickup.order_id AND o.status IN (${PICKUP_OPEN.map(() => '?').join(', ')}))`,
-      )
-      .run(name, tel, uid.toUpperCase(), t, pickup.order_id, ...PICKUP_OPEN)
-    if (r.changes === 1) return ok(null, '修改成功')
-    const status = db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(pickup.order_id) as string
+    if (changePickup(db, pickup.order_id, { name, tel, uid: uid.toUpperCase() }, t, PICKUP_OPEN)) return ok(null, '修改成功')
+    const status = orderStatusOf(db, pickup.order_id)
     return PICKUP_OPEN.includes(status) ? refusal(ZITI_CHANGED_ONCE) : refusal(`订单${STATUS_TEXT[status] ?? '状态异常'}，不能修改自提人`)
   })
 }

@@ -66,7 +66,7 @@ describe('the goods', () => {
 
   it('the return amount is one piece times the count of the last entry, exact', () => {
     expect(returnAmount([entry])).toBe('3999.8')
-    expect(returnAmount([entry, { ...entry, returnMoney: 0.1, returnOrExchangeGoodsCount: 3 }])).toBe('0.3')
+    expect(returnAmount([entry, { ...entry, returnMoney: '0.1', returnOrExchangeGoodsCount: 3 }])).toBe('0.3')
     expect(returnAmount([])).toBe('')
     expect(returnAmount([{ ...entry, returnMoney: null as never }])).toBe('')
   })

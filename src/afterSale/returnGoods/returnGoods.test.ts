@@ -167,7 +167,7 @@ describe('the application views', () => {
     const w = mount(screen, { global: { provide: { [AppKey as symbol]: f.app } } })
     return { f, w }
   }
-  const entry = (name: string, count: number) => ({ goodsName: name, skuInfo: { goodsColor: '白色', goodsType: '大号' }, returnOrExchangeGoodsCount: count, returnMoney: 10 })
+  const entry = (name: string, count: number) => ({ goodsName: name, skuInfo: { goodsColor: '白色', goodsType: '大号' }, returnOrExchangeGoodsCount: count, returnMoney: '10' })
 
   it('the return shows grey boxes until the goods come, the warning while the account is wrong, and the chosen reason', async () => {
     const { f, w } = mounted(ReturnGoodsScreen, '/returnGoods', { number: '2' })

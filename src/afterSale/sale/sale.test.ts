@@ -3,14 +3,16 @@ import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
 import { AppKey } from '../../base/app'
-import type { OrderLine } from '../../rules'
+import type { CaseListLine } from '../../contract/orderAfterSale'
+import type { CaseKind } from '../../rules'
 import SaleScreen from './SaleScreen.vue'
 import { useSale } from './sale'
 
 const LIST = 'orderInfo/getReturnOrderInfo'
 
-const line = (id: number, type: string, stat: string): Partial<OrderLine> => ({
+const line = (id: number, type: CaseKind, stat: string): CaseListLine => ({
   orderDetailId: id,
+  goodsinformationId: id + 100,
   goodspicSpec: `p${id}.png`,
   goodsName: `商品${id}`,
   goodsColer: '白',

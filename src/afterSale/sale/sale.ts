@@ -3,17 +3,17 @@ import { isOk } from '../../transport/ajax'
 import { tokenPair, type App } from '../../base/app'
 import { lateReplyGuard } from '../../transport/lateReply'
 import { AFTER_SALE_LIST_STATES, afterSaleListText, afterSaleType } from '../caseModel'
-import type { OrderLine, OrderRecord } from '../../rules'
+import type { CaseListLine, CaseListOrder } from '../../contract/orderAfterSale'
 
 /** One listed case line: the line itself and what the list says of its kind and progress. */
 export interface CaseRow {
-  line: OrderLine
+  line: CaseListLine
   label: string
   stateText: string
 }
 
 /** The member's orders with after-sale cases, each with only the lines whose case the list follows. */
-export function caseGroups(orders: readonly Partial<OrderRecord>[]): { orderNo: string; rows: CaseRow[] }[] {
+export function caseGroups(orders: readonly Partial<CaseListOrder>[]): { orderNo: string; rows: CaseRow[] }[] {
   return orders.map((o) => ({
     orderNo: String(o.orderNo ?? ''),
     rows: (Array.isArray(o.goodsList) ? o.goodsList : [])
@@ -28,7 +28,7 @@ export function caseGroups(orders: readonly Partial<OrderRecord>[]): { orderNo: 
 
 export function useSale(app: App) {
   const s = reactive({
-    aData: [] as Partial<OrderRecord>[],
+    aData: [] as Partial<CaseListOrder>[],
     /** the reply (or its failure) has come: until then the list shows its loading state */
     loaded: false,
   })
@@ -44,7 +44,7 @@ export function useSale(app: App) {
         (r) => {
           if (!alive()) return
           // a refused list reads as an empty one, without a message
-          s.aData = isOk(r) && Array.isArray(r.aData) ? (r.aData.filter((o) => o && typeof o === 'object') as Partial<OrderRecord>[]) : []
+          s.aData = isOk(r) && Array.isArray(r.aData) ? r.aData.filter((o) => o && typeof o === 'object') : []
           s.loaded = true
         },
         () => {
@@ -54,7 +54,7 @@ export function useSale(app: App) {
     },
     groups: () => caseGroups(s.aData),
     back: () => app.jumpRouter('/mine'),
-    open: (line: OrderLine) => app.jumpRouter('/saleDetail?orderDetailId=' + encodeURIComponent(String(line.orderDetailId))),
+    open: (line: CaseListLine) => app.jumpRouter('/saleDetail?orderDetailId=' + encodeURIComponent(String(line.orderDetailId))),
   }
 }
 

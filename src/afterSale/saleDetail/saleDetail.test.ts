@@ -4,23 +4,37 @@ import { effectScope, nextTick } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
 import { AppKey } from '../../base/app'
 import SaleDetailScreen from './SaleDetailScreen.vue'
-import { caseView, LOAD_FAILED, NO_CASE, useSaleDetail, type CaseReply } from './saleDetail'
+import { caseView, LOAD_FAILED, NO_CASE, useSaleDetail } from './saleDetail'
+import type { CaseDetail, CaseLine } from '../../contract/orderAfterSale'
+import type { CaseKind } from '../../rules'
 
 const LOAD = 'orderInfo/updateReturnOrderInfoByOrderDetailId'
 const TRACE = JSON.stringify({ Traces: [{ AcceptTime: '2026-12-20 10:00', AcceptStation: '已揽收' }] })
 
+const caseLine = (type: CaseKind, orderDetailId = 31): CaseLine => ({
+  orderDetailId,
+  orderGoodsReturnType: type,
+  goodspicSpec: 'p.png',
+  goodsName: '电水壶',
+  goodsColor: '白',
+  goodsModel: '1.5L',
+  goodsNum: 1,
+})
+
 /** A detail reply for a case of `type` in `state`; `more` overrides members. */
-function reply(type: 'A' | 'B' | 'C', state: string, more: Partial<CaseReply> = {}): CaseReply {
+function reply(type: CaseKind, state: string, more: Partial<CaseDetail> = {}): CaseDetail {
   return {
     orderInfo: {
       orderId: 77,
+      orderNo: 'NO77',
+      orderStatus: 'D',
       returnType: type,
       shName: null,
       shPhoneNumber: null,
       shAddress: null,
-      goodsList: [{ orderGoodsReturnType: type, goodspicSpec: 'p.png', goodsName: '电水壶', goodsColor: '白', goodsModel: '1.5L', goodsNum: 1 }],
+      goodsList: [caseLine(type)],
     },
-    moneybackInfo: type === 'A' ? { moneybackState: state, rejectreason: '超出时限', refundCause: '不想要了', moneybackMoney: 50, applyTime: 1798000000, moneybackinformationId: 'TK1', backCard: '6222000011112222', refundName: '张三' } : null,
+    moneybackInfo: type === 'A' ? { moneybackState: state, rejectreason: '超出时限', refundCause: '不想要了', moneybackMoney: '50', applyTime: 1798000000, moneybackinformationId: 'TK1', backCard: '6222000011112222', refundName: '张三' } : null,
     returngoodsInfo: type === 'B' ? { goodsreturnId: 9, goodsreturnState: state, rejectreason: '已过七天', goodsreturnReason: '七天无理由退货', goodsreturnMoney: '88.5', applyTime: 1798000000, saleafterNumber: 'TH1', bankcard: '6222', refundName: '李四' } : null,
     exchangegoodsInfo: type === 'C' ? { exchangegoodsId: 12, exchangegoodsState: state, rejectreason: '无', exchangegoodsReason: '尺寸不合', applyTime: 1798000000, saleafterNumber: 'HH1' } : null,
     goodReturnStock: { leader: '仓管王', contactWay: '0571-1', addressDetail: '杭州退货仓' },
@@ -38,14 +52,14 @@ function detail(query: Record<string, string> = { orderDetailId: '31' }) {
   return { f, c, s: c.s }
 }
 
-function loaded(r: CaseReply, query?: Record<string, string>) {
+function loaded(r: CaseDetail, query?: Record<string, string>) {
   const t = detail(query)
   t.c.enter()
   t.f.service.answer(LOAD, { data: r })
   return t
 }
 
-const steps = (r: CaseReply) => caseView(r).progress.map((p) => `${p.text}:${p.look}`).join(' ')
+const steps = (r: CaseDetail) => caseView(r).progress.map((p) => `${p.text}:${p.look}`).join(' ')
 
 describe('case detail, worked out from the reply', () => {
   it.each([
@@ -60,7 +74,7 @@ describe('case detail, worked out from the reply', () => {
 
   it('takes the type from the last line and the state from the record the order names', () => {
     const r = reply('B', 'E')
-    r.orderInfo!.goodsList = [{ orderGoodsReturnType: 'A' }, { orderGoodsReturnType: 'B' }]
+    r.orderInfo.goodsList = [caseLine('A', 31), caseLine('B', 32)]
     const v = caseView(r)
     expect([v.type, v.state, v.title, v.caseId]).toEqual(['B', 'E', '退货退款详情', '9'])
     // the order points at another record: the state is that record's
@@ -80,7 +94,8 @@ describe('case detail, worked out from the reply', () => {
 
   it('a type it does not know has no title, steps, facts or buttons', () => {
     const r = reply('A', 'S')
-    r.orderInfo!.goodsList = [{ orderGoodsReturnType: 'Q' }]
+    // a kind the screen does not know, as a newer service might send
+    r.orderInfo.goodsList = [{ ...caseLine('A'), orderGoodsReturnType: 'Q' as CaseKind }]
     const v = caseView(r)
     expect([v.title, v.progress, v.facts]).toEqual(['', [], []])
   })
@@ -91,7 +106,7 @@ describe('case detail, worked out from the reply', () => {
     ['each by itself', { shName: '王五', shAddress: '' }, ['王五', '0571-1', '']],
   ])('the return address: %s', (_, o, want) => {
     const r = reply('B', 'A')
-    Object.assign(r.orderInfo!, o)
+    Object.assign(r.orderInfo, o)
     const a = caseView(r).address
     expect([a.name, a.tel, a.address]).toEqual(want)
   })
@@ -113,7 +128,7 @@ describe('case detail, worked out from the reply', () => {
   it("shows the mall's shipment with its trace, and a broken trace as no entries", () => {
     const v = caseView(reply('C', 'C', { wlTwoMsg: 1, wlTwo: { logisticsCompany: '中通', logisticsOddnumber: 'ZT1', logisticsInfo: TRACE } }))
     expect([v.wlTwo?.logisticsOddnumber, v.wlTwoTrace]).toEqual(['ZT1', [{ AcceptTime: '2026-12-20 10:00', AcceptStation: '已揽收' }]])
-    expect(caseView(reply('C', 'C', { wlTwoMsg: 1, wlTwo: { logisticsInfo: '{oops' } })).wlTwoTrace).toEqual([])
+    expect(caseView(reply('C', 'C', { wlTwoMsg: 1, wlTwo: { logisticsCompany: '中通', logisticsOddnumber: 'ZT1', logisticsInfo: '{oops' } })).wlTwoTrace).toEqual([])
     expect(caseView(reply('C', 'C')).wlTwo).toBeNull()
   })
 })

@@ -14,7 +14,7 @@ const CHANNELS = [{ id: 'wxpay' }, { id: 'alipay' }]
 const DEFAULT_QUERY = { orderNumber: 'N1', totalMoney: '100', freightPrice: '12.5', kqmoney: '20' }
 
 /** The order as the service reads it back. */
-const held = (orderStatus: string, payType: string | number = '') => ({ code: 1, data: { orderInfo: { orderStatus, payType } } })
+const held = (orderStatus: string, payType: number | '' = '') => ({ code: 1, data: { orderInfo: { orderStatus, payType } } })
 
 /** Entered for an unpaid order (the entry's read of the order answered). */
 function screen(query: Record<string, string> = DEFAULT_QUERY, status = 'A') {

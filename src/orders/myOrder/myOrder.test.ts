@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { fakeApp, type FakeApp } from '../../../test/fakeApp'
 import { AppKey } from '../../base/app'
-import type { OrderRecord } from '../model'
+import type { OrderRecord } from '../../contract/orderList'
 import MyOrderScreen from './MyOrderScreen.vue'
 import { useMyOrder, type MyOrderScreen as Screen } from './myOrder'
 
@@ -17,6 +17,7 @@ function order(status: string, extra: Partial<OrderRecord> = {}, goods: number[]
     orderId: id,
     orderNo: `NO${id}`,
     orderStatus: status,
+    orderTime: 1798000000,
     orderMoney: '130',
     paidTotalmoney: '100',
     freight: '30',
@@ -24,6 +25,13 @@ function order(status: string, extra: Partial<OrderRecord> = {}, goods: number[]
     payType: 1,
     receivingId: 'r9',
     goodsNumber: goods.length,
+    deliveryType: '1',
+    isAllThirdStatus: 0,
+    remark: '',
+    shName: '王五',
+    shPhoneNumber: '13900000000',
+    shAddress: '杭州文三路',
+    refuseReason: '',
     goodsList: goods.map((g, i) => ({
       orderDetailId: id * 10 + i,
       goodsinformationId: g,
@@ -33,6 +41,7 @@ function order(status: string, extra: Partial<OrderRecord> = {}, goods: number[]
       goodsModel: '标准',
       goodsNum: 1,
       goodsMoney: '100',
+      orderGoodsSaleAfterStatus: null,
     })),
     ...extra,
   }
@@ -295,7 +304,8 @@ describe('order actions', () => {
     [1, '/finalOrder?state=5&orderNumber=NO&totalMoney=110&orderId1=55&receivingId1=r9'],
     ['2', '/finalOrder?state=5&orderNumber=NO&totalMoney=110&orderId1=55&receivingId1=r9'],
   ])('pays an order of payType %s', (payType, route) => {
-    const o = order('A', { orderId: 55, orderNo: 'NO', payType, kqmoneyCount: '20', orderMoney: '110' })
+    // a code sent as text compares as the number
+    const o = order('A', { orderId: 55, orderNo: 'NO', payType: payType as number, kqmoneyCount: '20', orderMoney: '110' })
     const { f, c } = entered('1', [o])
     c.act(o, 'pay')
     expect(f.session.get('orderId')).toBe('55')
@@ -348,7 +358,7 @@ describe('the order list view', () => {
   it.each([
     [{ paidTotalmoney: '8822.5', freight: '0', kqmoneyCount: '0' }, '8822.5'],
     [{ paidTotalmoney: '100', freight: '20', kqmoneyCount: '30' }, '90'],
-    [{ paidTotalmoney: '0.1', freight: '0.2', kqmoneyCount: null }, '0.3'],
+    [{ paidTotalmoney: '0.1', freight: '0.2', kqmoneyCount: '' }, '0.3'],
   ])('shows %j as paid %s, the figure the order detail shows', async (amounts, paid) => {
     const { w } = await mounted([order('D', amounts)])
     expect(w.find('.order-card__total em').text()).toBe(`¥${paid}`)

@@ -1,13 +1,15 @@
 import { reactive, watch } from 'vue'
 import { payRoute } from '../../rules'
-import { isOk, type Reply } from '../../transport/ajax'
+import { isOk } from '../../transport/ajax'
 import { tokenPair, type App } from '../../base/app'
 import { toastMsg as replyToast } from '../../transport/replyToast'
 import { routeText } from '../../startup/routes'
 import { pagedList } from '../../transport/pagedList'
 import { swipeTarget } from '../../widgets/swipe'
 import { buyAgain } from '../buyAgain'
-import { ORDER_TABS, amountsOf, refuseReasonOf, type ListAction, type OrderRecord } from '../model'
+import type { ReceivedOf } from '../../contract'
+import type { OrderRecord } from '../../contract/orderList'
+import { ORDER_TABS, amountsOf, refuseReasonOf, type ListAction } from '../model'
 
 export const PAGE_SIZE = 10
 export const NO_ORDERS = '暂无数据'
@@ -27,6 +29,9 @@ export const pagerIndex = (active: number) => (active >= 0 && active < ORDER_TAB
 export const paidOf = (o: OrderRecord) => amountsOf(o).paid
 
 export { refuseReasonOf }
+
+/** The member's steps on one order of the list: each sends the order alone. */
+type OrderStep = 'orderInfo/remindDelivery' | 'orderInfo/deleteOrder' | 'orderInfo/orderCancel' | 'orderInfo/confirmReceipt'
 
 export const hasLines = (o: OrderRecord) => Array.isArray(o.goodsList) && o.goodsList.length > 0
 
@@ -67,7 +72,7 @@ export function useMyOrder(app: App) {
         (r) => {
           settled()
           if (!current()) return
-          const rows = Array.isArray(r.aData) ? (r.aData as OrderRecord[]) : []
+          const rows = Array.isArray(r.aData) ? r.aData : []
           s.empty = rows.length === 0 && page === 1
           s.allLoaded = rows.length < s.pageSize
           s.orderList.push(...rows)
@@ -90,8 +95,8 @@ export function useMyOrder(app: App) {
     { flush: 'sync' },
   )
 
-  const toastMsg = (r: Reply) => replyToast(app, r, 'bottom')
-  const orderCall = (path: string, orderId: string | number, done: (r: Reply) => void, onFail?: () => void) =>
+  const toastMsg = (r: ReceivedOf<OrderStep>) => replyToast(app, r, 'bottom')
+  const orderCall = (path: OrderStep, orderId: string | number, done: (r: ReceivedOf<OrderStep>) => void, onFail?: () => void) =>
     app.cfAjax('post', path, [tokenPair(app), ['orderId', orderId]], done, onFail)
 
   function open(o: OrderRecord) {

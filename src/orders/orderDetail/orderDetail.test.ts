@@ -4,7 +4,8 @@ import { effectScope, nextTick } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
 import { AppKey } from '../../base/app'
 import OrderDetailScreen from './OrderDetailScreen.vue'
-import { amountsOf, type OrderLine, type OrderRecord } from '../model'
+import { amountsOf } from '../model'
+import type { OrderDetail, OrderLine, OrderRecord } from '../../contract/orderList'
 import { cleanCount, deliveryText, pickupBlock, pickupProblem, useOrderDetail } from './orderDetail'
 import OrderDetailLikeScreen from '../orderDetailLike/OrderDetailLikeScreen.vue'
 
@@ -29,6 +30,7 @@ function orderInfo(extra: Partial<OrderRecord> = {}): OrderRecord {
     orderNo: 'NO77',
     orderStatus: 'D',
     orderTime: 1798000000,
+    orderMoney: '120',
     paidTotalmoney: '100',
     freight: '20',
     kqmoneyCount: '30',
@@ -41,12 +43,13 @@ function orderInfo(extra: Partial<OrderRecord> = {}): OrderRecord {
     shName: '王五',
     shPhoneNumber: '13900000000',
     shAddress: '杭州文三路',
+    refuseReason: '',
     goodsList: [line(31), line(32, { goodsNum: 1 })],
     ...extra,
   }
 }
 
-const reply = (o: Partial<OrderRecord> = {}, more: Record<string, unknown> = {}) => ({
+const reply = (o: Partial<OrderRecord> = {}, more: Partial<OrderDetail> = {}): { data: OrderDetail } => ({
   data: {
     invoiceInfo: '',
     logisticsMsg: 0,
@@ -66,7 +69,7 @@ function detail(query: Record<string, string> = {}) {
   return { f, c, s: c.s, scope }
 }
 
-function loaded(o: Partial<OrderRecord> = {}, more: Record<string, unknown> = {}, query: Record<string, string> = {}) {
+function loaded(o: Partial<OrderRecord> = {}, more: Partial<OrderDetail> = {}, query: Record<string, string> = {}) {
   const t = detail(query)
   t.c.enter()
   t.f.service.answer(LOAD, reply(o, more))
@@ -164,8 +167,8 @@ describe('order detail helpers', () => {
     [0, 0, 'content', '仓库自提'],
     ['', 0, 'none', ''],
   ])('delivery %j with isAllThirdStatus %s: pickup %s, text %s', (deliveryType, isAllThirdStatus, block, text) => {
-    expect(pickupBlock({ deliveryType: deliveryType as string, isAllThirdStatus })).toBe(block)
-    expect(deliveryText({ deliveryType: deliveryType as string, isAllThirdStatus })).toBe(text)
+    expect(pickupBlock({ deliveryType: deliveryType as string, isAllThirdStatus: isAllThirdStatus as number })).toBe(block)
+    expect(deliveryText({ deliveryType: deliveryType as string, isAllThirdStatus: isAllThirdStatus as number })).toBe(text)
   })
 
   it.each([
@@ -513,7 +516,7 @@ describe('the split-order summary', () => {
       orderDetailList: [{ goodsPic: 'p.png', goodsName: '冰箱', skuInfo: { goodsColor: '银色', goodsType: '变频' }, goodsPrice: '4499' }],
     })
     f.service.answer('orderInfo/payOrderDetail', {
-      data: { orderGoodsList: [sub('C', '北京仓'), sub('K', '上海仓')], invoiceInfo: '', paidTotalmoney: '8998', kqMoney: 0, allGoodsCount: 2, orderRemark: '', shippingaddress: {} },
+      data: { orderGoodsList: [sub('C', '北京仓'), sub('K', '上海仓')], invoiceInfo: '', paidTotalmoney: '8998', kqMoney: '0', allGoodsCount: 2, orderRemark: '', shippingaddress: {} },
     })
     await nextTick()
     const blocks = w.findAll('.summary__sub')
