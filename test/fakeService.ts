@@ -1,6 +1,6 @@
 import type { CallOptions, CfAjax, FailCallback, Pair, QueryPost, Reply, ReplyCallback, Upload, UploadReply } from '../src/transport/ajax'
 import { pairText, untyped } from '../src/transport/ajax'
-import type { ReceivedOf } from '../src/contract'
+import type { ReceivedOf, WirePath } from '../src/contract'
 
 /**
  * A reply as a test writes it: any field may be left out, but every field written must be one the
@@ -15,7 +15,7 @@ export type ScriptedReply<R> = R extends readonly (infer E)[]
 /** One call the screen made, with its pairs as the text that would go on the wire. */
 export interface RecordedCall {
   method: 'post' | 'get' | 'query'
-  path: string
+  path: WirePath
   pairs: [string, string][]
   /** pairs by name, for quick reads */
   fields: Record<string, string>
@@ -34,7 +34,7 @@ export function fakeService() {
   const uploads: { file: Blob; answered: boolean; callback: (r: UploadReply) => void; onFail?: FailCallback }[] = []
   const record = (
     method: RecordedCall['method'],
-    path: string,
+    path: WirePath,
     pairs: readonly Pair[],
     callback: ReplyCallback,
     onFail?: FailCallback,
@@ -72,7 +72,7 @@ export function fakeService() {
       return all[all.length - 1]
     },
     /** answers the oldest unanswered call of the path */
-    answer<P extends string>(path: P, reply: ScriptedReply<ReceivedOf<P>>) {
+    answer<P extends WirePath>(path: P, reply: ScriptedReply<ReceivedOf<P>>) {
       pending(path).callback({ code: 1, ...reply } as Reply)
     },
     /** the oldest unanswered call of the path gets no reply: transport failure or time-out */

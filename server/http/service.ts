@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { memberIdByToken } from '../auth'
 import type { Db } from '../schema/database'
 import { controlCharsMsg, MULTILINE_FIELDS, plainText } from './body'
-import { MSG, Refusal, type Envelope, type Refused } from './envelope'
+import { MSG, Refusal, type Refused } from './envelope'
 import type { FieldsOf, ReplyOf, WirePath } from '../../src/contract'
 
 /** What a handler sees of one call: its fields as text, the member and the request's own address. */
@@ -40,9 +40,9 @@ export interface Page {
 }
 
 /** What an endpoint may answer: its contract's reply, or a refusal. */
-export type Answer<P extends string> = P extends WirePath ? ReplyOf<P> | Refused : Envelope
+export type Answer<P extends WirePath> = ReplyOf<P> | Refused
 
-export type Handler<P extends string = string> = (call: Call<FieldsOf<P>>) => Answer<P> | Promise<Answer<P>>
+export type Handler<P extends WirePath = WirePath> = (call: Call<FieldsOf<P>>) => Answer<P> | Promise<Answer<P>>
 
 export interface EndpointOptions {
   /** the endpoint answers rows in aData: refusals carry an empty aData too */
@@ -50,7 +50,7 @@ export interface EndpointOptions {
 }
 
 export interface Service {
-  endpoint<P extends string>(path: P, handler: Handler<NoInfer<P>>, options?: EndpointOptions): void
+  endpoint<P extends WirePath>(path: P, handler: Handler<NoInfer<P>>, options?: EndpointOptions): void
 }
 
 export const MAX_PAGE_SIZE = 100

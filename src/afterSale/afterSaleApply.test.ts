@@ -9,6 +9,7 @@ import { useChooseServer } from './chooseServer/chooseServer'
 import { useExGoods } from './exGoods/exGoods'
 import { useReject } from './reject/reject'
 import { useReturnGoods } from './returnGoods/returnGoods'
+import type { WirePath } from '../contract'
 
 describe('the after-sale application routes', () => {
   it.each([
@@ -31,7 +32,7 @@ const ACCOUNT = '6'.repeat(16)
 interface Form {
   path: string
   query: Record<string, string>
-  sends: string
+  sends: WirePath
   open(app: FakeApp['app']): { enter(): void; submit(): void; s: { sent: boolean }; used?: () => boolean }
   fill(d: ReturnType<Form['open']>): void
 }

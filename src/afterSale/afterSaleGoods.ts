@@ -5,7 +5,7 @@ import { MONEY_WAIT_MS, UNSETTLED } from '../transport/moneyCalls'
 import { lateReplyGuard } from '../transport/lateReply'
 import { toBig, money } from '../base/money'
 import { validBankAccount } from '../rules'
-import type { ReceivedOf } from '../contract'
+import type { ReceivedOf, WirePath } from '../contract'
 import type { AfterSaleGoods } from '../contract/orderAfterSale'
 
 export type { AfterSaleGoods }
@@ -110,7 +110,7 @@ export function useApplication(app: App) {
   const state = reactive({ sending: false })
   return {
     state,
-    send<P extends string>(path: P, pairs: NoInfer<PairsOf<P>>, done: (r: ReceivedOf<P>, alive: boolean) => void) {
+    send<P extends WirePath>(path: P, pairs: NoInfer<PairsOf<P>>, done: (r: ReceivedOf<P>, alive: boolean) => void) {
       if (state.sending) return
       state.sending = true
       app.cfAjax(

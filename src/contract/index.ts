@@ -22,22 +22,11 @@ export interface Wire
 
 export type WirePath = keyof Wire & string
 
-/** A reply whose endpoint is not in the contract (yet): read as the old loose envelope. */
-export interface LooseReply {
-  code: number | string
-  msg?: string
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  data?: any
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  aData?: any[]
-  [other: string]: unknown
-}
-
-/** The field names an endpoint reads. */
-export type FieldsOf<P extends string> = P extends WirePath ? Wire[P]['fields'] : string
+/** The field names an endpoint reads: a path not in the contract is a type error wherever it is called or served. */
+export type FieldsOf<P extends WirePath> = P extends WirePath ? Wire[P]['fields'] : never
 
 /** The reply an endpoint answers when done, as the service builds it. */
-export type ReplyOf<P extends string> = P extends WirePath ? Wire[P]['reply'] : LooseReply
+export type ReplyOf<P extends WirePath> = P extends WirePath ? Wire[P]['reply'] : never
 
 /**
  * The reply as the client receives it: a refusal comes in the same envelope with a null (or absent) `data`,
@@ -47,4 +36,4 @@ export type Received<R> = {
   [K in keyof R]: K extends 'code' ? number | string : K extends 'data' ? R[K] | null | undefined : R[K]
 }
 
-export type ReceivedOf<P extends string> = P extends WirePath ? Received<Wire[P]['reply']> : LooseReply
+export type ReceivedOf<P extends WirePath> = P extends WirePath ? Received<Wire[P]['reply']> : never

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeService } from '../../test/fakeService'
-import { earlyCalls } from './earlyCalls'
+import { earlyCalls, type Call } from './earlyCalls'
 
 const BANNERS = { method: 'get', path: 'banner/getBannerList', pairs: [] } as const
 const FLOORS = { method: 'get', path: 'banner/getFloorInfo', pairs: [['token', 'tk']] } as const
@@ -9,7 +9,7 @@ function setup() {
   const service = fakeService()
   const early = earlyCalls(service.cfAjax)
   const got: unknown[] = []
-  const ask = (c: { method: 'get' | 'post'; path: string; pairs: readonly (readonly [string, string])[] }, tag = c.path) =>
+  const ask = (c: Call, tag: string = c.path) =>
     early.cfAjax(c.method, c.path, c.pairs, (r) => got.push([tag, r.code]), () => got.push([tag, 'failed']))
   return { service, early, got, ask }
 }

@@ -1,5 +1,5 @@
 import type Big from 'big.js'
-import type { FieldsOf, ReceivedOf } from '../contract'
+import type { FieldsOf, ReceivedOf, WirePath } from '../contract'
 import { same } from '../rules/codes.js'
 import { decimalText } from '../base/decimal.js'
 
@@ -8,8 +8,9 @@ export interface Reply<D = any> { // eslint-disable-line @typescript-eslint/no-e
   code: number | string
   msg?: string
   data?: D
+  // rows mostly; a few endpoints send a record here
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  aData?: any[]
+  aData?: any
   [other: string]: unknown
 }
 
@@ -26,9 +27,9 @@ export interface CallOptions {
 }
 
 /** The pairs of one endpoint's call: only the field names its contract lists. */
-export type PairsOf<P extends string> = readonly (readonly [name: FieldsOf<P>, value: PairValue])[]
+export type PairsOf<P extends WirePath> = readonly (readonly [name: FieldsOf<P>, value: PairValue])[]
 
-export type CfAjax = <P extends string>(
+export type CfAjax = <P extends WirePath>(
   method: 'post' | 'get',
   path: P,
   pairs: NoInfer<PairsOf<P>>,
@@ -38,7 +39,7 @@ export type CfAjax = <P extends string>(
 ) => void
 
 /** POST with an empty body and the pairs in the address query. */
-export type QueryPost = <P extends string>(
+export type QueryPost = <P extends WirePath>(
   path: P,
   pairs: NoInfer<PairsOf<P>>,
   callback: (reply: ReceivedOf<NoInfer<P>>) => void,

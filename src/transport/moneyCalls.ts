@@ -1,7 +1,7 @@
 import { isPaidOrder, ORDER_REVIEWING } from '../rules/orderLifecycle.js'
 import { orderLine, orderLineList, orderLinesKey } from '../rules/orderLines.js'
 import { isOk, type PairsOf } from './ajax'
-import type { ReceivedOf } from '../contract'
+import type { ReceivedOf, WirePath } from '../contract'
 import { tokenPair, type App } from '../base/app'
 import type { OrderRecord } from '../contract/orderList'
 
@@ -35,7 +35,7 @@ export function readOrder(app: App, orderId: unknown, got: (o: OrderState | unde
 /** The stand-in for a lost reply when the order shows the call done and the screen reads only its code. */
 export const SHOWN_DONE = { code: 1, msg: '', data: null }
 
-interface MoneyCall<P extends string> {
+interface MoneyCall<P extends WirePath> {
   path: P
   pairs: PairsOf<P>
   /** the reply, or the reply the service would have given when the order shows the call done */
@@ -50,7 +50,7 @@ interface MoneyCall<P extends string> {
  * Sends a money call with the long wait; when it still ends without a reply, asks the service
  * what happened before giving the member the chance to send it again.
  */
-export function sendMoneyCall<P extends string>(app: App, call: MoneyCall<P>) {
+export function sendMoneyCall<P extends WirePath>(app: App, call: MoneyCall<P>) {
   app.cfAjax(
     'post',
     call.path,

@@ -3,7 +3,7 @@ import { isOk, type PairsOf } from '../../transport/ajax'
 import { tokenPair, type App } from '../../base/app'
 import type { lateReplyGuard } from '../../transport/lateReply'
 import { toastMsg } from '../../transport/replyToast'
-import type { ReceivedOf } from '../../contract'
+import type { ReceivedOf, WirePath } from '../../contract'
 import { CASE_BUTTON_TEXT, caseButtons, type CaseButton } from '../caseModel'
 import type { CaseState } from './caseState'
 
@@ -17,7 +17,7 @@ const RECEIVED = '确认收货成功'
  */
 export function useCaseSteps(app: App, s: CaseState, late: ReturnType<typeof lateReplyGuard>, load: () => void) {
   /** Sends one action; taps while its reply is awaited send nothing. */
-  function act<P extends string>(path: P, pairs: NoInfer<PairsOf<P>>, done: (r: ReceivedOf<P>) => void) {
+  function act<P extends WirePath>(path: P, pairs: NoInfer<PairsOf<P>>, done: (r: ReceivedOf<P>) => void) {
     if (s.busy) return
     s.busy = true
     app.cfAjax(

@@ -162,7 +162,7 @@ describe('goods entry', () => {
   it.each([
     ['by goods identifier', {}, INFO],
     ['by SKU', { query: { sku: '70' } }, BY_SKU],
-  ])('a refused record %s shows its msg once and blocks every later action with it', (_n, opts, path) => {
+  ] as const)('a refused record %s shows its msg once and blocks every later action with it', (_n, opts, path) => {
     const { f, d, s } = page(opts)
     d.enter()
     f.service.answer(path, { code: 0, msg: '商品已下架' })

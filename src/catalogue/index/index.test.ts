@@ -10,6 +10,7 @@ import { homeEntryCalls } from './entryLoads'
 import IndexScreen from './IndexScreen.vue'
 import { useIndex } from './index'
 import type { Floor } from '../../contract/banner'
+import type { WirePath } from '../../contract'
 
 const NOW = Date.UTC(2026, 11, 23, 4, 0, 0)
 const fresh = { token: 'tk', time: String(NOW / 1000 - 60) }
@@ -245,9 +246,9 @@ describe('home view', () => {
   })
 
   it.each([
-    ['answered', (f: FakeApp, path: string) => f.service.answer(path, { data: [] })],
-    ['refused', (f: FakeApp, path: string) => f.service.answer(path, { code: 0, msg: 'x' })],
-    ['failed', (f: FakeApp, path: string) => f.service.fail(path)],
+    ['answered', (f: FakeApp, path: WirePath) => f.service.answer(path, { data: [] })],
+    ['refused', (f: FakeApp, path: WirePath) => f.service.answer(path, { code: 0, msg: 'x' })],
+    ['failed', (f: FakeApp, path: WirePath) => f.service.fail(path)],
   ])('draws placeholders for the types, specials and floors until each is %s', async (_n, settle) => {
     const { f, w } = await view()
     expect(w.find('.home__types--wait').exists()).toBe(true)

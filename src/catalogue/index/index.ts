@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { isOk } from '../../transport/ajax'
-import type { ReceivedOf } from '../../contract'
+import type { ReceivedOf, WirePath } from '../../contract'
 import type { Banner, Floor } from '../../contract/banner'
 import type { GoodsType, TypeGoodsRow } from '../../contract/goodsInfo'
 import type { App } from '../../base/app'
@@ -32,7 +32,7 @@ export function useIndex(app: App) {
   const settled = (part: keyof typeof s.loading) => () => void (s.loading[part] = false)
   const overlay = useSearchOverlay(app, { hotHeading: '热', dialogTitle: 'Halvane', priceField: 'promotionPrice' })
 
-  const send = <P extends string>(c: Call<P>, onReply: (r: ReceivedOf<P>) => void, onFail: () => void) =>
+  const send = <P extends WirePath>(c: Call<P>, onReply: (r: ReceivedOf<P>) => void, onFail: () => void) =>
     app.cfAjax(c.method, c.path, c.pairs, onReply, onFail)
 
   function getBanners() {

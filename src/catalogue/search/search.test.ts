@@ -451,7 +451,7 @@ describe('search view', () => {
   it.each([
     ['goods-type', TYPE_QUERY, 'goodsInfo/getGoodsInfoByType'],
     ['name', { searchName: '冰箱', type: '0' }, 'goodsInfo/addGoodsByName'],
-  ])('a %s search shows placeholder rows until its load is lost, then "重新加载", which asks the same again', async (_n, query, path) => {
+  ] as const)('a %s search shows placeholder rows until its load is lost, then "重新加载", which asks the same again', async (_n, query, path) => {
     const { f, w } = render(query)
     await nextTick()
     expect(w.findAll('.goods-line--wait').length).toBeGreaterThan(0)
@@ -465,7 +465,8 @@ describe('search view', () => {
     const asked = f.service.of(path).map((x) => x.pairs)
     expect(asked).toHaveLength(2)
     expect(asked[1]).toEqual(asked[0])
-    f.service.answer(path, { aData: [], data: [] })
+    // empty in whichever field the path answers in
+    f.service.answer(path, { aData: [], data: [] } as never)
     await nextTick()
     expect(w.find('.search__failed').exists()).toBe(false)
     expect(w.find('.search__none').text()).toBe('暂无数据')

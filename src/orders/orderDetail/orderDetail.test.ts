@@ -8,6 +8,7 @@ import { amountsOf } from '../model'
 import type { OrderDetail, OrderLine, OrderRecord } from '../../contract/orderList'
 import { cleanCount, deliveryText, pickupBlock, pickupProblem, useOrderDetail } from './orderDetail'
 import OrderDetailLikeScreen from '../orderDetailLike/OrderDetailLikeScreen.vue'
+import type { WirePath } from '../../contract'
 
 const LOAD = 'orderInfo/updateOrderInfoByOrderId'
 
@@ -331,7 +332,7 @@ describe('order detail footer', () => {
     const t = loaded({ orderStatus: 'C', deliveryType: '22' }, { zitiInfo: pickupRecord() })
     act(t)
     t.scope.stop()
-    t.f.service.answer(path, answer)
+    t.f.service.answer(path as WirePath, answer)
     expect([t.f.toasts, t.f.nav]).toEqual([[], []])
   })
 
