@@ -8,7 +8,7 @@ import { FLOOR_TARGETS } from './build/floorTargets.js'
 import { serviceWorker } from './build/serviceWorker.js'
 import { callsMetaTag, entryMetaTag, pageCalls, serviceMetaTag, START_SCRIPT } from './build/startScript.js'
 import { homeEntryCalls } from './src/catalogue/index/entryLoads.js'
-import { encodePairs } from './src/transport/ajax.js'
+import { encodePairs } from './src/shell/transport/ajax.js'
 
 /** Writes .br and .gz beside every text asset, so the service can send them compressed without work per request. */
 function precompress(): Plugin {

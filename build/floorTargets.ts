@@ -12,5 +12,5 @@ export const FLOOR = { ios: '14.0', safari: 14, androidWebView: 87 } as const
 /** esbuild targets of the build: it lowers syntax beyond these, never built-ins. */
 export const FLOOR_TARGETS = ['es2020', `safari${FLOOR.safari}`, `ios${FLOOR.safari}`, `chrome${FLOOR.androidWebView}`]
 
-/** What beyond the floor the client makes up for where missing: src/startup/floor.ts installs built-ins; `inert` is a rule of src/style.css. */
+/** What beyond the floor the client makes up for where missing: src/shell/startup/floor.ts installs built-ins; `inert` is a rule of src/style.css. */
 export const POLYFILLED = ['Object.hasOwn', 'inert']

@@ -1,8 +1,8 @@
-import { createHandOver, type App, type CurrentRoute, type ToastPosition } from '../src/base/app'
-import type { Bridge, PayChannel } from '../src/native/bridge'
-import { defaultSettings, type Settings } from '../src/transport/settings'
-import { createStore, memoryArea, type DurableKeyName, type SessionKeyName } from '../src/transport/stores'
-import { resolveRouteText } from '../src/startup/routes'
+import { createHandOver, type App, type CurrentRoute, type ToastPosition } from '../src/shell/app/app'
+import type { Bridge, PayChannel } from '../src/shell/native/bridge'
+import { defaultSettings, type Settings } from '../src/shell/transport/settings'
+import { createStore, memoryArea, type DurableKeyName, type SessionKeyName } from '../src/shell/transport/stores'
+import { resolveRouteText } from '../src/shell/startup/routes'
 import { fakeService } from './fakeService'
 
 export function fakeBridge(network = 'wifi') {

@@ -1,5 +1,5 @@
-import type { CallOptions, CfAjax, FailCallback, Pair, QueryPost, Reply, ReplyCallback, Upload, UploadReply } from '../src/transport/ajax'
-import { pairText, untyped } from '../src/transport/ajax'
+import type { CallOptions, CfAjax, FailCallback, Pair, QueryPost, Reply, ReplyCallback, Upload, UploadReply } from '../src/shell/transport/ajax'
+import { pairText, untyped } from '../src/shell/transport/ajax'
 import type { ReceivedOf, WirePath } from '../src/contract'
 
 /**

@@ -1,4 +1,4 @@
-import type { ScreenRoute } from '../startup/routes'
+import type { ScreenRoute } from '../shell/startup/routes'
 
 export const accountRoutes: ScreenRoute[] = [
   { path: '/login', screen: () => import('./login/LoginScreen.vue') },

@@ -1,4 +1,4 @@
-import type { ScreenRoute } from '../startup/routes'
+import type { ScreenRoute } from '../shell/startup/routes'
 
 // the after-sale applications, one chunk for the four
 const apply = () => import('./AfterSaleApplyScreen.vue')

@@ -1,8 +1,8 @@
 import type { FieldsOf } from '../contract'
-import { isOk } from '../transport/ajax'
-import { hasToken, type App } from '../base/app'
-import { stillOn } from '../transport/lateReply'
-import { toastMsg } from '../transport/replyToast'
+import { isOk } from '../shell/transport/ajax'
+import { hasToken, type App } from '../shell/app/app'
+import { stillOn } from '../shell/app/lateReply'
+import { toastMsg } from '../shell/app/replyToast'
 
 const ADDED = '加入购物车成功'
 

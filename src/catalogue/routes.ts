@@ -1,4 +1,4 @@
-import type { ScreenRoute } from '../startup/routes'
+import type { ScreenRoute } from '../shell/startup/routes'
 
 export const catalogueRoutes: ScreenRoute[] = [
   { path: '/index', screen: () => import('./index/IndexScreen.vue') },

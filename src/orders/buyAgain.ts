@@ -1,8 +1,8 @@
 import { buyAgainRoute } from '../rules'
-import { isOk } from '../transport/ajax'
-import { tokenPair, type App } from '../base/app'
-import { stillOn } from '../transport/lateReply'
-import { toastMsg } from '../transport/replyToast'
+import { isOk } from '../shell/transport/ajax'
+import { tokenPair, type App } from '../shell/app/app'
+import { stillOn } from '../shell/app/lateReply'
+import { toastMsg } from '../shell/app/replyToast'
 
 /**
  * "再次购买": the service puts the order's goods in the cart again, then the cart opens on them.

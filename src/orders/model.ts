@@ -4,7 +4,7 @@
  */
 
 import { amountDue, byCode as lookup, orderRule, PAY_TYPE_TEXTS } from '../rules'
-import { fen, money, toBig, type MoneyIn } from '../base/money'
+import { fen, money, toBig, type MoneyIn } from '../shell/base/money'
 import type { OrderRecord } from '../contract/orderList'
 
 export { parseTrace, type TraceEntry } from '../rules'

@@ -1,4 +1,4 @@
-import type { ScreenRoute } from '../startup/routes'
+import type { ScreenRoute } from '../shell/startup/routes'
 
 export const orderRoutes: ScreenRoute[] = [
   { path: '/myOrder', auth: true, screen: () => import('./myOrder/MyOrderScreen.vue') },

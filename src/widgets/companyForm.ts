@@ -1,4 +1,4 @@
-import type { PairsOf } from '../transport/ajax'
+import type { PairsOf } from '../shell/transport/ajax'
 import { cleanCompanyText, cleanIdCard, cleanPersonName, idShortCheck } from '../rules'
 import type { RegionCascade } from './regionCascade'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { isOk } from '../transport/ajax'
-import type { App } from '../base/app'
-import { lateReplyGuard } from '../transport/lateReply'
+import { isOk } from '../shell/transport/ajax'
+import type { App } from '../shell/app/app'
+import { lateReplyGuard } from '../shell/app/lateReply'
 import type { FieldsOf } from '../contract'
 import type { RegionRow as LookupRow } from '../contract/userInfo'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeApp } from '../../test/fakeApp'
-import type { Reply } from '../transport/ajax'
+import type { Reply } from '../shell/transport/ajax'
 import { CODE_AGAIN, CODE_IDLE, useSmsCode } from './smsCode'
 
 const PROBE = 'userRegister/goUserRegister'

@@ -1,8 +1,8 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { isOk, same, type PairsOf } from '../transport/ajax'
+import { isOk, same, type PairsOf } from '../shell/transport/ajax'
 import type { ReceivedOf } from '../contract'
-import { toastMsg } from '../transport/replyToast'
-import type { App } from '../base/app'
+import { toastMsg } from '../shell/app/replyToast'
+import type { App } from '../shell/app/app'
 import { phoneProblem } from '../rules'
 
 export const CODE_IDLE = '获取短信验证码'

@@ -1,8 +1,8 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { isOk } from '../../transport/ajax'
-import { hasToken, tokenPair, type App } from '../../base/app'
-import { UNSETTLED } from '../../transport/moneyCalls'
-import { toastMsg } from '../../transport/replyToast'
+import { isOk } from '../../shell/transport/ajax'
+import { hasToken, tokenPair, type App } from '../../shell/app/app'
+import { UNSETTLED } from '../../shell/app/moneyCalls'
+import { toastMsg } from '../../shell/app/replyToast'
 import { cleanBankCard, cleanPayPassword, RED_MS, validBankCard, validPayPassword } from '../../rules/entryChecks'
 
 export const HOLDER_MAX = 30

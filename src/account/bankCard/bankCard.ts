@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { isOk, same } from '../../transport/ajax'
-import { hasToken, tokenPair, type App } from '../../base/app'
-import { toastMsg } from '../../transport/replyToast'
+import { isOk, same } from '../../shell/transport/ajax'
+import { hasToken, tokenPair, type App } from '../../shell/app/app'
+import { toastMsg } from '../../shell/app/replyToast'
 import type { CardRecord } from '../../contract/userInfo'
 
 export const SIGN_IN_FIRST = '请先登录'

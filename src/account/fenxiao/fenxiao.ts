@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { isOk, same } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
-import { showMoney, toBig } from '../../base/money'
+import { isOk, same } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
+import { showMoney, toBig } from '../../shell/base/money'
 import type { ReferralRecord, ReferredMember } from '../../contract/userInfo'
 
 export const EXPLAIN = [

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { isOk } from '../../transport/ajax'
-import { toastMsg } from '../../transport/replyToast'
-import type { App } from '../../base/app'
+import { isOk } from '../../shell/transport/ajax'
+import { toastMsg } from '../../shell/app/replyToast'
+import type { App } from '../../shell/app/app'
 import { cleanCode, cleanPhone, phoneProblem, validCode } from '../../rules/entryChecks'
 import { NOT_REGISTERED, useSmsCode } from '../../widgets/smsCode'
 

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
-import { AppKey } from '../../base/app'
+import { AppKey } from '../../shell/app/app'
 import LoginScreen from './LoginScreen.vue'
 import { useLogin } from './login'
 

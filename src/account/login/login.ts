@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { isOk } from '../../transport/ajax'
-import { toastMsg } from '../../transport/replyToast'
-import type { App } from '../../base/app'
+import { isOk } from '../../shell/transport/ajax'
+import { toastMsg } from '../../shell/app/replyToast'
+import type { App } from '../../shell/app/app'
 import { cleanPassword, cleanPhone, passwordProblem, phoneProblem } from '../../rules/entryChecks'
-import { UNSETTLED } from '../../transport/moneyCalls'
-import { landSignedIn } from '../../transport/token'
+import { UNSETTLED } from '../../shell/app/moneyCalls'
+import { landSignedIn } from '../../shell/app/token'
 
 const SIGNED_IN = '登录成功'
 

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { isOk } from '../../transport/ajax'
+import { isOk } from '../../shell/transport/ajax'
 import type { ReceivedOf } from '../../contract'
 import type { MemberInfo, OrderCounts } from '../../contract/userInfo'
-import { tokenPair, type App } from '../../base/app'
-import { UPLOAD_WAIT } from '../../native/pictures'
-import { routeText } from '../../startup/routes'
+import { tokenPair, type App } from '../../shell/app/app'
+import { UPLOAD_WAIT } from '../../shell/app/pictures'
+import { routeText } from '../../shell/startup/routes'
 import { capBadge } from '../../rules/badge'
 
 type Count = number | string

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { isOk } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
-import { toastMsg } from '../../transport/replyToast'
-import { pagedList } from '../../transport/pagedList'
+import { isOk } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
+import { toastMsg } from '../../shell/app/replyToast'
+import { pagedList } from '../../shell/transport/pagedList'
 import type { WalletRow } from '../../contract/userInfo'
 
 export const PAGE_SIZE = 10

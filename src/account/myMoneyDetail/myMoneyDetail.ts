@@ -1,4 +1,4 @@
-import type { App } from '../../base/app'
+import type { App } from '../../shell/app/app'
 
 export const TITLE = 'Tavo币'
 export const LINES = [

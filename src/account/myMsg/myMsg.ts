@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { tokenPair, type App } from '../../base/app'
-import { pagedList } from '../../transport/pagedList'
+import { tokenPair, type App } from '../../shell/app/app'
+import { pagedList } from '../../shell/transport/pagedList'
 import type { MessageRow } from '../../contract/userInfo'
 
 export const PAGE_SIZE = 10

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { isOk } from '../../transport/ajax'
-import { hasToken, tokenPair, type App } from '../../base/app'
+import { isOk } from '../../shell/transport/ajax'
+import { hasToken, tokenPair, type App } from '../../shell/app/app'
 
 /** The level rules as the mall states them; the level itself comes from the service. */
 export const LEVELS: readonly (readonly [string, string])[] = [

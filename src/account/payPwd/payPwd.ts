@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { isOk, same } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
-import { toastMsg } from '../../transport/replyToast'
+import { isOk, same } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
+import { toastMsg } from '../../shell/app/replyToast'
 
 export const PAY_PWD_STATE = 'userRegister/getPaymentPwdState'
 /** The query that opens the form as the setting of a first payment password. */

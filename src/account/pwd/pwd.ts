@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { isOk, same } from '../../transport/ajax'
-import { toastMsg } from '../../transport/replyToast'
-import { tokenPair, type App } from '../../base/app'
+import { isOk, same } from '../../shell/transport/ajax'
+import { toastMsg } from '../../shell/app/replyToast'
+import { tokenPair, type App } from '../../shell/app/app'
 import { cleanPassword, passwordProblem, validPassword, MSG } from '../../rules/entryChecks'
 
 const OLD_EMPTY = '旧密码不能为空'

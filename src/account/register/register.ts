@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { isOk } from '../../transport/ajax'
-import type { App } from '../../base/app'
-import { toastMsg } from '../../transport/replyToast'
+import { isOk } from '../../shell/transport/ajax'
+import type { App } from '../../shell/app/app'
+import { toastMsg } from '../../shell/app/replyToast'
 import { cleanCode, cleanPassword, cleanPhone, onlyDigits, passwordProblem, phoneProblem, validCode, validPhone } from '../../rules/entryChecks'
 import { NOT_REGISTERED, useSmsCode } from '../../widgets/smsCode'
 

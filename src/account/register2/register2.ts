@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
-import { isOk } from '../../transport/ajax'
-import type { App } from '../../base/app'
-import { toastMsg } from '../../transport/replyToast'
-import { usePictureSlots } from '../../native/pictures'
+import { isOk } from '../../shell/transport/ajax'
+import type { App } from '../../shell/app/app'
+import { toastMsg } from '../../shell/app/replyToast'
+import { usePictureSlots } from '../../shell/app/pictures'
 import { COMPANY_PICTURES as PICTURES } from '../../widgets/companyForm'
 
 export function useRegister2(app: App) {

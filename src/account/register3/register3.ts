@@ -1,6 +1,6 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import type { App } from '../../base/app'
-import { landSignedIn } from '../../transport/token'
+import type { App } from '../../shell/app/app'
+import { landSignedIn } from '../../shell/app/token'
 
 export const COUNT_FROM = 5
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { App } from '../../base/app'
-import { routeText } from '../../startup/routes'
-import { reviewPassed, signOut } from '../../transport/token'
+import type { App } from '../../shell/app/app'
+import { routeText } from '../../shell/startup/routes'
+import { reviewPassed, signOut } from '../../shell/app/token'
 
 export function useSetting(app: App) {
   const s = reactive({ ispass: 0 })

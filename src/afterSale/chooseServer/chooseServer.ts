@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { applicationIn, type CaseKind } from '../../rules'
-import type { App } from '../../base/app'
+import type { App } from '../../shell/app/app'
 import { isCount, sentApplications, stateIs, useAfterSaleGoods } from '../afterSaleGoods'
 
 export interface ServiceOption {

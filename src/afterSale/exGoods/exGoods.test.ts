@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
-import { UNSETTLED } from '../../transport/moneyCalls'
+import { UNSETTLED } from '../../shell/app/moneyCalls'
 import { useExGoods } from './exGoods'
 
 const GOODS = 'orderInfo/getReturnOrExchangeGoodsInfo'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { isOk } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
-import { toastMsg } from '../../transport/replyToast'
+import { isOk } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
+import { toastMsg } from '../../shell/app/replyToast'
 import { applicationKey, isCount, saleDetailRoute, sentApplications, SUBMIT_OK, useAfterSaleGoods, useApplication } from '../afterSaleGoods'
 
 export const REASON_MAX = 150

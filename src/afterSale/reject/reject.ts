@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { isOk } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
-import { halveToPng, PICTURE_UNREADABLE, type DrawTools } from '../../native/halveToPng'
-import { usePictureSlots } from '../../native/pictures'
-import { toastMsg } from '../../transport/replyToast'
+import { isOk } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
+import { halveToPng, PICTURE_UNREADABLE, type DrawTools } from '../../shell/native/halveToPng'
+import { usePictureSlots } from '../../shell/app/pictures'
+import { toastMsg } from '../../shell/app/replyToast'
 import { validBankAccount } from '../../rules'
 import {
   bankWarningShown,

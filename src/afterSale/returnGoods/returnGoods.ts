@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { isOk } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
-import { usePictureSlots } from '../../native/pictures'
-import { toastMsg } from '../../transport/replyToast'
+import { isOk } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
+import { usePictureSlots } from '../../shell/app/pictures'
+import { toastMsg } from '../../shell/app/replyToast'
 import { validBankAccount } from '../../rules'
 import {
   applicationKey,

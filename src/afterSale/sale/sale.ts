@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { isOk } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
-import { lateReplyGuard } from '../../transport/lateReply'
+import { isOk } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
+import { lateReplyGuard } from '../../shell/app/lateReply'
 import { AFTER_SALE_LIST_STATES, afterSaleListText, afterSaleType } from '../caseModel'
 import type { CaseListLine, CaseListOrder } from '../../contract/orderAfterSale'
 

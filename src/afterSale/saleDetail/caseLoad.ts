@@ -1,7 +1,7 @@
-import { isOk } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
-import type { lateReplyGuard } from '../../transport/lateReply'
-import { toastMsg } from '../../transport/replyToast'
+import { isOk } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
+import type { lateReplyGuard } from '../../shell/app/lateReply'
+import { toastMsg } from '../../shell/app/replyToast'
 import type { CaseState } from './caseState'
 import { caseView, text } from './caseView'
 

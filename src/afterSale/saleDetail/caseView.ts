@@ -1,6 +1,6 @@
 import { parseTrace, same } from '../../rules'
-import { showMoney } from '../../base/money'
-import { timestampToTime } from '../../base/time'
+import { showMoney } from '../../shell/base/money'
+import { timestampToTime } from '../../shell/base/time'
 import { afterSaleType, progressRow, showsReturnShipment } from '../caseModel'
 import type { CaseDetail, ExchangeRecord, RefundRecord, ReturnRecord } from '../../contract/orderAfterSale'
 import type { Shipment } from '../../contract/orderList'

@@ -1,5 +1,5 @@
-import type { App } from '../../base/app'
-import { lateReplyGuard } from '../../transport/lateReply'
+import type { App } from '../../shell/app/app'
+import { lateReplyGuard } from '../../shell/app/lateReply'
 import { useCaseLoad } from './caseLoad'
 import { caseState } from './caseState'
 import { useCaseSteps } from './caseSteps'

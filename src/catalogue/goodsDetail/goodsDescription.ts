@@ -1,5 +1,5 @@
 import type { OneGood } from '../../contract/goodsInfo'
-import type { App } from '../../base/app'
+import type { App } from '../../shell/app/app'
 import { descriptionHtml } from './description'
 import type { GoodsDetailState } from './goodsDetailState'
 

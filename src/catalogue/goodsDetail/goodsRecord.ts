@@ -1,5 +1,5 @@
-import { isOk } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
+import { isOk } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
 import type { GoodsRecord, OneGood, Parameter } from '../../contract/goodsInfo'
 import { list, type GoodsDetailState } from './goodsDetailState'
 

@@ -1,4 +1,4 @@
-import type { Call } from '../../startup/earlyCalls'
+import type { Call } from '../../shell/startup/earlyCalls'
 import { BANNERS_PATH } from '../../rules/startPage.js'
 import { PARTNER_CLASS } from '../../rules/wire.js'
 

@@ -1,5 +1,5 @@
-import { decimalText } from '../../base/decimal'
-import { compareMoney } from '../../base/decimalOrder'
+import { decimalText } from '../../shell/base/decimal'
+import { compareMoney } from '../../shell/base/decimalOrder'
 import type { GoodsRow } from './searchData'
 
 export type Order = 'default' | 'cost-desc' | 'cost-asc' | '' | 'type'

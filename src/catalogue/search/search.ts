@@ -1,6 +1,6 @@
 import { computed, watch } from 'vue'
-import { same } from '../../transport/ajax'
-import type { App } from '../../base/app'
+import { same } from '../../shell/transport/ajax'
+import type { App } from '../../shell/app/app'
 import { loadHistory, loadHot, loadSuggestions, searchActions, typedName } from './searchData'
 import { HOT, RESULTS, SUGGEST, searchState } from './searchState'
 import { useSearchResults } from './searchResults'

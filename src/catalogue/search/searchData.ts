@@ -1,5 +1,5 @@
-import { isOk } from '../../transport/ajax'
-import type { App } from '../../base/app'
+import { isOk } from '../../shell/transport/ajax'
+import type { App } from '../../shell/app/app'
 import { addShopping, openGoods } from '../addShopping'
 import type { HotWord } from '../../contract/banner'
 import type { Suggestion, TypeGoodsRow } from '../../contract/goodsInfo'

@@ -1,4 +1,4 @@
-import type { App } from '../../base/app'
+import type { App } from '../../shell/app/app'
 
 /** Pause after the app's view comes back before the keyboard is raised again. */
 const KEYBOARD_DELAY = 600

@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue'
-import type { App } from '../../base/app'
+import type { App } from '../../shell/app/app'
 import {
   loadHistory,
   loadHot,

@@ -1,5 +1,5 @@
-import { same } from '../../transport/ajax'
-import type { App } from '../../base/app'
+import { same } from '../../shell/transport/ajax'
+import type { App } from '../../shell/app/app'
 import { rowsOf, searchByName } from './searchData'
 import { RESULTS, type SearchState } from './searchState'
 

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeApp } from '../../../test/fakeApp'
-import { AppKey } from '../../base/app'
+import { AppKey } from '../../shell/app/app'
 import SearchResultScreen from './SearchResultScreen.vue'
 
 describe('fixed search-result page', () => {

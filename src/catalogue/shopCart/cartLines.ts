@@ -1,6 +1,6 @@
 import Big from 'big.js'
-import { same } from '../../transport/ajax'
-import { fen, toBig } from '../../base/money'
+import { same } from '../../shell/transport/ajax'
+import { fen, toBig } from '../../shell/base/money'
 import { capBadge, type Badge } from '../../rules/badge'
 import { orderLine, orderLineList } from '../../rules/orderLines'
 import { PARTNER_CLASS } from '../../rules/wire'

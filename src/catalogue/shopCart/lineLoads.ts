@@ -1,5 +1,5 @@
-import { isOk, same } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
+import { isOk, same } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
 import type { DefaultAddress } from '../../contract/shoppingTro'
 import { lineKey, lineState, type LineState } from './cartLines'
 import type { CartContext } from './cartContext'

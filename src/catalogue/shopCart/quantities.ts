@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import type { ReceivedOf } from '../../contract'
-import { isOk } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
+import { isOk } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
 import { num, outOfStock, overStock, STOCK_TIGHT, type LineState } from './cartLines'
 import type { CartContext } from './cartContext'
 

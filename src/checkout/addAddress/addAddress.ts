@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { cleanPhone, phoneProblem } from '../../rules'
-import { isOk } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
-import { lateReplyGuard } from '../../transport/lateReply'
+import { isOk } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
+import { lateReplyGuard } from '../../shell/app/lateReply'
 import { regionFields, useRegionCascade } from '../../widgets/regionCascade'
 
 /** The first failing check's text, or '' when the entries may be sent. */

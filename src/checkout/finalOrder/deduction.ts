@@ -1,6 +1,6 @@
 import Big from 'big.js'
 import { amountDue, walletCap } from '../../rules'
-import { money, toBig, type MoneyIn } from '../../base/money'
+import { money, toBig, type MoneyIn } from '../../shell/base/money'
 import type { FinalOrderContext } from './finalOrderState'
 
 /**

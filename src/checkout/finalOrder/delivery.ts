@@ -1,7 +1,7 @@
 import { EXPRESS, FIRM_PICKUP_TYPE, idShortCheck, NAMED_FIRM, same, SHARED_TRUCK, stationCode, validMobileOrLandline, WAREHOUSE_PICKUP, WHOLE_TRUCK } from '../../rules'
-import { tokenPair, type App } from '../../base/app'
-import { isOk } from '../../transport/ajax'
-import { showMoney, toBig } from '../../base/money'
+import { tokenPair, type App } from '../../shell/app/app'
+import { isOk } from '../../shell/transport/ajax'
+import { showMoney, toBig } from '../../shell/base/money'
 import type { Station } from '../../contract/orderConfirm'
 import { open, type FinalOrderContext, type Method } from './finalOrderState'
 

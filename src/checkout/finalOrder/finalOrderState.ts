@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { EXPRESS, INVOICE_TYPE, NAMED_FIRM, same, SHARED_TRUCK, WHOLE_TRUCK } from '../../rules'
-import type { MoneyIn } from '../../base/money'
+import type { MoneyIn } from '../../shell/base/money'
 import type { OrderToConfirm, Station, StockLine } from '../../contract/orderConfirm'
 
 /** The method buttons of the confirmation: collected, express, or the mall's logistics. */

@@ -1,4 +1,4 @@
-import type { App } from '../../base/app'
+import type { App } from '../../shell/app/app'
 
 /** The menu's rows and where each leads. */
 export const INVOICE_MENU = [

@@ -1,10 +1,10 @@
 import Big from 'big.js'
 import { reactive } from 'vue'
 import { cutToFen, INVOICE_STATUS, INVOICE_STATUS_TEXTS, same } from '../../rules'
-import { isOk } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
-import { leadingNumber, money, showMoney } from '../../base/money'
-import { routeText } from '../../startup/routes'
+import { isOk } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
+import { leadingNumber, money, showMoney } from '../../shell/base/money'
+import { routeText } from '../../shell/startup/routes'
 import type { InvoiceApplication, InvoiceGoods, InvoiceOrder } from '../../contract/orderInvoices'
 
 const TITLES: Record<string, string> = { '0': '未开票订单', '1': '发票列表', '2': '已超时订单' }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { INVOICE_TYPE, invoiceProblem, same, type InvoiceEntries } from '../../rules'
-import { isOk, type PairsOf } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
-import { UNSETTLED } from '../../transport/moneyCalls'
+import { isOk, type PairsOf } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
+import { UNSETTLED } from '../../shell/app/moneyCalls'
 import type { InvoiceDetailField, InvoiceDetails } from '../../contract/orderInvoices'
 
 /** The twelve entries of the form: the special invoice's under the service's names, the ordinary one's with its own. */

@@ -1,5 +1,5 @@
-import { tokenPair, type App } from '../../base/app'
-import type { PayChannel } from '../../native/bridge'
+import { tokenPair, type App } from '../../shell/app/app'
+import type { PayChannel } from '../../shell/native/bridge'
 import type { PayContext } from './payContext'
 
 export const ORDER_FAILED = '获取订单信息失败！'

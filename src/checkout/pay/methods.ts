@@ -1,8 +1,8 @@
 import { PAY_METHOD, PAY_TYPE } from '../../rules'
-import { isOk, same } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
-import { toBig } from '../../base/money'
-import { readOrder, sendMoneyCall, SHOWN_DONE, UNSETTLED } from '../../transport/moneyCalls'
+import { isOk, same } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
+import { toBig } from '../../shell/base/money'
+import { readOrder, sendMoneyCall, SHOWN_DONE, UNSETTLED } from '../../shell/app/moneyCalls'
 import type { PayContext } from './payContext'
 
 const ZERO_AMOUNT = '金额0元,无法使用该支付方式'

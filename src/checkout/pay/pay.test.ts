@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
-import { MONEY_WAIT_MS, UNSETTLED } from '../../transport/moneyCalls'
+import { MONEY_WAIT_MS, UNSETTLED } from '../../shell/app/moneyCalls'
 import { PAY_METHOD, RED_MS } from '../../rules'
 import { dueText, keepDigits, NO_ORDER, ORDER_FAILED, ownName, UNKNOWN_AMOUNT, usePay } from './pay'
 

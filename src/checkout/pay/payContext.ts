@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { PAY_METHOD, type PayMethod } from '../../rules'
-import type { App } from '../../base/app'
-import { isPaidStatus, readOrder, type OrderState } from '../../transport/moneyCalls'
-import { routeText } from '../../startup/routes'
+import type { App } from '../../shell/app/app'
+import { isPaidStatus, readOrder, type OrderState } from '../../shell/app/moneyCalls'
+import { routeText } from '../../shell/startup/routes'
 
 export function payState() {
   return reactive({

@@ -1,8 +1,8 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { cleanPayPassword, RED_MS, validPayPassword } from '../../rules'
-import { isOk } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
-import { isPaidStatus, readOrder, sendMoneyCall, SHOWN_DONE, UNSETTLED } from '../../transport/moneyCalls'
+import { isOk } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
+import { isPaidStatus, readOrder, sendMoneyCall, SHOWN_DONE, UNSETTLED } from '../../shell/app/moneyCalls'
 import type { PayContext } from './payContext'
 
 /** The service names the operator; the member knows the mall by another name. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { App } from '../../base/app'
-import { timestampToTime } from '../../base/time'
+import type { App } from '../../shell/app/app'
+import { timestampToTime } from '../../shell/base/time'
 
 export type Banner = 'wx' | 'yhk-ok' | 'yhk-fail' | 'ali-ok' | 'ali-fail' | 'kqb-ok' | 'kqb-fail' | ''
 

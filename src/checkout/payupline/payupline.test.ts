@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
-import { MONEY_WAIT_MS, UNSETTLED } from '../../transport/moneyCalls'
+import { MONEY_WAIT_MS, UNSETTLED } from '../../shell/app/moneyCalls'
 import { orderMoney, usePayupline } from './payupline'
 
 const OFFLINE = 'orderPay/offlinePay'

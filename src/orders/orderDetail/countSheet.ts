@@ -1,4 +1,4 @@
-import type { App } from '../../base/app'
+import type { App } from '../../shell/app/app'
 import type { OrderLine } from '../../contract/orderList'
 import type { DetailState } from './detailState'
 

@@ -1,6 +1,6 @@
 import { same } from '../../rules'
-import { isOk } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
+import { isOk } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
 import type { OrderDetail, OrderRecord } from '../../contract/orderList'
 import { markText, parseTrace } from '../model'
 import type { DetailState } from './detailState'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { isOk } from '../../transport/ajax'
-import { tokenPair, type App } from '../../base/app'
-import { money, toBig } from '../../base/money'
+import { isOk } from '../../shell/transport/ajax'
+import { tokenPair, type App } from '../../shell/app/app'
+import { money, toBig } from '../../shell/base/money'
 import type { PaySummary, ShippingAddress, SummaryOrder } from '../../contract/orderList'
 
 /** The wallet row reads -￥0 when nothing was deducted. */

@@ -1,5 +1,5 @@
 import { encodePairs, untyped, type CfAjax, type FailCallback, type Pair, type PairsOf, type Reply, type ReplyCallback } from '../transport/ajax'
-import type { WirePath } from '../contract'
+import type { WirePath } from '../../contract'
 
 /** One service call as a screen makes it. */
 export interface Call<P extends WirePath = WirePath> {

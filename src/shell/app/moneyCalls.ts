@@ -1,9 +1,9 @@
-import { isPaidOrder, ORDER_REVIEWING } from '../rules/orderLifecycle.js'
-import { orderLine, orderLineList, orderLinesKey } from '../rules/orderLines.js'
-import { isOk, type PairsOf } from './ajax'
-import type { ReceivedOf, WirePath } from '../contract'
-import { tokenPair, type App } from '../base/app'
-import type { OrderRecord } from '../contract/orderList'
+import { isPaidOrder, ORDER_REVIEWING } from '../../rules/orderLifecycle.js'
+import { orderLine, orderLineList, orderLinesKey } from '../../rules/orderLines.js'
+import { isOk, type PairsOf } from '../transport/ajax'
+import type { ReceivedOf, WirePath } from '../../contract'
+import { tokenPair, type App } from './app'
+import type { OrderRecord } from '../../contract/orderList'
 
 /**
  * Calls that create an order or move money wait this long: a slow reply that succeeds must not be

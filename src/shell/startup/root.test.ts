@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApp } from '../../test/fakeApp'
+import { fakeApp } from '../../../test/fakeApp'
 import { holdTabTrack, NETWORK_TOAST, startRoot } from './root'
 
 describe('root view', () => {

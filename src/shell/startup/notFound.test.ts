@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { describe, expect, it } from 'vitest'
-import { fakeApp } from '../../test/fakeApp'
-import { allRoutes } from '../routes'
-import { AppKey } from '../base/app'
+import { fakeApp } from '../../../test/fakeApp'
+import { allRoutes } from '../../routes'
+import { AppKey } from '../app/app'
 import NotFoundScreen from './NotFoundScreen.vue'
 import { buildRouter } from './router'
 

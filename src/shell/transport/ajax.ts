@@ -1,6 +1,6 @@
 import type Big from 'big.js'
-import type { FieldsOf, ReceivedOf, WirePath } from '../contract'
-import { same } from '../rules/codes.js'
+import type { FieldsOf, ReceivedOf, WirePath } from '../../contract'
+import { same } from '../../rules/codes.js'
 import { decimalText } from '../base/decimal.js'
 
 /** A reply of the mall service. */

@@ -1,8 +1,8 @@
 import type { Router } from 'vue-router'
-import { isOk } from './ajax'
-import type { App } from '../base/app'
-import { routeText } from '../rules/orderRoutes'
-import type { DurableKeyName, Store } from './stores'
+import { isOk } from '../transport/ajax'
+import type { App } from './app'
+import { routeText } from '../../rules/orderRoutes'
+import type { DurableKeyName, Store } from '../transport/stores'
 
 /** Copies the member's review state from the service; a refused or failed call keeps the old letter. */
 function refreshIspass(app: App) {

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 // eslint-disable-next-line no-restricted-imports -- the page's calls are checked against the home screen's own declaration
-import { homeEntryCalls } from '../catalogue/index/entryLoads'
+import { homeEntryCalls } from '../../catalogue/index/entryLoads'
 import { createAjax, encodePairs } from '../transport/ajax'
 import { defaultSettings, loadSettings } from '../transport/settings'
 import { createStore } from '../transport/stores'
-import { tokenAtStart } from '../transport/token'
-import { callsMetaTag, entryMetaTag, pageCalls, serviceMetaTag, START_SCRIPT } from '../../build/startScript'
-import { DEFAULT_BASEURL, DEFAULT_SAVE_TIME } from '../rules/startPage'
+import { tokenAtStart } from '../app/token'
+import { callsMetaTag, entryMetaTag, pageCalls, serviceMetaTag, START_SCRIPT } from '../../../build/startScript'
+import { DEFAULT_BASEURL, DEFAULT_SAVE_TIME } from '../../rules/startPage'
 import { adoptEarlyCalls, dropEarlyCalls } from './startScript'
 
 describe('the home loads the page starts', () => {

@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { cutToFen } from '../rules/amountDue'
+import { cutToFen } from '../../rules/amountDue'
 
 export type MoneyIn = number | string | Big | null | undefined
 

@@ -1,4 +1,4 @@
-import { EARLY_GLOBAL as EARLY, HOME_START, START_TAP } from '../rules/startPage'
+import { EARLY_GLOBAL as EARLY, HOME_START, START_TAP } from '../../rules/startPage'
 
 /** Whether the page was opened on the home screen (the router sends "/" there). */
 export const startsAtHome = (hash: string) => HOME_START.test(hash)

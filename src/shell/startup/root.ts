@@ -1,4 +1,4 @@
-import type { App } from '../base/app'
+import type { App } from '../app/app'
 
 /** Screens on which the back key quits the app. */
 const ROOT_SCREENS = ['/index', '/classify', '/mine', '/login']

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeService } from '../../test/fakeService'
+import { fakeService } from '../../../test/fakeService'
 import { earlyCalls, type Call } from './earlyCalls'
 
 const BANNERS = { method: 'get', path: 'banner/getBannerList', pairs: [] } as const

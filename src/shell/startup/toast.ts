@@ -1,4 +1,4 @@
-import type { ToastPosition } from '../base/app'
+import type { ToastPosition } from '../app/app'
 
 let current: HTMLElement | undefined
 let timer: ReturnType<typeof setTimeout> | undefined

@@ -20,7 +20,7 @@ export function toRecords(lists: readonly ScreenRoute[][]): RouteRecordRaw[] {
   return records
 }
 
-export { routeText } from '../rules/orderRoutes'
+export { routeText } from '../../rules/orderRoutes'
 
 /** Resolves a route text without a leading "/" against the current path, as a relative link would. */
 export function resolveRouteText(to: string, currentPath: string): string {

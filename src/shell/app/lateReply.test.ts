@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
-import { fakeApp } from '../../test/fakeApp'
+import { fakeApp } from '../../../test/fakeApp'
 import { lateReplyGuard, stillOn } from './lateReply'
 
 describe('the late-reply guard', () => {

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { App } from '../base/app'
+import type { App } from './app'
 
 export const UPLOAD_WAIT = '有文件正在上传,请稍等...'
 export const PICTURE_ACCEPT = 'image/gif,image/jpeg,image/jpg,image/png'

@@ -1,5 +1,5 @@
-import type { Reply } from './ajax'
-import type { App, ToastPosition } from '../base/app'
+import type { Reply } from '../transport/ajax'
+import type { App, ToastPosition } from './app'
 
 /** Shows a reply's `msg`; a reply without one shows nothing rather than an empty bubble. */
 export function toastMsg(app: App, reply: Reply, position: ToastPosition) {

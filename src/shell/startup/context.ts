@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import { createHandOver, type App, type CurrentRoute, type ToastPosition } from '../base/app'
+import { createHandOver, type App, type CurrentRoute, type ToastPosition } from '../app/app'
 import type { CfAjax, QueryPost, Upload } from '../transport/ajax'
 import type { Bridge } from '../native/bridge'
 import type { Settings } from '../transport/settings'

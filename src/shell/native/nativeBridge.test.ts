@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { fakeApp } from '../../test/fakeApp'
+import { fakeApp } from '../../../test/fakeApp'
 // eslint-disable-next-line no-restricted-imports -- the keyboard's bridge is checked on the one screen that raises it
-import { useSearch, type SearchBox } from '../catalogue/search/search'
+import { useSearch, type SearchBox } from '../../catalogue/search/search'
 import { chooseBridge, nativeBridge, type ConnectionType, type NativePlugins } from './nativeBridge'
 // eslint-disable-next-line no-restricted-imports -- the bridge's events are followed through the root view that listens to them
 import { NETWORK_TOAST, startRoot } from '../startup/root'

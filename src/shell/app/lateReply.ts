@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
-import type { App } from '../base/app'
+import type { App } from './app'
 
 /**
  * Tells a controller whether a reply that arrives now may still touch its screen. `alive` holds

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { fakeApp } from '../../test/fakeApp'
+import { fakeApp } from '../../../test/fakeApp'
 // eslint-disable-next-line no-restricted-imports -- the hand-over is held to what the real router does with it
 import { buildRouter } from '../startup/router'
 import { dropStrayCookie, handOverToken, landSignedIn } from './token'
