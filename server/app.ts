@@ -70,7 +70,7 @@ export interface ServerOptions {
   trustProxy?: TrustProxy
 }
 
-export interface Mall {
+interface Mall {
   db: Db
   dataDir: string
   contentDir: string
@@ -88,7 +88,7 @@ declare module 'fastify' {
 }
 
 // Tokens also travel in addresses (the floors, the order list, payment orders): never log them.
-export function redactUrl(url: string): string {
+function redactUrl(url: string): string {
   return url.replace(/([?&](?:token|password|passWord|oldPassWord|newPassWord|payPassword|paymentCode|cardNumber|smsCode)=)[^&#]*/gi, '$1***')
 }
 

@@ -42,7 +42,7 @@ const privateNetworks = new BlockList()
 for (const [net, prefix, type] of PRIVATE_RANGES) privateNetworks.addSubnet(net, prefix, type)
 
 /** Whether an address is this machine's or on a private network (an IPv4 address may come IPv6-mapped). */
-export function isPrivateAddress(address: string): boolean {
+function isPrivateAddress(address: string): boolean {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
   const a = mapped ? mapped[1] : address
   const type = isIP(a)
@@ -141,7 +141,7 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
   }
 }
 
-export const DEFAULT_UNPAID_MINUTES = 24 * 60
+const DEFAULT_UNPAID_MINUTES = 24 * 60
 
 /** MALL_UNPAID_MINUTES, in seconds; a missing or unusable value gives the default. */
 export function unpaidTimeoutFromEnv(env: NodeJS.ProcessEnv = process.env): number {

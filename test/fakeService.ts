@@ -89,4 +89,3 @@ export function fakeService() {
   }
 }
 
-export type FakeService = ReturnType<typeof fakeService>

@@ -5,8 +5,8 @@
 
 import { CSRF_HEADER, NO_RIGHT_MSG, type StaffApi, type StaffCall, type StaffRefusal } from '../../src/contract/staff'
 
-export type GetCall = { [C in StaffCall]: C extends `GET ${string}` ? C : never }[StaffCall]
-export type PostCall = { [C in StaffCall]: C extends `POST ${string}` ? C : never }[StaffCall]
+type GetCall = { [C in StaffCall]: C extends `GET ${string}` ? C : never }[StaffCall]
+type PostCall = { [C in StaffCall]: C extends `POST ${string}` ? C : never }[StaffCall]
 type Reply<C extends StaffCall> = StaffApi[C]['reply']
 type Query<C extends StaffCall> = NonNullable<StaffApi[C]['query']>
 type Body<C extends StaffCall> = StaffApi[C]['body']

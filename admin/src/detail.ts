@@ -10,7 +10,7 @@ import type { StaffAction } from '../../src/contract/staff'
 import { StaffError } from './api'
 import type { ConsoleApp } from './context'
 
-export interface DetailState<T> {
+interface DetailState<T> {
   data: T | null
   loading: boolean
   /** why the record could not be loaded, '' when it was */
@@ -83,4 +83,3 @@ export function useDetail<T extends { actions?: readonly string[] }>(app: Consol
   }
 }
 
-export type DetailController<T extends { actions?: readonly string[] }> = ReturnType<typeof useDetail<T>>

@@ -21,7 +21,7 @@ export interface ListOptions<F extends QueryValues, Row> {
   load(query: F & { page: number; size: number; sort: string }): Promise<Page<Row>>
 }
 
-export interface ListState<F, Row> {
+interface ListState<F, Row> {
   rows: Row[]
   total: number
   page: number
@@ -155,8 +155,6 @@ export function useList<F extends QueryValues, Row>(app: ConsoleApp, opts: ListO
     reload: load,
   }
 }
-
-export type ListController<F extends QueryValues, Row> = ReturnType<typeof useList<F, Row>>
 
 /** The table's sorted column as Element Plus names it, from the list's sort text. */
 export function tableSort(sort: string): { prop: string; order: 'ascending' | 'descending' } {

@@ -263,7 +263,7 @@ export const SOUTH_ONLY_WAREHOUSE = 3
 
 export const HOT_WORDS = ['电视', '空调', '变频', '冰箱', '洗衣机', 'Halvane', '4K', '空气炸锅']
 
-export interface SkuSeed {
+interface SkuSeed {
   id: number
   colour: string
   version: string

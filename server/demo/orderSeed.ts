@@ -7,8 +7,7 @@ import { traceDocument, type TraceEntry } from '../domain/orders'
 import { EXPRESS, NAMED_FIRM, ORDER_REVIEWING, STATION_PICKUP, WHOLE_TRUCK } from '../../src/rules'
 
 /** The demo member's unpaid order that holds every piece of this SKU, so cancelling it shows on the goods page. */
-export const DEMO_HELD_SKU = 10078
-export const DEMO_HELD_GOODS = 20
+const DEMO_HELD_SKU = 10078
 /** The approved demo member. */
 export const DEMO_BUYER = '13800000001'
 

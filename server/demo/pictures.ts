@@ -80,7 +80,7 @@ function chunk(type: string, data: Buffer): Buffer {
 export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 /** Encodes 8-bit RGB rows, each led by its filter byte, as a PNG file. */
-export function encodeRawPng(width: number, height: number, raw: Buffer): Buffer {
+function encodeRawPng(width: number, height: number, raw: Buffer): Buffer {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)

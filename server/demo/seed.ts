@@ -23,7 +23,7 @@ import { putContent, type SeedContext, type SeedStep } from './seedContext'
 const put = putContent
 
 /** Province names as a region picker shows them: 广东, 内蒙古, 北京. */
-export function shortProvinceName(full: string): string {
+function shortProvinceName(full: string): string {
   const special: Record<string, string> = {
     内蒙古自治区: '内蒙古',
     广西壮族自治区: '广西',
@@ -212,7 +212,7 @@ function seedMembers(ctx: SeedContext) {
 }
 
 /** Tavo币 the approved demo member starts with, as ledger rows (the balance is their sum). */
-export const DEMO_WALLET = [
+const DEMO_WALLET = [
   ['5000', '新会员礼金'],
   ['0.5', '评价奖励'],
 ] as const
@@ -227,7 +227,7 @@ function seedWallet(ctx: SeedContext) {
 }
 
 /** Pickup stations by province: name, then the street address after the city. */
-export const DEMO_STATIONS: readonly { provinceId: string; city: string; name: string; street: string }[] = [
+const DEMO_STATIONS: readonly { provinceId: string; city: string; name: string; street: string }[] = [
   { provinceId: '330000', city: '杭州市', name: '杭州西湖服务站', street: '西湖区文一西路218号' },
   { provinceId: '330000', city: '宁波市', name: '宁波鄞州服务站', street: '鄞州区天童南路588号' },
   { provinceId: '320000', city: '苏州市', name: '苏州姑苏服务站', street: '姑苏区干将西路1288号' },

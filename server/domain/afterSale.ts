@@ -8,7 +8,7 @@ import { caseMessage, postMessage } from './messages'
 import { shareOut } from './money'
 import { orderById, orderLines, type OrderLineRow, type OrderRow } from './orderRows'
 import { done, refused, type Outcome } from './outcome'
-import { SPLIT_PARENT, STATUS_TEXT, traceDocument, type TraceEntry } from './orders'
+import { SPLIT_PARENT, STATUS_TEXT, traceDocument } from './orders'
 import { markReversal } from './invoices'
 import { KIND_TEXT, stateText } from './caseWords'
 import { takeBackReferral } from './referrals'
@@ -16,7 +16,6 @@ import { addLedgerRow, walletHeld } from './wallet'
 import {
   CASE_LIFECYCLE,
   CASE_OPENED,
-  CASE_REFUSED,
   CASE_WITHDRAWN,
   applicationIn,
   caseMark,
@@ -25,7 +24,7 @@ import {
   type CaseKind,
   type CaseMove,
 } from '../../src/rules'
-export { KIND_TEXT, STATE_TEXT, stateText } from './caseWords'
+export { KIND_TEXT,  stateText } from './caseWords'
 
 /** Kinds of case: a refund, a return with refund, an exchange. */
 export const REFUND = 'A'
@@ -35,8 +34,7 @@ export type Kind = CaseKind
 
 /** The state in which each kind of case is over and done. */
 const FINAL = (kind: Kind) => CASE_LIFECYCLE[kind].final
-export const REFUSED = CASE_REFUSED
-export const WITHDRAWN = CASE_WITHDRAWN
+const WITHDRAWN = CASE_WITHDRAWN
 
 /** The mark of a line (and the list state of its case). */
 export const markOf = (kind: string, state: string): string | null => caseMark(kind, state)
@@ -194,15 +192,15 @@ function linePayments(order: OrderRow, lines: readonly OrderLineRow[]) {
 }
 
 /** What the refunds and returns of a line that went through or are under way take: pieces, cash and Tavo币. */
-export interface LineTaken {
+interface LineTaken {
   pieces: number
   cash: number
   wallet: number
 }
 
-export const NOTHING_TAKEN: LineTaken = { pieces: 0, cash: 0, wallet: 0 }
+const NOTHING_TAKEN: LineTaken = { pieces: 0, cash: 0, wallet: 0 }
 
-export const moneyTaken = (db: Db, lineId: number): LineTaken =>
+const moneyTaken = (db: Db, lineId: number): LineTaken =>
   db
     .prepare(
       `SELECT COALESCE(SUM(quantity), 0) AS pieces, COALESCE(SUM(cash_fen), 0) AS cash, COALESCE(SUM(wallet_fen), 0) AS wallet
@@ -216,7 +214,7 @@ export const moneyTaken = (db: Db, lineId: number): LineTaken =>
  * what the others left, so the line's refunds add up exactly to what it was paid, to the fen.
  * Only a case of a line's last pieces carries freight (a whole-order refund), so `taken` is goods alone.
  */
-export function refundFor(
+function refundFor(
   order: OrderRow,
   lines: readonly OrderLineRow[],
   lineId: number,
@@ -348,9 +346,9 @@ export function openCases(
   }).immediate()
 }
 
-export type StepName = CaseMove
+type StepName = CaseMove
 
-export interface StepExtra {
+interface StepExtra {
   rejectReason?: string
   back?: { company: string; oddnumber: string; traces: string }
   out?: { company: string; oddnumber: string; traces: string }
@@ -475,7 +473,7 @@ export const shipReplacement = (db: Db, caseId: number, out: Shipment, now: numb
 export const confirmReplacement = (db: Db, caseId: number, now: number) => stepCase(db, caseId, 'confirm', 'member', now)
 export const withdrawCase = (db: Db, caseId: number, now: number) => stepCase(db, caseId, 'withdraw', 'member', now)
 
-export const REFUND_LEDGER_REASON = '售后退款退回'
+const REFUND_LEDGER_REASON = '售后退款退回'
 
 /**
  * The money of a refunded case: the cash part goes to the payee's account (recorded on the case),
@@ -489,19 +487,6 @@ function payBack(db: Db, c: CaseRow) {
 
 /** A trace document of one entry, stamped on the mall's clock. */
 export const firstTrace = (now: number, station: string) => traceDocument([{ AcceptTime: mallTimeText(now), AcceptStation: station }])
-
-/** Adds entries to a trace document; a damaged one starts over. */
-export function addTraces(doc: string | null, entries: readonly TraceEntry[]): string {
-  let list: TraceEntry[] = []
-  try {
-    const parsed = JSON.parse(doc ?? '') as { Traces?: TraceEntry[] }
-    if (Array.isArray(parsed.Traces)) list = parsed.Traces
-  } catch {
-    // start over
-  }
-  return traceDocument([...list, ...entries])
-}
-
 
 /** An order that paid back more than it was paid: cash to the account, or Tavo币 to the wallet. */
 export interface OverRefund {

@@ -4,7 +4,7 @@ import type { CaseKind } from '../../src/rules'
 export const KIND_TEXT: Readonly<Record<CaseKind, string>> = { A: '退款', B: '退货退款', C: '换货' }
 
 /** Words for a state, per kind, in operator lists and refusals. */
-export const STATE_TEXT: Readonly<Record<CaseKind, Readonly<Record<string, string>>>> = {
+const STATE_TEXT: Readonly<Record<CaseKind, Readonly<Record<string, string>>>> = {
   A: { S: '审核中', A: '已同意', B: '已退款', N: '已驳回', W: '已撤销' },
   B: { S: '审核中', A: '待退货', E: '已退货', B: '已收货', D: '已退款', N: '已驳回', W: '已撤销' },
   C: { S: '审核中', A: '待退货', E: '已退货', B: '已收货', C: '已发货', D: '已完成', N: '已驳回', W: '已撤销' },

@@ -36,7 +36,7 @@ export function memberAddress(db: Db, memberId: number, id: string | number | nu
  * Freight in fen. Express is priced per piece, trucks per order, a pickup station flat; anything
  * leaving the receiving province costs more. Pickup and the partner's delivery are free here.
  */
-export const FREIGHT: Readonly<Record<string, { near: readonly [string, string]; far: readonly [string, string] }>> = {
+const FREIGHT: Readonly<Record<string, { near: readonly [string, string]; far: readonly [string, string] }>> = {
   [EXPRESS]: { near: ['12.5', '2.5'], far: ['18.5', '3.5'] },
   [WHOLE_TRUCK]: { near: ['300', '0'], far: ['480', '0'] },
   [SHARED_TRUCK]: { near: ['120', '6'], far: ['160', '8'] },
@@ -62,7 +62,7 @@ export interface WarehouseRow {
 }
 
 /** The warehouses an order's goods leave from: those its stock was taken from, else the order's own. */
-export function warehousesOf(db: Db, order: Pick<OrderRow, 'id' | 'warehouseId'>): WarehouseRow[] {
+function warehousesOf(db: Db, order: Pick<OrderRow, 'id' | 'warehouseId'>): WarehouseRow[] {
   const rows = db
     .prepare(
       `SELECT DISTINCT w.id, w.name, w.province_id AS provinceId, p.name AS provinceName

@@ -20,11 +20,6 @@ const SKU_ORDER = `(${SKU_STOCK} > 0) DESC, s.seq`
  */
 export const MEMBER_PRICE = `COALESCE((SELECT s.promotion_price FROM skus s WHERE s.goods_id = g.id ORDER BY ${SKU_ORDER} LIMIT 1), g.promotion_price)`
 
-/** The price a member pays for a goods bought without naming a SKU; undefined for an unknown goods. */
-export function memberPrice(db: Db, goodsId: number): string | undefined {
-  return db.prepare(`SELECT ${MEMBER_PRICE} FROM goods g WHERE g.id = ?`).pluck().get(goodsId) as string | undefined
-}
-
 /** The price a member pays for one piece of a SKU. */
 export const memberPriceOfSku = (sku: Pick<SkuRow, 'price'>): string => sku.price
 

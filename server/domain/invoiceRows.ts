@@ -4,7 +4,7 @@ import { done, refused, type Outcome } from './outcome'
 import { INVOICE_STATUS, orderStatusesWhere } from '../../src/rules'
 
 /** Orders that have been paid for and not given back: only these are invoiced. */
-export const INVOICE_PAID = orderStatusesWhere('paid')
+const INVOICE_PAID = orderStatusesWhere('paid')
 
 export const INVOICE_MSG = {
   noOrder: '请选择要开票的订单',

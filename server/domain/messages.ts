@@ -31,7 +31,7 @@ export function messagesOf(db: Db, memberId: number, page: { size: number; offse
   return { total, rows: found.map((r) => ({ title: r.title, addTimeNew: mallTimeText(r.createdAt), content: r.content })) }
 }
 
-export const shippedMessage = (orderNo: string, company: string, oddnumber: string): Message => ({
+const shippedMessage = (orderNo: string, company: string, oddnumber: string): Message => ({
   title: '订单发货通知',
   content: `您的订单${orderNo}已由${company}发出，运单号${oddnumber}，可在订单详情中查看物流。`,
 })

@@ -49,8 +49,8 @@ const VERB: Readonly<Record<OrderMove, string>> = {
 /** Orders on which the member may nudge the mall: to ship (B, K) or to review the transfer (H). */
 const REMINDABLE = orderStatusesWhere('remindable')
 /** A reminder is taken once in this many seconds per order. */
-export const REMIND_INTERVAL_SECONDS = 60 * 60
-export const REMIND_TOO_SOON = '已提醒过卖家，请1小时后再试'
+const REMIND_INTERVAL_SECONDS = 60 * 60
+const REMIND_TOO_SOON = '已提醒过卖家，请1小时后再试'
 
 const OK = DONE
 const no = refused
@@ -193,7 +193,7 @@ export function cancelOrder(db: Db, orderId: number, memberId: number, now: numb
   }).immediate()
 }
 
-export const CASE_UNDER_WAY = '该订单有售后申请处理中,暂不能删除'
+const CASE_UNDER_WAY = '该订单有售后申请处理中,暂不能删除'
 
 // A case is under way until it is refused, withdrawn or at its kind's last state.
 const UNDER_WAY = `state NOT IN ('${CASE_REFUSED}', '${CASE_WITHDRAWN}')
@@ -206,7 +206,7 @@ const caseUnderWay = (db: Db, orderId: number) => !!db.prepare(`SELECT 1 FROM af
  * True when some line of the order (or of the order it was split from) has a refund under way, or
  * all of it was refunded: the order may not ship.
  */
-export const refundUnderWay = (db: Db, orderId: number) =>
+const refundUnderWay = (db: Db, orderId: number) =>
   !!db
     .prepare(
       `SELECT 1 FROM after_sales WHERE order_id IN (?, (SELECT parent_id FROM orders WHERE id = ?)) AND kind = 'A' AND current = 1

@@ -5,7 +5,7 @@ import { nowSeconds } from '../schema/database'
 import { guarded, lockedPayPasswordMsg, NUMBER_MAX_FAILURES, payPasswordKey, type Limit, type Verdict } from './signinThrottle'
 
 /** Wrong payment passwords before payments by password pause (for the lock's time). */
-export const PAY_PASSWORD_TRIES = NUMBER_MAX_FAILURES
+const PAY_PASSWORD_TRIES = NUMBER_MAX_FAILURES
 
 // the member sets the first one with an SMS code to their own phone; the staff (operator `paypwd`)
 // issue one in place of a forgotten one

@@ -9,17 +9,17 @@ import { placeOrderRow } from './orders'
 import { orderLine, orderLineEntries, orderLineList, orderLineParts, orderLinesKey, PARTNER_CLASS } from '../../src/rules'
 
 /** Most lines one order may carry, and most pieces of one line (as a cart line allows). */
-export const MAX_ORDER_LINES = 200
-export const MAX_LINE_PIECES = 9999
+const MAX_ORDER_LINES = 200
+const MAX_LINE_PIECES = 9999
 /** Most pieces one order may hold while unpaid: as many as one full line, so stock cannot be hoarded in one go. */
-export const MAX_ORDER_PIECES = 9999
+const MAX_ORDER_PIECES = 9999
 /** Most orders a member may keep open unpaid at once. */
-export const MAX_UNPAID_ORDERS = 10
+const MAX_UNPAID_ORDERS = 10
 /**
  * A submission of the same lines to the same address within this many seconds of an unpaid one is
  * the same intent sent again (double tap, a retry after a time-out): it answers that order.
  */
-export const REPEAT_WINDOW_SECONDS = 60
+const REPEAT_WINDOW_SECONDS = 60
 
 export const ORDER_MSG = {
   placed: '提交订单成功',

@@ -3,7 +3,7 @@ import { addLedgerRow, spendableFen } from './wallet'
 import { orderStatusesWhere } from '../../src/rules'
 
 /** The share of a received order's goods amount a referrer earns, in percent. */
-export const REFERRAL_PERCENT = 1
+const REFERRAL_PERCENT = 1
 export const REFERRAL_REASON = '下级消费收益'
 
 /** Orders a member has paid for and not had cancelled: paid, shipped or received. */
@@ -37,7 +37,7 @@ export function creditReferrer(db: Db, orderId: number, now: number): number {
   return fen
 }
 
-export const TAKEBACK_REASON = '下级退款扣回收益'
+const TAKEBACK_REASON = '下级退款扣回收益'
 
 /**
  * A refund paid after the order was received takes back the referrer's credit for the refunded

@@ -44,7 +44,7 @@ function ourAreas(): [string, string][] {
  * within the same city. An area the package has no towns for (Hong Kong, Macao and Taiwan, cities
  * without counties, whose towns are our third level, and zones it does not list) has none.
  */
-export function streetsByArea(areas: readonly [string, string][] = ourAreas()): Map<string, Region[]> {
+function streetsByArea(areas: readonly [string, string][] = ourAreas()): Map<string, Region[]> {
   const byArea = new Map<string, Region[]>()
   for (const s of divisionList('streets')) {
     const area = s.areaCode ?? ''

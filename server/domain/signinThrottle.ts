@@ -9,7 +9,7 @@ import type { Db } from '../schema/database'
 
 /** Wrong passwords a number (or a member's old or payment password) may have within the window. */
 export const NUMBER_MAX_FAILURES = 5
-export const WINDOW_SECONDS = 15 * 60
+const WINDOW_SECONDS = 15 * 60
 export const LOCK_SECONDS = 15 * 60
 
 /** A refusal by a limit carries this code, so a screen can tell it from an answer about the number. */

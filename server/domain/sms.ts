@@ -6,7 +6,7 @@ import { validCode } from '../../src/rules'
 /** How long a code may be typed in. */
 export const CODE_LIFE_SECONDS = 10 * 60
 /** One send per number per this many seconds. */
-export const RESEND_SECONDS = 60
+const RESEND_SECONDS = 60
 /** Sends per number within an hour, and within a day. */
 export const HOURLY_CAP = 5
 export const DAILY_CAP = 10
@@ -20,7 +20,7 @@ export interface SendLimits {
   perHour: number
   perDay: number
 }
-export const ADDRESS_SENDS: SendLimits = { perHour: 10, perDay: 20 }
+const ADDRESS_SENDS: SendLimits = { perHour: 10, perDay: 20 }
 
 export const SMS_MSG = {
   tooSoon: '验证码发送过于频繁,请60秒后再试',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 
 /** Far above the twenty-odd fields the largest form carries. */
-export const MAX_FIELDS = 1000
+const MAX_FIELDS = 1000
 
 export const TOO_MANY_FIELDS = 'FST_TOO_MANY_FIELDS'
 
@@ -18,7 +18,7 @@ function occurrences(text: string, char: string): number {
  * Fields of a urlencoded body; a repeated name keeps every value, so the handler can refuse it.
  * The object has no prototype: a field named "__proto__" is only a field.
  */
-export function formFields(body: string): Record<string, string | string[]> {
+function formFields(body: string): Record<string, string | string[]> {
   const out: Record<string, string | string[]> = Object.create(null)
   for (const [k, v] of new URLSearchParams(body)) {
     const had = out[k]

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 
 /** The packaged app's own page origins: iOS's WebKit and Android's WebView as the runtime serves them. */
-export const RUNTIME_ORIGINS = ['capacitor://localhost', 'https://localhost']
+const RUNTIME_ORIGINS = ['capacitor://localhost', 'https://localhost']
 
 /**
  * MALL_CORS_ORIGINS: the page origins allowed to call the service from elsewhere, comma-separated

@@ -12,7 +12,7 @@ export interface BaseAddresses {
 }
 
 /** The origin a base address lives on, or "'self'" for an address on the page's own host. */
-export function sourceOf(address: string | undefined): string {
+function sourceOf(address: string | undefined): string {
   if (!address) return "'self'"
   const protocolRelative = address.startsWith('//')
   if (!protocolRelative && !/^https?:\/\//i.test(address)) return "'self'"

@@ -1,7 +1,7 @@
 import type { Done, Rows } from '../../src/contract'
 
 /** The reply every /service/ endpoint sends. `aData` carries the rows of list endpoints. */
-export interface Envelope {
+interface Envelope {
   code: number
   msg: string
   data: unknown

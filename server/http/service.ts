@@ -31,7 +31,7 @@ export interface Call<F extends string = string> {
   picture(path: string): string
 }
 
-export interface Page {
+interface Page {
   /** page number from 1 */
   number: number
   size: number
@@ -44,7 +44,7 @@ export type Answer<P extends WirePath> = ReplyOf<P> | Refused
 
 export type Handler<P extends WirePath = WirePath> = (call: Call<FieldsOf<P>>) => Answer<P> | Promise<Answer<P>>
 
-export interface EndpointOptions {
+interface EndpointOptions {
   /** the endpoint answers rows in aData: refusals carry an empty aData too */
   list?: boolean
 }
@@ -53,7 +53,7 @@ export interface Service {
   endpoint<P extends WirePath>(path: P, handler: Handler<NoInfer<P>>, options?: EndpointOptions): void
 }
 
-export const MAX_PAGE_SIZE = 100
+const MAX_PAGE_SIZE = 100
 const MAX_PAGE_NUMBER = 100000
 
 /** Accepts "7"; refuses "", "07x", "-1", "1.5", "0" and numbers beyond a billion. */
@@ -77,7 +77,7 @@ export function requestOrigin(req: FastifyRequest, publicOrigin = req.server.mal
   return { origin: `${protocol}://${host}`, host }
 }
 
-export function absolutePicture(origin: string, path: string): string {
+function absolutePicture(origin: string, path: string): string {
   if (path === '' || /^(?:https?:)?\/\//.test(path)) return path
   return `${origin}/${path.replace(/^\/+/, '')}`
 }

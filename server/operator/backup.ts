@@ -27,7 +27,7 @@ const ALL_PAGES = 0x7fffffff
  * stood at one moment, whatever the service writes meanwhile. The copy is checked and made one
  * self-contained file before it takes its name, so a file of that name is always a whole backup.
  */
-export async function backupDatabase(source: Db, file: string, began = () => {}): Promise<{ pages: number; bytes: number }> {
+async function backupDatabase(source: Db, file: string, began = () => {}): Promise<{ pages: number; bytes: number }> {
   const target = resolve(file)
   if (existsSync(target)) throw new OperatorError(`${file} already exists: name a new file`)
   if (!existsSync(dirname(target))) throw new OperatorError(`the folder of ${file} does not exist`)

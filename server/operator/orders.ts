@@ -16,7 +16,7 @@ function orderByRef(db: Db, ref: string | undefined): OrderRef {
 }
 
 /** Time text as couriers write it, on the mall's clock. */
-export const traceTime = mallTimeText
+const traceTime = mallTimeText
 
 /**
  * Trace entries from the command line: one argument holding a whole trace document

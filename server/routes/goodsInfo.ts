@@ -20,7 +20,7 @@ import { PARTNER_CLASS } from '../../src/rules'
 import type { GoodsListRow, GoodsRecord, Province } from '../../src/contract/goodsInfo'
 
 /** Longest search text taken; longer ones are refused rather than scanned. */
-export const MAX_SEARCH_LENGTH = 50
+const MAX_SEARCH_LENGTH = 50
 
 /**
  * A goods as the lists show it: the type list and the name search. Screens show either price

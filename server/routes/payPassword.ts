@@ -9,7 +9,7 @@ import type { Service } from '../http/service'
 import { PAY_PWD_MSG, validCode, validPayPassword } from '../../src/rules'
 
 /** The member's number with its middle hidden, as the screen shows where the code goes. */
-export const maskedPhone = (telphone: string) => (telphone.length === 11 ? `${telphone.slice(0, 3)}****${telphone.slice(7)}` : '')
+const maskedPhone = (telphone: string) => (telphone.length === 11 ? `${telphone.slice(0, 3)}****${telphone.slice(7)}` : '')
 
 /**
  * The payment password, in the userRegister group beside the login password's: its change, and

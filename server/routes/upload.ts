@@ -26,7 +26,7 @@ const KINDS = [
 ] as const
 
 /** The picture kind by its first bytes; the name and the declared type of a part are not trusted. */
-export function pictureKind(bytes: Buffer): (typeof KINDS)[number] | undefined {
+function pictureKind(bytes: Buffer): (typeof KINDS)[number] | undefined {
   return KINDS.find((k) => k.magic.every((b, i) => bytes[i] === b) && (k.ext !== 'gif' || /^GIF8[79]a/.test(bytes.subarray(0, 6).toString('latin1'))))
 }
 
@@ -42,7 +42,7 @@ const WINDOW_MS = 60_000
 const DAY_SECONDS = 86400
 
 /** Upload attempts per address over the last minute; kept in memory, a restart forgets them. */
-export class UploadWindow {
+class UploadWindow {
   private readonly hits = new Map<string, number[]>()
 
   constructor(private readonly perMinute: number) {}
@@ -131,7 +131,7 @@ export function uploadRoutes(app: FastifyInstance, host: UploadHost) {
 }
 
 /** Names of uploads that some member, order, case or registration points at. */
-export function namedUploads(db: Db): Set<string> {
+function namedUploads(db: Db): Set<string> {
   const names = new Set<string>()
   for (const v of uploadRefValues(db)) for (const n of v.match(NAMED_UPLOAD) ?? []) names.add(n)
   return names

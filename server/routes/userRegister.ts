@@ -49,7 +49,7 @@ const MAX_PASSWORD_LENGTH = 64
 /** Tavo币 credited to a member who registers with another member's invitation code. */
 export const REFERRAL_BONUS_FEN = 1000 * 100
 
-export const REG_MSG = {
+const REG_MSG = {
   ...MSG,
   unknown: '手机号未注册',
   wrong: '账号或密码错误',

@@ -44,7 +44,7 @@ export function oneTimePassword(length = 12): string {
 
 export const LOGIN_PATTERN = /^[A-Za-z][A-Za-z0-9_.-]{2,31}$/
 export const NAME_MAX = 20
-export const PASSWORD_MIN = 8
+const PASSWORD_MIN = 8
 export const PASSWORD_MAX = 64
 
 /** Why a new password is refused, or undefined when it will do. */

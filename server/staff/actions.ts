@@ -39,11 +39,11 @@ import { writeRecord, type Actor, type Entry } from './record'
 import { revokeSessions } from './sessions'
 
 /** 400 bad input, 403 no right, 404 not found, 409 the lifecycle does not allow it now. */
-export type RefusalStatus = 400 | 403 | 404 | 409
+type RefusalStatus = 400 | 403 | 404 | 409
 export type Refusal = { ok: false; status: RefusalStatus; msg: string }
 export type Result<T> = { ok: true; value: T } | Refusal
 
-export const refuse = (status: RefusalStatus, msg: string): Refusal => ({ ok: false, status, msg })
+const refuse = (status: RefusalStatus, msg: string): Refusal => ({ ok: false, status, msg })
 const ok = <T>(value: T): Result<T> => ({ ok: true, value })
 
 export interface ActionContext {
@@ -82,7 +82,7 @@ function perform<T>(ctx: ActionContext, action: StaffAction, run: () => Result<D
 
 /* ---------- input ---------- */
 
-export const REASON_MAX = 200
+const REASON_MAX = 200
 
 function reasonOf(text: unknown, what = '原因'): Result<string> {
   const t = typeof text === 'string' ? text.trim() : ''
@@ -100,7 +100,7 @@ function fenOf(text: unknown): Result<number> {
   return n > 0 ? ok(n) : refuse(400, '金额须为正数,最多两位小数')
 }
 
-export const WAYBILL = /^[A-Za-z0-9]{6,32}$/
+const WAYBILL = /^[A-Za-z0-9]{6,32}$/
 const COURIER_MAX = 30
 
 function shipmentOf(courier: unknown, waybill: unknown): Result<{ company: string; oddnumber: string }> {
@@ -115,7 +115,7 @@ function shipmentOf(courier: unknown, waybill: unknown): Result<{ company: strin
 /* ---------- what is acted on ---------- */
 
 const MEMBER_STATE_TEXT: Readonly<Record<string, string>> = { A: '审核中', B: '已通过', C: '未通过' }
-export const memberStateText = (s: string) => `${s} ${MEMBER_STATE_TEXT[s] ?? ''}`.trim()
+const memberStateText = (s: string) => `${s} ${MEMBER_STATE_TEXT[s] ?? ''}`.trim()
 
 /**
  * The company review as staff move it: a review is passed or refused while it waits, and a refused
@@ -283,7 +283,7 @@ export const creditWallet = (ctx: ActionContext, memberId: number, yuan: unknown
 export const debitWallet = (ctx: ActionContext, memberId: number, yuan: unknown, reason: unknown) =>
   walletChange(ctx, 'wallet.debit', memberId, yuan, reason)
 
-export const PAY_PASSWORD_MESSAGE = { title: '支付密码已设置', content: '商城已为您设置新的支付密码,请在"我的-修改支付密码"中及时修改。' }
+const PAY_PASSWORD_MESSAGE = { title: '支付密码已设置', content: '商城已为您设置新的支付密码,请在"我的-修改支付密码"中及时修改。' }
 
 /** A new six-digit payment password, answered once; only its hash is kept, and the record holds neither. */
 export const issueMemberPayPassword = (ctx: ActionContext, memberId: number) =>
@@ -316,7 +316,7 @@ export function shipOrderAction(ctx: ActionContext, orderNo: string, courier: un
   })
 }
 
-export const TRACE_MAX = 100
+const TRACE_MAX = 100
 
 /** Adds entries to a shipped order's trace, read and written under the write lock so no entry added meanwhile is lost. */
 export function addTraceAction(ctx: ActionContext, orderNo: string, entries: readonly TraceEntry[]) {

@@ -52,8 +52,8 @@ export const yuan = (fen: number) => new Big(fen).div(100).toFixed(2)
 
 /* ---------- paging ---------- */
 
-export const PAGE_SIZE = 20
-export const PAGE_MAX = 100
+const PAGE_SIZE = 20
+const PAGE_MAX = 100
 
 export interface Paging {
   page: number
@@ -102,7 +102,7 @@ export function dayStart(text: unknown): number | undefined {
 
 export const DAY = 86400
 
-export const dayText = (seconds: number) => {
+const dayText = (seconds: number) => {
   const c = mallClock(seconds)
   return `${c.year}-${c.month}-${c.day}`
 }
@@ -118,10 +118,10 @@ export function dayRange(q: Record<string, unknown>): { from?: number; to?: numb
 /* ---------- pictures ---------- */
 
 /** The console's address of a stored picture; the picture route checks the right to each. */
-export const pictureAddress = (path: string) => (path ? `${STAFF_API}/picture?path=${encodeURIComponent(path)}` : '')
+const pictureAddress = (path: string) => (path ? `${STAFF_API}/picture?path=${encodeURIComponent(path)}` : '')
 
 /** Which right each column holding pictures needs. */
-export const PICTURE_COLUMNS: readonly { table: string; column: string; right: StaffAction }[] = [
+const PICTURE_COLUMNS: readonly { table: string; column: string; right: StaffAction }[] = [
   { table: 'order_offline_pay', column: 'voucher', right: 'pictures.voucher' },
   { table: 'after_sales', column: 'photo_one', right: 'pictures.proof' },
   { table: 'after_sales', column: 'photo_two', right: 'pictures.proof' },
@@ -201,7 +201,7 @@ const MEMBER_SORT = { id: 'm.id', telphone: 'm.telphone', firmname: 'm.firmname'
 const MEMBER_COLUMNS = `m.id, m.telphone, m.member_name AS memberName, m.firmname, m.legalperson, m.member_state AS state, m.created_at AS createdAt`
 
 /** `q` is matched as plain text, its LIKE wildcards escaped. */
-export const likeText = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+const likeText = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export function members(db: Db, q: Record<string, unknown>): Page<MemberRowWire> {
   const p = paging(q, MEMBER_SORT, '-createdAt', 'm.id')
@@ -329,7 +329,7 @@ const SHIP_FROM = orderMoveFrom('ship')
 const TO_SHIP_WHERE = `o.status IN (${SHIP_FROM.map(() => '?').join(', ')}) AND NOT EXISTS (SELECT 1 FROM orders c WHERE c.parent_id = o.id)`
 
 /** The WHERE of an order list or export; undefined for a filter that cannot be read. */
-export function orderFilter(q: Record<string, unknown>): { where: string; args: unknown[] } | undefined {
+function orderFilter(q: Record<string, unknown>): { where: string; args: unknown[] } | undefined {
   const where = ['o.deleted = 0']
   const args: unknown[] = []
   if (q.status === TO_SHIP) {

@@ -43,13 +43,13 @@ export interface StaffHost {
 }
 
 /** Wrong passwords a staff account may have within the window before it is locked, as a member's number. */
-export const STAFF_MAX_FAILURES = 5
+const STAFF_MAX_FAILURES = 5
 
-export const staffKey = (login: string) => `staff:${login.toLowerCase()}`
-export const staffAddressKey = (ip: string) => `staff-ip:${ip}`
+const staffKey = (login: string) => `staff:${login.toLowerCase()}`
+const staffAddressKey = (ip: string) => `staff-ip:${ip}`
 const staffPasswordKey = (id: number) => `staff-pwd:${id}`
 
-export const MSG = {
+const MSG = {
   signedOut: '请先登录',
   wrong: '登录名或密码错误',
   disabled: '该账号已停用',

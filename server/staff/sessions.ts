@@ -5,9 +5,9 @@ import type { Db } from '../schema/database'
 export const IDLE_SECONDS = 30 * 60
 export const ABSOLUTE_SECONDS = 12 * 3600
 
-export const COOKIE = 'brimo_staff'
+const COOKIE = 'brimo_staff'
 /** The console and its API live under this path; the cookie goes nowhere else. */
-export const COOKIE_PATH = '/admin/'
+const COOKIE_PATH = '/admin/'
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 

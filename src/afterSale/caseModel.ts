@@ -12,7 +12,7 @@ export interface AfterSaleType {
   detailTitle: string
 }
 
-export const AFTER_SALE_TYPES: Readonly<Record<string, AfterSaleType>> = {
+const AFTER_SALE_TYPES: Readonly<Record<string, AfterSaleType>> = {
   A: { kind: 'refund', listLabel: '退款: ', detailTitle: '退款详情' },
   B: { kind: 'return', listLabel: '退货退款: ', detailTitle: '退货退款详情' },
   C: { kind: 'exchange', listLabel: '换货: ', detailTitle: '换货详情' },
@@ -22,22 +22,10 @@ export const afterSaleType = (code: unknown) => lookup(AFTER_SALE_TYPES, code)
 export const AFTER_SALE_LIST_STATES: Readonly<Record<string, string>> = { A: '售后申请', B: '处理中', C: '完成' }
 export const afterSaleListText = (code: unknown) => lookup(AFTER_SALE_LIST_STATES, code) ?? ''
 
-/** What each case state means, per type; '' where the state has no step of its own. */
-export const CASE_STATES: Readonly<Record<string, { refund: string; return: string; exchange: string }>> = {
-  S: { refund: '审核中', return: '审核中', exchange: '审核中' },
-  A: { refund: '已同意', return: '已通过，待退货', exchange: '已通过，待退货' },
-  Y: { refund: '', return: '已通过，待退货', exchange: '已通过，待退货' },
-  E: { refund: '', return: '已退货', exchange: '已退货' },
-  B: { refund: '退款完成', return: '已收货', exchange: '已收货' },
-  C: { refund: '', return: '已同意退款', exchange: '已发货，待确认收货' },
-  D: { refund: '', return: '完成', exchange: '完成' },
-  N: { refund: '已驳回', return: '已驳回', exchange: '已驳回' },
-}
-
 export type StepLook = 'done' | 'current' | 'pending'
 
 /** One step of a progress row: drawn for the states in `only` (or all but `except`), with its look by state. */
-export interface ProgressStep {
+interface ProgressStep {
   text: string
   only?: readonly string[]
   except?: readonly string[]
@@ -50,7 +38,7 @@ export interface ProgressStep {
 const NS = ['N', 'S']
 const NOT_N = ['N']
 
-export const PROGRESS_ROWS: Readonly<Record<string, readonly ProgressStep[]>> = {
+const PROGRESS_ROWS: Readonly<Record<string, readonly ProgressStep[]>> = {
   A: [
     { text: '审核中', only: ['S'], current: ['S'] },
     { text: '已同意', only: ['A', 'B'], done: ['A', 'B'] },
@@ -98,7 +86,7 @@ export type CaseButton = 'withdraw' | 'reapply' | 'confirmReceipt'
 export const CASE_BUTTON_TEXT: Readonly<Record<CaseButton, string>> = { withdraw: '取消申请', reapply: '重新申请', confirmReceipt: '确认收货' }
 
 /** Buttons at the foot of the after-sale detail, per type and state. */
-export const CASE_BUTTONS: readonly {
+const CASE_BUTTONS: readonly {
   type: string
   /** the states that offer it, or all states but `exceptStates` when absent */
   states?: readonly string[]
@@ -115,7 +103,7 @@ export const CASE_BUTTONS: readonly {
 ]
 
 /** States in which a return or exchange shows the address to send goods to and the return shipment. */
-export const RETURN_SHIPMENT_STATES: readonly string[] = ['Y', 'A', 'B', 'C', 'D', 'E']
+const RETURN_SHIPMENT_STATES: readonly string[] = ['Y', 'A', 'B', 'C', 'D', 'E']
 
 /** `returnType` is the after-sale detail's route value ("1" straight after a single-line refund application). */
 export function caseButtons(type: unknown, state: unknown, returnType?: unknown): CaseButton[] {

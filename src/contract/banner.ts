@@ -7,7 +7,7 @@ export interface Banner {
 }
 
 /** A goods as home's floors show it. */
-export interface FloorGoods {
+interface FloorGoods {
   goodsinformationId: number
   goodspics: string
   goodsName: string

@@ -54,7 +54,7 @@ export interface GoodsPicture {
 }
 
 /** A SKU of the goods record, those with stock first. */
-export interface GoodsSku {
+interface GoodsSku {
   goodsColor: string
   goodsType: string
   promotionPrice: string

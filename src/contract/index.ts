@@ -10,14 +10,14 @@ import type { PayWire } from './orderPay'
 import type { PayPasswordWire } from './payPassword'
 import type { RegisterWire } from './userRegister'
 
-export type { Done, Endpoint, PageFields, Rows } from './envelope'
+export type { Done,   Rows } from './envelope'
 
 /**
  * Every endpoint of the mall service, by its path under /service/. The service's handlers answer these
  * replies and read these fields; the client's screens send and read them; the tests' scripted service is
  * typed by them. The names are the wire's own, odd ones included.
  */
-export interface Wire
+interface Wire
   extends GoodsWire, BannerWire, CartWire, CheckoutWire, PayWire, OrdersWire, AfterSaleWire, InvoicesWire, RegisterWire, MemberWire, PayPasswordWire {}
 
 export type WirePath = keyof Wire & string
@@ -32,7 +32,7 @@ export type ReplyOf<P extends WirePath> = P extends WirePath ? Wire[P]['reply'] 
  * The reply as the client receives it: a refusal comes in the same envelope with a null (or absent) `data`,
  * and a code the client compares loosely ("1" and 1 alike).
  */
-export type Received<R> = {
+type Received<R> = {
   [K in keyof R]: K extends 'code' ? number | string : K extends 'data' ? R[K] | null | undefined : R[K]
 }
 

@@ -46,7 +46,7 @@ export interface CaseLine {
   goodsNum: number
 }
 
-export interface CaseOrder {
+interface CaseOrder {
   orderId: number
   orderNo: string
   orderStatus: string

@@ -1,7 +1,7 @@
 import type { Done, Endpoint } from './envelope'
 
 /** A line of the order as confirmation shows it. */
-export interface OrderGoodsLine {
+interface OrderGoodsLine {
   goodsId: number
   skuId: number
   goodspicSpec: string

@@ -55,7 +55,7 @@ export type InvoiceDetailField =
   | InvoiceEntryField
 
 /** The entries of an application, under the special invoice's names whatever its kind. */
-export type InvoiceEntryField = 'invoiceHead' | 'invoiceCode' | 'recipient' | 'officeAddress' | 'telephone' | 'bank' | 'bankAccount'
+type InvoiceEntryField = 'invoiceHead' | 'invoiceCode' | 'recipient' | 'officeAddress' | 'telephone' | 'bank' | 'bankAccount'
 
 /** The member's saved invoice details. */
 export type InvoiceDetails = { [K in InvoiceDetailField]: string } & { invoiceAddressId: number }

@@ -91,7 +91,7 @@ export interface OrderDetail {
 }
 
 /** A goods line of the payment summary. */
-export interface SummaryLine {
+interface SummaryLine {
   goodsPic: string
   goodsName: string
   skuInfo: { goodsColor: string; goodsType: string }

@@ -1,7 +1,7 @@
 import type { Done, Endpoint } from './envelope'
 
 /** Whether the member has a payment password, and their number with its middle hidden ('' when it is not 11 digits). */
-export interface PayPasswordState {
+interface PayPasswordState {
   isSet: boolean
   telphone: string
 }

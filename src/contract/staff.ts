@@ -22,10 +22,10 @@ export interface StaffRefusal {
 }
 
 /** Yuan text, exact to the fen. */
-export type Yuan = string
+type Yuan = string
 
 /** A list page: `page` from 1, `size` rows at most (100 at most), `sort` a column name, "-" before it for descending. */
-export interface PageQuery {
+interface PageQuery {
   page?: number
   size?: number
   sort?: string
@@ -40,7 +40,7 @@ export interface Page<R> {
 }
 
 /** A change that was made. */
-export interface Ok {
+interface Ok {
   ok: true
 }
 
@@ -58,7 +58,7 @@ export interface Me {
 }
 
 /** A password handed out once (a new account, a reset, a payment password); never shown again. */
-export interface OneTimePassword {
+interface OneTimePassword {
   password: string
 }
 
@@ -82,7 +82,7 @@ export interface Dashboard {
 /** A: details under review, B: approved, C: refused. */
 export type MemberState = 'A' | 'B' | 'C'
 
-export interface MemberQuery extends PageQuery {
+interface MemberQuery extends PageQuery {
   /** part of the phone number, company or legal person */
   q?: string
   state?: MemberState
@@ -160,7 +160,7 @@ export interface Wallet {
 /** The order list's status filter for every status an order can be shipped from (paid, or paid and confirmed). */
 export const TO_SHIP = 'toShip'
 
-export interface OrderQuery extends PageQuery {
+interface OrderQuery extends PageQuery {
   /** one status letter, or `TO_SHIP` */
   status?: string
   /** part of the order number */
@@ -192,7 +192,7 @@ export interface OrderRowWire {
 /** What staff may do to an order now: the lifecycle allows it and the role has the right. */
 export type OrderAction = 'orders.ship' | 'orders.trace' | 'orders.split' | 'payments.approve' | 'payments.refuse' | 'payments.concede'
 
-export interface OrderLineWire {
+interface OrderLineWire {
   id: number
   goodsName: string
   colour: string
@@ -236,7 +236,7 @@ export interface OrderDetail extends OrderRowWire {
 
 export type CaseAction = 'cases.agree' | 'cases.refuse' | 'cases.received' | 'cases.refunded' | 'cases.replacementShipped'
 
-export interface CaseQuery extends PageQuery {
+interface CaseQuery extends PageQuery {
   kind?: 'A' | 'B' | 'C'
   state?: string
   /** only the cases waiting for staff */
@@ -279,7 +279,7 @@ export interface CaseDetail extends CaseRowWire {
 
 export type InvoiceAction = 'invoices.issue' | 'invoices.refuse' | 'invoices.reverse'
 
-export interface InvoiceQuery extends PageQuery {
+interface InvoiceQuery extends PageQuery {
   /** A applied, B issued, C refused */
   state?: 'A' | 'B' | 'C'
 }
@@ -316,7 +316,7 @@ export interface InvoiceDetail extends InvoiceRowWire {
 
 // ---- the record of staff actions
 
-export interface LogQuery extends PageQuery {
+interface LogQuery extends PageQuery {
   /** the staff member's id, or 0 for the operator tool */
   staff?: number
   action?: StaffAction
@@ -324,7 +324,7 @@ export interface LogQuery extends PageQuery {
   to?: string
 }
 
-export interface LogRow {
+interface LogRow {
   id: number
   at: number
   /** null for the operator tool */
@@ -421,5 +421,3 @@ export interface StaffApi {
 
 export type StaffCall = keyof StaffApi & string
 export type StaffReply<C extends StaffCall> = StaffApi[C]['reply']
-export type StaffBody<C extends StaffCall> = StaffApi[C]['body']
-export type StaffQuery<C extends StaffCall> = StaffApi[C]['query']

@@ -72,7 +72,7 @@ const ORDER_STATUS: Readonly<Record<string, OrderStatus>> = {
   I: { detailText: '已驳回', listActions: ['kefu', 'view'], footer: [], footerWaitsForMark: false, line: 'reapply' },
 }
 
-export const orderStatus = (code: unknown) => lookup(ORDER_STATUS, code)
+const orderStatus = (code: unknown) => lookup(ORDER_STATUS, code)
 // a letter the screens do not draw shows nothing, even where the table knows it
 export const listStatusText = (code: unknown) => (orderStatus(code) ? (orderRule(code)?.text ?? '') : '')
 export const detailStatusText = (code: unknown) => orderStatus(code)?.detailText ?? ''

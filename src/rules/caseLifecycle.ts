@@ -77,7 +77,7 @@ export const CASE_LIFECYCLE: Readonly<Record<CaseKind, CaseKindRule>> = {
   },
 }
 
-export const caseKindRule = (kind: unknown): CaseKindRule | undefined => byCode(CASE_LIFECYCLE, kind)
+const caseKindRule = (kind: unknown): CaseKindRule | undefined => byCode(CASE_LIFECYCLE, kind)
 
 /** The step of a move for a kind, when the kind has it. */
 export const caseStep = (kind: unknown, move: CaseMove): CaseStep | undefined => caseKindRule(kind)?.moves[move]

@@ -1,7 +1,7 @@
 import { byCode, same } from './codes'
 
 /** The method button of the confirmation a code belongs to. */
-export type DeliveryMethod = 'express' | 'carrier' | 'pickup' | 'partner'
+type DeliveryMethod = 'express' | 'carrier' | 'pickup' | 'partner'
 
 export interface Delivery {
   /** the text an order shows for its delivery type */
@@ -32,8 +32,6 @@ const code = (text: string, method: DeliveryMethod, flags: Partial<Omit<Delivery
 
 /** The partner's express service as an order shows it. */
 export const PARTNER_EXPRESS_TEXT = '京东快递'
-/** The partner's delivery as the confirmation offers it. */
-export const PARTNER_DELIVERY_TEXT = '京东物流'
 
 /** The delivery and transport codes: chosen at confirmation, kept on the order as its delivery type. */
 export const DELIVERIES: Readonly<Record<string, Delivery>> = {

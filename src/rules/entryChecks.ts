@@ -96,7 +96,7 @@ export const validTaxpayer = (code: string) => /^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9
 /** A bank account: 16 to 24 digits. */
 export const validBankAccount = (account: string) => /^[0-9]{16,24}$/.test(account)
 /** What a bank-card entry may hold while typing: digits, at most as many as the longest card. */
-export const BANK_CARD_MAX = 19
+const BANK_CARD_MAX = 19
 export const cleanBankCard = (text: string) => onlyDigits(text, BANK_CARD_MAX)
 /** A bank card number: 16 to 19 digits whose last is the Luhn check digit of the others. */
 export function validBankCard(number: string): boolean {

@@ -15,7 +15,7 @@ export interface InvoiceEntries {
   bankAccount: string
 }
 
-export const INVOICE_MSG = {
+const INVOICE_MSG = {
   headEmpty: '发票抬头不能为空',
   recipientEmpty: '收件人不能为空',
   officeAddressEmpty: '单位地址不能为空',

@@ -8,10 +8,10 @@ import { phoneProblem } from '../rules'
 export const CODE_IDLE = '获取短信验证码'
 export const CODE_AGAIN = '再次获取'
 const CODE_SENT = '验证码已经发送'
-export const COUNT_FROM = 60
+const COUNT_FROM = 60
 export const NOT_REGISTERED = '手机号未注册'
 /** The code of a reply refused by one of the service's limits: it says nothing about the number. */
-export const LIMITED = 429
+const LIMITED = 429
 
 /** The button's text and its 60-second countdown once a code went out; it ends with the screen. */
 function useCodeButton() {

@@ -11,7 +11,7 @@ export interface QueueLink {
 }
 
 /** The queues waiting for staff, each with the list it opens, shown to the roles that work on it. */
-export const QUEUES: readonly QueueLink[] = [
+const QUEUES: readonly QueueLink[] = [
   { key: 'transfers', title: '待审核转账', path: '/payments', query: {}, right: 'payments.approve' },
   { key: 'companyReviews', title: '待审核企业', path: '/members', query: { state: 'A' }, right: 'members.approve' },
   { key: 'cases', title: '待处理售后', path: '/cases', query: { open: '1' }, right: 'cases.read' },

@@ -5,7 +5,7 @@ import { mallDay } from '../format'
 export type ExportKind = 'orders' | 'ledger'
 
 /** Why a day range will not do for an export, or undefined. */
-export function rangeProblem(from: string, to: string): string | undefined {
+function rangeProblem(from: string, to: string): string | undefined {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(from) || !/^\d{4}-\d{2}-\d{2}$/.test(to)) return '请选择起止日期'
   if (from > to) return '起始日期不能晚于截止日期'
   return undefined

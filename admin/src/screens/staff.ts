@@ -6,7 +6,7 @@ import { perform } from '../detail'
 import { useList } from '../list'
 
 /** Why a new account's entries will not do, or undefined. */
-export function newStaffProblem(f: { name: string; login: string; role: string }): string | undefined {
+function newStaffProblem(f: { name: string; login: string; role: string }): string | undefined {
   if (!f.name.trim()) return '请填写姓名'
   if (f.name.trim().length > 20) return '姓名最多20字'
   if (!/^[A-Za-z][A-Za-z0-9_.-]{2,31}$/.test(f.login.trim())) return '登录名为3至32位字母、数字或 _ . -,以字母开头'

@@ -27,7 +27,7 @@ export interface InvoiceOptions {
 }
 
 /** Longest text kept in one invoice entry: a company's name and address fit well within it. */
-export const INVOICE_TEXT_MAX = 100
+const INVOICE_TEXT_MAX = 100
 const TOO_LONG = '发票信息过长'
 
 /** The replies of this group carry their payload in aData beside code and msg; the details' is one record, not rows. */

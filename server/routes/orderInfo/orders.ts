@@ -50,7 +50,7 @@ const lineRecord = (call: Call<never>, l: OrderLineRow): OrderLine => ({
   orderGoodsSaleAfterStatus: l.afterSaleMark ?? null,
 })
 
-export function orderRecord(call: Call<never>, o: ShownOrder, lines: OrderLineRow[]): OrderRecord {
+function orderRecord(call: Call<never>, o: ShownOrder, lines: OrderLineRow[]): OrderRecord {
   return {
     orderId: o.id,
     orderNo: o.orderNo,
@@ -92,10 +92,10 @@ function orderOf(call: Call<'orderId'>, member: number): ShownOrder {
 
 const answer = (o: Outcome, success: string) => (o.ok ? ok(null, success) : refusal(o.msg))
 
-export const ZITI_NAME_EMPTY = '姓名不能为空'
-export const ZITI_TEL_BAD = '手机号格式错误'
-export const ZITI_UID_BAD = '身份证号格式错误'
-export const ZITI_CHANGED_ONCE = '自提人信息只能修改一次'
+const ZITI_NAME_EMPTY = '姓名不能为空'
+const ZITI_TEL_BAD = '手机号格式错误'
+const ZITI_UID_BAD = '身份证号格式错误'
+const ZITI_CHANGED_ONCE = '自提人信息只能修改一次'
 /** Orders whose goods have not been collected yet, so their collector may still change. */
 const PICKUP_OPEN = ['A', 'B', 'K', 'C', 'H', 'I']
 

@@ -18,7 +18,7 @@ import { isTransportCode, orderMove, validPayPassword } from '../../../src/rules
 
 const MAX_REMARKS = 200
 
-export const PAY_MSG = {
+const PAY_MSG = {
   closed: PAY_CLOSED,
   unconfirmed: '请先确认订单',
   noProvider: '暂未开通在线支付,请选择其他支付方式',

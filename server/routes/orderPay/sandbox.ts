@@ -15,7 +15,7 @@ const escape = (s: string) =>
 /** The outcome a settled or closed payment reports to the app. */
 const outcome = (status: string) => (status === 'paid' ? 'success' : 'fail')
 
-export function sandboxPage(p: PaymentView, nonce: string): string {
+function sandboxPage(p: PaymentView, nonce: string): string {
   const open = p.status === 'open'
   const state = { open: '', paid: '已付款', cancelled: '已取消', failed: `付款失败：${p.note}`, expired: PAYMENT_EXPIRED }[p.status] ?? p.status
   // The page answers the app the way a native channel answers: one success or failure per payment.
@@ -64,7 +64,7 @@ ${open ? '<button type="button" id="confirm">确认付款</button><button type="
 `
 }
 
-export const sandboxPolicy = (nonce: string) =>
+const sandboxPolicy = (nonce: string) =>
   `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`
 
 export function paySandboxRoutes(app: FastifyInstance) {

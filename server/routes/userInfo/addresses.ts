@@ -20,9 +20,9 @@ import type { AddressRecord } from '../../../src/contract/userInfo'
 import { validPhone } from '../../../src/rules'
 
 /** Most shipping addresses one member may keep. */
-export const MAX_ADDRESSES = 50
+const MAX_ADDRESSES = 50
 
-export const ADDRESS_MSG = {
+const ADDRESS_MSG = {
   notFound: '地址不存在',
   name: '姓名不能为空',
   phone: '手机号格式错误',

@@ -8,13 +8,13 @@ import type { FieldsOf } from '../../../src/contract'
 import { validBankCard, validPayPassword } from '../../../src/rules'
 
 /** Every card bound here is recorded as a debit card: the number alone does not tell the kind. */
-export const CARD_KIND = '储蓄卡'
+const CARD_KIND = '储蓄卡'
 /** Cards one member may keep bound. */
-export const MAX_CARDS = 10
+const MAX_CARDS = 10
 const NAME_MAX = 30
 const BANK_MAX = 30
 
-export const CARD_MSG = {
+const CARD_MSG = {
   holder: '请输入持卡人姓名',
   holderLong: `持卡人姓名不能超过${NAME_MAX}个字`,
   holderBad: '持卡人姓名含有不支持的字符',

@@ -5,7 +5,7 @@ import { rows } from '../../http/envelope'
 import type { Service } from '../../http/service'
 
 /** A change as the wallet lists it: "+10", "-3.5". */
-export const changeText = (fen: number) => (fen > 0 ? '+' : '') + fenText(fen)
+const changeText = (fen: number) => (fen > 0 ? '+' : '') + fenText(fen)
 
 /** The wallet: the balance beside `code`, and a page of its ledger, the latest change first. */
 export function walletRoutes(svc: Service) {

@@ -8,7 +8,7 @@ import { cleanBankCard, cleanPayPassword, RED_MS, validBankCard, validPayPasswor
 export const HOLDER_MAX = 30
 export const BANK_MAX = 30
 
-export const ADD_BANK_MSG = {
+const ADD_BANK_MSG = {
   holder: '请输入持卡人姓名',
   number: '请输入卡号',
   numberBad: '卡号格式错误,请核对后重新输入',
@@ -20,7 +20,7 @@ export const ADD_BANK_MSG = {
 export const BANKS = ['中国工商银行', '中国建设银行', '中国农业银行', '中国银行', '交通银行', '招商银行', '中国邮政储蓄银行', '兴业银行', '浦发银行', '中信银行'] as const
 
 /** The first failing test of the card form, or '' when the payment password may be asked for. */
-export function cardProblem(holderName: string, cardNumber: string, bankName: string): string {
+function cardProblem(holderName: string, cardNumber: string, bankName: string): string {
   if (holderName.trim() === '') return ADD_BANK_MSG.holder
   if (cardNumber === '') return ADD_BANK_MSG.number
   if (!validBankCard(cardNumber)) return ADD_BANK_MSG.numberBad

@@ -4,7 +4,7 @@ import { hasToken, tokenPair, type App } from '../../shell/app/app'
 import { toastMsg } from '../../shell/app/replyToast'
 import type { CardRecord } from '../../contract/userInfo'
 
-export const SIGN_IN_FIRST = '请先登录'
+const SIGN_IN_FIRST = '请先登录'
 export const NO_CARDS = '还没有绑定银行卡'
 
 export interface CardRow {
@@ -19,9 +19,9 @@ export interface CardRow {
 /** Three groups of four asterisks, then the last four digits, the groups set apart by a blank and a non-breaking space. */
 export const maskedCard = (lastNumber: string) => ['****', '****', '****', lastNumber].join(' \u00a0')
 
-export const bankMark = (bankName: string) => bankName.replace(/^中国/, '').slice(0, 1)
+const bankMark = (bankName: string) => bankName.replace(/^中国/, '').slice(0, 1)
 
-export function cardRows(cards: readonly CardRecord[]): CardRow[] {
+function cardRows(cards: readonly CardRecord[]): CardRow[] {
   return cards.map((c) => ({
     id: String(c.bankCardId),
     bankName: String(c.bankName ?? ''),

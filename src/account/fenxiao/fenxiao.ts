@@ -18,7 +18,7 @@ export function spentText(amount: number | string): string {
 }
 
 /** A registration time in the phone's own date and time form; a time that is no number shows nothing. */
-export function registeredText(ms: number | string): string {
+function registeredText(ms: number | string): string {
   const n = Number(ms)
   if (ms === '' || !Number.isFinite(n)) return ''
   return new Date(n).toLocaleString()

@@ -26,7 +26,7 @@ export interface CentreRow {
 }
 
 /** The order shortcuts and the two groups of rows, with where each leads. */
-export const ALL_ORDERS = routeText('/myOrder', { state: 0 })
+const ALL_ORDERS = routeText('/myOrder', { state: 0 })
 export const SHORTCUTS = [
   { text: '待付款', to: routeText('/myOrder', { state: 1 }), count: 'daifukuan', icon: 'M4 6h16v12H4zM4 10h16M8 15h3' },
   { text: '待收货', to: routeText('/myOrder', { state: 3 }), count: 'daishouhuo', icon: 'M3 7h11v9H3zM14 10h4l3 3v3h-7M7 19a1.5 1.5 0 1 0 0 .1M17 19a1.5 1.5 0 1 0 0 .1' },
@@ -150,4 +150,3 @@ export function useMine(app: App) {
   }
 }
 
-export type MineScreen = ReturnType<typeof useMine>

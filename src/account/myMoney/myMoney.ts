@@ -5,7 +5,7 @@ import { toastMsg } from '../../shell/app/replyToast'
 import { pagedList } from '../../shell/transport/pagedList'
 import type { WalletRow } from '../../contract/userInfo'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 export const NO_DATA = '暂无数据'
 export const LOAD_FAILED = '加载失败'
 

@@ -3,7 +3,7 @@ import { tokenPair, type App } from '../../shell/app/app'
 import { pagedList } from '../../shell/transport/pagedList'
 import type { MessageRow } from '../../contract/userInfo'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 export const NO_MESSAGES = '暂无消息'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))

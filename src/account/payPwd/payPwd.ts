@@ -5,7 +5,7 @@ import { toastMsg } from '../../shell/app/replyToast'
 
 export const PAY_PWD_STATE = 'userRegister/getPaymentPwdState'
 /** The query that opens the form as the setting of a first payment password. */
-export const FIRST_PAY_PWD = '/payPwd1?first=1'
+const FIRST_PAY_PWD = '/payPwd1?first=1'
 
 /**
  * The payment-password menu: changing it, or, for a member the service holds none for, setting

@@ -2,7 +2,7 @@ import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import type { App } from '../../shell/app/app'
 import { landSignedIn } from '../../shell/app/token'
 
-export const COUNT_FROM = 5
+const COUNT_FROM = 5
 
 export function useRegister3(app: App) {
   const s = reactive({ time: COUNT_FROM })

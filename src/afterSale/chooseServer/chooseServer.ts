@@ -19,7 +19,7 @@ const CHOICES: readonly { kind: CaseKind; text: string; to: (n: string) => strin
  * The kinds of after-sale a line allows, as the order table has them for one line of the order the
  * detail came from: `state` 1 is a shipped order's line, 0 a completed one's.
  */
-export function serviceOptions(state: string, number: string): ServiceOption[] {
+function serviceOptions(state: string, number: string): ServiceOption[] {
   const n = encodeURIComponent(number)
   const from = stateIs(state, 1) ? 'C' : stateIs(state, 0) ? 'D' : undefined
   if (!from) return []
@@ -56,4 +56,3 @@ export function useChooseServer(app: App) {
   }
 }
 
-export type ChooseServerScreen = ReturnType<typeof useChooseServer>

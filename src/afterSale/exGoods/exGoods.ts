@@ -5,7 +5,7 @@ import { toastMsg } from '../../shell/app/replyToast'
 import { applicationKey, isCount, saleDetailRoute, sentApplications, SUBMIT_OK, useAfterSaleGoods, useApplication } from '../afterSaleGoods'
 
 export const REASON_MAX = 150
-export const NO_REASON = '换货原因不能为空'
+const NO_REASON = '换货原因不能为空'
 
 export function useExGoods(app: App) {
   const goods = useAfterSaleGoods(app)
@@ -54,4 +54,3 @@ export function useExGoods(app: App) {
   }
 }
 
-export type ExGoodsScreen = ReturnType<typeof useExGoods>

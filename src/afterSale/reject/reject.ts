@@ -21,14 +21,14 @@ import {
   useApplication,
 } from '../afterSaleGoods'
 
-export const MSG = {
+const MSG = {
   explain: '退款说明不能为空',
   name: '收款人姓名不能为空',
   bankcard: '银行账号格式错误',
 } as const
 
 /** Return types of a refund: every line of an order, or one line. */
-export const RETURN_TYPE = { wholeOrder: '2', oneLine: '1' } as const
+const RETURN_TYPE = { wholeOrder: '2', oneLine: '1' } as const
 
 export interface RefundMode {
   orderDetailId: string
@@ -148,4 +148,3 @@ export function useReject(app: App, tools?: DrawTools) {
   }
 }
 
-export type RejectScreen = ReturnType<typeof useReject>

@@ -27,7 +27,7 @@ export const RETURN_REASONS: readonly { code: string; text: string }[] = [
   { code: '5', text: '七天无理由退货' },
 ]
 export const NAME_MAX = 5
-export const MSG = {
+const MSG = {
   reason: '请选择退货原因',
   name: '姓名格式错误',
   bankcard: '银行卡号格式错误',
@@ -127,4 +127,3 @@ export function useReturnGoods(app: App) {
   }
 }
 
-export type ReturnGoodsScreen = ReturnType<typeof useReturnGoods>

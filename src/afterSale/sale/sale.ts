@@ -13,7 +13,7 @@ export interface CaseRow {
 }
 
 /** The member's orders with after-sale cases, each with only the lines whose case the list follows. */
-export function caseGroups(orders: readonly Partial<CaseListOrder>[]): { orderNo: string; rows: CaseRow[] }[] {
+function caseGroups(orders: readonly Partial<CaseListOrder>[]): { orderNo: string; rows: CaseRow[] }[] {
   return orders.map((o) => ({
     orderNo: String(o.orderNo ?? ''),
     rows: (Array.isArray(o.goodsList) ? o.goodsList : [])
@@ -58,4 +58,3 @@ export function useSale(app: App) {
   }
 }
 
-export type SaleScreen = ReturnType<typeof useSale>

@@ -5,7 +5,7 @@ import { caseState } from './caseState'
 import { useCaseSteps } from './caseSteps'
 
 export { LOAD_FAILED, NO_CASE } from './caseLoad'
-export { caseView, type CaseView } from './caseView'
+export { caseView,  } from './caseView'
 
 const ROUTE = '/saleDetail'
 
@@ -28,4 +28,3 @@ export function useSaleDetail(app: App) {
   }
 }
 
-export type SaleDetailScreen = ReturnType<typeof useSaleDetail>

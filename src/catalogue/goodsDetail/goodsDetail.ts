@@ -10,7 +10,7 @@ import { useGoodsDescription } from './goodsDescription'
 export { BAD_QUANTITY, stepQuantity } from './skuChoice'
 export { badgeOf } from './goodsCart'
 
-export const ROUTE = '/goodsDetail'
+const ROUTE = '/goodsDetail'
 export const LOAD_FAILED = '商品信息加载失败'
 /** The address chooser reopens this page in this mode; back then skips the chooser and the first goods page. */
 const FROM_ADDRESS = '10'

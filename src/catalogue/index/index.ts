@@ -121,4 +121,3 @@ export function useIndex(app: App) {
   }
 }
 
-export type IndexScreen = ReturnType<typeof useIndex>

@@ -3,7 +3,7 @@ import { distinctOf, resultList } from './resultList'
 import type { SearchState } from './searchState'
 
 /** The search text for which the brand panel also offers screen sizes. */
-export const TV = '电视'
+const TV = '电视'
 
 /**
  * The bar over a goods-type list and its panels: order, brand (and a television's size), price,

@@ -8,13 +8,13 @@ import { useFilterPanels } from './filterPanels'
 import { useSearchKeyboard, type SearchBox } from './searchKeyboard'
 
 export { HOT, RESULTS, SUGGEST } from './searchState'
-export { distinctOf, resultList, type ListFilters, type Order } from './resultList'
-export { TV } from './filterPanels'
+export { distinctOf, resultList, type ListFilters,  } from './resultList'
+
 export type { SearchBox } from './searchKeyboard'
 
 export const LOAD_FAILED = '加载失败'
-export const SPECIALS = '天天特惠'
-export const HOME = '/index'
+const SPECIALS = '天天特惠'
+const HOME = '/index'
 
 export function useSearch(app: App) {
   const s = searchState()
@@ -80,4 +80,3 @@ export function useSearch(app: App) {
   }
 }
 
-export type SearchScreen = ReturnType<typeof useSearch>

@@ -4,7 +4,7 @@ import type { DefaultAddress } from '../../contract/shoppingTro'
 import { lineKey, lineState, type LineState } from './cartLines'
 import type { CartContext } from './cartContext'
 
-export const NO_ADDRESS = '请添加默认地址'
+const NO_ADDRESS = '请添加默认地址'
 
 /** The lines as the service holds them: the default address they are priced for, loading, deleting and clearing. */
 export function useLineLoads(app: App, { s, live, center, lines, recount, markAll }: CartContext, stopTyping: (l: LineState) => void) {

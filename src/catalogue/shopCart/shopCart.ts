@@ -11,10 +11,10 @@ import { useSelection } from './selection'
 import { useSubmission } from './submission'
 
 export { cartBadge, cartTotal, lineKey, lineState, OUT_LABEL, stockLabel, type LineState } from './cartLines'
-export { NO_ADDRESS } from './lineLoads'
+
 export { TYPE_SETTLE_MS } from './quantities'
 
-export const ROUTE = '/shopCart'
+const ROUTE = '/shopCart'
 export const NO_ADDRESS_NOTICE = '由于您没有添加地址，无法判断就近仓库是否有库存，请先选择地址'
 
 export function useShopCart(app: App) {
@@ -60,4 +60,3 @@ export function useShopCart(app: App) {
   }
 }
 
-export type ShopCartScreen = ReturnType<typeof useShopCart>

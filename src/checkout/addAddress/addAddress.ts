@@ -82,4 +82,3 @@ export function useAddAddress(app: App) {
   }
 }
 
-export type AddAddressScreen = ReturnType<typeof useAddAddress>

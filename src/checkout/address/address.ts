@@ -6,7 +6,7 @@ import { routeText } from '../../shell/startup/routes'
 import { lateReplyGuard } from '../../shell/app/lateReply'
 import type { AddressRecord } from '../../contract/userInfo'
 
-export const ROUTE = '/address'
+const ROUTE = '/address'
 export const NO_ADDRESS = '暂无收货地址'
 
 interface ModeHeader {
@@ -190,4 +190,3 @@ export function useAddress(app: App) {
   }
 }
 
-export type AddressScreen = ReturnType<typeof useAddress>

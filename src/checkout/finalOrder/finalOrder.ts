@@ -14,7 +14,6 @@ export { FREIGHT_WAIT } from './delivery'
 export type { InvoiceField } from './invoice'
 export { FREIGHT_FAILED, holdsUpdate } from './submission'
 
-export const ROUTE = '/finalOrder'
 export const NO_ORDER = '没有找到要结算的订单，请从我的订单重新进入'
 
 export function useFinalOrder(app: App) {
@@ -85,4 +84,3 @@ export function useFinalOrder(app: App) {
   }
 }
 
-export type FinalOrderScreen = ReturnType<typeof useFinalOrder>

@@ -131,7 +131,7 @@ export function finalOrderState() {
   })
 }
 
-export type FinalOrderState = ReturnType<typeof finalOrderState>
+type FinalOrderState = ReturnType<typeof finalOrderState>
 
 /** What every part of the confirmation shares: its state, whether it is still shown, and the order it confirms. */
 export interface FinalOrderContext {

@@ -1,7 +1,7 @@
 import type { App } from '../../shell/app/app'
 
 /** The menu's rows and where each leads. */
-export const INVOICE_MENU = [
+const INVOICE_MENU = [
   { text: '未开票订单列表', to: '/invoiceDetail?state=0' },
   { text: '发票列表', to: '/invoiceDetail?state=1' },
   { text: '已超时订单列表', to: '/invoiceDetail?state=2' },

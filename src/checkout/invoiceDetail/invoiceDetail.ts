@@ -31,7 +31,7 @@ export const allOrderOf = (orders: readonly InvoiceOrder[]) =>
     .join(',')
 
 /** On exactly when every order entry is a selected one without an invoice record (and there is one). */
-export const allSelected = (orders: readonly InvoiceOrder[]) =>
+const allSelected = (orders: readonly InvoiceOrder[]) =>
   orders.length > 0 && orders.filter((o) => selected(o) && !invoiced(o)).length === orders.length ? 1 : 0
 
 export function useInvoiceDetail(app: App) {
@@ -171,4 +171,3 @@ export function useInvoiceDetail(app: App) {
   }
 }
 
-export type InvoiceDetailScreen = ReturnType<typeof useInvoiceDetail>

@@ -6,12 +6,12 @@ import { UNSETTLED } from '../../shell/app/moneyCalls'
 import type { InvoiceDetailField, InvoiceDetails } from '../../contract/orderInvoices'
 
 /** The twelve entries of the form: the special invoice's under the service's names, the ordinary one's with its own. */
-export const SPECIAL_FIELDS = ['invoiceHead', 'invoiceCode', 'recipient', 'officeAddress', 'telephone', 'bank', 'bankAccount'] as const satisfies readonly InvoiceDetailField[]
-export const ORDINARY_FIELDS = ['pInvoiceHead', 'pinvoiceCode', 'pRecipient', 'pOfficeAddress', 'pTelephone'] as const satisfies readonly InvoiceDetailField[]
+const SPECIAL_FIELDS = ['invoiceHead', 'invoiceCode', 'recipient', 'officeAddress', 'telephone', 'bank', 'bankAccount'] as const satisfies readonly InvoiceDetailField[]
+const ORDINARY_FIELDS = ['pInvoiceHead', 'pinvoiceCode', 'pRecipient', 'pOfficeAddress', 'pTelephone'] as const satisfies readonly InvoiceDetailField[]
 export type InvoiceMesField = (typeof SPECIAL_FIELDS)[number] | (typeof ORDINARY_FIELDS)[number]
 
 /** The rows of each panel, in the order shown. */
-export interface MesRow {
+interface MesRow {
   field: InvoiceMesField
   label: string
   placeholder: string
@@ -25,8 +25,8 @@ const COMMON = [
   { label: '单位地址：', placeholder: '请填写单位地址' },
   { label: '电话号码：', placeholder: '请填写电话号码', tel: true },
 ]
-export const ORDINARY_ROWS: MesRow[] = ORDINARY_FIELDS.map((field, i) => ({ field, ...COMMON[i] }))
-export const SPECIAL_ROWS: MesRow[] = [
+const ORDINARY_ROWS: MesRow[] = ORDINARY_FIELDS.map((field, i) => ({ field, ...COMMON[i] }))
+const SPECIAL_ROWS: MesRow[] = [
   ...SPECIAL_FIELDS.slice(0, 5).map((field, i) => ({ field, ...COMMON[i] })),
   { field: 'bank', label: '开户银行：', placeholder: '请填写开户银行' },
   { field: 'bankAccount', label: '银行账号：', placeholder: '请填写16-24位银行账号' },
@@ -200,4 +200,3 @@ export function useInvoiceMes(app: App) {
   }
 }
 
-export type InvoiceMesScreen = ReturnType<typeof useInvoiceMes>

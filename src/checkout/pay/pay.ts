@@ -12,7 +12,7 @@ import { useWalletPay } from './walletPay'
 export { ORDER_FAILED } from './channelPay'
 export { keepDigits, ownName } from './walletPay'
 
-export const ROUTE = '/pay'
+const ROUTE = '/pay'
 export const NO_ORDER = '没有找到要支付的订单，请从我的订单重新进入'
 /** The amount line when the amount handed over holds no number: the service still knows what is due. */
 export const UNKNOWN_AMOUNT = '--'
@@ -85,4 +85,3 @@ export function usePay(app: App) {
   }
 }
 
-export type PayScreen = ReturnType<typeof usePay>

@@ -54,7 +54,6 @@ export function usePaysuccess(app: App) {
   }
 }
 
-export type PaysuccessScreen = ReturnType<typeof usePaysuccess>
 
 /** How a result banner is drawn: the way it was paid by, its colour (grey for a failure) and its mark. */
 export function bannerLook(kind: Banner) {

@@ -129,4 +129,3 @@ export function usePayupline(app: App) {
   }
 }
 
-export type PayuplineScreen = ReturnType<typeof usePayupline>

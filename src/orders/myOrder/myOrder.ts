@@ -11,7 +11,7 @@ import type { ReceivedOf } from '../../contract'
 import type { OrderRecord } from '../../contract/orderList'
 import { ORDER_TABS, amountsOf, refuseReasonOf, type ListAction } from '../model'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 export const NO_ORDERS = '暂无数据'
 export const DIALOG_TITLE = 'Corvex电器'
 
@@ -23,7 +23,7 @@ function tabOfState(state: string | undefined): number {
 }
 
 /** The pager page shown: a tab value outside the pages shows the all-orders page. */
-export const pagerIndex = (active: number) => (active >= 0 && active < ORDER_TABS.length ? active : 0)
+const pagerIndex = (active: number) => (active >= 0 && active < ORDER_TABS.length ? active : 0)
 
 /** What the member paid for the order, the same figure as the order detail's. */
 export const paidOf = (o: OrderRecord) => amountsOf(o).paid
@@ -33,7 +33,7 @@ export { refuseReasonOf }
 /** The member's steps on one order of the list: each sends the order alone. */
 type OrderStep = 'orderInfo/remindDelivery' | 'orderInfo/deleteOrder' | 'orderInfo/orderCancel' | 'orderInfo/confirmReceipt'
 
-export const hasLines = (o: OrderRecord) => Array.isArray(o.goodsList) && o.goodsList.length > 0
+const hasLines = (o: OrderRecord) => Array.isArray(o.goodsList) && o.goodsList.length > 0
 
 export function useMyOrder(app: App) {
   const s = reactive({

@@ -6,8 +6,8 @@ import { markText, parseTrace } from '../model'
 import type { DetailState } from './detailState'
 import { blank } from './detailView'
 
-export const NO_ORDER = '未找到该订单'
-export const LOAD_FAILED = '订单加载失败，请稍后重试'
+const NO_ORDER = '未找到该订单'
+const LOAD_FAILED = '订单加载失败，请稍后重试'
 
 /** Reads the stored order into the record; a refusal, a reply without the order or no reply says why instead. */
 export function useDetailLoad(app: App, s: DetailState) {

@@ -9,9 +9,9 @@ import { addressOf, deliveryText, firmBlock, pickupBlock } from './detailView'
 import { useFooterActions } from './footerActions'
 import { usePickupPerson } from './pickupPerson'
 
-export { cleanCount, COUNT_MAX_LENGTH, type CountSheet } from './countSheet'
-export { LOAD_FAILED, NO_ORDER } from './detailLoad'
-export { deliveryText, firmBlock, pickupBlock } from './detailView'
+export { cleanCount, COUNT_MAX_LENGTH,  } from './countSheet'
+
+export { deliveryText,  pickupBlock } from './detailView'
 export { pickupProblem } from './pickupPerson'
 
 export function useOrderDetail(app: App) {
@@ -48,4 +48,3 @@ export function useOrderDetail(app: App) {
   }
 }
 
-export type OrderDetailScreen = ReturnType<typeof useOrderDetail>

@@ -18,7 +18,7 @@ function refreshIspass(app: App) {
 const SECONDS = /^\d{1,12}$/
 
 /** Whether the stored token is within its lifetime, which runs from its issue time. */
-export function tokenAlive(durable: Store<DurableKeyName>, nowSec: number, saveTime: number): boolean {
+function tokenAlive(durable: Store<DurableKeyName>, nowSec: number, saveTime: number): boolean {
   const time = durable.get('time')
   // a time that is not plain seconds cannot be aged, so its token counts as expired
   return !!time && SECONDS.test(time) && nowSec - Number(time) <= 86400 * saveTime

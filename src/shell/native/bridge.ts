@@ -1,6 +1,6 @@
 import { UNFINISHED, type Payment } from './payment'
 
-export { UNFINISHED, type PayChannel, type Payment } from './payment'
+export {  type PayChannel, type Payment } from './payment'
 
 /** What the app needs of the phone: the packaging runtime's native features, or what a browser can do. */
 export interface Bridge {

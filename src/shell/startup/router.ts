@@ -13,7 +13,7 @@ export function installGuard(router: Router, durable: Store<DurableKeyName>) {
 
 /** Any address that names no screen: a small screen with the way home instead of a blank page. */
 // Lazy like every screen: the member's notice screens show it too and share it with it, so no start carries it.
-export const NOT_FOUND: RouteRecordRaw = { path: '/:pathMatch(.*)*', name: 'notFound', component: () => import('./NotFoundScreen.vue') }
+const NOT_FOUND: RouteRecordRaw = { path: '/:pathMatch(.*)*', name: 'notFound', component: () => import('./NotFoundScreen.vue') }
 
 export function buildRouter(lists: readonly ScreenRoute[][], history: RouterHistory = createWebHashHistory()): Router {
   const router = createRouter({ history, routes: [...toRecords(lists), NOT_FOUND] })
@@ -27,7 +27,7 @@ export function buildRouter(lists: readonly ScreenRoute[][], history: RouterHist
  * first screen is still loading would be undone: the last address asked for meanwhile is where
  * the first navigation goes instead.
  */
-export function followStartAddress(router: Router, history: RouterHistory) {
+function followStartAddress(router: Router, history: RouterHistory) {
   let asked: string | null = null
   const stopListening = history.listen((to) => (asked = to))
   const removeGuard = router.beforeResolve((to) => {

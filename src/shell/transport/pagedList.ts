@@ -1,7 +1,7 @@
 import { pause } from '../base/time'
 
 /** How long a pull shows its spinner before the list is asked for. */
-export const PULL_PAUSE_MS = 2000
+const PULL_PAUSE_MS = 2000
 
 export interface PagedState {
   page: number

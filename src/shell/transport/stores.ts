@@ -1,26 +1,21 @@
 /** Keys of the durable store (survives restarts). */
-export const DurableKey = {
-  token: 'token',
-  time: 'time',
-  ispass: 'ispass',
-} as const
+export type DurableKeyName =
+  | 'token'
+  | 'time'
+  | 'ispass'
 
 /** Keys of the session store (empty at every start of the app). */
-export const SessionKey = {
-  orderId: 'orderId',
-  goodsId: 'goodsId',
-  addressId: 'addressId',
-  orderDetailId: 'orderDetailId',
-  beforeSearch: 'beforeSearch',
-  phone: 'phone',
+export type SessionKeyName =
+  | 'orderId'
+  | 'goodsId'
+  | 'addressId'
+  | 'orderDetailId'
+  | 'beforeSearch'
+  | 'phone'
   /** the registration token, before the member has signed in */
-  token: 'token',
+  | 'token'
   /** the after-sale applications sent, so their forms reached again have nothing left to send */
-  sentApplications: 'sentApplications',
-} as const
-
-export type DurableKeyName = (typeof DurableKey)[keyof typeof DurableKey]
-export type SessionKeyName = (typeof SessionKey)[keyof typeof SessionKey]
+  | 'sentApplications'
 
 export interface Store<K extends string = string> {
   /** the stored text, or null when the key was never written */
