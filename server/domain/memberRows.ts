@@ -136,3 +136,17 @@ export const searchHistoryOf = (db: Db, memberId: number) =>
 export function clearSearchHistory(db: Db, memberId: number) {
   db.prepare('DELETE FROM search_history WHERE member_id = ?').run(memberId)
 }
+
+/** A member as the staff's actions name them. */
+export interface MemberHead {
+  id: number
+  telphone: string
+  state: string
+  firmname: string
+}
+
+export const memberHead = (db: Db, id: number) =>
+  db.prepare('SELECT id, telphone, member_state AS state, firmname FROM members WHERE id = ?').get(id) as MemberHead | undefined
+
+export const hasPayPassword = (db: Db, id: number) =>
+  db.prepare('SELECT pay_password_hash IS NOT NULL FROM members WHERE id = ?').pluck().get(id) === 1

@@ -171,3 +171,6 @@ export function offlinePaymentsInReview(db: Db): OfflinePaymentRow[] {
 export function setConcession(db: Db, orderId: number, concessionFen: number, dueFen: number, now: number) {
   db.prepare('UPDATE orders SET concession_fen = ?, order_fen = ?, updated_at = ? WHERE id = ?').run(concessionFen, dueFen, now, orderId)
 }
+
+/** The order's status as it stands now, read again after a move. */
+export const orderStatusNow = (db: Db, id: number) => db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as string

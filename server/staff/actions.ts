@@ -14,7 +14,8 @@ import { applicationById, applicationOrders } from '../domain/invoiceRows'
 import { CONTENT_MAX, postMessage, reviewMessage, TITLE_MAX } from '../domain/messages'
 import { fenText } from '../domain/money'
 import { approveTransfer, refuseTransfer, setShipmentTraces, shipmentTraces, shipOrder, splitOrder, STATUS_TEXT, traceDocument, type TraceEntry } from '../domain/orders'
-import { orderByNo, setConcession, type OrderRow } from '../domain/orderRows'
+import { orderByNo, orderStatusNow, setConcession, type OrderRow } from '../domain/orderRows'
+import { hasPayPassword, memberHead, type MemberHead } from '../domain/memberRows'
 import type { Outcome } from '../domain/outcome'
 import { issuePayPassword } from '../domain/payPassword'
 import { balanceFen, staffChange } from '../domain/wallet'
@@ -123,15 +124,6 @@ const memberStateText = (s: string) => `${s} ${MEMBER_STATE_TEXT[s] ?? ''}`.trim
  */
 export const MEMBER_REVIEW_MOVES = { approve: ['A', 'C'], refuse: ['A', 'B'] } as const
 
-interface MemberHead {
-  id: number
-  telphone: string
-  state: string
-  firmname: string
-}
-
-const memberHead = (db: Db, id: number) =>
-  db.prepare('SELECT id, telphone, member_state AS state, firmname FROM members WHERE id = ?').get(id) as MemberHead | undefined
 
 function memberOf(db: Db, id: number): Result<MemberHead> {
   const m = Number.isSafeInteger(id) ? memberHead(db, id) : undefined
@@ -146,7 +138,6 @@ function orderOf(db: Db, orderNo: string): Result<OrderRow> {
   return o && !o.deleted ? ok(o) : refuse(404, '订单不存在')
 }
 
-const orderStatusNow = (db: Db, id: number) => db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as string
 
 function caseOf(db: Db, id: number): Result<CaseRow> {
   const c = Number.isSafeInteger(id) ? caseById(db, id) : undefined
@@ -290,7 +281,7 @@ export const issueMemberPayPassword = (ctx: ActionContext, memberId: number) =>
   perform(ctx, 'wallet.payPassword', () => {
     const m = memberOf(ctx.db, memberId)
     if (!m.ok) return m
-    const had = ctx.db.prepare('SELECT pay_password_hash IS NOT NULL FROM members WHERE id = ?').pluck().get(m.value.id) === 1
+    const had = hasPayPassword(ctx.db, m.value.id)
     const code = issuePayPassword(ctx.db, m.value.id, ctx.cost ?? PASSWORD_COST)
     postMessage(ctx.db, m.value.id, PAY_PASSWORD_MESSAGE, ctx.now)
     return ok({ value: code, target: `会员 ${m.value.telphone}`, before: had ? '已设支付密码' : '未设支付密码', after: '已发放新支付密码' })
