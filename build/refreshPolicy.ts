@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { refreshPolicy } from '../build/policy'
+import { refreshPolicy } from './policy'
 
 // npm run policy [-- <build folder>]: after editing the build's config.js
 const dir = resolve(process.argv[2] ?? 'dist')
