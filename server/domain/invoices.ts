@@ -51,10 +51,10 @@ export function applyForInvoice(
 export function issueInvoice(db: Db, id: number, invoiceNo: string, now: number): Outcome {
   return db.transaction((): Outcome => {
     const a = applicationById(db, id)
-    if (!a) return refused(`no invoice application ${id}`)
-    if (!invoiceMove(a.status, 'issue')) return refused(`invoice application ${id} was already reviewed (status ${a.status})`)
+    if (!a) return refused(`发票申请 ${id} 不存在`)
+    if (!invoiceMove(a.status, 'issue')) return refused(`发票申请 ${id} 已审核（${a.status}）`)
     const gone = applicationOrders(db, id).find((o) => !isPaidOrder(o.status) || o.refunding)
-    if (gone) return refused(`order ${gone.orderNo} is no longer paid for in full (status ${gone.status}): refuse the application instead`)
+    if (gone) return refused(`订单 ${gone.orderNo} 已不是全额付款（${gone.status}），请驳回该申请`)
     db.prepare('UPDATE invoice_applications SET status = ?, invoice_no = ?, reviewed_at = ? WHERE id = ?').run(invoiceMove(a.status, 'issue')!.to, invoiceNo, now, id)
     return done(undefined)
   }).immediate()
@@ -64,8 +64,8 @@ export function issueInvoice(db: Db, id: number, invoiceNo: string, now: number)
 export function refuseInvoice(db: Db, id: number, reason: string, now: number): Outcome {
   return db.transaction((): Outcome => {
     const a = applicationById(db, id)
-    if (!a) return refused(`no invoice application ${id}`)
-    if (!invoiceMove(a.status, 'refuse')) return refused(`invoice application ${id} was already reviewed (status ${a.status})`)
+    if (!a) return refused(`发票申请 ${id} 不存在`)
+    if (!invoiceMove(a.status, 'refuse')) return refused(`发票申请 ${id} 已审核（${a.status}）`)
     db.prepare('UPDATE invoice_applications SET status = ?, refuse_reason = ?, reviewed_at = ? WHERE id = ?').run(invoiceMove(a.status, 'refuse')!.to, reason, now, id)
     db.prepare('UPDATE invoice_orders SET released = 1 WHERE application_id = ?').run(id)
     return done(undefined)
@@ -110,7 +110,7 @@ export function recordReversal(db: Db, applicationId: number, redInvoiceNo: stri
       .prepare('SELECT COALESCE(SUM(money_fen), 0) FROM invoice_reversals WHERE application_id = ? AND reversed_at IS NULL')
       .pluck()
       .get(applicationId) as number
-    if (due === 0) return refused(`invoice application ${applicationId} has nothing to reverse`)
+    if (due === 0) return refused(`发票申请 ${applicationId} 没有需要红冲的金额`)
     db.prepare('UPDATE invoice_reversals SET red_invoice_no = ?, reversed_at = ? WHERE application_id = ? AND reversed_at IS NULL').run(
       redInvoiceNo,
       now,

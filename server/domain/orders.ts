@@ -272,7 +272,7 @@ export interface TraceEntry {
 /** The trace document as the client parses it. */
 export const traceDocument = (entries: readonly TraceEntry[]) => JSON.stringify({ Traces: entries })
 
-const SHIP_REFUND_UNDER_WAY = 'a refund of the order is under way; settle it first'
+export const SHIP_REFUND_UNDER_WAY = '该订单有退款正在处理，请先处理完退款再发货'
 
 /** A shipment's trace document as stored; undefined while the order has no shipment. */
 export function shipmentTraces(db: Db, orderId: number): string | undefined {
@@ -541,8 +541,8 @@ function splitAmounts(
   goods: readonly number[],
   parent: { freight: number; concession: number; kqmoney: number },
 ): SplitAmount[] {
-  if (goods.reduce((n, g) => n + g, 0) !== parentGoods) throw new SplitRefused('the lines do not add up to the order\'s goods amount')
-  if (parent.concession + parent.kqmoney > parentGoods) throw new SplitRefused('the concession and deduction exceed the goods amount')
+  if (goods.reduce((n, g) => n + g, 0) !== parentGoods) throw new SplitRefused('拆分后的商品金额与原订单不符，不能拆分')
+  if (parent.concession + parent.kqmoney > parentGoods) throw new SplitRefused('优惠与抵扣超过商品金额，不能拆分')
   const concession = shareOut(parent.concession, goods)
   const kqmoney = shareOut(parent.kqmoney, goods.map((g, i) => g - concession[i]))
   const freight = shareOut(parent.freight, goods)
@@ -582,13 +582,13 @@ function splitLocked(db: Db, orderId: number, now: number): string[] {
     .get(ref.id) as { no: string; kind: string; state: string } | undefined
   if (live)
     throw new SplitRefused(
-      `order ${ref.order_no} has after-sale case ${live.no} (${KIND_TEXT[live.kind as CaseKind] ?? live.kind} ${stateText(live.kind, live.state)}): an order with a case that is not refused or withdrawn is not split`,
+      `订单 ${ref.order_no} 有售后申请 ${live.no}（${KIND_TEXT[live.kind as CaseKind] ?? live.kind} ${stateText(live.kind, live.state)}）：售后未驳回或撤销的订单不能拆分`,
     )
   const move = orderMove(ref.status, 'split', 'staff')
-  if (!move) throw new SplitRefused(`order ${ref.order_no} is ${STATUS_TEXT[ref.status] ?? ref.status}: only a paid order is split`)
-  if (ref.parent_id !== null) throw new SplitRefused(`order ${ref.order_no} is itself a sub-order`)
+  if (!move) throw new SplitRefused(`订单 ${ref.order_no} ${STATUS_TEXT[ref.status] ?? ref.status}：只有已付款的订单可以拆分`)
+  if (ref.parent_id !== null) throw new SplitRefused(`订单 ${ref.order_no} 是拆分后的子订单，不能再拆分`)
   if (db.prepare('SELECT COUNT(*) FROM orders WHERE parent_id = ?').pluck().get(ref.id) as number)
-    throw new SplitRefused(`order ${ref.order_no} is already split`)
+    throw new SplitRefused(`订单 ${ref.order_no} 已拆分`)
   const lines = orderLines(db, ref.id)
   const takes = db
     .prepare(
@@ -596,9 +596,9 @@ function splitLocked(db: Db, orderId: number, now: number): string[] {
        JOIN order_lines l ON l.id = os.order_line_id WHERE l.order_id = ? ORDER BY os.warehouse_id, l.seq`,
     )
     .all(ref.id) as { lineId: number; warehouseId: number; quantity: number }[]
-  if (lines.some((l) => !takes.some((t) => t.lineId === l.id))) throw new SplitRefused('a line of the order has no stock taken')
+  if (lines.some((l) => !takes.some((t) => t.lineId === l.id))) throw new SplitRefused('订单有商品未占用库存，不能拆分')
   const warehouses = [...new Set(takes.map((t) => t.warehouseId))]
-  if (warehouses.length < 2) throw new SplitRefused(`order ${ref.order_no} ships from one warehouse: nothing to split`)
+  if (warehouses.length < 2) throw new SplitRefused(`订单 ${ref.order_no} 从同一仓库发货，无需拆分`)
 
   const parent = db.prepare('SELECT * FROM orders WHERE id = ?').get(ref.id) as Record<string, unknown> & {
     goods_fen: number

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openCases, overRefundedOrders } from '../../domain/afterSale'
-import { shipOrder } from '../../domain/orders'
+import { SHIP_REFUND_UNDER_WAY, shipOrder } from '../../domain/orders'
 import { referralsOf } from '../../domain/referrals'
 import { runOperator } from '../../operator/index'
 import { DEMO, testMall, type Fields, type TestMall } from '../../test/mall'
@@ -305,7 +305,7 @@ describe('a whole-order refund of a paid order', () => {
     const o = order({ status: 'B', lines: [1] })
     await call('returnGoods', a, refundForm(o.lines[0], 1))
     const no = mall.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(o.id) as string
-    expect(operator('ship', no, '顺丰快递', 'SF1234567890').err).toMatch(/refund of the order is under way/)
+    expect(operator('ship', no, '顺丰快递', 'SF1234567890').err).toContain(SHIP_REFUND_UNDER_WAY)
     expect(statusOf(o.id)).toBe('B')
   })
 })
@@ -445,7 +445,7 @@ describe('a split and the cases of the order', () => {
     for (const s of steps) expect(operator(s, caseNo()).code).toBe(0)
     const r = operator('split', orderNo(o.id))
     expect(r.code).toBe(1)
-    expect(r.err).toMatch(/has after-sale case SH\d+ \(退款 .+\): an order with a case that is not refused or withdrawn is not split/)
+    expect(r.err).toMatch(/有售后申请 SH\d+（退款 .+）：售后未驳回或撤销的订单不能拆分/)
     expect(subOrders(o.id)).toEqual([])
   })
 
@@ -488,7 +488,7 @@ describe('a split and the cases of the order', () => {
       mall.db
         .prepare("INSERT INTO after_sales (member_id, order_id, order_line_id, kind, state, whole_order, quantity, applied_at, updated_at) VALUES (?, ?, ?, 'A', 'B', 1, 1, 0, 0)")
         .run(memberA, o.id, line)
-    expect(operator('ship', `${no}-1`, '顺丰快递', 'SF1234567890').err).toMatch(/refund of the order is under way/)
+    expect(operator('ship', `${no}-1`, '顺丰快递', 'SF1234567890').err).toContain(SHIP_REFUND_UNDER_WAY)
     expect(subOrders(o.id).map(statusOf)).toEqual(['B', 'B'])
     const subLine = mall.db.prepare('SELECT id FROM order_lines WHERE order_id = ?').pluck().get(subOrders(o.id)[0]) as number
     expect(await call('returnGoods', a, refundForm(subLine, 2))).toMatchObject({ code: 0, msg: '该商品已有售后申请' })
@@ -551,7 +551,7 @@ describe('checked and written at once', () => {
     const o = order({ status: 'B', lines: [1] })
     await call('returnGoods', a, refundForm(o.lines[0], 1))
     const shipment = { company: '顺丰快递', oddnumber: 'SF1234567890', traces: [] }
-    expect(shipOrder(mall.db, o.id, shipment, now())).toEqual({ ok: false, msg: 'a refund of the order is under way; settle it first' })
+    expect(shipOrder(mall.db, o.id, shipment, now())).toEqual({ ok: false, msg: SHIP_REFUND_UNDER_WAY })
     expect(statusOf(o.id)).toBe('B')
   })
 

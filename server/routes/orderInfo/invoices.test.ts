@@ -315,7 +315,7 @@ describe('a refund after the invoice was issued', () => {
 
     expect(operator('reverse-invoice', String(id), 'HC2026-0001')).toMatchObject({ code: 0, out: `invoice FP2026-0100 (application ${id}): ${reversed} reversed by red-letter invoice HC2026-0001` })
     expect(operator('invoices').out).not.toContain('to reverse')
-    expect(operator('reverse-invoice', String(id), 'HC2026-0002').err).toContain('nothing to reverse')
+    expect(operator('reverse-invoice', String(id), 'HC2026-0002').err).toContain('没有需要红冲的金额')
   })
 
   it('marks nothing for an order never invoiced or an application still awaiting review', async () => {

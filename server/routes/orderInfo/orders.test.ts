@@ -311,7 +311,7 @@ describe('shipping, trace and split by the operator', () => {
     expect(listed.map((o) => o.orderNo).sort()).toEqual([`${no}-1`, `${no}-2`])
     const sums = mall.db.prepare('SELECT SUM(order_fen) FROM orders WHERE parent_id = ?').pluck().get(id)
     expect(sums).toBe(749700)
-    expect(operator('split', order({ status: 'A' }).toString()).err).toContain('only a paid order is split')
+    expect(operator('split', order({ status: 'A' }).toString()).err).toContain('只有已付款的订单可以拆分')
   })
 })
 
