@@ -1,19 +1,26 @@
 import type { Db } from '../schema/database'
 
 /**
- * Every column that may hold the address of an uploaded picture, with the member whose row it is.
- * An upload named in any of them is kept for ever; one named nowhere is removed after the grace
- * period. A table that stores uploaded pictures adds its columns here.
+ * Every column that may hold the address of an uploaded picture, with the member whose row it is
+ * and the kind of picture it holds (which staff may see it). An upload named in any of them is kept
+ * for ever; one named nowhere is removed after the grace period. A table that stores uploaded
+ * pictures adds its columns here.
  */
-export const UPLOAD_REFS: readonly { table: string; column: string; member: string }[] = [
-  { table: 'members', column: 'user_portrait', member: 'id' },
-  { table: 'members', column: 'front_photo', member: 'id' },
-  { table: 'members', column: 'back_photo', member: 'id' },
-  { table: 'members', column: 'business_license', member: 'id' },
-  { table: 'order_offline_pay', column: 'voucher', member: '(SELECT member_id FROM orders WHERE orders.id = order_offline_pay.order_id)' },
-  { table: 'after_sales', column: 'photo_one', member: 'member_id' },
-  { table: 'after_sales', column: 'photo_two', member: 'member_id' },
-  { table: 'after_sales', column: 'photo_three', member: 'member_id' },
+export type PictureKind = 'avatar' | 'licence' | 'voucher' | 'proof'
+export const UPLOAD_REFS: readonly { table: string; column: string; member: string; kind: PictureKind }[] = [
+  { table: 'members', column: 'user_portrait', member: 'id', kind: 'avatar' },
+  { table: 'members', column: 'front_photo', member: 'id', kind: 'licence' },
+  { table: 'members', column: 'back_photo', member: 'id', kind: 'licence' },
+  { table: 'members', column: 'business_license', member: 'id', kind: 'licence' },
+  {
+    table: 'order_offline_pay',
+    column: 'voucher',
+    member: '(SELECT member_id FROM orders WHERE orders.id = order_offline_pay.order_id)',
+    kind: 'voucher',
+  },
+  { table: 'after_sales', column: 'photo_one', member: 'member_id', kind: 'proof' },
+  { table: 'after_sales', column: 'photo_two', member: 'member_id', kind: 'proof' },
+  { table: 'after_sales', column: 'photo_three', member: 'member_id', kind: 'proof' },
 ]
 
 // Only pictures this mall holds: an upload of the image host or a content file, kept as a relative path.

@@ -10,6 +10,7 @@ import { STATUS_TEXT } from '../domain/orders'
 import { applicationById, applicationOrders } from '../domain/invoiceRows'
 import { orderByNo, orderLines } from '../domain/orderRows'
 import { heldFen } from '../domain/wallet'
+import { UPLOAD_REFS, type PictureKind } from '../domain/uploadRefs'
 import {
   caseMayMove,
   DELIVERIES,
@@ -120,21 +121,18 @@ export function dayRange(q: Record<string, unknown>): { from?: number; to?: numb
 /** The console's address of a stored picture; the picture route checks the right to each. */
 const pictureAddress = (path: string) => (path ? `${STAFF_API}/picture?path=${encodeURIComponent(path)}` : '')
 
-/** Which right each column holding pictures needs. */
-const PICTURE_COLUMNS: readonly { table: string; column: string; right: StaffAction }[] = [
-  { table: 'order_offline_pay', column: 'voucher', right: 'pictures.voucher' },
-  { table: 'after_sales', column: 'photo_one', right: 'pictures.proof' },
-  { table: 'after_sales', column: 'photo_two', right: 'pictures.proof' },
-  { table: 'after_sales', column: 'photo_three', right: 'pictures.proof' },
-  { table: 'members', column: 'business_license', right: 'pictures.licence' },
-  { table: 'members', column: 'front_photo', right: 'pictures.licence' },
-  { table: 'members', column: 'back_photo', right: 'pictures.licence' },
-  { table: 'members', column: 'user_portrait', right: 'pictures.avatar' },
-]
+/** Which right each kind of stored picture needs. */
+const PICTURE_RIGHT: Readonly<Record<PictureKind, StaffAction>> = {
+  voucher: 'pictures.voucher',
+  proof: 'pictures.proof',
+  licence: 'pictures.licence',
+  avatar: 'pictures.avatar',
+}
 
 /** The rights that open a stored picture: one per kind of row that names it. */
 export function picturesRights(db: Db, path: string): StaffAction[] {
-  return PICTURE_COLUMNS.filter(({ table, column }) => db.prepare(`SELECT 1 FROM "${table}" WHERE "${column}" = ? LIMIT 1`).get(path)).map((c) => c.right)
+  const named = UPLOAD_REFS.filter(({ table, column }) => db.prepare(`SELECT 1 FROM "${table}" WHERE "${column}" = ? LIMIT 1`).get(path))
+  return [...new Set(named.map((c) => PICTURE_RIGHT[c.kind]))]
 }
 
 /** The case moves a staff action stands for. */
