@@ -27,6 +27,7 @@ import {
   type CaseKind,
   type OrderActor,
   type OrderMove,
+  type PayTo,
 } from '../../src/rules'
 
 /** What the member reads for each status letter in refusals. */
@@ -452,7 +453,7 @@ export function payByWallet(db: Db, orderId: number, memberId: number, now: numb
 
 /** What the member sends with an offline transfer. */
 export interface Transfer {
-  payTo: 'A' | 'B'
+  payTo: PayTo
   voucher: string
   remarks: string
 }

@@ -22,5 +22,10 @@ export const PAY_TYPE_TEXTS: Readonly<Record<string, string>> = {
   [PAY_TYPE.bankCard]: '银行卡',
 }
 
+/** The account an offline transfer was paid to (`payToType`): the company's public one or the private one. */
+export const PAY_TO = { company: 'A', private: 'B' } as const
+export type PayTo = (typeof PAY_TO)[keyof typeof PAY_TO]
+export const isPayTo = (v: unknown): v is PayTo => v === PAY_TO.company || v === PAY_TO.private
+
 /** Invoice kinds (`invoiceType`): the ordinary invoice and the special one with bank details. */
 export const INVOICE_TYPE = { ordinary: 1, special: 2 } as const

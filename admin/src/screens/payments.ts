@@ -1,10 +1,11 @@
 import { PAYMENT_SORTS, type PaymentRow } from '../../../src/contract/staff'
+import { PAY_TO } from '../../../src/rules/wire'
 import type { ConsoleApp } from '../context'
 import { perform } from '../detail'
 import { reasonProblem } from '../format'
 import { useList } from '../list'
 
-export const PAY_TO_TEXT = { A: '对公账户', B: '对私账户' } as const
+export const PAY_TO_TEXT: Readonly<Record<string, string>> = { [PAY_TO.company]: '对公账户', [PAY_TO.private]: '对私账户' }
 
 /**
  * The offline transfers waiting for review, each approved or refused from its row. A concession is for an

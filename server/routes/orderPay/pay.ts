@@ -14,7 +14,7 @@ import type { FieldsOf } from '../../../src/contract'
 import { SANDBOX_PATH } from './sandbox'
 import { claimUpload } from '../../domain/uploadRefs'
 import { insertPaymentOrder } from '../../domain/checkoutRows'
-import { isTransportCode, orderMove, validPayPassword } from '../../../src/rules'
+import { isPayTo, isTransportCode, orderMove, validPayPassword } from '../../../src/rules'
 
 const MAX_REMARKS = 200
 
@@ -150,7 +150,7 @@ export function orderPayRoutes(svc: Service, opts: OrderPayOptions) {
     const closed = notPayable(call.db, order, opts)
     if (closed) return refusal(closed)
     const payTo = call.text('payToType')?.trim()
-    if (payTo !== 'A' && payTo !== 'B') return refusal('请选择收款账号')
+    if (!isPayTo(payTo)) return refusal('请选择收款账号')
     const shown = call.text('checkImg')?.trim() ?? ''
     // a voucher is one of this service's own uploads, and the member's own
     const voucher = shown === '' ? '' : claimUpload(db, memberId, shown)

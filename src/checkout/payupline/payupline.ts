@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { amountDue } from '../../rules'
+import { amountDue, PAY_TO } from '../../rules'
 import { isOk, same } from '../../shell/transport/ajax'
 import { tokenPair, type App } from '../../shell/app/app'
 import { leadingNumber, money, toBig } from '../../shell/base/money'
@@ -88,7 +88,7 @@ export function usePayupline(app: App) {
         path: 'orderPay/offlinePay',
         pairs: [
           tokenPair(app),
-          ['payToType', s.cardcheck === '1' ? 'A' : 'B'],
+          ['payToType', s.cardcheck === '1' ? PAY_TO.company : PAY_TO.private],
           ['memberRemarks', s.messagepay],
           ['orderId', orderId],
           ['checkImg', s.headerImage],
