@@ -1,13 +1,14 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { baseAddressesOf, contentSecurityPolicy, policyMetaTag } from './server/http/csp.js'
 import { FLOOR_TARGETS } from './build/floorTargets.js'
 import { serviceWorker } from './build/serviceWorker.js'
-import { callsMetaTag, entryMetaTag, pageCalls, serviceMetaTag, START_SCRIPT } from './build/startScript.js'
+import { callsMetaTag, entryMetaTag, PAGE_START_SCRIPT, pageCalls, routesMetaTag, serviceMetaTag } from './build/startScript.js'
 import { homeEntryCalls } from './src/catalogue/index/entryLoads.js'
+import { routeStarts } from './src/routeStarts.js'
 import { encodePairs } from './src/shell/transport/ajax.js'
 
 /** Writes .br and .gz beside every text asset, so the service can send them compressed without work per request. */
@@ -117,7 +118,8 @@ function noInlinedSheetFetch(): Plugin {
 /**
  * The home screen is what nearly every start shows first: where the start route is home, the page's
  * start script fetches its lazy chunk beside the entry instead of one round trip later. Other routes
- * fetch nothing of it. The chunk names go into a meta tag the script reads, so the script's text,
+ * fetch nothing of it; those a member opens cold fetch their own screen's so, and have their entry loads
+ * sent by the page's script too. The chunk names go into a meta tag the script reads, so the script's text,
  * which the content policy allows by hash, stays the same from build to build.
  */
 const gapOf = (html: string) => /(\s*)<script type="module"/i.exec(html)?.[1] ?? '\n'
@@ -133,22 +135,27 @@ function preloadHome(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/catalogue/index/IndexScreen.vue'),
-        )
-        if (!chunk || chunk.type !== 'chunk') return html
-        // The chunk and the shared chunks it imports, less the entry that loads anyway.
-        const files = new Set<string>()
-        const css = new Set<string>()
-        const walk = (name: string) => {
-          const c = ctx.bundle?.[name]
-          if (!c || c.type !== 'chunk' || c.isEntry || files.has(name)) return
-          files.add(name)
-          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
-          c.imports.forEach(walk)
+        const chunkOf = (screen: string) => {
+          const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/' + screen))
+          if (!chunk || chunk.type !== 'chunk') throw new Error(`no chunk of ${screen}, which the page's start script is to fetch`)
+          return chunk.fileName
         }
-        walk(chunk.fileName)
-        const names = [...files, ...css].map((f) => './' + f).join(' ')
+        // A screen's chunk and the shared chunks it imports, less the entry that loads anyway.
+        const filesOf = (screen: string) => {
+          const files = new Set<string>()
+          const css = new Set<string>()
+          const walk = (name: string) => {
+            const c = ctx.bundle?.[name]
+            if (!c || c.type !== 'chunk' || c.isEntry || files.has(name)) return
+            files.add(name)
+            c.viteMetadata?.importedCss.forEach((f) => css.add(f))
+            c.imports.forEach(walk)
+          }
+          walk(chunkOf(screen))
+          return [...files, ...css].map((f) => './' + f).join(' ')
+        }
+        const names = filesOf('catalogue/index/IndexScreen.vue')
+        const starts = routeStarts.map((r) => ({ ...r, f: filesOf(r.screen) }))
         // The shell's own style sheet goes into the page: as a file in the head it would hold off the first
         // frame by a round trip, and every screen needs it before it can draw anyway.
         html = html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/index-[^"]+\.css)"[^>]*>/, (tag, file: string) => {
@@ -159,13 +166,91 @@ function preloadHome(): Plugin {
         })
         // The home screen's entry loads, which the start script sends, and the service address as the settings
         // file has it now (`npm run policy` rewrites it with the policy).
-        const early = [callsMetaTag(pageCalls(homeEntryCalls, encodePairs)), serviceMetaTag(baseAddressesOf(join(publicDir, 'config.js')).baseurl)].join(gapOf(html))
+        const early = [callsMetaTag(pageCalls(homeEntryCalls, encodePairs)), routesMetaTag(starts), serviceMetaTag(baseAddressesOf(join(publicDir, 'config.js')).baseurl)].join(gapOf(html))
         // The entry is loaded by the start script, which on a home start lets the first banner's picture go
         // first; ahead of the entry's style sheet, as an inline script waits for the style sheets before it.
         return html.replace(/(\s*)<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>/i, (_m, gap: string, entry: string) =>
-          [`<meta name="brimo-home" content="${names}" />`, early, entryMetaTag(entry), `<script>${START_SCRIPT}</script>`].map((t) => gap + t).join(''),
+          [`<meta name="brimo-home" content="${names}" />`, early, entryMetaTag(entry), `<script>${PAGE_START_SCRIPT}</script>`].map((t) => gap + t).join(''),
         )
       },
+    },
+  }
+}
+
+/**
+ * Which of the client's modules the screens of only one area share, read from their static imports: the
+ * screens that reach each, and whether the entry does. The build's own graph comes only after the styles
+ * are compiled, so sharedStyles reads the sources the same way. It only decides where styles ride: styles a
+ * piece carries go into whichever chunk the build puts the piece's code in, so a piece read wrongly here is
+ * still drawn with its styles, at a cost in bytes that the budget test shows.
+ */
+function areaShared(): Set<string> {
+  const src = join(process.cwd(), 'src')
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : /\.(ts|vue)$/.test(e.name) && !/\.test\.ts$/.test(e.name) ? [join(dir, e.name)] : []))
+  const known = new Set(files(src))
+  const imports = new Map<string, string[]>()
+  const importsOf = (file: string) => {
+    let out = imports.get(file)
+    if (out) return out
+    out = []
+    for (const m of readFileSync(file, 'utf8').matchAll(/(?:^|[;\s])(?:import|export)\s*(?:[^'"();]*?\sfrom\s*)?['"](\.[^'"]+)['"]/g)) {
+      const to = join(dirname(file), m[1])
+      const found = [to, to.replace(/\.js$/, '.ts'), `${to}.ts`, `${to}.vue`, join(to, 'index.ts')].find((f) => known.has(f) || (f.endsWith('.css') && f === to))
+      if (found) out.push(found)
+    }
+    imports.set(file, out)
+    return out
+  }
+  const reach = (from: string) => {
+    const seen = new Set<string>()
+    const walk = (f: string) => {
+      if (seen.has(f)) return
+      seen.add(f)
+      if (!f.endsWith('.css')) importsOf(f).forEach(walk)
+    }
+    walk(from)
+    return seen
+  }
+  const entry = reach(join(src, 'main.ts'))
+  const screensOf = new Map<string, string[]>()
+  for (const screen of [...known].filter((f) => /Screen\.vue$/.test(f))) for (const f of reach(screen)) screensOf.set(f, [...(screensOf.get(f) ?? []), screen])
+  // what the goods page shares goes with the entry (shellChunk), as does what two areas share
+  const areaOfAll = (screens: string[]) => new Set(screens.map((s) => (s.endsWith('/src/catalogue/goodsDetail/GoodsDetailScreen.vue') ? 'index' : areaOf(s))))
+  return new Set(
+    [...screensOf].filter(([f, screens]) => !entry.has(f) && screens.length > 1 && ((a) => a.size === 1 && !a.has('index'))(areaOfAll(screens))).map(([f]) => f),
+  )
+}
+
+/**
+ * The styles of the pieces the screens of one area share (widgets, shared style sheets) ride in those pieces'
+ * code, in the area's chunk, and go into the page when it runs: a route fetches only its own area's, and the
+ * page carries none of them. The styles of what goes with the entry stay in the page (a file would cost a
+ * request); a screen's own stay its style sheet.
+ */
+function sharedStyles(): Plugin {
+  const styleImport = /\bimport\s*(["'])([^"']+?)(\?vue&type=style[^"']*?)?\1;?/g
+  let shared = new Set<string>()
+  return {
+    name: 'shared-styles',
+    apply: 'build',
+    enforce: 'post',
+    buildStart() {
+      shared = areaShared()
+    },
+    transform(code, id) {
+      // a component's own module, or its script's, which holds what the component imports
+      const [source, query] = id.split('?')
+      if (!/\.(vue|ts)$/.test(source) || (query !== undefined && !query.startsWith('vue&type=script'))) return
+      let n = 0
+      const out = code.replace(styleImport, (whole, _q: string, path: string, block: string | undefined) => {
+        const file = block ? source : join(dirname(source), path)
+        if ((!block && !path.endsWith('.css')) || !shared.has(file)) return whole
+        const inline = block ? `${path}${block.replace(/&lang\.css$/, '&inline&lang.css')}` : `${path}?inline`
+        return `import __style${n} from ${JSON.stringify(inline)};__addStyles(__style${n++});`
+      })
+      if (!n) return
+      return { code: `import __addStyles from ${JSON.stringify(join(process.cwd(), 'src/shell/base/addStyles.ts'))};${out}`, map: null }
     },
   }
 }
@@ -238,10 +323,10 @@ function shellChunk() {
   // in chunks of their own: what only they need never rides with the entry.
   const isScreen = (root: string) => /Screen\.vue$/.test(root)
   const screensOf = (id: string) => [...rootsOf(id)].filter(isScreen)
-  const isStyle = (id: string) => /type=style|\.css$/.test(id)
+  // a style sheet; the styles a piece's code carries (sharedStyles) go where code goes
+  const isStyle = (id: string) => /type=style|\.css$/.test(id) && !/[?&]inline\b/.test(id)
   // The goods page fetches the sanitiser beside its own chunk and style sheet: a shared chunk would be a fifth file.
   const isGoods = (screen: string) => screen.endsWith('/src/catalogue/goodsDetail/GoodsDetailScreen.vue')
-  const areaOf = (screen: string) => AREAS.find(([, test]) => test.test(screen))?.[0] ?? 'index'
   /**
    * Where a module goes: 'index' (with the entry), the chunk of one area, or undefined (with its one screen).
    * What screens of one area share loads as that area's chunk, beside the screen's own: a screen fetches
@@ -270,12 +355,16 @@ const AREAS: [string, RegExp][] = [
   ['catalogue', /\/src\/catalogue\/(?!shopCart\/)/],
   ['member', /\/src\//],
 ]
+/** The area of a screen, by its source. */
+function areaOf(screen: string) {
+  return AREAS.find(([, test]) => test.test(screen))?.[0] ?? 'index'
+}
 const shell = shellChunk()
 
 export default defineConfig({
   // Relative asset paths let an operator serve the built client from any folder.
   base: './',
-  plugins: [vue(), baseStyles(), runtimeConfig(), preloadHome(), serviceWorker(), precompress(), shell.plugin, moduleReport(), noInlinedSheetFetch()],
+  plugins: [vue(), sharedStyles(), baseStyles(), runtimeConfig(), preloadHome(), serviceWorker(), precompress(), shell.plugin, moduleReport(), noInlinedSheetFetch()],
   // Screens are written with <script setup>; the Options API and devtools hooks need not ship.
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto'
+import { transformSync } from 'esbuild'
+import { FLOOR_TARGETS } from './floorTargets.js'
 import {
   BANNERS_PATH,
   CALLS_META,
@@ -7,9 +9,12 @@ import {
   EARLY_GLOBAL as EARLY,
   ENTRY_META,
   HOME_START_TEXT,
+  ROUTES_META,
   SERVICE_META,
   START_TAP,
   TOKEN_MARK,
+  type RouteStart,
+  type StartCall,
 } from '../src/rules/startPage.js'
 
 /** The element-timing name of the frame's banner picture. */
@@ -40,6 +45,18 @@ export interface PageCall {
 /** The page's tag listing the home screen's entry loads, in their order. */
 export const callsMetaTag = (calls: readonly PageCall[]) =>
   `<meta name="${CALLS_META}" content='${JSON.stringify(calls).replace(/&/g, '&amp;').replace(/'/g, '&#39;')}' />`
+
+/** A call as the page carries it: a POST by default, its pairs as "name=value&…", each value encoded as the page sends it. */
+function carried({ m, q, ...rest }: StartCall) {
+  for (const [name, value] of q) if (/[&=]/.test(name) || (!value.startsWith('$') && /[&=]/.test(value))) throw new Error(`a pair the page cannot carry: ${name}`)
+  return { ...(m === 'post' ? {} : { m }), ...rest, q: q.map(([name, value]) => `${name}=${value}`).join('&') }
+}
+
+/** The page's tag of the routes' starts, keyed by path. */
+export const routesMetaTag = (routes: readonly RouteStart[]) =>
+  `<meta name="${ROUTES_META}" content='${JSON.stringify(Object.fromEntries(routes.map((r) => [r.path, { c: r.c.map(carried), f: r.f }])))
+    .replace(/&/g, '&amp;')
+    .replace(/'/g, '&#39;')}' />`
 
 /** The page script's entry loads as a list of them: what the app would send, the token put in for its mark. */
 export function pageCalls<P>(calls: (token: string) => readonly { method: 'get' | 'post'; path: string; pairs: P }[], encode: (pairs: P) => string): PageCall[] {
@@ -80,6 +97,15 @@ export function pageCalls<P>(calls: (token: string) => readonly { method: 'get' 
  * drawn), or the banners reply names no picture on the web, or ENTRY_WAIT_MS at most: the picture is the
  * largest thing shown, and the code's bytes would share the network with it.
  *
+ * On a start at another route a member opens cold, the script fetches that screen's files beside the entry as
+ * it does home's (the page's `brimo-routes` meta tag names them), and that route's entry loads (declared beside each
+ * screen) go out once the settings file has run or failed, to the service
+ * it names, in the screen's order, while the app's code is on its way; those the screen sends once an
+ * earlier reply is in go out when it is, and the app waits for them rather than sending them again.
+ * Where a reply names the screen's largest picture, the script asks for it at once. The page's first
+ * frame of the goods page, category or search shows meanwhile (the search's with the address's name and
+ * type), in the screen's geometry; the app replaces it with the screen in one step.
+ *
  * It is a text, written into the page as it stands: the content policy allows it by its hash,
  * which the page's policy and the service's header both take from this same text.
  */
@@ -91,7 +117,9 @@ export const START_SCRIPT = `(function (d, l) {
     parsed = true
     started && run()
   })
-  if (!/${HOME_START_TEXT}/.test(l.hash)) return start()
+  var store = {}
+  try { store = window.localStorage || {} } catch (x) {}
+  if (!/${HOME_START_TEXT}/.test(l.hash)) return route()
   setTimeout(start, ${ENTRY_WAIT_MS})
   var root = d.documentElement
   root.className += ' start-home'
@@ -106,8 +134,6 @@ export const START_SCRIPT = `(function (d, l) {
   try { list = JSON.parse(meta('${CALLS_META}') || '[]') } catch (x) {}
   var svc = meta('${SERVICE_META}')
   var ahead = []
-  var store = {}
-  try { store = window.localStorage || {} } catch (x) {}
   if (svc && window.fetch && !item('token'))
     for (var j = 0; j < list.length; j++) {
       if (list[j].t) continue
@@ -140,9 +166,9 @@ export const START_SCRIPT = `(function (d, l) {
   }
   function send(base, call, token) {
     var u = base + call.p
-    var q = call.q.split('${TOKEN_MARK}').join(encodeURIComponent(token))
-    var init = { method: 'GET' }
-    if (call.m === 'get') { if (q) u += (u.indexOf('?') < 0 ? '?' : '&') + q }
+    var q = token === undefined ? call.q : call.q.split('${TOKEN_MARK}').join(encodeURIComponent(token))
+    var init = { method: call.m === 'get' ? 'GET' : 'POST' }
+    if (call.m !== 'post') { if (q) u += (u.indexOf('?') < 0 ? '?' : '&') + q }
     else init = { method: 'POST', headers: { 'Content-Type': '${FORM_TYPE}' }, body: q }
     var reply = fetch(u, init)
     reply.catch(function () {})
@@ -152,7 +178,7 @@ export const START_SCRIPT = `(function (d, l) {
       else start()
     }).catch(start)
     early.push({ key: init.method + ' ' + u + ' ' + (init.body || ''), reply: reply })
-    return true
+    return reply
   }
   function start() {
     if (started || !entry) return
@@ -194,16 +220,112 @@ export const START_SCRIPT = `(function (d, l) {
     img.src = picture
     box.appendChild(img)
   }
-  var m = d.querySelector('meta[name=brimo-home]')
-  var files = m ? m.getAttribute('content').split(' ') : []
-  for (var i = 0; i < files.length; i++) {
-    var k = d.createElement('link')
-    if (/\\.css$/.test(files[i])) { k.rel = 'preload'; k.as = 'style' } else preload(k)
-    k.crossOrigin = ''
-    k.href = files[i]
-    d.head.appendChild(k)
+  function route() {
+    start()
+    var all = {}
+    try { all = JSON.parse(meta('${ROUTES_META}')) || all } catch (x) {}
+    var h = l.hash.slice(1).split('#')[0].split('?')
+    var r = own(all, h[0]) || {}
+    var calls = r.c
+    var c = d.querySelector('script[src$="config.js"]')
+    var q = {}
+    var ses = {}
+    try { ses = window.sessionStorage } catch (x) {}
+    h.slice(1).join('?').split('&').forEach(function (p) {
+      p = p.replace(/\\+/g, ' ').split('=')
+      var k = dec(p[0])
+      if (p[0] && own(q, k) === undefined) q[k] = dec(p.slice(1).join('='))
+    })
+    if (!calls) return
+    fetchFiles(r.f)
+    d.documentElement.className += ' start-' + h[0].slice(1) + ' start-type' + (own(q, 'type') || '')
+    if (own(q, 'searchName')) d.documentElement.style.setProperty('--ff-name', '"' + q.searchName.replace(/["\\\\]/g, '\\\\$&').replace(/\\s/g, ' ') + '"')
+    if (!c || !window.fetch) return
+    early = window.${EARLY} = []
+    c.onload = c.onerror = function () {
+      var o = window.BRIMO_CONFIG || {}
+      var base = typeof o.baseurl === 'string' ? o.baseurl : '${DEFAULT_BASEURL}'
+      var sent = []
+      calls.every(function (k, n) {
+        var done
+        if (k.a == null) return (sent[n] = one(k)) !== undefined
+        if (sent[k.a]) early.push({ wait: new Promise(function (y) { done = y }) }), json(sent[k.a]).then(function (j) { j && j.code == 1 && one(k, j) }).then(done, done)
+        return 1
+      })
+      function one(k, j) {
+        var v = k.w ? val(k.w.replace('!', ''), j, 1) : 1
+        if (v === undefined) return
+        if (k.w && !v === (k.w.charAt(0) !== '!')) return false
+        var t = []
+        if (k.q.split('&').some(function (p) {
+          p = p.split('=')
+          t.push(p[0] + '=' + encodeURIComponent(v = val(p.slice(1).join('='), j)))
+          return v === undefined
+        })) return
+        var reply = send(base, { m: k.m || 'post', p: k.p, q: k.q && t.join('&') })
+        k.i && json(reply).then(function (j) {
+          var u = j && j.code == 1 && dig(j, k.i)
+          if (!/${PICTURE_URL_TEXT}/i.test(u)) return
+          var g = d.createElement('link')
+          g.rel = 'preload'
+          g.as = 'image'
+          g.href = u
+          g.setAttribute('fetchpriority', 'high')
+          d.head.appendChild(g)
+        }, function () {})
+        return reply
+      }
+    }
+    function val(v, j, w) {
+      var m = /^\\$([^=:]*)([=:]?)(.*)$/.exec(v)
+      if (!m) return v
+      m[1].split('|').some(function (a) {
+        f = a.charAt(0)
+        x = a.slice(2)
+        x = f === 't' ? item('token') : f === 'q' ? own(q, x) || '' : f === 's' ? (ses.getItem ? ses.getItem(x) : null) : dig(j, x)
+        return x !== '' && x !== null
+      })
+      var f, x
+      var i = x === '' || x === null ? 0 : /^(0|-?[1-9]\\d*)$/.test(x) ? +x : null
+      if (x === undefined || (x === null && f === 'r' && !w) || (m[2] && i === null)) return
+      if (m[2] === '=') return x === m[3] ? x : ''
+      if (m[2]) return m[3].split(',')[i] || ''
+      if (!w) return x === null ? 'null' : x
+      return x === null || x === '' ? '' : /^\\S([\\s\\S]*\\S)?$/.test(x) ? x : undefined
+    }
   }
+  function own(o, k) {
+    return {}.hasOwnProperty.call(o, k) ? o[k] : undefined
+  }
+  function dec(t) {
+    try { return decodeURIComponent(t) } catch (x) { return t }
+  }
+  function json(reply) {
+    return reply.then(function (r) { return r.ok ? r.clone().json() : null })
+  }
+  function dig(j, p) {
+    p.split('.').forEach(function (k) { j = j && typeof j === 'object' && Array.isArray(j) === /^\\d+$/.test(k) ? own(j, k) : undefined })
+    var t = typeof j
+    return j == null ? null : t === 'string' || t === 'boolean' || (t === 'number' && isFinite(j) && !/e/.test(j)) ? '' + j : undefined
+  }
+  function fetchFiles(files) {
+    files = files ? files.split(' ') : []
+    for (var i = 0; i < files.length; i++) {
+      var k = d.createElement('link')
+      if (/\\.css$/.test(files[i])) { k.rel = 'preload'; k.as = 'style' } else preload(k)
+      k.crossOrigin = ''
+      k.href = files[i]
+      d.head.appendChild(k)
+    }
+  }
+  fetchFiles(meta('brimo-home'))
 })(document, location)`
 
+/**
+ * The page's one inline script as the build writes it: minified, as every byte of the page holds off its first
+ * frame. The same text every time from the same source, so the service's policy header takes its hash from here too.
+ */
+export const PAGE_START_SCRIPT = transformSync(START_SCRIPT, { minify: true, target: FLOOR_TARGETS, charset: 'utf8' }).code.trim()
+
 /** The policy's source for the page's one inline script. */
-export const START_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(START_SCRIPT).digest('base64')}'`
+export const START_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(PAGE_START_SCRIPT).digest('base64')}'`

@@ -100,10 +100,10 @@ test.describe('the first frame', () => {
       await slowScreens(page, 500)
       await page.reload({ waitUntil: 'commit' })
       // the page's own frame, while the screen's code is still on its way
-      await expect(page.locator('.first-frame .tab-bar')).toBeVisible()
-      await expect(page.locator('.first-frame')).toContainText('请输入商品名称')
+      await expect(page.locator('.first-frame.home .tab-bar')).toBeVisible()
+      await expect(page.locator('.first-frame.home')).toContainText('请输入商品名称')
       // the first banner's picture shows in the frame as soon as its reply is in
-      await expect(page.locator('.first-frame .home__banner img')).toBeVisible()
+      await expect(page.locator('.first-frame.home .home__banner img')).toBeVisible()
       await expect(page.locator('.first-frame')).toHaveCount(0)
       await expect(page.locator('.home__banner img').first()).toBeVisible()
       await expect(page.locator('.home__types:not(.home__types--wait) li').first()).toBeVisible()
@@ -170,9 +170,9 @@ test.describe('the first frame', () => {
       await page.route(/\/service\/banner\/getBannerList/, (route) => route.fulfill({ ...answer(mall), contentType: 'application/json' }))
       await slowScreens(page, 400)
       await page.goto(mall.url + '#/index', { waitUntil: 'commit' })
-      await expect(page.locator('.first-frame .tab-bar')).toBeVisible()
+      await expect(page.locator('.first-frame.home .tab-bar')).toBeVisible()
       await page.waitForTimeout(200)
-      expect(await page.locator('.first-frame .home__banner').innerHTML()).toBe('')
+      expect(await page.locator('.first-frame.home .home__banner').innerHTML()).toBe('')
       await expect(page.locator('.first-frame')).toHaveCount(0)
       await expect(page.locator('.home__types:not(.home__types--wait) li').first()).toBeVisible()
       expect(await page.title()).not.toBe('1')
@@ -182,7 +182,7 @@ test.describe('the first frame', () => {
   test('a tap on its search box while the app starts opens the search', async ({ page, mall }) => {
     await slowScreens(page, 900)
     await page.goto(mall.url + '#/index', { waitUntil: 'commit' })
-    await page.locator('.first-frame [data-start-tap="search"]').tap()
+    await page.locator('.first-frame.home [data-start-tap="search"]').tap()
     await expect(page.getByText('搜索历史')).toBeVisible()
     await expect(page).toHaveURL(/#\/index$/)
   })
@@ -201,8 +201,8 @@ test.describe('the first frame', () => {
       })
       await page.goto(mall.url + '#/index', { waitUntil: 'commit' })
       // the picture is in the frame once the banners reply is, well before the code
-      await page.locator(`.first-frame [data-start-tap="${tap}"]`).tap()
-      await expect(page.locator('.first-frame')).toHaveCount(1)
+      await page.locator(`.first-frame.home [data-start-tap="${tap}"]`).tap()
+      await expect(page.locator('.first-frame.home')).toHaveCount(1)
       if (tap === 'banner') await expect(page).toHaveURL(new RegExp(`#/goodsDetail\\?sku=${banners.data[0].sku}$`))
       else {
         await expect(page.getByText('搜索历史')).toBeVisible()
@@ -214,7 +214,7 @@ test.describe('the first frame', () => {
   test('a tap on its tab bar while the app starts opens that tab', async ({ page, mall }) => {
     await slowScreens(page, 800)
     await page.goto(mall.url + '#/index', { waitUntil: 'commit' })
-    await page.locator('.first-frame .tab-bar__item', { hasText: '分类' }).tap()
+    await page.locator('.first-frame.home .tab-bar__item', { hasText: '分类' }).tap()
     await expect(page.locator('.classify')).toBeVisible()
     await page.waitForTimeout(900)
     await expect(page).toHaveURL(/#\/classify$/)

@@ -13,7 +13,7 @@ import { showToast } from './shell/startup/toast'
 import { dropStrayCookie, tokenAtStart } from './shell/app/token'
 import { nextTask } from './shell/base/nextTask'
 import { earlyCalls } from './shell/startup/earlyCalls'
-import { adoptEarlyCalls, dropEarlyCalls, startsAtHome, takeStartTap } from './shell/startup/startScript'
+import { adoptEarlyCalls, dropEarlyCalls, startPathOf, startsAtHome, takeStartTap } from './shell/startup/startScript'
 import { homeEntryCalls } from './catalogue/index/entryLoads'
 import CfLoading from './widgets/CfLoading.vue'
 import { allRoutes } from './routes'
@@ -66,13 +66,14 @@ nextTask(() => {
   const session = createStore(window.sessionStorage)
   const ctx = createAppContext({ settings, cfAjax: early.cfAjax, queryPost, upload, durable, session, router, bridge, toast: showToast })
   ctx.startTap = () => takeStartTap(document)
-  // The early replies are for the first screen only, and only when it is the home screen.
+  // The early replies are for the first screen only: the app's own only when it is the home screen,
+  // the page script's when it is the one the page started.
   let landings = 0
+  const started = startsAtHome(window.location.hash) ? '/index' : startPathOf(window.location.hash)
   router.afterEach((to) => {
-    if (++landings > 1 || to.path !== '/index') {
-      early.close()
-      dropEarlyCalls(window)
-    }
+    landings++
+    if (landings > 1 || to.path !== '/index') early.close()
+    if (landings > 1 || to.path !== started) dropEarlyCalls(window)
   })
 
   nextTask(() => {

@@ -23,3 +23,36 @@ export const START_TAP = 'data-start-tap'
 /** Page addresses whose route is the home screen: none, "#/", "#/index", with or without a query. */
 export const HOME_START_TEXT = '^(#\\/?(index)?(\\?.*)?)?$'
 export const HOME_START = new RegExp(HOME_START_TEXT)
+/** The page's tag listing, for every other route a member opens cold, what its start fetches and sends. */
+export const ROUTES_META = 'brimo-routes'
+
+/**
+ * One entry load of a route as the page's script sends it. A pair's value, and `w`, are a text or a
+ * reference "$a|b": the first of its sources that is neither empty nor absent, else the last one's value:
+ * `t` the stored token (absent: "null"), `q.name` the route query's first value of that name (absent:
+ * ""), `s.name` the session store's value, `r.path` the place in the reply of call `a`. A reference the
+ * page cannot read as the screen would (a value with blanks round it where `w` asks whether it is there,
+ * a reply's place that holds no text or plain number) stops the page's calls there: the screen sends
+ * the rest itself, so the wire keeps its order.
+ */
+export interface StartCall {
+  /** 'qpost': a POST with the pairs in the address */
+  m: 'get' | 'post' | 'qpost'
+  p: string
+  q: [string, string][]
+  /** the call goes only where this holds a value; with "!", only where it holds none */
+  w?: string
+  /** sent once call `a` has answered with code 1 */
+  a?: number
+  /** where its reply names the screen's largest picture */
+  i?: string
+}
+
+/** A route's start: its entry loads in the screen's order, and the screen's files (the build names them). */
+export interface RouteStart {
+  path: string
+  /** the screen's file, under src/ */
+  screen: string
+  c: StartCall[]
+  f?: string
+}

@@ -1,10 +1,19 @@
 import type { DOMPurify } from 'dompurify'
 import { PARTNER_CLASS } from '../../rules/wire'
 
-// The sanitiser is as large as the rest of the page's code, and the description sits below the fold:
-// it loads beside the goods record, not before the page can show.
+// The sanitiser is as large as the rest of the page's code, and the description sits below the fold: it
+// is not in the page's chunk, but it is fetched as soon as that chunk runs, not once the goods record has
+// come. A failed fetch is tried again by the next description.
 let purifier: Promise<DOMPurify> | undefined
-const sanitizer = () => (purifier ??= import('dompurify').then((m) => m.default))
+const sanitizer = () =>
+  (purifier ??= import('dompurify').then(
+    (m) => m.default,
+    (e: unknown) => {
+      purifier = undefined
+      throw e
+    },
+  ))
+void sanitizer().catch(() => {})
 
 /** 7rem is the content width of the 7.5rem page. */
 export const PICTURE_STYLE = 'float: left;width:7rem;'

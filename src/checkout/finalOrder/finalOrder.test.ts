@@ -1,5 +1,5 @@
-import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { fakeApp, type FakeAppOptions } from '../../../test/fakeApp'
 import { AppKey } from '../../shell/app/app'
@@ -461,6 +461,9 @@ describe('the confirmation screen', () => {
     const { w } = await mounted()
     expect(w.findComponent(InvoiceBlock).exists()).toBe(false)
     await w.get<HTMLInputElement>('input[aria-label="发票信息"]').setValue(true)
+    // the entries' code comes when they are first opened
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const field = (name: string) => w.get<HTMLInputElement>(`input[placeholder="${name}"]`)
     await field('请输入发票抬头').setValue('澄远电器')
     await field('请填写电话号码').setValue('13900001111')

@@ -3,6 +3,9 @@ import { EARLY_GLOBAL as EARLY, HOME_START, START_TAP } from '../../rules/startP
 /** Whether the page was opened on the home screen (the router sends "/" there). */
 export const startsAtHome = (hash: string) => HOME_START.test(hash)
 
+/** The route path of a page address, as the page's script reads it. */
+export const startPathOf = (hash: string) => hash.slice(1).split(/[?#]/)[0]
+
 /** What was tapped on the first frame before the app took over, once; "" when nothing was. */
 export function takeStartTap(doc: Document): string {
   const tap = doc.documentElement.getAttribute(START_TAP) ?? ''
@@ -12,8 +15,10 @@ export function takeStartTap(doc: Document): string {
 
 interface EarlyCall {
   /** "METHOD address body" */
-  key: string
-  reply: Promise<Response>
+  key?: string
+  reply?: Promise<Response>
+  /** a call the page sends once another's reply is in: settled once it is sent or known not to be */
+  wait?: Promise<void>
 }
 
 /** The start is over: replies of the page script's calls that nobody asked for are dropped, and none is handed over later. */
@@ -28,17 +33,21 @@ export function dropEarlyCalls(w: Window) {
  */
 export function adoptEarlyCalls(w: Window, send: typeof fetch): typeof fetch {
   const slot = w as unknown as Record<string, EarlyCall[] | undefined>
-  return (input, init) => {
+  const adopt: typeof fetch = (input, init) => {
     const early = slot[EARLY]
     const body = init?.body ?? ''
     const at = early && typeof input === 'string' && typeof body === 'string' ? early.findIndex((e) => e.key === `${init?.method ?? 'GET'} ${input} ${body}`) : -1
+    // a call the page sends on another's reply may not have gone out yet: it is waited for, not sent twice
+    const pending = at < 0 && typeof input === 'string' ? early?.find((e) => e.wait) : undefined
+    if (pending?.wait) return pending.wait.then(() => ((pending.wait = undefined), adopt(input, init)))
     if (!early || at < 0) return send(input, init)
     const [call] = early.splice(at, 1)
     const signal = init?.signal
     return new Promise<Response>((resolve, reject) => {
       if (signal?.aborted) return reject(new DOMException('The call was aborted', 'AbortError'))
       signal?.addEventListener('abort', () => reject(new DOMException('The call was aborted', 'AbortError')))
-      call.reply.then(resolve, reject)
+      call.reply?.then(resolve, reject)
     })
   }
+  return adopt
 }
