@@ -8,6 +8,7 @@ import {
   DEFAULT_SAVE_TIME,
   EARLY_GLOBAL as EARLY,
   ENTRY_META,
+  FRAME_PICTURE,
   HOME_START_TEXT,
   ROUTES_META,
   SERVICE_META,
@@ -54,7 +55,7 @@ function carried({ m, q, ...rest }: StartCall) {
 
 /** The page's tag of the routes' starts, keyed by path. */
 export const routesMetaTag = (routes: readonly RouteStart[]) =>
-  `<meta name="${ROUTES_META}" content='${JSON.stringify(Object.fromEntries(routes.map((r) => [r.path, { c: r.c.map(carried), f: r.f }])))
+  `<meta name="${ROUTES_META}" content='${JSON.stringify(Object.fromEntries(routes.map((r) => [r.path, { c: r.c.map(carried), f: r.f, ...(r.framed ? { v: 1 } : {}) }])))
     .replace(/&/g, '&amp;')
     .replace(/'/g, '&#39;')}' />`
 
@@ -95,16 +96,18 @@ export function pageCalls<P>(calls: (token: string) => readonly { method: 'get' 
  * settings and send the home loads a second time. On a home start it waits until the first banner's picture is
  * on the screen (where the browser tells that moment, then; else once the picture is decoded and a frame
  * drawn), or the banners reply names no picture on the web, or ENTRY_WAIT_MS at most: the picture is the
- * largest thing shown, and the code's bytes would share the network with it.
+ * largest thing shown, and the code's bytes would share the network with it. A start at a route whose frame
+ * has a place for its largest picture (the goods page's) waits for that picture the same way.
  *
  * On a start at another route a member opens cold, the script fetches that screen's files beside the entry as
  * it does home's (the page's `brimo-routes` meta tag names them), and that route's entry loads (declared beside each
- * screen) go out once the settings file has run or failed, to the service
- * it names, in the screen's order, while the app's code is on its way; those the screen sends once an
+ * screen) go out at once to the service the build's settings name (again once the settings file has run, where
+ * it names another), in the screen's order, while the app's code is on its way; those the screen sends once an
  * earlier reply is in go out when it is, and the app waits for them rather than sending them again.
- * Where a reply names the screen's largest picture, the script asks for it at once. The page's first
- * frame of the goods page, category or search shows meanwhile (the search's with the address's name and
- * type), in the screen's geometry; the app replaces it with the screen in one step.
+ * Where a reply names the screen's largest picture, the script asks for it at once, and draws it into the
+ * first frame where the frame has its place (the goods page's). The page's first frame of the goods page,
+ * category or search shows meanwhile (the search's with the address's name and type), in the screen's
+ * geometry; the app replaces it with the screen in one step.
  *
  * It is a text, written into the page as it stands: the content policy allows it by its hash,
  * which the page's policy and the service's header both take from this same text.
@@ -174,7 +177,7 @@ export const START_SCRIPT = `(function (d, l) {
     reply.catch(function () {})
     if (call.p === '${BANNERS_PATH}') reply.then(function (r) { return r.ok ? r.clone().json() : null }).then(function (j) {
       var p = j && j.code == 1 && j.data && j.data[0]
-      if (p && typeof p.picture === 'string' && /${PICTURE_URL_TEXT}/i.test(p.picture)) frameBanner(p.picture)
+      if (p && typeof p.picture === 'string' && /${PICTURE_URL_TEXT}/i.test(p.picture)) framePicture(d.querySelector('.first-frame .home__banner'), p.picture, 1)
       else start()
     }).catch(start)
     early.push({ key: init.method + ' ' + u + ' ' + (init.body || ''), reply: reply })
@@ -198,8 +201,7 @@ export const START_SCRIPT = `(function (d, l) {
     s.setAttribute('fetchpriority', 'low')
     d.head.appendChild(s)
   }
-  function frameBanner(picture) {
-    var box = d.querySelector('.first-frame .home__banner')
+  function framePicture(box, picture, home) {
     if (!box || box.firstElementChild) return start()
     var img = d.createElement('img')
     var P = window.PerformanceObserver
@@ -210,23 +212,25 @@ export const START_SCRIPT = `(function (d, l) {
       img.decode ? img.decode().then(go, go) : go()
     }
     img.onerror = start
-    img.className = 'home__banner-img'
     img.alt = ''
-    img.width = 750
-    img.height = 340
+    if (home) {
+      img.className = 'home__banner-img'
+      img.width = 750
+      img.height = 340
+      img.setAttribute('${START_TAP}', 'banner')
+    }
     img.setAttribute('fetchpriority', 'high')
     img.setAttribute('elementtiming', '${FRAME_BANNER}')
-    img.setAttribute('${START_TAP}', 'banner')
     img.src = picture
     box.appendChild(img)
   }
   function route() {
-    start()
     var all = {}
     try { all = JSON.parse(meta('${ROUTES_META}')) || all } catch (x) {}
     var h = l.hash.slice(1).split('#')[0].split('?')
     var r = own(all, h[0]) || {}
     var calls = r.c
+    r.v ? setTimeout(start, ${ENTRY_WAIT_MS}) : start()
     var c = d.querySelector('script[src$="config.js"]')
     var q = {}
     var ses = {}
@@ -240,11 +244,17 @@ export const START_SCRIPT = `(function (d, l) {
     fetchFiles(r.f)
     d.documentElement.className += ' start-' + h[0].slice(1) + ' start-type' + (own(q, 'type') || '')
     if (own(q, 'searchName')) d.documentElement.style.setProperty('--ff-name', '"' + q.searchName.replace(/["\\\\]/g, '\\\\$&').replace(/\\s/g, ' ') + '"')
-    if (!c || !window.fetch) return
+    if (!window.fetch) return
     early = window.${EARLY} = []
-    c.onload = c.onerror = function () {
+    // at once to the service the build's settings name; again once the settings file has run, where it names another
+    var svc = meta('${SERVICE_META}')
+    if (svc) go(svc)
+    if (c) c.onload = c.onerror = function () {
       var o = window.BRIMO_CONFIG || {}
       var base = typeof o.baseurl === 'string' ? o.baseurl : '${DEFAULT_BASEURL}'
+      base === svc || go(base)
+    }
+    function go(base) {
       var sent = []
       calls.every(function (k, n) {
         var done
@@ -265,14 +275,18 @@ export const START_SCRIPT = `(function (d, l) {
         var reply = send(base, { m: k.m || 'post', p: k.p, q: k.q && t.join('&') })
         k.i && json(reply).then(function (j) {
           var u = j && j.code == 1 && dig(j, k.i)
-          if (!/${PICTURE_URL_TEXT}/i.test(u)) return
+          if (!/${PICTURE_URL_TEXT}/i.test(u)) return start()
+          // a path of the routes' own: the place in its frame for the picture
+          var b = r.v && d.querySelector('[${FRAME_PICTURE}="' + h[0] + '"]')
+          if (b) return framePicture(b, u)
           var g = d.createElement('link')
           g.rel = 'preload'
           g.as = 'image'
           g.href = u
           g.setAttribute('fetchpriority', 'high')
           d.head.appendChild(g)
-        }, function () {})
+          start()
+        }, start)
         return reply
       }
     }

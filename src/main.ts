@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { createAjax, createUpload } from './shell/transport/ajax'
 import { AppKey } from './shell/app/app'
-import { chooseBridge } from './shell/native/nativeBridge'
+import { chooseBridge } from './shell/native/chooseBridge'
 import { registerWorker } from './shell/native/installable'
 import { createAppContext } from './shell/startup/context'
 import { buildRouter, installGuard } from './shell/startup/router'
@@ -49,7 +49,7 @@ const { cfAjax, queryPost } = createAjax({
   debug: (m) => console.debug(m),
 })
 const upload = createUpload({ baseimgurl: settings.baseimgurl, timeoutMs: settings.timeoutMs, fetch: fetchFn })
-const bridge = chooseBridge(window)
+const bridgeChosen = chooseBridge(window)
 const durable = createStore(window.localStorage)
 // Opening on the home screen, its loads go out now rather than after its code has arrived; the
 // screen is handed their replies when it makes the same calls.
@@ -61,7 +61,7 @@ if (startsAtHome(window.location.hash))
 // Each step below waits for the next task: on a slow phone evaluating the bundle, building the router's
 // matchers and the first mount are each a good part of what the main thread can do without holding off
 // input and paint, and in one task they would be a long one.
-nextTask(() => {
+nextTask(() => void bridgeChosen.then((bridge) => {
   const router = buildRouter(allRoutes)
   const session = createStore(window.sessionStorage)
   const ctx = createAppContext({ settings, cfAjax: early.cfAjax, queryPost, upload, durable, session, router, bridge, toast: showToast })
@@ -113,4 +113,4 @@ nextTask(() => {
       })
     registerWorker(window)
   })
-})
+}))

@@ -79,7 +79,8 @@ describe('overlays', () => {
   it('closes the call sheet on 取消 and dials the digits on 呼叫', async () => {
     const f = fakeApp()
     const w = mount(CallSheet, { props: { show: true }, global: { provide: { [AppKey as symbol]: f.app } } })
-    expect(w.text()).toContain('联系电话')
+    // the sheet's code comes when it is first opened
+    await vi.waitFor(() => expect(w.text()).toContain('联系电话'))
     expect(w.text()).toContain(f.app.settings.kefu)
     expect(w.find('a').text()).toBe('呼叫')
     expect(w.find('a').attributes('href')).toBe('tel:' + f.app.settings.kefu1)

@@ -10,6 +10,7 @@ const FIRST_PICTURE = 'data.goodspiclist.0.goodspics'
 export const goodsStart: RouteStart = {
   path: '/goodsDetail',
   screen: 'catalogue/goodsDetail/GoodsDetailScreen.vue',
+  framed: true,
   c: [
     { m: 'post', p: 'goodsInfo/getGoodsInfo', q: [['token', '$t'], ['goodsinformationId', '$s.goodsId|q.goodsId']], w: '!$q.sku', i: FIRST_PICTURE },
     { m: 'post', p: 'goodsInfo/getOneGoodsBySku', q: [['sku', '$q.sku'], ['token', '$t']], w: '$q.sku', i: FIRST_PICTURE },

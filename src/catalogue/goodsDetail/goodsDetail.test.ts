@@ -637,7 +637,7 @@ describe('goods view', () => {
   it('the service icon opens the call sheet', async () => {
     const { w } = view()
     await w.find('.goods__kefu').trigger('click')
-    expect(w.text()).toContain('联系电话')
+    await vi.waitFor(() => expect(w.text()).toContain('联系电话'))
     w.unmount()
   })
 })

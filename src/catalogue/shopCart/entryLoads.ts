@@ -7,6 +7,6 @@ export const shopCartStart: RouteStart = {
   c: [
     // the route is a member's: without a token the guard sends the start to the sign-in
     { m: 'post', p: 'shoppingTro/getShoppingAddress', q: [['token', '$t']], w: '$t' },
-    { m: 'post', p: 'shoppingTro/selectShopping', q: [['token', '$t'], ['addressId', '$r.data.shippingaddressId']], w: '$r.data.shippingaddressId', a: 0 },
+    { m: 'post', p: 'shoppingTro/selectShopping', q: [['token', '$t'], ['addressId', '$r.data.shippingaddressId']], w: '$r.data.shippingaddressId', a: 0, i: 'data.0.goodsSpic' },
   ],
 }

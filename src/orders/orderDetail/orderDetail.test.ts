@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
 import { AppKey } from '../../shell/app/app'
@@ -429,7 +429,7 @@ describe('the order detail view', () => {
     expect(shown.map((b) => b.text())).toEqual(buttons)
     expect(w.find('.call-sheet').exists()).toBe(false)
     await shown[0].trigger('click')
-    expect(w.find('.call-sheet').exists()).toBe(true)
+    await vi.waitFor(() => expect(w.find('.call-sheet').exists()).toBe(true))
   })
 
   it.each([

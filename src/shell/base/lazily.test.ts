@@ -6,7 +6,8 @@ describe('lazily', () => {
   it('fetches a piece only once it is wanted, once, and again when wanted after a lost fetch', async () => {
     const wanted = ref(false)
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: 'piece' })
-    const piece = effectScope().run(() => lazily(load, () => wanted.value))!
+    const lost = vi.fn()
+    const piece = effectScope().run(() => lazily(load, () => wanted.value, lost))!
     await nextTick()
     expect(load).not.toHaveBeenCalled()
 
@@ -15,6 +16,7 @@ describe('lazily', () => {
     await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1))
     await new Promise((r) => setTimeout(r))
     expect(piece.value).toBeNull()
+    expect(lost).toHaveBeenCalledTimes(1)
 
     // closed and opened again: tried again
     wanted.value = false
@@ -28,5 +30,6 @@ describe('lazily', () => {
     wanted.value = true
     await nextTick()
     expect(load).toHaveBeenCalledTimes(2)
+    expect(lost).toHaveBeenCalledTimes(1)
   })
 })

@@ -3,9 +3,12 @@ import { effectScope } from 'vue'
 import { fakeApp } from '../../../test/fakeApp'
 // eslint-disable-next-line no-restricted-imports -- the keyboard's bridge is checked on the one screen that raises it
 import { useSearch, type SearchBox } from '../../catalogue/search/search'
-import { chooseBridge, nativeBridge, type ConnectionType, type NativePlugins } from './nativeBridge'
+import { nativeBridge, type ConnectionType, type NativePlugins } from './nativeBridge'
+import { chooseBridge } from './chooseBridge'
 // eslint-disable-next-line no-restricted-imports -- the bridge's events are followed through the root view that listens to them
-import { NETWORK_TOAST, startRoot } from '../startup/root'
+import { startRoot } from '../startup/root'
+// eslint-disable-next-line no-restricted-imports -- the toast the root view shows for it
+import { NETWORK_TOAST } from '../app/replyToast'
 
 type Listener = (e?: unknown) => void
 
@@ -165,14 +168,14 @@ describe('the payment module over the native plugin', () => {
 
 describe('choosing the bridge at start-up', () => {
   it('takes the browser one in a page and the native one inside the runtime', async () => {
-    expect(chooseBridge(window).platform).toBe('browser')
+    expect((await chooseBridge(window)).platform).toBe('browser')
     const inRuntime = Object.create(window, {
       Capacitor: { value: { isNativePlatform: () => true, getPlatform: () => 'ios' } },
     }) as Window
-    expect(chooseBridge(inRuntime).platform).toBe('ios')
+    expect((await chooseBridge(inRuntime)).platform).toBe('ios')
     // the runtime's plugins load lazily: let that load end inside the test, not after it
     await import('./nativePlugins')
     const webOnly = Object.create(window, { Capacitor: { value: { isNativePlatform: () => false } } }) as Window
-    expect(chooseBridge(webOnly).platform).toBe('browser')
+    expect((await chooseBridge(webOnly)).platform).toBe('browser')
   })
 })

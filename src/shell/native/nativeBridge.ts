@@ -1,5 +1,4 @@
 import type { Bridge, Payment } from './bridge'
-import { browserBridge } from './bridge'
 import type { NativePlugins } from './nativeTypes'
 
 export type { ConnectionType, NativePlugins } from './nativeTypes'
@@ -88,15 +87,6 @@ export function nativeBridge(load: () => Promise<NativePlugins>, platform: 'ios'
   }
 }
 
-interface CapacitorGlobal {
-  isNativePlatform?: () => boolean
-  getPlatform?: () => string
-}
-
-/** The runtime's bridge inside the packaging runtime (it puts `Capacitor` on the page first), else the browser's. */
-export function chooseBridge(win: Window = window): Bridge {
-  const cap = (win as unknown as { Capacitor?: CapacitorGlobal }).Capacitor
-  if (!cap?.isNativePlatform?.()) return browserBridge(win)
-  const platform = cap.getPlatform?.() === 'ios' ? 'ios' : 'android'
-  return nativeBridge(() => import('./nativePlugins').then((m) => m.plugins(platform)), platform, win)
-}
+/** The packaging runtime's bridge on that platform, its plugins fetched once they are first needed. */
+export const runtimeBridge = (platform: 'ios' | 'android', win: Window = window): Bridge =>
+  nativeBridge(() => import('./nativePlugins').then((m) => m.plugins(platform)), platform, win)

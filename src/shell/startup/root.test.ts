@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeApp } from '../../../test/fakeApp'
-import { holdTabTrack, NETWORK_TOAST, startRoot } from './root'
+import { holdTabTrack, startRoot } from './root'
+import { NETWORK_TOAST } from '../app/replyToast'
 
 describe('root view', () => {
   function started(path: string, network = 'wifi') {

@@ -1,9 +1,8 @@
 import type { App } from '../app/app'
+import { NETWORK_TOAST } from '../app/replyToast'
 
 /** Screens on which the back key quits the app. */
 const ROOT_SCREENS = ['/index', '/classify', '/mine', '/login']
-
-export const NETWORK_TOAST = '网络异常，请检查网络设置！'
 
 function checkNetwork(app: App, type: string) {
   if (type === 'none') app.toast(NETWORK_TOAST, 'bottom')

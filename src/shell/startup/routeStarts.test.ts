@@ -16,13 +16,16 @@ import { createAjax } from '../transport/ajax'
 import type { App } from '../app/app'
 import { createAppContext } from './context'
 import { defaultSettings } from '../transport/settings'
-import { routesMetaTag, START_SCRIPT } from '../../../build/startScript'
+import { routesMetaTag, serviceMetaTag, START_SCRIPT } from '../../../build/startScript'
 import { adoptEarlyCalls } from './startScript'
 import { createStore } from '../transport/stores'
 
 const slot = window as unknown as Record<string, unknown>
 const GOODS_PICTURE = 'https://img.example.com/goods-1.png'
 const BRAND_PICTURE = 'https://img.example.com/brand-goods-1.png'
+const FOUND_PICTURE = 'https://img.example.com/found-1.png'
+const TYPE_PICTURE = 'https://img.example.com/type-1.png'
+const CART_PICTURE = 'https://img.example.com/cart-1.png'
 const GOODS = { code: 1, data: { goodspiclist: [{ goodspics: GOODS_PICTURE }, { goodspics: 'https://img.example.com/goods-2.png' }], oneGood: { goodsName: '空调' } } }
 
 /** The replies of the service these starts meet; every other call is refused. */
@@ -32,6 +35,9 @@ const ANSWERS: Record<string, unknown> = {
   'goodsInfo/getGoodsBrandInfo': { code: 1, data: [{ goodsbrandId: 5, goodsbrandName: '格力' }, { goodsbrandId: 6, goodsbrandName: '美的' }] },
   'goodsInfo/getGoodsBrandInfoById': { code: 1, aData: [{ goodsId: 1, goodspics: BRAND_PICTURE, goodsName: 'a', promotionPrice: 1 }] },
   'shoppingTro/getShoppingAddress': { code: 1, data: { shippingaddressId: 33, shippingAddress: '杭州' } },
+  'shoppingTro/selectShopping': { code: 1, data: [{ goodsSpic: CART_PICTURE }] },
+  'goodsInfo/addGoodsByName': { code: 1, data: [{ goodspics: FOUND_PICTURE }] },
+  'goodsInfo/getGoodsInfoByType': { code: 1, aData: [{ goodspics: TYPE_PICTURE }] },
 }
 
 /** A fetch answering from `answers`, which notes each request as "METHOD address body". */
@@ -127,15 +133,15 @@ const CASES: [string, Record<string, string>, Record<string, string>, number, st
   ['#/classify', {}, {}, 3, [], { ...ANSWERS, 'goodsInfo/getGoodsBrandInfo': { code: 0, data: [{ goodsbrandId: 5 }] } }],
   ['#/classify', {}, {}, 3, [], { ...ANSWERS, 'goodsInfo/getGoodsBrandInfo': { code: 1, data: { 0: { goodsbrandId: 5 } } } }],
   ['#/classify', {}, {}, 3, [], { ...ANSWERS, 'goodsInfo/getGoodsBrandInfo': { code: 1, data: [{ goodsbrandName: '无号' }] } }],
-  [`#/search?searchName=${NAME}&type=0`, {}, {}, 5, []],
-  [`#/search?searchName=${NAME}&goodstypeId=3&type=1`, MEMBER, {}, 5, []],
-  ['#/search?searchName=a+b%26c&type=0', MEMBER, {}, 5, []],
-  ['#/search?type=0', {}, {}, 4, []],
+  [`#/search?searchName=${NAME}&type=0`, {}, {}, 5, [FOUND_PICTURE]],
+  [`#/search?searchName=${NAME}&goodstypeId=3&type=1`, MEMBER, {}, 5, [TYPE_PICTURE]],
+  ['#/search?searchName=a+b%26c&type=0', MEMBER, {}, 5, [FOUND_PICTURE]],
+  ['#/search?type=0', {}, {}, 4, [FOUND_PICTURE]],
   ['#/search?searchName=x', {}, {}, 4, []],
   ['#/search?searchName=x&type=01', {}, {}, 1, []],
-  ['#/search?searchName=%E0%A4%A&type=0', {}, {}, 5, []],
+  ['#/search?searchName=%E0%A4%A&type=0', {}, {}, 5, [FOUND_PICTURE]],
   ['#/searchResult', {}, {}, 0, []],
-  ['#/shopCart', MEMBER, {}, 2, []],
+  ['#/shopCart', MEMBER, {}, 2, [CART_PICTURE]],
   ['#/shopCart?goodsList=3,4', MEMBER, {}, 1, [], { 'shoppingTro/getShoppingAddress': { code: 2, msg: '无地址' } }],
   ['#/shopCart', MEMBER, {}, 1, [], { 'shoppingTro/getShoppingAddress': { code: 1, data: { shippingAddress: 'x' } } }],
   ['#/myOrder?state=', MEMBER, {}, 1, []],
@@ -151,6 +157,15 @@ const CASES: [string, Record<string, string>, Record<string, string>, number, st
 ]
 
 describe('the entry loads the page starts on a route opened cold', () => {
+  it('draws the goods page’s first picture into the first frame’s place for it, and asks for no copy of it', async () => {
+    document.body.innerHTML = '<div data-frame-picture="/goodsDetail"></div>'
+    const page = await pageStart('#/goodsDetail?goodsId=7')
+    const drawn = document.querySelectorAll('[data-frame-picture] img')
+    expect([...drawn].map((i) => [i.getAttribute('src'), i.getAttribute('fetchpriority')])).toEqual([[GOODS_PICTURE, 'high']])
+    expect(page.picture).toEqual([])
+    document.body.innerHTML = ''
+  })
+
   it('covers every route it is declared for with a screen here, and names the route’s own screen', () => {
     expect(routeStarts.map((r) => r.path).sort()).toEqual(Object.keys(ENTER).sort())
     for (const r of routeStarts) expect(String(allRoutes.flat().find((x) => x.path === r.path)?.screen)).toContain(r.screen.split('/').pop())
@@ -214,6 +229,28 @@ describe('the entry loads the page starts on a route opened cold', () => {
     new Function(START_SCRIPT)()
     document.querySelector('script[src$="config.js"]')?.dispatchEvent(new Event('error'))
     expect(sent[1]).toBe('POST /service/userInfo/getUserMyInfo token=tk')
+  })
+
+  it('sends them at once to the service the page names, and again only where the settings file names another', async () => {
+    const sent: string[] = []
+    vi.stubGlobal('fetch', answering(sent, ANSWERS))
+    const start = (settings: unknown) => {
+      document.head.innerHTML = `<script type="text/plain" defer src="./config.js"></script>${routesMetaTag(routeStarts)}${serviceMetaTag('/service/')}`
+      location.hash = '#/mine'
+      new Function(START_SCRIPT)()
+      const before = sent.splice(0)
+      slot.BRIMO_CONFIG = settings
+      document.querySelector('script[src$="config.js"]')?.dispatchEvent(new Event('load'))
+      delete slot.BRIMO_CONFIG
+      return [before, sent.splice(0)]
+    }
+    localStorage.setItem('token', 'tk')
+    expect(start({ baseurl: '/service/' })).toEqual([['POST /service/userInfo/getUserMyInfo token=tk'], []])
+    expect(start({})).toEqual([['POST /service/userInfo/getUserMyInfo token=tk'], []])
+    expect(start({ baseurl: 'https://mall.example.com/service/' })).toEqual([
+      ['POST /service/userInfo/getUserMyInfo token=tk'],
+      ['POST https://mall.example.com/service/userInfo/getUserMyInfo token=tk'],
+    ])
   })
 
   it('waits for a call the page sends on a reply before the app sends it itself', async () => {
