@@ -7,6 +7,7 @@ import type { RouteStart } from '../../rules/startPage.js'
 export const searchStart: RouteStart = {
   path: '/search',
   screen: 'catalogue/search/SearchScreen.vue',
+  framed: true,
   c: [
     { m: 'post', p: 'goodsInfo/getGoodsName', q: [['goodsName', '$q.searchName']], w: '$q.searchName' },
     {
