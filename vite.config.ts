@@ -156,6 +156,8 @@ function preloadHome(): Plugin {
         }
         const names = filesOf('catalogue/index/IndexScreen.vue')
         const starts = routeStarts.map((r) => ({ ...r, f: filesOf(r.screen) }))
+        // The page's notes are for its source: every byte of the built page holds off its first frame.
+        html = html.replace(/<!--[\s\S]*?-->\s*/g, '')
         // The shell's own style sheet goes into the page: as a file in the head it would hold off the first
         // frame by a round trip, and every screen needs it before it can draw anyway.
         html = html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/index-[^"]+\.css)"[^>]*>/, (tag, file: string) => {

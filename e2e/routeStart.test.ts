@@ -44,6 +44,7 @@ const ROADS: Road[] = [
   { hash: '#/search?searchName=%E7%A9%BA%E8%B0%83&goodstypeId=1&type=1', member: true, shown: '.search .goods-line__name' },
   { hash: '#/searchResult', member: false, shown: '.result__row' },
   { hash: '#/shopCart', member: true, shown: '.cart' },
+  { hash: '#/finalOrder?state=0', member: true, shown: '.final__where', session: async (mall, token) => ({ orderId: String((await listedOrders(mall, token, 'A'))[0].orderId) }) },
   { hash: '#/myOrder?state=', member: true, shown: '.order-card' },
   { hash: '#/orderDetail', member: true, shown: '.detail__block', session: async (mall, token) => ({ orderId: String((await listedOrders(mall, token, ''))[0].orderId) }) },
   { hash: '#/mine', member: true, shown: '.mine' },

@@ -8,6 +8,7 @@ import { useClassify } from '../../catalogue/classify/classify'
 import { useGoodsDetail } from '../../catalogue/goodsDetail/goodsDetail'
 import { useSearch } from '../../catalogue/search/search'
 import { useShopCart } from '../../catalogue/shopCart/shopCart'
+import { useFinalOrder } from '../../checkout/finalOrder/finalOrder'
 import { useMyOrder } from '../../orders/myOrder/myOrder'
 import { useOrderDetail } from '../../orders/orderDetail/orderDetail'
 import { allRoutes } from '../../routes'
@@ -57,6 +58,7 @@ const ENTER: Record<string, (app: App) => void> = {
   '/search': (app) => void useSearch(app).enter({ focus() {}, blur() {}, clear() {} }),
   '/searchResult': () => {},
   '/shopCart': (app) => useShopCart(app).enter(),
+  '/finalOrder': (app) => useFinalOrder(app).enter(),
   '/myOrder': (app) => useMyOrder(app).enter(),
   '/orderDetail': (app) => useOrderDetail(app).enter(),
   '/mine': (app) => useMine(app).enter(),
@@ -144,6 +146,9 @@ const CASES: [string, Record<string, string>, Record<string, string>, number, st
   ['#/shopCart', MEMBER, {}, 2, [CART_PICTURE]],
   ['#/shopCart?goodsList=3,4', MEMBER, {}, 1, [], { 'shoppingTro/getShoppingAddress': { code: 2, msg: '无地址' } }],
   ['#/shopCart', MEMBER, {}, 1, [], { 'shoppingTro/getShoppingAddress': { code: 1, data: { shippingAddress: 'x' } } }],
+  ['#/finalOrder?state=0&shippingaddressId=33', MEMBER, { orderId: '41' }, 1, []],
+  ['#/finalOrder?state=1', {}, { orderId: '41' }, 1, []],
+  ['#/finalOrder?state=0', MEMBER, {}, 0, []],
   ['#/myOrder?state=', MEMBER, {}, 1, []],
   ['#/myOrder', MEMBER, {}, 1, []],
   ['#/myOrder?state=3', MEMBER, {}, 1, []],
