@@ -105,7 +105,7 @@ export function pageCalls<P>(calls: (token: string) => readonly { method: 'get' 
  * it names another), in the screen's order, while the app's code is on its way; those the screen sends once an
  * earlier reply is in go out when it is, and the app waits for them rather than sending them again.
  * Where a reply names the screen's largest picture, the script asks for it at once, and draws it into the
- * first frame where the frame has its place (the goods page's). The page's first frame of the goods page,
+ * first frame where the frame has its place (the goods page's, and the search's rows, each the picture of its row). The page's first frame of the goods page,
  * category or search shows meanwhile (the search's with the address's name and type), in the screen's
  * geometry; the app replaces it with the screen in one step.
  *
@@ -276,9 +276,12 @@ export const START_SCRIPT = `(function (d, l) {
         k.i && json(reply).then(function (j) {
           var u = j && j.code == 1 && dig(j, k.i)
           if (!/${PICTURE_URL_TEXT}/i.test(u)) return start()
-          // a path of the routes' own: the place in its frame for the picture
-          var b = r.v && d.querySelector('[${FRAME_PICTURE}="' + h[0] + '"]')
-          if (b) return framePicture(b, u)
+          // a path of the routes' own: the places in its frame for the pictures of the first rows
+          var b = r.v ? d.querySelectorAll('[${FRAME_PICTURE}="' + h[0] + '"]') : []
+          if (b.length) {
+            for (var n = 0; n < b.length; n++) (u = dig(j, k.i.replace(/\\b0\\b/, n))), /${PICTURE_URL_TEXT}/i.test(u) && framePicture(b[n], u)
+            return
+          }
           var g = d.createElement('link')
           g.rel = 'preload'
           g.as = 'image'

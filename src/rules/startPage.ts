@@ -58,5 +58,5 @@ export interface RouteStart {
   /** its first frame has a place for the largest picture (FRAME_PICTURE), which the app's code waits for as home's banner */
   framed?: boolean
 }
-/** The attribute of the place in a route's first frame where the page's script draws the route's largest picture; its value is the route's path. */
+/** The attribute of the places in a route's first frame where the page's script draws its largest picture, or its first rows' pictures; its value is the route's path. */
 export const FRAME_PICTURE = 'data-frame-picture'

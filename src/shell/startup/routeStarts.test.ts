@@ -171,6 +171,14 @@ describe('the entry loads the page starts on a route opened cold', () => {
     document.body.innerHTML = ''
   })
 
+  it('draws the first results’ pictures into the search frame’s rows, each its own, and none that is no picture on the web', async () => {
+    document.body.innerHTML = '<i data-frame-picture="/search"></i>'.repeat(4)
+    const rows = [FOUND_PICTURE, 'javascript:alert(1)', 'https://img.example.com/found-3.png']
+    await pageStart(`#/search?searchName=${NAME}&type=0`, { ...ANSWERS, 'goodsInfo/addGoodsByName': { code: 1, data: rows.map((goodspics) => ({ goodspics })) } })
+    expect([...document.querySelectorAll('[data-frame-picture]')].map((p) => p.querySelector('img')?.getAttribute('src') ?? '')).toEqual([FOUND_PICTURE, '', rows[2], ''])
+    document.body.innerHTML = ''
+  })
+
   it('covers every route it is declared for with a screen here, and names the route’s own screen', () => {
     expect(routeStarts.map((r) => r.path).sort()).toEqual(Object.keys(ENTER).sort())
     for (const r of routeStarts) expect(String(allRoutes.flat().find((x) => x.path === r.path)?.screen)).toContain(r.screen.split('/').pop())
