@@ -80,11 +80,11 @@ export function pageCalls<P>(calls: (token: string) => readonly { method: 'get' 
  *
  * On a home start the home screen's entry loads go out from here, before the app's files have arrived,
  * as the app would send them (the page's `brimo-calls` meta tag lists them, in their order); the app
- * adopts their replies (adoptEarlyCalls). Those before the first one that carries the member's token go
- * at once, to the service address the build read from the settings, when no token is stored; the rest
- * once the settings file has run, which tells the token's lifetime, or has failed (the app then takes
- * the defaults, as this does). A settings file edited since the build is what counts: a call sent to
- * another address is sent again. A call that fails offline is no page error: the app reads the failure
+ * adopts their replies (adoptEarlyCalls). They go at once, to the service address the build read from the
+ * settings, with the member's token where it is alive for the default lifetime. A settings file edited since
+ * the build is what counts once it has run (or failed: the app then takes the defaults, as this does): where
+ * it names another address, or a lifetime by which the token is alive where it was not or the other way
+ * round, the calls are sent again as it says, and the app adopts those. A call that fails offline is no page error: the app reads the failure
  * when it adopts the reply. The frame's first picture comes from a copy of the banners reply, taken
  * before the app can read it.
  *
@@ -136,23 +136,25 @@ export const START_SCRIPT = `(function (d, l) {
   var list = []
   try { list = JSON.parse(meta('${CALLS_META}') || '[]') } catch (x) {}
   var svc = meta('${SERVICE_META}')
-  var ahead = []
-  if (svc && window.fetch && !item('token'))
-    for (var j = 0; j < list.length; j++) {
-      if (list[j].t) continue
-      if (list[j].q.indexOf('${TOKEN_MARK}') >= 0) break
-      ahead[j] = send(svc, list[j], '')
-    }
+  // at once, on the settings the build read; again once the settings file has run, where it names another
+  // service or another lifetime of the token that tells whether it still goes
+  var sent = svc && window.fetch ? calls(svc, ${DEFAULT_SAVE_TIME}) : {}
   var c = d.querySelector('script[src$="config.js"]')
-  if (c && window.fetch) c.onload = c.onerror = settled
-  function settled() {
+  if (c && window.fetch) c.onload = c.onerror = function () {
     var o = window.BRIMO_CONFIG || {}
     var base = typeof o.baseurl === 'string' ? o.baseurl : '${DEFAULT_BASEURL}'
     var days = typeof o.saveTime === 'number' ? o.saveTime : ${DEFAULT_SAVE_TIME}
+    if (base !== svc || tokenFor(days) !== sent) calls(base, days)
+  }
+  function tokenFor(days) {
     var time = item('time')
     var alive = !!time && /^\\d{1,12}$/.test(time) && Math.floor(Date.now() / 1000) - Number(time) <= 86400 * days
-    var token = alive ? item('token') : ''
-    for (var i = 0; i < list.length; i++) if (!(base === svc && ahead[i]) && (token || !list[i].t)) send(base, list[i], token === null ? 'null' : token)
+    return alive ? item('token') : ''
+  }
+  function calls(base, days) {
+    var token = tokenFor(days)
+    for (var i = 0; i < list.length; i++) if (token || !list[i].t) send(base, list[i], token === null ? 'null' : token)
+    return token
   }
   function preload(k) {
     var r = k.relList

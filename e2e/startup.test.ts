@@ -285,7 +285,8 @@ test.describe('a settings file that arrives after the app’s code', () => {
       expect(entryIn).toBeGreaterThan(0)
       expect(entryIn).toBeLessThan(settingsOut)
       const loads = HOME_LOADS.filter((c) => member || !c.includes('getUserMyInfo'))
-      const stale = policyRun ? [] : ['GET /service/banner/getBannerList']
+      // a page that still names the old service sent them there before the settings were in
+      const stale = policyRun ? [] : loads.map((c) => c.replace(' ', ' /service/'))
       const sent = (c: string) => c.replace(' ', ' ' + base)
       expect(calls.filter((c) => HOME_LOADS.some((l) => c.endsWith(l.split(' ')[1]))).sort()).toEqual([...loads.map(sent), ...stale].sort())
       // and the app's own later calls go there too

@@ -76,11 +76,13 @@ describe('the home loads the page starts', () => {
   for (const [who, stored, settings] of CASES)
     it(`sends for ${who} exactly the app's calls, in its order, and the app sends none of them again`, async () => {
       const page = openPage(stored)
+      const ahead = page.sent.length
       page.settingsIn(Object.keys(settings).length ? settings : undefined)
       // the app's own requests, with nothing sent early
       delete slot.__brimoEarly
       const own = await appSends(settings, false)
-      const wire = page.sent.filter((r) => !r.url.startsWith(DEFAULT_BASEURL) || !settings.baseurl)
+      // what went before the settings were in, or what went again once they said otherwise
+      const wire = page.sent.length > ahead ? page.sent.slice(ahead) : page.sent
       expect(wire).toEqual(own.sent)
       // and once the page has sent them, the app adopts every one
       const again = openPage(stored)
@@ -90,29 +92,30 @@ describe('the home loads the page starts', () => {
       expect(app.texts).toEqual(own.sent.map(() => 'early'))
     })
 
-  it('sends the calls on the default settings when the settings file fails, and the app on the same defaults sends none again', async () => {
+  it('sends the calls at once on the settings the build read, and not again when the settings file fails', async () => {
     const page = openPage({ token: 'abc', time: String(NOW - 60) })
-    expect(page.sent).toEqual([])
-    document.querySelector('script[src$="config.js"]')?.dispatchEvent(new Event('error'))
     expect(page.sent.map((r) => r.url.split('?')[0])).toEqual(homeEntryCalls('abc').map((c) => DEFAULT_BASEURL + c.path))
+    document.querySelector('script[src$="config.js"]')?.dispatchEvent(new Event('error'))
+    expect(page.sent).toHaveLength(homeEntryCalls('abc').length)
     const app = await appSends({})
     expect(app.sent).toEqual([])
     expect(app.texts).toEqual(page.sent.map(() => 'early'))
   })
 
-  it('sends a visitor’s banners call before the settings are in, and not again once they are', () => {
-    const page = openPage({})
-    expect(page.sent.map((r) => r.url)).toEqual(['/service/banner/getBannerList'])
-    page.settingsIn(undefined)
-    expect(page.sent.map((r) => r.url).filter((u) => u.endsWith('getBannerList'))).toHaveLength(1)
-    expect(page.sent.length).toBe(homeEntryCalls('').length)
-  })
-
-  it('waits for the settings when a token is stored: whether it is alive decides the first call', () => {
-    const page = openPage({ token: 'abc', time: String(NOW - 60) })
-    expect(page.sent).toEqual([])
-    page.settingsIn(undefined)
-    expect(page.sent[0]).toMatchObject({ url: '/service/userInfo/getUserMyInfo', body: 'token=abc' })
+  // who, stored, settings, the token the calls go again with once the settings are in (null: they do not go again)
+  it.each([
+    ['a visitor', {}, {}, null],
+    ['a member', { token: 'abc', time: String(NOW - 60) }, {}, null],
+    ['a member the settings give a shorter lifetime, within it', { token: 'abc', time: String(NOW - 60) }, { saveTime: 1 }, null],
+    ['a member whose token the settings’ shorter lifetime has ended', { token: 'abc', time: String(NOW - 3 * 86400) }, { saveTime: 1 }, ''],
+    ['a member whose token only the settings’ longer lifetime keeps', { token: 'abc', time: String(NOW - 8 * 86400) }, { saveTime: 30 }, 'abc'],
+    ['a visitor, the settings naming another service', {}, { baseurl: 'https://mall.example.com/service/' }, ''],
+  ])('sends %s’s calls before the settings are in, and again only where they say otherwise', (_who, stored, settings, again) => {
+    const page = openPage(stored)
+    const ahead = page.sent.length
+    expect(ahead).toBeGreaterThan(0)
+    page.settingsIn(settings)
+    expect(page.sent.length - ahead).toBe(again === null ? 0 : homeEntryCalls(again).length)
   })
 
   it('gives nothing of another route’s start', () => {
