@@ -141,6 +141,17 @@ describe('the home loads the page starts', () => {
     expect(sent).toEqual([URL + '?x=1', URL, URL])
   })
 
+  it('hands an early reply over in a task of its own, not with the screen’s drawing', async () => {
+    const URL = '/service/banner/getBannerList'
+    slot.__brimoEarly = [{ key: `GET ${URL} `, reply: Promise.resolve(reply('early')) }]
+    let handed = false
+    void adoptEarlyCalls(window, fetch)(URL, { method: 'GET' }).then(() => (handed = true))
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(handed).toBe(false)
+    await new Promise((r) => setTimeout(r))
+    expect(handed).toBe(true)
+  })
+
   it('hands nothing over once the start is over: a reply nobody asked for then is stale', async () => {
     const sent: string[] = []
     const send = ((input: string) => (sent.push(input), Promise.resolve(reply('own')))) as unknown as typeof fetch

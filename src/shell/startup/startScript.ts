@@ -46,7 +46,9 @@ export function adoptEarlyCalls(w: Window, send: typeof fetch): typeof fetch {
     return new Promise<Response>((resolve, reject) => {
       if (signal?.aborted) return reject(new DOMException('The call was aborted', 'AbortError'))
       signal?.addEventListener('abort', () => reject(new DOMException('The call was aborted', 'AbortError')))
-      call.reply?.then(resolve, reject)
+      // In a task of its own, as a reply from the wire arrives: handed over at once, the screen's first drawing
+      // and every adopted reply would make one long task.
+      call.reply?.then((r) => void setTimeout(() => resolve(r)), reject)
     })
   }
   return adopt
