@@ -9,6 +9,8 @@ test('finance credits a member’s wallet with a reason, which the member’s ap
   await signedIn(phone, mall)
   await phone.goto(mall.url + '#/myMoney')
   // other roads on the worker's mall spend from this wallet too: the balance is read, not assumed
+  // the balance is read once it is in, not from the grey box standing in for it meanwhile
+  await expect(phone.locator('.money__figure')).toBeVisible()
   const shown = (await phone.locator('.money__balance').textContent()) ?? ''
   const before = new Big(/^([\d.]+)Tavo币$/.exec(shown)?.[1] ?? 'NaN')
 
