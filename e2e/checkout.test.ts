@@ -291,3 +291,25 @@ test('a payment screen whose amount did not come along shows it as unknown and s
   await expect(page).toHaveURL(/#\/payupline$/)
   expect(orderOf(mall, o.orderId)).toMatchObject({ payType: 3 })
 })
+
+test.describe('a piece of the confirmation fetched on a tap', () => {
+  // the page's worker would answer from its store, out of the road's sight
+  test.use({ serviceWorkers: 'block' })
+  test('invoice entries whose code cannot be fetched: the switch goes back off with a message, and the next tap brings them', async ({ page, mall }) => {
+    const token = await signedIn(page, mall)
+    await cartOrder(page, mall, token)
+    let lost = true
+    await page.route(/\/assets\/InvoiceBlock-[^/]*\.js$/, (route) => (lost ? route.abort() : route.continue()))
+    const invoice = page.getByLabel('发票信息')
+    await invoice.tap()
+    await expect(page.getByText('网络异常，请检查网络设置！')).toBeVisible()
+    await expect(invoice).not.toBeChecked()
+    await expect(page.getByPlaceholder('请输入发票抬头')).toHaveCount(0)
+    lost = false
+    await invoice.tap()
+    await expect(invoice).toBeChecked()
+    await page.getByPlaceholder('请输入发票抬头').pressSequentially('杭州澄远电器贸易有限公司')
+    await expect(page.getByPlaceholder('请输入发票抬头')).toHaveValue('杭州澄远电器贸易有限公司')
+    await lastScreen(page, 'checkout-invoice-code-lost')
+  })
+})
